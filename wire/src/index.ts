@@ -1,0 +1,442 @@
+/**
+ * Every request and answer that the KAVO app and the attendance server exchange.
+ *
+ * Field names are the wire names, misspellings included (`jenis_attedance`).
+ * The app builds its bodies from these types and the server derives its JSON
+ * schemas from them, so a renamed field fails to compile on both sides.
+ */
+
+/** A number the server may send as digits in a text ("2" or 2). */
+export type Numeric = number | string;
+
+/** The attendance kinds: 1 arrival, 2 departure, 3 duty outside, 4 duty inside, 7 leave, 10 work from home, 11/12 shift. */
+export type AttendanceKind = 1 | 2 | 3 | 4 | 7 | 10 | 11 | 12;
+export const ATTENDANCE_KINDS: readonly AttendanceKind[] = [1, 2, 3, 4, 7, 10, 11, 12];
+
+/** The kind titles, exactly as shown and as sent in the photo upload query. */
+export const KIND_TITLES: Readonly<Record<AttendanceKind, string>> = {
+  1: 'Absen Masuk',
+  2: 'Absen Pulang',
+  3: 'Dinas Luar Daerah',
+  4: 'Dinas Dalam Daerah',
+  7: 'Cuti',
+  10: 'Work From Home',
+  11: 'Masuk Piket',
+  12: 'Pulang Piket',
+};
+
+/** Kinds that carry a proof document, a date or period and a note. */
+export const DOCUMENT_KINDS: readonly AttendanceKind[] = [3, 4, 7];
+/** Kinds posted to `StoreAbsenShift` instead of `pnsAbsensi`. */
+export const SHIFT_KINDS: readonly AttendanceKind[] = [11, 12];
+/** Kinds whose record the server checks against the workplace radius. */
+export const PRESENCE_KINDS: readonly AttendanceKind[] = [1, 2, 11, 12];
+
+/** Every answer of a refused or malformed request carries a message. */
+export interface ErrorAnswer {
+  status?: string;
+  msg: string;
+}
+
+/** Header that carries the session token after sign-in. */
+export const AUTH_HEADER = 'Authorization';
+
+// ---------------------------------------------------------------- sign-in
+
+export interface AppLoginRequest {
+  act: 'proses_login';
+  username: string;
+  password: string;
+}
+
+/**
+ * The signed-in employee as the app holds it. The server sends the fields it
+ * knows; it never sends a password, hash or token inside this record.
+ */
+export interface UserRecord {
+  bup: number;
+  created_at: string;
+  deleted_at: string;
+  email: string;
+  eselon: string;
+  eselon_id: string;
+  fkgolru: string;
+  fkstatpeg: string;
+  fktgllahir: string;
+  gender: string;
+  golru: string;
+  golru_id: string;
+  id: string;
+  isactive: string;
+  jabatan: string;
+  jabatan_id: string;
+  kelas: string;
+  kd_skpd: string;
+  kelompok_jabatanID: string;
+  kelompok_jabatan_id: string;
+  lahir_tanggal: string;
+  nama: string;
+  nama_skpd: string;
+  name: string;
+  nip: string;
+  pangkat: string;
+  password: string;
+  pegawaiID: string;
+  photo: string;
+  remember_token: string;
+  role_id: string;
+  role_name: string;
+  skpdID: number;
+  skpd_id: string;
+  skpd_id_lama: string;
+  skpdnama: string;
+  skpdnama_lama: string;
+  statpeg: string;
+  statpegID: string;
+  updated_at: string;
+  pegawai_id: number;
+  /** Absent from the app's empty record; shown with a fallback. */
+  no_hp?: string;
+}
+
+/** What the server sends as `data` of a successful sign-in: a subset of the user record. */
+export type UserAnswer = Partial<Omit<UserRecord, 'password' | 'remember_token'>> & {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+};
+
+export interface AppLoginAnswer {
+  status: string;
+  msg?: string;
+  data?: UserAnswer;
+  /** Session token; sent back as `Authorization: Bearer <token>`. */
+  token?: string;
+}
+
+export interface SetKavoStatusRequest {
+  pegawai_id: number;
+  nip: string;
+  imei: string;
+  uuid: string;
+  apk_version: string;
+}
+
+export interface SetKavoStatusAnswer {
+  status: string;
+  msg?: string;
+}
+
+export interface AhStatusRequest {
+  act: 'get_status_ah';
+  pegawai_id: number;
+}
+
+/** The monthly daily-activity summary. */
+export interface ActivitySummary {
+  bulan: string;
+  tahun: string;
+  jumlah_ah: number;
+  jumlah_ah_valid: number;
+  waktu_ah: number;
+  waktu_ah_valid: number;
+  prosen_ah: number;
+}
+
+export interface AhStatusAnswer {
+  status: string;
+  data: ActivitySummary;
+}
+
+// ---------------------------------------------------------------- clock and today's status
+
+export interface ServerDateTimeAnswer {
+  server_date: string;
+  server_date_indo: string;
+  server_time: string;
+  server_time_indo: string;
+  server_datetime: string;
+  server_datetime_indo: string;
+  server_date_indo_long: string;
+  server_datetime_indo_long: string;
+}
+
+/** Body of `stsAbsenToday` and `statusAbsenShift`. */
+export interface StatusTodayRequest {
+  pegawai_id: number;
+  /** The device date, YYYY-MM-DD; stored, not trusted. */
+  tgl: string;
+  jenis_attedance: Numeric;
+}
+
+/** Today's attendance status; the answer of the status requests at the top level. */
+export interface StatusToday {
+  pegawai_id: number;
+  nip: string;
+  /** Kind recorded last today, 0 when none. */
+  jenisabsenID: Numeric;
+  jenisabsen: string;
+  stsabsen: number;
+  jadwal: string;
+  nama_ap_masuk: string;
+  nama_ap_pulang: string;
+  nama_ap_lembur_masuk: string;
+  nama_ap_lembur_pulang: string;
+  absen_non_standar: string;
+  tgl: string;
+  jammasuk: string;
+  jampulang: string;
+  jammasuk_lembur: string;
+  jampulang_lembur: string;
+  /** Upload file names the server assigned for today's photos and document. */
+  photo_masuk: string;
+  photo_pulang: string;
+  photo_lembur_masuk: string;
+  photo_lembur_pulang: string;
+  dokumen: string;
+}
+
+// ---------------------------------------------------------------- gates
+
+export interface RadiusCheckRequest {
+  act: 'proses_login';
+  user_id: number;
+  lat_device: number;
+  long_device: number;
+  /** Sent by the arrival action only. */
+  jenis_attedance?: Numeric;
+}
+
+/** The value of `data[0].info.pesan` when the phone is inside the workplace radius. */
+export const INSIDE_RADIUS = 'Dalam Radius';
+
+export interface RadiusCheckAnswer {
+  status: string;
+  data: Array<{
+    info: { pesan: string; jarak?: number; radius?: number };
+  }>;
+}
+
+export interface ArrivalCheckRequest {
+  pegawai_id: number;
+}
+
+/** `kode` 200: today's arrival exists; 201: it does not. */
+export interface ArrivalCheckAnswer {
+  kode: number;
+  msg?: string;
+}
+
+export interface ActiveApkAnswer {
+  versi: string;
+}
+
+// ---------------------------------------------------------------- the attendance record
+
+export interface AttendanceRecord {
+  pegawai_id: number;
+  nip: string;
+  tgljam: string;
+  tgl: string;
+  jenisabsen: number;
+  lat: number;
+  lon: number;
+  apmac: string;
+  apip: string;
+  mac: string;
+  ip: string;
+  imei: string;
+  /** YYYY-MM-DD HH:MM:SS; left out when no date was chosen. */
+  dari?: string;
+  /** YYYY-MM-DD HH:MM:SS; left out when no end date was chosen. */
+  sampai?: string;
+  note: string;
+  photosts: number;
+  filests: number;
+  /** Extension of the proof document, lower case. */
+  fileext: string;
+  bridge_version: string;
+  model: string;
+  platform: string;
+  uuid: string;
+  os_version: string;
+  manufacturer: string;
+  serial: string;
+  mac_addr: string;
+  wifi_mac: string;
+  wifi_ssid: string;
+  wifi_ip: string;
+  wifi_subnet: string;
+  apk_version: string;
+}
+
+export interface AttendanceAnswer {
+  /** Exactly "success" when the record was stored. */
+  status: string;
+  msg: string;
+  data?: StatusToday;
+}
+
+/** Query of `absen_upload.php`, in this order. */
+export interface PhotoUploadQuery {
+  nip: string;
+  latlon: string;
+  jenisabsen: string;
+  apip: string;
+  imei: string;
+}
+
+export interface UploadAnswer {
+  status: string;
+  msg: string;
+}
+
+// ---------------------------------------------------------------- history
+
+export interface HistoryRequest {
+  pegawai_id: number;
+  tgl: string;
+  /** "01" to "09" as text, 10 to 12 as numbers. */
+  bulan: Numeric;
+  tahun: number;
+}
+
+/** The icons the app ships under assets/roravure/old/. */
+export const HISTORY_ICONS = [
+  'business-building',
+  'cloud-business',
+  'enter',
+  'exit-yellow',
+  'exit',
+  'export',
+  'leave',
+  'permanent-job',
+  'reading',
+  'sick-bed',
+  'work-from-home',
+] as const;
+export type HistoryIcon = (typeof HISTORY_ICONS)[number];
+
+export interface HistoryRow {
+  id: number;
+  tgl: string;
+  icon_absen: string;
+  jenis_absen: string;
+  /** 1 = Sunday to 7 = Saturday. */
+  kodehari: Numeric;
+  indodate: string;
+  indomasuk: string;
+  indopulang: string;
+}
+
+export interface HistoryAnswer {
+  status: string;
+  data: HistoryRow[];
+}
+
+export interface DetailRequest {
+  id: number;
+}
+
+export interface AttendanceDetail {
+  id: number;
+  indodatelong: string;
+  indomasuk?: string;
+  indopulang?: string;
+  lat_masuk: Numeric;
+  lng_masuk: Numeric;
+  lat_pulang: Numeric;
+  lng_pulang: Numeric;
+  jenis_attendance: Numeric;
+  jenis_absen: string;
+  /** Photo addresses; the empty text when there is none. */
+  photo_masuk: string;
+  photo_pulang: string;
+}
+
+export interface DetailAnswer {
+  status: string;
+  data: AttendanceDetail;
+}
+
+// ---------------------------------------------------------------- daily activities
+
+export interface ActivityRequest {
+  pegawai_id: number;
+  tgl: string;
+  bulan: Numeric;
+}
+
+export type ActivityStatus = 'Valid' | 'Belum Valid' | 'Ditolak';
+
+export interface ActivityItem {
+  id: Numeric;
+  skp_tahunan_id: Numeric;
+  mulai_jam: string;
+  selesai_jam: string;
+  aktivitas: string;
+  ket_aktivitas: string;
+  aktivitas_kuantitas: Numeric;
+  aktivitas_satuan: string;
+  lama_aktivitas: Numeric;
+  status_ah: string;
+}
+
+export interface ActivityDay {
+  all: ActivityItem[];
+  valid: ActivityItem[];
+  belum_valid: ActivityItem[];
+  ditolak: ActivityItem[];
+}
+
+export interface ActivityAnswer {
+  status: string;
+  data: ActivityDay;
+}
+
+// ---------------------------------------------------------------- notifications
+
+export interface NotificationItem {
+  tipe: string;
+  color: string;
+  title: string;
+  tanggal: string;
+  description: string;
+}
+
+export interface NotificationsAnswer {
+  status: string;
+  notifications: NotificationItem[];
+}
+
+// ---------------------------------------------------------------- endpoint index
+
+/** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
+export interface ApiEndpoints {
+  appLogin: { body: AppLoginRequest; answer: AppLoginAnswer };
+  setkavoStatus: { body: SetKavoStatusRequest; answer: SetKavoStatusAnswer };
+  ahStatus: { body: AhStatusRequest; answer: AhStatusAnswer };
+  serverdatetime: { body: ''; answer: ServerDateTimeAnswer };
+  stsAbsenToday: { body: StatusTodayRequest; answer: StatusToday };
+  statusAbsenShift: { body: StatusTodayRequest; answer: StatusToday };
+  activeAPK: { body: ''; answer: ActiveApkAnswer };
+  getKoordinatByPegawai: { body: RadiusCheckRequest; answer: RadiusCheckAnswer };
+  cekAbsenMasuk: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
+  cekAbsenMasukShift: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
+  pnsAbsensi: { body: AttendanceRecord; answer: AttendanceAnswer };
+  StoreAbsenShift: { body: AttendanceRecord; answer: AttendanceAnswer };
+  dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
+  detailAbsen: { body: DetailRequest; answer: DetailAnswer };
+  dataAH: { body: ActivityRequest; answer: ActivityAnswer };
+}
+export type ApiPath = keyof ApiEndpoints;
+
+/** The one GET endpoint; its query is "?pegawai_id=" and the id. */
+export const NOTIFICATIONS_PATH = 'listNotifications';
+
+/** Upload endpoints at the site root. */
+export const UPLOAD_PATHS = ['uploadFile.php', 'uploadImage.php', 'absen_upload.php'] as const;
+export type UploadPath = (typeof UPLOAD_PATHS)[number];
+
+/** The update descriptor at the site root, read by the phone's app-update service. */
+export const UPDATE_DESCRIPTOR_PATH = 'version.xml';
