@@ -1,6 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.module';
+import { createPhoneBridge } from './app/providers/bridge/create-bridge';
+import { buildSettings } from './app/providers/settings';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+createPhoneBridge()
+  .then((bridge) => bootstrapApplication(AppComponent, appConfig(bridge, buildSettings(window.location.origin))))
+  .catch((error: unknown) => console.error(error));

@@ -1,0 +1,30 @@
+import type { Routes } from '@angular/router';
+
+/**
+ * The route table. Every screen loads on demand; the router preloads all of
+ * them in the background once the first screen shows.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'absen', loadComponent: () => import('./absen/absen.page').then((m) => m.AbsenPage) },
+  { path: 'kehadiran', loadComponent: () => import('./kehadiran/kehadiran.page').then((m) => m.KehadiranPage) },
+  { path: 'preview', loadComponent: () => import('./preview/preview.page').then((m) => m.PreviewPage) },
+  { path: 'aktivitas', loadComponent: () => import('./aktivitas/aktivitas.page').then((m) => m.AktivitasPage) },
+  {
+    path: 'aktivitas-form',
+    loadComponent: () => import('./aktivitas-form/aktivitas-form.page').then((m) => m.AktivitasFormPage),
+  },
+  { path: 'akun', loadComponent: () => import('./akun/akun.page').then((m) => m.AkunPage) },
+  { path: 'profil', loadComponent: () => import('./profil/profil.page').then((m) => m.ProfilPage) },
+  {
+    path: 'notification',
+    loadComponent: () => import('./notification/notification.page').then((m) => m.NotificationPage),
+  },
+  { path: 'modal-popup', loadComponent: () => import('./modal-popup/modal-popup.page').then((m) => m.ModalPopupPage) },
+  { path: 'photo', loadComponent: () => import('./photo/photo.page').then((m) => m.PhotoPage) },
+  { path: 'rekap', loadComponent: () => import('./rekap/rekap.page').then((m) => m.RekapPage) },
+  { path: 'ah', loadComponent: () => import('./ah/ah.page').then((m) => m.AhPage) },
+  { path: 'tablinks', loadComponent: () => import('./tablinks/tablinks.page').then((m) => m.TablinksPage) },
+];

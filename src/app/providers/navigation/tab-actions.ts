@@ -1,0 +1,38 @@
+import type { GlobalService } from '../global.service';
+
+/** The bottom tab bar, logout and exit. None of them waits for the server. */
+export class TabActions {
+  constructor(private readonly g: GlobalService) {}
+
+  tabBottomHome(): void {
+    this.go('home');
+  }
+
+  tabBottomKehadiran(): void {
+    this.go('kehadiran');
+  }
+
+  tabBottomAktivitas(): void {
+    this.go('aktivitas');
+  }
+
+  tabBottomAkun(): void {
+    this.go('akun');
+  }
+
+  /** Back to the first login screen; the token is dropped, the state is kept. */
+  goLogout(): void {
+    this.g.storageSet('automatic_login', 0);
+    this.g.api.setSessionToken(null);
+    void this.g.nav.navigateForward('login');
+  }
+
+  goExit(): void {
+    this.g.ExitConfirm();
+  }
+
+  private go(path: string): void {
+    this.g.loadStatusGlobal(0);
+    void this.g.nav.navigateForward(path);
+  }
+}
