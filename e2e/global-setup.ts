@@ -1,0 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { APP_DIR, CHROMIUM, REPO_ROOT } from './fixtures/paths';
+
+/** Builds the app once for the whole run, unless a developer points at a build of their own. */
+export default function globalSetup(): void {
+  if (!existsSync(CHROMIUM)) {
+    throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
+  }
+  if (process.env['KAVO_APP_DIR'] && existsSync(APP_DIR)) return;
+  execFileSync('npx', ['ng', 'build', '--output-path', APP_DIR.replace(/[\\/]browser$/, '')], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+  });
+}
