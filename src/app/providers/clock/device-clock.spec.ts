@@ -7,7 +7,10 @@ describe('DeviceClock', () => {
 
   it('runs one ticker however often it is asked for, first tick after one second', () => {
     const writes: DeviceDateTime[] = [];
-    const clock = new DeviceClock((r) => writes.push(r), () => new Date(2023, 0, 5, 7, 8, 9));
+    const clock = new DeviceClock(
+      (r) => writes.push(r),
+      () => new Date(2023, 0, 5, 7, 8, 9),
+    );
     const heard: string[] = [];
     clock.ensureRunning((r) => heard.push(r.mysql_dt));
     clock.ensureRunning();

@@ -109,7 +109,10 @@ export class ApiProviders {
       });
       const text = await response.text();
       if (!response.ok) {
-        throw new TransportError(`Http failure response for ${url}: ${response.status} ${response.statusText}`, response.status);
+        throw new TransportError(
+          `Http failure response for ${url}: ${response.status} ${response.statusText}`,
+          response.status,
+        );
       }
       try {
         return JSON.parse(text) as T;
