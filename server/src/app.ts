@@ -1,0 +1,93 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.js';
+import { HttpError } from './http/errors.js';
+import { activityRoutes } from './routes/activities.js';
+import { attendanceRoutes } from './routes/attendance.js';
+import { authRoutes } from './routes/auth.js';
+import { gateRoutes } from './routes/gates.js';
+import { historyRoutes } from './routes/history.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { statusRoutes } from './routes/status.js';
+import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { isServerPath, webRoutes } from './routes/web.js';
+import { LoginLimiter } from './services/login-limiter.js';
+
+/** Request headers the app sends, which a cross-origin preflight must allow. */
+export const ALLOWED_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  'ContentType',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Headers',
+  'Access-Control-Allow-Methods',
+  'X-Requested-With',
+];
+
+export interface BuildOptions {
+  /** Test hook: a limiter with other limits. */
+  loginLimiter?: LoginLimiter;
+  logger?: boolean;
+}
+
+function messageFor(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Jenis isi permintaan tidak didukung';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') return 'Permintaan terlalu besar';
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Isi permintaan kosong';
+  if (error.validation) return `Permintaan tidak valid: ${error.message}`;
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Isi permintaan bukan JSON yang valid';
+  return error.message;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    return503OnClosing: true,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ status: 'failed', msg: error.message });
+    }
+    const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
+    if (code >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ status: 'failed', msg: 'Terjadi kesalahan pada server' });
+    }
+    return reply.code(code).send({ status: 'failed', msg: messageFor(error) });
+  });
+
+  await app.register(fastifyCors, {
+    origin: ctx.config.allowedOrigins === '*' ? '*' : ctx.config.allowedOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: DOCUMENT_LIMIT_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+  });
+
+  authRoutes(app, ctx, options.loginLimiter);
+  statusRoutes(app, ctx);
+  gateRoutes(app, ctx);
+  attendanceRoutes(app, ctx);
+  historyRoutes(app, ctx);
+  activityRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  const hasApp = await webRoutes(app, ctx);
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasApp && wantsPage && !isServerPath(request.url) && !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0] ?? '')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 'failed', msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative settings are read from here. */
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** An SQLite file path (absolute) or a postgres:// address. */
+  databaseUrl: string;
+  uploadDir: string;
+  appDir: string;
+  timeZone: string;
+  tokenTtlSeconds: number;
+  /** "*" allows every origin. */
+  allowedOrigins: string[] | '*';
+  signingKey: Buffer;
+  demo: boolean;
+  /** Seconds that a signed photo address stays valid. */
+  photoLinkSeconds: number;
+}
+
+export class ConfigError extends Error {}
+
+/** The phone app's web view origins. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function integer(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim())) throw new ConfigError(`${name} must be a whole number, not "${text}"`);
+  const value = Number(text.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, not ${value}`);
+  return value;
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and checks the settings; throws ConfigError with a one-line reason. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
+  for (const arg of argv) {
+    if (arg !== '--demo') throw new ConfigError(`unknown argument "${arg}" (the only flag is --demo)`);
+  }
+  const demoEnv = env.KAVO_DEMO ?? '';
+  if (!['', '0', '1', 'true', 'false'].includes(demoEnv)) throw new ConfigError(`KAVO_DEMO must be 1 or 0, not "${demoEnv}"`);
+
+  const port = env.PORT === undefined || env.PORT === '' ? 8100 : integer('PORT', env.PORT, 0, 65535);
+  const host = (env.HOST ?? '').trim() || '127.0.0.1';
+
+  const rawDb = (env.DATABASE_URL ?? '').trim() || 'data/kavo.sqlite';
+  let databaseUrl: string;
+  if (isPostgresUrl(rawDb)) {
+    try {
+      new URL(rawDb);
+    } catch {
+      throw new ConfigError(`DATABASE_URL is not a valid postgres:// address`);
+    }
+    databaseUrl = rawDb;
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(rawDb)) {
+    throw new ConfigError(`DATABASE_URL must be an SQLite file path or a postgres:// address`);
+  } else {
+    databaseUrl = rawDb === ':memory:' ? rawDb : fromRoot(rawDb);
+  }
+
+  const timeZone = (env.KAVO_TIME_ZONE ?? '').trim() || 'Asia/Jakarta';
+  if (!validTimeZone(timeZone)) throw new ConfigError(`KAVO_TIME_ZONE "${timeZone}" is not a known time zone`);
+
+  const tokenTtlSeconds =
+    env.KAVO_TOKEN_TTL === undefined || env.KAVO_TOKEN_TTL === ''
+      ? 12 * 3600
+      : integer('KAVO_TOKEN_TTL', env.KAVO_TOKEN_TTL, 1, 31 * 24 * 3600);
+
+  const originsText = (env.KAVO_ALLOWED_ORIGINS ?? '').trim();
+  let allowedOrigins: string[] | '*';
+  if (originsText === '*') allowedOrigins = '*';
+  else {
+    const listed = originsText === '' ? [] : originsText.split(',').map((o) => o.trim()).filter((o) => o !== '');
+    for (const origin of listed) {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+        throw new ConfigError(`KAVO_ALLOWED_ORIGINS entry "${origin}" is not an origin such as https://example.org`);
+      }
+    }
+    allowedOrigins = listed.length === 0 ? [...PHONE_ORIGINS] : listed;
+  }
+
+  const keyText = env.KAVO_SIGNING_KEY ?? '';
+  if (keyText !== '' && keyText.length < 16) throw new ConfigError('KAVO_SIGNING_KEY must hold at least 16 characters');
+  const signingKey = keyText === '' ? randomBytes(32) : Buffer.from(keyText, 'utf8');
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    uploadDir: fromRoot((env.KAVO_UPLOAD_DIR ?? '').trim() || 'data/uploads'),
+    appDir: fromRoot((env.KAVO_APP_DIR ?? '').trim() || 'dist/kavo/browser'),
+    timeZone,
+    tokenTtlSeconds,
+    allowedOrigins,
+    signingKey,
+    demo: argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true',
+    photoLinkSeconds: 600,
+  };
+}

@@ -1,0 +1,78 @@
+import { sql } from 'kysely';
+import type { Db } from './connect.js';
+
+export interface EmployeeWithUnit {
+  id: number;
+  nip: string;
+  email: string;
+  name: string;
+  jabatan: string;
+  kelas: string;
+  no_hp: string;
+  photo: string;
+  gender: string;
+  golru: string;
+  pangkat: string;
+  active: number;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  work_unit_id: number | null;
+  unit_code: string | null;
+  unit_name: string | null;
+  unit_lat: number | null;
+  unit_lon: number | null;
+  unit_radius_m: number | null;
+}
+
+function selectEmployee(db: Db) {
+  return db
+    .selectFrom('employee as e')
+    .leftJoin('work_unit as u', 'u.id', 'e.work_unit_id')
+    .select([
+      'e.id',
+      'e.nip',
+      'e.email',
+      'e.name',
+      'e.jabatan',
+      'e.kelas',
+      'e.no_hp',
+      'e.photo',
+      'e.gender',
+      'e.golru',
+      'e.pangkat',
+      'e.active',
+      'e.password_hash',
+      'e.created_at',
+      'e.updated_at',
+      'e.work_unit_id',
+      'u.code as unit_code',
+      'u.name as unit_name',
+      'u.lat as unit_lat',
+      'u.lon as unit_lon',
+      'u.radius_m as unit_radius_m',
+    ]);
+}
+
+/** The employee whose NIP or e-mail address (any case) is `login`. */
+export async function findEmployeeByLogin(db: Db, login: string): Promise<EmployeeWithUnit | undefined> {
+  const byNip = await selectEmployee(db).where('e.nip', '=', login).executeTakeFirst();
+  if (byNip) return byNip;
+  if (!login.includes('@')) return undefined;
+  return selectEmployee(db)
+    .where(sql<string>`lower(e.email)`, '=', login.toLowerCase())
+    .orderBy('e.id')
+    .executeTakeFirst();
+}
+
+export async function findEmployeeById(db: Db, id: number): Promise<EmployeeWithUnit | undefined> {
+  return selectEmployee(db).where('e.id', '=', id).executeTakeFirst();
+}
+
+export async function findEmployeeByNip(db: Db, nip: string): Promise<EmployeeWithUnit | undefined> {
+  return selectEmployee(db).where('e.nip', '=', nip).executeTakeFirst();
+}
+
+export async function listEmployees(db: Db): Promise<EmployeeWithUnit[]> {
+  return selectEmployee(db).orderBy('e.id').execute();
+}

@@ -1,0 +1,174 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { Database } from './schema.js';
+
+type Dialect = 'sqlite' | 'postgres';
+
+/** Migrations in code, so both databases run exactly the same steps. */
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const id = dialect === 'sqlite' ? 'integer' : 'serial';
+  const real = 'double precision';
+  return {
+    '0001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('work_unit')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('lat', real, (c) => c.notNull())
+          .addColumn('lon', real, (c) => c.notNull())
+          .addColumn('radius_m', real, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('employee')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('nip', 'text', (c) => c.notNull().unique())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('jabatan', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('kelas', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('work_unit_id', 'integer', (c) => c.references('work_unit.id'))
+          .addColumn('no_hp', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('golru', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('pangkat', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('employee_email').on('employee').expression(sql`lower(email)`).execute();
+        await db.schema
+          .createTable('session')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('session_expiry').on('session').column('expires_at').execute();
+        let attendance = db.schema
+          .createTable('attendance')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('nip', 'text', (c) => c.notNull())
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('jam', 'text', (c) => c.notNull())
+          .addColumn('server_received_at', 'text', (c) => c.notNull())
+          .addColumn('jenisabsen', 'integer', (c) => c.notNull())
+          .addColumn('device_tgljam', 'text', (c) => c.notNull())
+          .addColumn('device_tgl', 'text', (c) => c.notNull())
+          .addColumn('lat', real, (c) => c.notNull())
+          .addColumn('lon', real, (c) => c.notNull())
+          .addColumn('distance_m', real);
+        for (const name of ['apmac', 'apip', 'mac', 'ip', 'imei']) {
+          attendance = attendance.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+        }
+        attendance = attendance
+          .addColumn('dari', 'text')
+          .addColumn('sampai', 'text')
+          .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('photosts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('filests', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('fileext', 'text', (c) => c.notNull().defaultTo(''));
+        for (const name of [
+          'bridge_version',
+          'model',
+          'platform',
+          'uuid',
+          'os_version',
+          'manufacturer',
+          'serial',
+          'mac_addr',
+          'wifi_mac',
+          'wifi_ssid',
+          'wifi_ip',
+          'wifi_subnet',
+          'apk_version',
+        ]) {
+          attendance = attendance.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+        }
+        for (const name of ['photo_masuk', 'photo_pulang', 'photo_lembur_masuk', 'photo_lembur_pulang', 'dokumen']) {
+          attendance = attendance.addColumn(name, 'text');
+        }
+        await attendance.addColumn('full_day', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('attendance_day').on('attendance').columns(['pegawai_id', 'tgl']).execute();
+        await db.schema
+          .createTable('upload')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendance.id'))
+          .addColumn('category', 'text', (c) => c.notNull())
+          .addColumn('slot', 'text', (c) => c.notNull())
+          .addColumn('assigned_at', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text')
+          .addColumn('size_bytes', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('query_json', 'text')
+          .addColumn('endpoint', 'text')
+          .execute();
+        await db.schema.createIndex('upload_attendance').on('upload').column('attendance_id').execute();
+        await db.schema
+          .createTable('activity')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('skp_tahunan_id', 'integer', (c) => c.notNull())
+          .addColumn('mulai_jam', 'text', (c) => c.notNull())
+          .addColumn('selesai_jam', 'text', (c) => c.notNull())
+          .addColumn('aktivitas', 'text', (c) => c.notNull())
+          .addColumn('ket_aktivitas', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('kuantitas', real, (c) => c.notNull().defaultTo(1))
+          .addColumn('satuan', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('lama_menit', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('activity_day').on('activity').columns(['pegawai_id', 'tgl']).execute();
+        await db.schema
+          .createTable('notification')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.references('employee.id'))
+          .addColumn('tipe', 'text', (c) => c.notNull())
+          .addColumn('color', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('notification_employee').on('notification').columns(['pegawai_id', 'tgl']).execute();
+        await db.schema
+          .createTable('notification_hidden')
+          .addColumn('notification_id', 'integer', (c) => c.notNull().references('notification.id').onDelete('cascade'))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addPrimaryKeyConstraint('notification_hidden_pk', ['pegawai_id', 'notification_id'])
+          .execute();
+        await db.schema
+          .createTable('device')
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('imei', 'text', (c) => c.notNull())
+          .addColumn('uuid', 'text', (c) => c.notNull())
+          .addColumn('nip', 'text', (c) => c.notNull())
+          .addColumn('apk_version', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('device_pk', ['pegawai_id', 'imei', 'uuid'])
+          .execute();
+        await db.schema
+          .createTable('setting')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`database migration failed: ${reason}`);
+  }
+}

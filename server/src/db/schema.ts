@@ -1,0 +1,172 @@
+import type { Generated } from 'kysely';
+
+/** Work units (SKPD) with the workplace position and its radius. */
+export interface WorkUnitTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+}
+
+export interface EmployeeTable {
+  id: Generated<number>;
+  nip: string;
+  email: string;
+  name: string;
+  jabatan: string;
+  kelas: string;
+  work_unit_id: number | null;
+  no_hp: string;
+  /** An absolute address, or a path under the server ("avatars/x.png"). */
+  photo: string;
+  gender: string;
+  golru: string;
+  pangkat: string;
+  /** scrypt$N$r$p$salt$hash */
+  password_hash: string;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  /** sha256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  pegawai_id: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  created_at: string;
+}
+
+/** One posted attendance record, with every field the app sends. */
+export interface AttendanceTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  nip: string;
+  /** The server's date and time in the government's time zone. */
+  tgl: string;
+  jam: string;
+  server_received_at: string;
+  jenisabsen: number;
+  /** What the phone said; stored, not trusted. */
+  device_tgljam: string;
+  device_tgl: string;
+  lat: number;
+  lon: number;
+  /** Metres from the workplace centre when the record was taken. */
+  distance_m: number | null;
+  apmac: string;
+  apip: string;
+  mac: string;
+  ip: string;
+  imei: string;
+  dari: string | null;
+  sampai: string | null;
+  note: string;
+  photosts: number;
+  filests: number;
+  fileext: string;
+  bridge_version: string;
+  model: string;
+  platform: string;
+  uuid: string;
+  os_version: string;
+  manufacturer: string;
+  serial: string;
+  mac_addr: string;
+  wifi_mac: string;
+  wifi_ssid: string;
+  wifi_ip: string;
+  wifi_subnet: string;
+  apk_version: string;
+  /** Upload names assigned to this record, null where the kind has none. */
+  photo_masuk: string | null;
+  photo_pulang: string | null;
+  photo_lembur_masuk: string | null;
+  photo_lembur_pulang: string | null;
+  dokumen: string | null;
+  /** 1 when this document record stands for both arrival and departure. */
+  full_day: number;
+}
+
+/** An upload name the server handed out, and what arrived under it. */
+export interface UploadTable {
+  name: string;
+  pegawai_id: number;
+  attendance_id: number;
+  /** "photo" or "document". */
+  category: string;
+  /** The status field that carried the name: photo_masuk, dokumen, ... */
+  slot: string;
+  assigned_at: string;
+  received_at: string | null;
+  size_bytes: number | null;
+  content_type: string | null;
+  /** The upload's query (nip, latlon, jenisabsen, apip, imei) as JSON, when sent. */
+  query_json: string | null;
+  /** The endpoint the file came through. */
+  endpoint: string | null;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  tgl: string;
+  skp_tahunan_id: number;
+  mulai_jam: string;
+  selesai_jam: string;
+  aktivitas: string;
+  ket_aktivitas: string;
+  kuantitas: number;
+  satuan: string;
+  lama_menit: number;
+  /** 0 not validated yet, 1 valid, 2 rejected. */
+  status: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  /** null: for every employee. */
+  pegawai_id: number | null;
+  tipe: string;
+  color: string;
+  title: string;
+  description: string;
+  tgl: string;
+  created_at: string;
+}
+
+/** Broadcast notifications that one employee no longer sees. */
+export interface NotificationHiddenTable {
+  notification_id: number;
+  pegawai_id: number;
+}
+
+export interface DeviceTable {
+  pegawai_id: number;
+  imei: string;
+  uuid: string;
+  nip: string;
+  apk_version: string;
+  updated_at: string;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  work_unit: WorkUnitTable;
+  employee: EmployeeTable;
+  session: SessionTable;
+  attendance: AttendanceTable;
+  upload: UploadTable;
+  activity: ActivityTable;
+  notification: NotificationTable;
+  notification_hidden: NotificationHiddenTable;
+  device: DeviceTable;
+  setting: SettingTable;
+}

@@ -1,0 +1,22 @@
+import type { Db } from './connect.js';
+
+export const REQUIRED_VERSION_KEY = 'required_app_version';
+export const APK_URL_KEY = 'apk_url';
+export const DEFAULT_REQUIRED_VERSION = '2.0.9';
+
+export async function getSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('setting')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+export async function requiredVersion(db: Db): Promise<string> {
+  return (await getSetting(db, REQUIRED_VERSION_KEY)) ?? DEFAULT_REQUIRED_VERSION;
+}

@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { type EmployeeWithUnit, findEmployeeById } from '../db/employees.js';
+import { sessionEmployee } from '../services/sessions.js';
+import { HttpError, NOT_YOURS, SESSION_INVALID } from './errors.js';
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? (m[1] ?? null) : null;
+}
+
+/** The signed-in employee of the request; 401 without a live session. */
+export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<EmployeeWithUnit> {
+  const token = bearer(request);
+  if (!token) throw new HttpError(401, SESSION_INVALID);
+  const id = await sessionEmployee(ctx, token);
+  if (id === null) throw new HttpError(401, SESSION_INVALID);
+  const employee = await findEmployeeById(ctx.db, id);
+  if (!employee || employee.active !== 1) throw new HttpError(401, SESSION_INVALID);
+  return employee;
+}
+
+/** 403 unless the id the request names is the signed-in employee's own. */
+export function ensureSelf(employee: { id: number }, claimed: number | string | undefined): void {
+  if (claimed === undefined || String(claimed) !== String(employee.id)) throw new HttpError(403, NOT_YOURS);
+}

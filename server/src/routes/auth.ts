@@ -1,0 +1,79 @@
+import type { AppLoginAnswer, AppLoginRequest, SetKavoStatusAnswer, SetKavoStatusRequest, UserAnswer } from '@kavo/wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
+import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
+import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
+import { publicAddress } from '../http/urls.js';
+import { LoginLimiter } from '../services/login-limiter.js';
+import { createSession } from '../services/sessions.js';
+
+/** The user record for the app: what the server knows, never a password, hash or token. */
+export function userAnswer(request: FastifyRequest, e: EmployeeWithUnit): UserAnswer {
+  const id = String(e.id);
+  return {
+    pegawai_id: e.id,
+    id,
+    pegawaiID: id,
+    nip: e.nip,
+    name: e.name,
+    nama: e.name,
+    email: e.email,
+    jabatan: e.jabatan,
+    kelas: e.kelas,
+    no_hp: e.no_hp,
+    photo: publicAddress(request, e.photo),
+    gender: e.gender,
+    golru: e.golru,
+    pangkat: e.pangkat,
+    isactive: String(e.active),
+    skpdID: e.work_unit_id ?? 0,
+    skpd_id: e.work_unit_id === null ? '' : String(e.work_unit_id),
+    kd_skpd: e.unit_code ?? '',
+    skpdnama: e.unit_name ?? '',
+    nama_skpd: e.unit_name ?? '',
+    created_at: e.created_at,
+    updated_at: e.updated_at,
+  };
+}
+
+const REFUSED = 'Username atau password salah';
+const TOO_MANY = 'Terlalu banyak percobaan login, silahkan coba beberapa menit lagi';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new LoginLimiter()): void {
+  app.post<{ Body: AppLoginRequest }>('/api/appLogin', { schema: { body: appLoginBody } }, async (request, reply) => {
+    const { username, password } = request.body;
+    const wait = limiter.retryAfter(username, request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait)).code(429);
+      return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
+    }
+    const employee = await findEmployeeByLogin(ctx.db, username.trim());
+    let ok = false;
+    if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
+    else await burnPasswordCheck(password);
+    if (!ok || !employee) {
+      limiter.fail(username, request.ip);
+      return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
+    }
+    limiter.succeed(username);
+    const token = await createSession(ctx, employee.id);
+    return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
+  });
+
+  app.post<{ Body: SetKavoStatusRequest }>('/api/setkavoStatus', { schema: { body: setKavoStatusBody } }, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    const body = request.body;
+    ensureSelf(employee, body.pegawai_id);
+    const updated_at = ctx.now().toISOString();
+    await ctx.db
+      .insertInto('device')
+      .values({ pegawai_id: employee.id, imei: body.imei, uuid: body.uuid, nip: body.nip, apk_version: body.apk_version, updated_at })
+      .onConflict((oc) =>
+        oc.columns(['pegawai_id', 'imei', 'uuid']).doUpdateSet({ nip: body.nip, apk_version: body.apk_version, updated_at }),
+      )
+      .execute();
+    return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
+  });
+}

@@ -1,0 +1,165 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context.js';
+import { addDays, kodehariOf } from '../domain/clock.js';
+import { encodePng } from '../domain/png.js';
+import { addActivity, addEmployee, addWorkUnit, adminRecord, postNotification, setRequiredVersion } from '../services/admin.js';
+import { today } from '../services/attendance.js';
+
+/** The demo account; it exists only in a database seeded in demo mode. */
+export const DEMO_LOGIN = {
+  nip: '199003152015031002',
+  email: 'demo@kavo.lorindo.go.id',
+  password: 'kavo-demo',
+};
+
+/** The app's default position lies at the centre of the demo workplace. */
+export const DEMO_WORKPLACE = { lat: -6.9175, lon: 107.6191, radius_m: 100 };
+
+const ACTIVITIES: Array<[number, string, string]> = [
+  [2974, 'Melaksanakan tugas piket kesiapsiagaan', 'Piket kesiapsiagaan di ruang kendali'],
+  [2978, 'Melaksanakan Kegiatan Pengecekan APD', 'Pengecekan alat pelindung diri petugas regu B'],
+  [2984, 'Menyusun Laporan Pelaksanaan Tugas Jabatan', 'Menyusun laporan mingguan pelaksanaan tugas'],
+  [2984, 'Rapat koordinasi bidang', 'Rapat koordinasi rencana kerja bulan depan'],
+];
+
+/** A small picture that stands in for an attendance photo. */
+function demoPhoto(seed: number): Buffer {
+  const hue = (seed * 47) % 255;
+  return encodePng(96, 128, (x, y) => [(hue + x) % 256, (80 + y) % 256, (200 - hue + x + y) % 256]);
+}
+
+async function receiveDemoPhotos(ctx: AppContext, attendanceId: number, seed: number): Promise<void> {
+  const uploads = await ctx.db
+    .selectFrom('upload')
+    .select(['name', 'pegawai_id', 'category'])
+    .where('attendance_id', '=', attendanceId)
+    .where('category', '=', 'photo')
+    .execute();
+  for (const u of uploads) {
+    const bytes = demoPhoto(seed);
+    const dir = join(ctx.config.uploadDir, String(u.pegawai_id));
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, u.name), bytes);
+    await ctx.db
+      .updateTable('upload')
+      .set({ received_at: ctx.now().toISOString(), size_bytes: bytes.length, content_type: 'image/png', endpoint: 'demo' })
+      .where('name', '=', u.name)
+      .execute();
+  }
+}
+
+/** Seeds the demo data on an empty database; false when the database already holds employees. */
+export async function seedDemo(ctx: AppContext): Promise<boolean> {
+  const any = await ctx.db.selectFrom('employee').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+
+  await setRequiredVersion(ctx, '2.0.9');
+  await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });
+  await addEmployee(ctx, {
+    nip: DEMO_LOGIN.nip,
+    email: DEMO_LOGIN.email,
+    password: DEMO_LOGIN.password,
+    name: 'Rina Kartika Sari, S.Kom.',
+    jabatan: 'Pranata Komputer Ahli Pertama',
+    kelas: '8',
+    unit: 'DISKOMINFO',
+    no_hp: '081234567890',
+    photo: 'avatars/demo.png',
+    gender: 'P',
+    golru: 'III/b',
+    pangkat: 'Penata Muda Tingkat I',
+  });
+
+  const now = today(ctx);
+  await postNotification(ctx, {
+    nip: DEMO_LOGIN.nip,
+    tipe: 'Pengumuman',
+    color: 'danger',
+    title: 'Apel Pagi Hari Senin',
+    description: 'Seluruh ASN wajib mengikuti apel pagi di halaman kantor pukul 07.30 WIB.',
+    tgl: now.date,
+  });
+  await postNotification(ctx, {
+    nip: DEMO_LOGIN.nip,
+    tipe: 'Berita',
+    color: 'primary',
+    title: 'Aplikasi KAVO versi 2.0.9',
+    description: 'Versi terbaru aplikasi KAVO telah tersedia dengan perbaikan pada unggah foto absensi.',
+    tgl: addDays(now.date, -2),
+  });
+  await postNotification(ctx, {
+    nip: DEMO_LOGIN.nip,
+    tipe: 'Pengumuman',
+    color: 'warning',
+    title: 'Batas Pengisian Aktivitas Harian',
+    description: 'Aktivitas harian bulan ini harus diisi paling lambat tanggal 5 bulan berikutnya.',
+    tgl: addDays(now.date, -6),
+  });
+
+  // A month of working days before today, with every kind of day.
+  let seed = 0;
+  for (let back = 30; back >= 1; back--) {
+    const tgl = addDays(now.date, -back);
+    const weekday = kodehariOf(tgl);
+    if (weekday === 1 || weekday === 7) continue;
+    seed++;
+    const minute = String((seed * 7) % 30).padStart(2, '0');
+    const plan: Array<{ kind: number; jam: string }> =
+      seed % 9 === 3
+        ? [{ kind: 3, jam: `07:${minute}:12` }]
+        : seed % 9 === 5
+          ? [{ kind: 10, jam: `07:${minute}:40` }]
+          : seed % 9 === 7
+            ? [{ kind: 7, jam: `06:${minute}:05` }]
+            : seed % 11 === 4
+              ? [{ kind: 4, jam: `07:${minute}:30` }]
+              : seed % 13 === 6
+                ? [
+                    { kind: 11, jam: `19:${minute}:00` },
+                    { kind: 12, jam: `23:${minute}:00` },
+                  ]
+                : seed % 8 === 2
+                  ? [{ kind: 1, jam: `07:${minute}:21` }]
+                  : [
+                      { kind: 1, jam: `07:${minute}:21` },
+                      { kind: 2, jam: `16:${minute}:48` },
+                    ];
+    for (const step of plan) {
+      const outcome = await adminRecord(ctx, {
+        nip: DEMO_LOGIN.nip,
+        kind: step.kind,
+        tgl,
+        jam: step.jam,
+        lat: DEMO_WORKPLACE.lat + ((seed % 5) - 2) * 0.0001,
+        lon: DEMO_WORKPLACE.lon + ((seed % 3) - 1) * 0.0001,
+        note: step.kind === 7 ? 'Cuti tahunan' : step.kind === 3 || step.kind === 4 ? 'Perjalanan dinas koordinasi' : '',
+      });
+      if (outcome.attendanceId !== undefined) await receiveDemoPhotos(ctx, outcome.attendanceId, seed);
+    }
+  }
+
+  // Daily activities over the same days and today, with all three statuses.
+  for (let back = 20; back >= 0; back--) {
+    const tgl = addDays(now.date, -back);
+    const weekday = kodehariOf(tgl);
+    if (weekday === 1 || weekday === 7) continue;
+    for (let i = 0; i < 3; i++) {
+      const [skp, aktivitas, keterangan] = ACTIVITIES[(back + i) % ACTIVITIES.length] as [number, string, string];
+      const start = 8 + i * 2;
+      await addActivity(ctx, {
+        nip: DEMO_LOGIN.nip,
+        tgl,
+        skp,
+        mulai: `${String(start).padStart(2, '0')}:00`,
+        selesai: `${String(start + 1).padStart(2, '0')}:30`,
+        aktivitas,
+        keterangan,
+        kuantitas: 1,
+        satuan: i === 2 ? 'Laporan' : 'Kegiatan',
+        status: back === 0 ? 0 : (back + i) % 4 === 0 ? 2 : (back + i) % 3 === 0 ? 0 : 1,
+      });
+    }
+  }
+  return true;
+}

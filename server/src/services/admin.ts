@@ -1,0 +1,282 @@
+import type { AttendanceKind, AttendanceRecord } from '@kavo/wire';
+import type { AppContext } from '../context.js';
+import { findEmployeeByNip } from '../db/employees.js';
+import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
+import { isValidDate, isValidTime } from '../domain/clock.js';
+import { hashPassword } from '../domain/password.js';
+import { parseVersion } from '../domain/version.js';
+import { type RecordOutcome, recordAttendance } from './attendance.js';
+import { dropSessionsOf } from './sessions.js';
+
+/** A refusal of an administrator command, shown as one line. */
+export class AdminError extends Error {}
+
+export interface WorkUnitInput {
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+}
+
+export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput): Promise<number> {
+  if (input.code.trim() === '') throw new AdminError('the work unit needs a code');
+  if (!(input.lat >= -90 && input.lat <= 90)) throw new AdminError('lat must lie between -90 and 90');
+  if (!(input.lon >= -180 && input.lon <= 180)) throw new AdminError('lon must lie between -180 and 180');
+  if (!(input.radius_m > 0)) throw new AdminError('radius must be a positive number of metres');
+  const exists = await ctx.db.selectFrom('work_unit').select('id').where('code', '=', input.code).executeTakeFirst();
+  if (exists) throw new AdminError(`work unit ${input.code} exists already`);
+  const row = await ctx.db.insertInto('work_unit').values(input).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function workUnitId(ctx: AppContext, code: string): Promise<number> {
+  const row = await ctx.db.selectFrom('work_unit').select('id').where('code', '=', code).executeTakeFirst();
+  if (!row) throw new AdminError(`no work unit with code ${code}`);
+  return row.id;
+}
+
+export interface EmployeeInput {
+  nip: string;
+  email: string;
+  name: string;
+  password: string;
+  jabatan?: string;
+  kelas?: string;
+  unit?: string;
+  no_hp?: string;
+  photo?: string;
+  gender?: string;
+  golru?: string;
+  pangkat?: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkPassword(password: string): void {
+  if (password.length < 8) throw new AdminError('the password must hold at least 8 characters');
+}
+
+export async function addEmployee(ctx: AppContext, input: EmployeeInput): Promise<number> {
+  if (!/^\d{18}$/.test(input.nip)) throw new AdminError(`NIP must be 18 digits, not "${input.nip}"`);
+  if (!EMAIL.test(input.email)) throw new AdminError(`"${input.email}" is not an e-mail address`);
+  if (input.name.trim() === '') throw new AdminError('the employee needs a name');
+  checkPassword(input.password);
+  if (await findEmployeeByNip(ctx.db, input.nip)) throw new AdminError(`an employee with NIP ${input.nip} exists already`);
+  const unitId = input.unit ? await workUnitId(ctx, input.unit) : null;
+  const now = ctx.now().toISOString();
+  const row = await ctx.db
+    .insertInto('employee')
+    .values({
+      nip: input.nip,
+      email: input.email,
+      name: input.name.trim(),
+      jabatan: input.jabatan ?? '',
+      kelas: input.kelas ?? '',
+      work_unit_id: unitId,
+      no_hp: input.no_hp ?? '',
+      photo: input.photo ?? '',
+      gender: input.gender ?? '',
+      golru: input.golru ?? '',
+      pangkat: input.pangkat ?? '',
+      password_hash: await hashPassword(input.password),
+      active: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: boolean };
+
+export async function changeEmployee(ctx: AppContext, nip: string, change: EmployeeChange): Promise<void> {
+  const employee = await findEmployeeByNip(ctx.db, nip);
+  if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
+  if (change.email !== undefined && !EMAIL.test(change.email)) throw new AdminError(`"${change.email}" is not an e-mail address`);
+  const set: Record<string, string | number | null> = { updated_at: ctx.now().toISOString() };
+  for (const key of ['email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
+    const value = change[key];
+    if (value !== undefined) set[key] = value;
+  }
+  if (change.unit !== undefined) set['work_unit_id'] = change.unit === '' ? null : await workUnitId(ctx, change.unit);
+  if (change.password !== undefined) {
+    checkPassword(change.password);
+    set['password_hash'] = await hashPassword(change.password);
+  }
+  if (change.active !== undefined) set['active'] = change.active ? 1 : 0;
+  await ctx.db.updateTable('employee').set(set).where('id', '=', employee.id).execute();
+  // A new password or a deactivation ends the sessions in use.
+  if (change.password !== undefined || change.active === false) await dropSessionsOf(ctx, employee.id);
+}
+
+export async function employeeIdByNip(ctx: AppContext, nip: string): Promise<number> {
+  const employee = await findEmployeeByNip(ctx.db, nip);
+  if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
+  return employee.id;
+}
+
+export interface NotificationInput {
+  /** Absent: for every employee. */
+  nip?: string;
+  tipe: string;
+  color: string;
+  title: string;
+  description: string;
+  tgl: string;
+}
+
+export const THEME_COLOURS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'light', 'medium', 'dark'];
+
+export async function postNotification(ctx: AppContext, input: NotificationInput): Promise<number> {
+  if (!THEME_COLOURS.includes(input.color)) throw new AdminError(`colour must be one of ${THEME_COLOURS.join(', ')}`);
+  if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
+  if (input.title.trim() === '') throw new AdminError('the notification needs a title');
+  const pegawaiId = input.nip ? await employeeIdByNip(ctx, input.nip) : null;
+  const row = await ctx.db
+    .insertInto('notification')
+    .values({
+      pegawai_id: pegawaiId,
+      tipe: input.tipe,
+      color: input.color,
+      title: input.title,
+      description: input.description,
+      tgl: input.tgl,
+      created_at: ctx.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Removes what one employee sees (own notifications deleted, broadcasts hidden), or every notification. */
+export async function clearNotifications(ctx: AppContext, nip: string | null): Promise<number> {
+  if (nip === null) {
+    await ctx.db.deleteFrom('notification_hidden').execute();
+    const result = await ctx.db.deleteFrom('notification').executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+  const pegawaiId = await employeeIdByNip(ctx, nip);
+  return ctx.db.transaction().execute(async (trx) => {
+    const own = await trx.deleteFrom('notification').where('pegawai_id', '=', pegawaiId).executeTakeFirst();
+    const broadcasts = await trx
+      .selectFrom('notification as n')
+      .select('n.id')
+      .where('n.pegawai_id', 'is', null)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('notification_hidden as h').select('h.pegawai_id').whereRef('h.notification_id', '=', 'n.id').where('h.pegawai_id', '=', pegawaiId),
+          ),
+        ),
+      )
+      .execute();
+    for (const b of broadcasts) await trx.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
+    return Number(own.numDeletedRows) + broadcasts.length;
+  });
+}
+
+export interface ActivityInput {
+  nip: string;
+  tgl: string;
+  skp: number;
+  mulai: string;
+  selesai: string;
+  aktivitas: string;
+  keterangan?: string;
+  kuantitas?: number;
+  satuan?: string;
+  menit?: number;
+  status?: number;
+}
+
+function minutesOf(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return (h ?? 0) * 60 + (m ?? 0);
+}
+
+export async function addActivity(ctx: AppContext, input: ActivityInput): Promise<number> {
+  if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
+  for (const t of [input.mulai, input.selesai]) if (!/^\d{2}:\d{2}$/.test(t)) throw new AdminError(`time must be HH:MM, not "${t}"`);
+  const status = input.status ?? 0;
+  if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
+  const pegawaiId = await employeeIdByNip(ctx, input.nip);
+  const menit = input.menit ?? Math.max(0, minutesOf(input.selesai) - minutesOf(input.mulai));
+  const row = await ctx.db
+    .insertInto('activity')
+    .values({
+      pegawai_id: pegawaiId,
+      tgl: input.tgl,
+      skp_tahunan_id: input.skp,
+      mulai_jam: input.mulai,
+      selesai_jam: input.selesai,
+      aktivitas: input.aktivitas,
+      ket_aktivitas: input.keterangan ?? '',
+      kuantitas: input.kuantitas ?? 1,
+      satuan: input.satuan ?? 'Kegiatan',
+      lama_menit: menit,
+      status,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setActivityStatus(ctx: AppContext, id: number, status: number): Promise<void> {
+  if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
+  const result = await ctx.db.updateTable('activity').set({ status }).where('id', '=', id).executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new AdminError(`no activity with id ${id}`);
+}
+
+export async function setRequiredVersion(ctx: AppContext, version: string, apkUrl?: string): Promise<void> {
+  if (parseVersion(version) === null) throw new AdminError(`version must look like 2.0.9, not "${version}"`);
+  await setSetting(ctx.db, REQUIRED_VERSION_KEY, version.trim());
+  if (apkUrl !== undefined) await setSetting(ctx.db, APK_URL_KEY, apkUrl);
+}
+
+/** A record as an administrator enters it: no radius or version check, the day's rules still apply. */
+export async function adminRecord(
+  ctx: AppContext,
+  input: { nip: string; kind: number; tgl?: string; jam?: string; lat?: number; lon?: number; note?: string; fileext?: string },
+): Promise<RecordOutcome> {
+  const employee = await findEmployeeByNip(ctx.db, input.nip);
+  if (!employee) throw new AdminError(`no employee with NIP ${input.nip}`);
+  if (![1, 2, 3, 4, 7, 10, 11, 12].includes(input.kind)) throw new AdminError(`kind must be one of 1, 2, 3, 4, 7, 10, 11, 12`);
+  if (input.tgl !== undefined && !isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
+  if (input.jam !== undefined && !isValidTime(input.jam)) throw new AdminError(`time must be HH:MM:SS, not "${input.jam}"`);
+  const record: AttendanceRecord = {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    tgljam: '',
+    tgl: '',
+    jenisabsen: input.kind as AttendanceKind,
+    lat: input.lat ?? employee.unit_lat ?? 0,
+    lon: input.lon ?? employee.unit_lon ?? 0,
+    apmac: '',
+    apip: '',
+    mac: '',
+    ip: '',
+    imei: '',
+    note: input.note ?? '',
+    photosts: 0,
+    filests: 0,
+    fileext: input.fileext ?? 'pdf',
+    bridge_version: '',
+    model: '',
+    platform: 'admin',
+    uuid: '',
+    os_version: '',
+    manufacturer: '',
+    serial: '',
+    mac_addr: '',
+    wifi_mac: '',
+    wifi_ssid: '',
+    wifi_ip: '',
+    wifi_subnet: '',
+    apk_version: '',
+  };
+  const outcome = await recordAttendance(ctx, employee, record, { checkGates: false, tgl: input.tgl, jam: input.jam });
+  if (!outcome.stored) throw new AdminError(outcome.msg);
+  return outcome;
+}
