@@ -363,8 +363,11 @@ export interface DetailAnswer {
 
 export interface ActivityRequest {
   pegawai_id: number;
-  tgl: string;
+  /** The current year; the day asked for is `tgl`. */
+  tahun: number;
+  /** The current month, "01" to "09" as text, 10 to 12 as numbers. */
   bulan: Numeric;
+  tgl: string;
 }
 
 export type ActivityStatus = 'Valid' | 'Belum Valid' | 'Ditolak';

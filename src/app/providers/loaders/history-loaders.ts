@@ -1,17 +1,61 @@
+import type { AttendanceDetail, DetailRequest, HistoryAnswer, HistoryRequest, HistoryRow } from '@kavo/wire';
 import type { TwoDigit } from '../clock/date-texts';
 import type { GlobalService } from '../global.service';
+import { NewestRequest } from './newest-request';
 
-/** The history list and the attendance detail loaders. */
+/** The rows of a history answer; an answer without a `data` list empties the list. */
+export function historyRowsOf(answer: HistoryAnswer | null | undefined): HistoryRow[] {
+  const data: unknown = answer?.data;
+  return Array.isArray(data) ? (data as HistoryRow[]) : [];
+}
+
+/** The record of a detail answer, or null when the answer carries none. */
+export function detailRecordOf(answer: unknown): Partial<AttendanceDetail> | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const data: unknown = (answer as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  return data as Partial<AttendanceDetail>;
+}
+
+/** The history list and the attendance detail loaders. Only the newest answer of each counts. */
 export class HistoryLoaders {
+  private readonly list = new NewestRequest();
+  private readonly detail = new NewestRequest();
+
   constructor(private readonly g: GlobalService) {}
 
   getAbsenASN(bulan: TwoDigit, tahun: number): void {
-    void bulan;
-    void tahun;
-    // Filled in with the history screens.
+    const g = this.g;
+    g.showLoader('Ambil data absen ....  ');
+    const body: HistoryRequest = {
+      pegawai_id: g.dataUser().pegawai_id,
+      tgl: g.deviceDateTime().mysql_date,
+      bulan,
+      tahun,
+    };
+    this.list.run(g.api.post(g.serverUrlApi, 'dataAbsen', body), {
+      answer: (answer) => g.dataAbsensi.set(historyRowsOf(answer)),
+      settled: () => g.hideLoader(),
+    });
   }
 
+  /**
+   * Loads `idAbsensiDetail` and opens the detail screen once the record is here.
+   * An answer without a record counts as a failure: nothing changes, no screen
+   * opens on an empty record.
+   */
   detailAbsenASN(): void {
-    // Filled in with the history screens.
+    const g = this.g;
+    g.showLoader('Ambil data detail absen ....  ');
+    const body: DetailRequest = { id: g.idAbsensiDetail() };
+    this.detail.run(g.api.post(g.serverUrlApi, 'detailAbsen', body), {
+      answer: (answer) => {
+        const record = detailRecordOf(answer);
+        if (!record) return;
+        g.detailAbsensi.set(record);
+        void g.nav.navigateForward('preview');
+      },
+      settled: () => g.hideLoader(),
+    });
   }
 }
