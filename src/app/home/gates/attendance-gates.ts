@@ -1,0 +1,193 @@
+import { signal, type WritableSignal } from '@angular/core';
+import { INSIDE_RADIUS, type ApiEndpoints, type ApiPath, type AttendanceKind, type RadiusCheckRequest } from '@kavo/wire';
+import type { DialogButton } from '../../providers/dialogs/dialogs';
+import type { LatLon, StatusTodayRecord } from '../../providers/state/records';
+import { ACTION_CHAINS, type ActionChain, type AttendanceAction } from './attendance-actions';
+import { statusRefusal } from './status-rules';
+import { dotless, isVersionCurrent, outdatedVersionMessage } from './version';
+
+/** The part of the app state and its operations that the gates use. */
+export interface GateHost {
+  readonly isDevice: boolean;
+  readonly serverUrlApi: string;
+  readonly serverUrlApiLogin: string;
+  readonly dataUser: () => { pegawai_id: number };
+  readonly latlon: () => LatLon;
+  readonly stsAbsenToday: () => StatusTodayRecord;
+  readonly currentVersionNumber: () => string;
+  readonly isGPSEnabled: () => 0 | 1;
+  readonly jnsAbsenId: WritableSignal<AttendanceKind | 0>;
+  readonly jnsAbsen: WritableSignal<string>;
+  readonly api: { post<P extends ApiPath>(base: string, path: P, body: ApiEndpoints[P]['body']): Promise<ApiEndpoints[P]['answer']> };
+  readonly nav: { navigateForward(path: string): Promise<boolean> };
+  loadStatusGlobal(status: number): void;
+  alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
+  hideLoader(): void;
+  /** Asks the location service to switch to high accuracy, without clearing `isGPSEnabled` first. */
+  switchLocationOn(): void;
+}
+
+/** How a chain ended; the page ignores it, tests read it. */
+export type GateOutcome =
+  | 'form'
+  | 'no-arrival'
+  | 'arrival-error'
+  | 'outside-radius'
+  | 'outdated'
+  | 'refused-by-status'
+  | 'request-failed'
+  | 'version-unknown'
+  | 'location-off'
+  | 'browser-mode';
+
+const OK: DialogButton[] = [{ text: 'OK' }];
+const CHECK_FAILED = 'Cek Lokasi Gagal, Silahkan Coba Kembali !!trace lat ';
+
+/** The transport's own description of a failure. */
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** A failed check, with what the failure alert appends to its message. */
+class CheckFailed {
+  constructor(readonly description: string) {}
+}
+
+/**
+ * The chains of gates that an attendance action passes before the form opens:
+ * today's arrival (departures), the workplace radius (presence kinds), the app
+ * version, the rules on today's status and, on a phone, the location switch.
+ * Each failing gate ends the chain with its alert; nothing is retried.
+ */
+export class AttendanceGates {
+  /** The server's required version without its dots, from the last version answer. */
+  readonly versiApkAktif = signal('');
+
+  constructor(private readonly g: GateHost) {}
+
+  async run(action: AttendanceAction): Promise<GateOutcome> {
+    const chain = ACTION_CHAINS[action];
+    this.g.loadStatusGlobal(chain.mode);
+    this.g.jnsAbsenId.set(chain.kind);
+    this.g.jnsAbsen.set(chain.title);
+    // The request bodies hold the state of the press, not of the answers' arrival.
+    const pegawaiId = this.g.dataUser().pegawai_id;
+    const radiusBody = this.radiusBody(chain, pegawaiId);
+
+    try {
+      if (chain.arrivalCheck) {
+        const refusal = await this.arrivalCheck(chain, pegawaiId);
+        if (refusal) return refusal;
+      }
+      if (chain.radius) {
+        const refusal = await this.radiusCheck(radiusBody);
+        if (refusal) return refusal;
+      }
+    } catch (failure) {
+      if (!(failure instanceof CheckFailed)) throw failure;
+      this.g.hideLoader();
+      this.g.alertMsg(this.failureHeader(), '', CHECK_FAILED + failure.description, OK);
+      return 'request-failed';
+    }
+
+    const version = await this.versionGate(chain);
+    if (version) return version;
+
+    if (chain.statusRules) {
+      const message = statusRefusal(action, this.g.stsAbsenToday());
+      if (message !== null) {
+        this.alert(message);
+        return 'refused-by-status';
+      }
+    }
+    return this.openForm(action, chain);
+  }
+
+  private radiusBody(chain: ActionChain, pegawaiId: number): RadiusCheckRequest {
+    const { lat, lon } = this.g.latlon();
+    const body: RadiusCheckRequest = { act: 'proses_login', user_id: pegawaiId, lat_device: lat, long_device: lon };
+    if (chain.radiusSendsKind) body.jenis_attedance = this.g.stsAbsenToday().jenisabsenID ?? 0;
+    return body;
+  }
+
+  private async arrivalCheck(chain: ActionChain, pegawaiId: number): Promise<GateOutcome | null> {
+    const path = chain.arrivalCheck;
+    if (!path) return null;
+    const answer = await this.g.api
+      .post(this.g.serverUrlApiLogin, path, { pegawai_id: pegawaiId })
+      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure))));
+    const kode = Number((answer as { kode?: unknown } | null)?.kode);
+    if (kode === 200) return null;
+    if (kode === 201) {
+      this.g.alertMsg('Kesalahan', '', 'Mohon maaf anda belum melakukan absen masuk', OK);
+      return 'no-arrival';
+    }
+    this.g.alertMsg('Kesalahan', '', 'Terjadi kesalahan, silahkan refresh aplikasi', OK);
+    return 'arrival-error';
+  }
+
+  private async radiusCheck(body: RadiusCheckRequest): Promise<GateOutcome | null> {
+    const answer = await this.g.api
+      .post(this.g.serverUrlApiLogin, 'getKoordinatByPegawai', body)
+      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure))));
+    const pesan: unknown = (answer as { data?: Array<{ info?: { pesan?: unknown } }> } | null)?.data?.[0]?.info?.pesan;
+    // An answer without the verdict cannot let the form open; it is reported as a failed check.
+    if (typeof pesan !== 'string') throw new CheckFailed('no data[0].info.pesan in the answer');
+    if (pesan === INSIDE_RADIUS) return null;
+    this.g.hideLoader();
+    this.g.alertMsg(
+      'Lokasi diluar radius',
+      '',
+      'Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!',
+      OK,
+    );
+    return 'outside-radius';
+  }
+
+  /** Null when the app is current; a failed or unreadable answer ends the chain silently. */
+  private async versionGate(chain: ActionChain): Promise<GateOutcome | null> {
+    let versi: unknown;
+    try {
+      versi = ((await this.g.api.post(this.g.serverUrlApi, 'activeAPK', '')) as { versi?: unknown } | null)?.versi;
+    } catch {
+      return 'version-unknown';
+    }
+    if (typeof versi !== 'string') return 'version-unknown';
+    const installed = this.g.currentVersionNumber();
+    this.versiApkAktif.set(dotless(versi));
+    const current = isVersionCurrent(versi, installed);
+    if (current === null) return 'version-unknown';
+    if (current) return null;
+    this.alert(outdatedVersionMessage(this.versiApkAktif(), chain.versionNamesInstalled ? dotless(installed) : undefined));
+    return 'outdated';
+  }
+
+  private openForm(action: AttendanceAction, chain: ActionChain): GateOutcome {
+    if (chain.locationGate) {
+      if (!this.g.isDevice) {
+        if (action === 'masuk') this.g.alertMsg(this.failureHeader(), '', CHECK_FAILED, OK);
+        return 'browser-mode';
+      }
+      if (this.g.isGPSEnabled() !== 1) {
+        this.aktifkanGPS();
+        return 'location-off';
+      }
+    }
+    this.g.loadStatusGlobal(chain.mode);
+    void this.g.nav.navigateForward('absen');
+    return 'form';
+  }
+
+  aktifkanGPS(): void {
+    this.g.switchLocationOn();
+  }
+
+  private alert(message: string): void {
+    this.g.alertMsg('Absensi', this.g.jnsAbsen(), message, OK);
+  }
+
+  /** The failure alert names the radius check's address, also when the arrival check failed. */
+  private failureHeader(): string {
+    return 'Error ' + this.g.serverUrlApiLogin + 'getKoordinatByPegawai';
+  }
+}
