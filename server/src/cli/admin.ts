@@ -1,0 +1,357 @@
+import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { ConfigError, loadConfig } from '../config.js';
+import type { AppContext } from '../context.js';
+import { openDatabase } from '../db/connect.js';
+import { listEmployees } from '../db/employees.js';
+import {
+  AdminError,
+  addActivity,
+  addEmployee,
+  addWorkUnit,
+  adminRecord,
+  changeEmployee,
+  clearNotifications,
+  type EmployeeInput,
+  postNotification,
+  setActivityStatus,
+  setRequiredVersion,
+} from '../services/admin.js';
+import { today } from '../services/attendance.js';
+import { parseCsv } from './csv.js';
+
+type Options = Record<string, string | boolean | undefined>;
+type Command = {
+  summary: string;
+  options: Record<string, { type: 'string' | 'boolean' }>;
+  required?: string[];
+  positionals?: number;
+  run: (ctx: AppContext, o: Options, args: string[]) => Promise<unknown>;
+};
+
+const s = { type: 'string' } as const;
+const b = { type: 'boolean' } as const;
+
+const EMPLOYEE_FIELDS = { jabatan: s, kelas: s, unit: s, 'no-hp': s, photo: s, gender: s, golru: s, pangkat: s };
+
+function str(o: Options, key: string): string | undefined {
+  const v = o[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function num(o: Options, key: string): number | undefined {
+  const v = str(o, key);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (v.trim() === '' || !Number.isFinite(n)) throw new AdminError(`--${key} must be a number, not "${v}"`);
+  return n;
+}
+
+function need(o: Options, key: string): string {
+  const v = str(o, key);
+  if (v === undefined) throw new AdminError(`--${key} is required`);
+  return v;
+}
+
+const ACTIVITY_STATUS: Record<string, number> = { '0': 0, '1': 1, '2': 2, 'belum-valid': 0, valid: 1, ditolak: 2 };
+
+function activityStatus(text: string): number {
+  const code = ACTIVITY_STATUS[text.toLowerCase().replace(/\s+/g, '-')];
+  if (code === undefined) throw new AdminError(`status must be 0/belum-valid, 1/valid or 2/ditolak, not "${text}"`);
+  return code;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'add-employee': {
+    summary: '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',
+    options: { nip: s, email: s, name: s, password: s, ...EMPLOYEE_FIELDS },
+    required: ['nip', 'email', 'name', 'password'],
+    run: async (ctx, o) => {
+      const id = await addEmployee(ctx, {
+        nip: need(o, 'nip'),
+        email: need(o, 'email'),
+        name: need(o, 'name'),
+        password: need(o, 'password'),
+        jabatan: str(o, 'jabatan'),
+        kelas: str(o, 'kelas'),
+        unit: str(o, 'unit'),
+        no_hp: str(o, 'no-hp'),
+        photo: str(o, 'photo'),
+        gender: str(o, 'gender'),
+        golru: str(o, 'golru'),
+        pangkat: str(o, 'pangkat'),
+      });
+      return { message: `added employee ${need(o, 'nip')} with pegawai_id ${id}`, pegawai_id: id };
+    },
+  },
+  'change-employee': {
+    summary: '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --active 1|0]',
+    options: { nip: s, email: s, name: s, password: s, active: s, ...EMPLOYEE_FIELDS },
+    required: ['nip'],
+    run: async (ctx, o) => {
+      const active = str(o, 'active');
+      if (active !== undefined && active !== '0' && active !== '1') throw new AdminError('--active must be 1 or 0');
+      await changeEmployee(ctx, need(o, 'nip'), {
+        email: str(o, 'email'),
+        name: str(o, 'name'),
+        password: str(o, 'password'),
+        jabatan: str(o, 'jabatan'),
+        kelas: str(o, 'kelas'),
+        unit: str(o, 'unit'),
+        no_hp: str(o, 'no-hp'),
+        photo: str(o, 'photo'),
+        gender: str(o, 'gender'),
+        golru: str(o, 'golru'),
+        pangkat: str(o, 'pangkat'),
+        active: active === undefined ? undefined : active === '1',
+      });
+      return { message: `changed employee ${need(o, 'nip')}` };
+    },
+  },
+  'deactivate-employee': {
+    summary: '--nip N   (ends the sessions; sign-in refused until --active 1)',
+    options: { nip: s },
+    required: ['nip'],
+    run: async (ctx, o) => {
+      await changeEmployee(ctx, need(o, 'nip'), { active: false });
+      return { message: `deactivated employee ${need(o, 'nip')}` };
+    },
+  },
+  'list-employees': {
+    summary: '',
+    options: {},
+    run: async (ctx) => {
+      const rows = (await listEmployees(ctx.db)).map((e) => ({
+        pegawai_id: e.id,
+        nip: e.nip,
+        email: e.email,
+        name: e.name,
+        jabatan: e.jabatan,
+        kelas: e.kelas,
+        unit: e.unit_code ?? '',
+        no_hp: e.no_hp,
+        active: e.active,
+      }));
+      const lines = rows.map((r) => [r.pegawai_id, r.nip, r.email, r.name, r.unit, r.active ? 'active' : 'inactive'].join('\t'));
+      return { message: lines.join('\n') || '(no employees)', employees: rows };
+    },
+  },
+  'import-employees': {
+    summary: 'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; all rows or none)',
+    options: {},
+    positionals: 1,
+    run: async (ctx, _o, args) => {
+      const file = args[0] as string;
+      const rows = parseCsv(await readFile(file, 'utf8'));
+      const [header, ...data] = rows;
+      if (!header) throw new AdminError(`${file} is empty`);
+      const columns = header.map((h) => h.trim().toLowerCase());
+      for (const c of ['nip', 'email', 'name', 'password']) {
+        if (!columns.includes(c)) throw new AdminError(`${file} has no "${c}" column`);
+      }
+      const known = ['nip', 'email', 'name', 'password', 'jabatan', 'kelas', 'unit', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'];
+      const unknown = columns.filter((c) => !known.includes(c));
+      if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
+      let count = 0;
+      await ctx.db.transaction().execute(async (trx) => {
+        const tctx = { ...ctx, db: trx };
+        for (const [index, row] of data.entries()) {
+          if (row.length !== columns.length) throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
+          const record = Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as Record<string, string>;
+          try {
+            await addEmployee(tctx, record as unknown as EmployeeInput);
+          } catch (error) {
+            if (error instanceof AdminError) throw new AdminError(`${file} line ${index + 2}: ${error.message}`);
+            throw error;
+          }
+          count++;
+        }
+      });
+      return { message: `imported ${count} employees`, imported: count };
+    },
+  },
+  'add-work-unit': {
+    summary: '--code C --name "X" --lat -6.9 --lon 107.6 --radius 100',
+    options: { code: s, name: s, lat: s, lon: s, radius: s },
+    required: ['code', 'name', 'lat', 'lon', 'radius'],
+    run: async (ctx, o) => {
+      const id = await addWorkUnit(ctx, {
+        code: need(o, 'code'),
+        name: need(o, 'name'),
+        lat: num(o, 'lat') as number,
+        lon: num(o, 'lon') as number,
+        radius_m: num(o, 'radius') as number,
+      });
+      return { message: `added work unit ${need(o, 'code')} with id ${id}`, id };
+    },
+  },
+  'post-notification': {
+    summary: '[--nip N (default: everyone)] --tipe Berita|Pengumuman --color primary|danger|... --title "X" --description "Y" [--date YYYY-MM-DD]',
+    options: { nip: s, tipe: s, color: s, title: s, description: s, date: s },
+    required: ['tipe', 'color', 'title', 'description'],
+    run: async (ctx, o) => {
+      const id = await postNotification(ctx, {
+        nip: str(o, 'nip'),
+        tipe: need(o, 'tipe'),
+        color: need(o, 'color'),
+        title: need(o, 'title'),
+        description: need(o, 'description'),
+        tgl: str(o, 'date') ?? today(ctx).date,
+      });
+      return { message: `posted notification ${id}`, id };
+    },
+  },
+  'clear-notifications': {
+    summary: '--nip N | --all',
+    options: { nip: s, all: b },
+    run: async (ctx, o) => {
+      const nip = str(o, 'nip');
+      if ((nip === undefined) === (o['all'] !== true)) throw new AdminError('give either --nip or --all');
+      const n = await clearNotifications(ctx, nip ?? null);
+      return { message: `cleared ${n} notifications`, cleared: n };
+    },
+  },
+  'add-activity': {
+    summary:
+      '--nip N --date YYYY-MM-DD --skp ID --start HH:MM --end HH:MM --activity "X" [--description --quantity 1 --unit Kegiatan --minutes M --status valid|belum-valid|ditolak]',
+    options: { nip: s, date: s, skp: s, start: s, end: s, activity: s, description: s, quantity: s, unit: s, minutes: s, status: s },
+    required: ['nip', 'date', 'skp', 'start', 'end', 'activity'],
+    run: async (ctx, o) => {
+      const status = str(o, 'status');
+      const id = await addActivity(ctx, {
+        nip: need(o, 'nip'),
+        tgl: need(o, 'date'),
+        skp: num(o, 'skp') as number,
+        mulai: need(o, 'start'),
+        selesai: need(o, 'end'),
+        aktivitas: need(o, 'activity'),
+        keterangan: str(o, 'description'),
+        kuantitas: num(o, 'quantity'),
+        satuan: str(o, 'unit'),
+        menit: num(o, 'minutes'),
+        status: status === undefined ? undefined : activityStatus(status),
+      });
+      return { message: `added activity ${id}`, id };
+    },
+  },
+  'set-activity-status': {
+    summary: '--id ID --status valid|belum-valid|ditolak (or 1|0|2)',
+    options: { id: s, status: s },
+    required: ['id', 'status'],
+    run: async (ctx, o) => {
+      await setActivityStatus(ctx, num(o, 'id') as number, activityStatus(need(o, 'status')));
+      return { message: `activity ${need(o, 'id')} is now ${need(o, 'status')}` };
+    },
+  },
+  'set-app-version': {
+    summary: '--version 2.0.9 [--url https://.../kavo.apk]',
+    options: { version: s, url: s },
+    required: ['version'],
+    run: async (ctx, o) => {
+      await setRequiredVersion(ctx, need(o, 'version'), str(o, 'url'));
+      return { message: `required app version is now ${need(o, 'version')}` };
+    },
+  },
+  'record-attendance': {
+    summary: '--nip N --kind 1|2|3|4|7|10|11|12 [--time HH:MM:SS] [--date YYYY-MM-DD (default today)] [--lat --lon] [--note] [--fileext pdf]',
+    options: { nip: s, kind: s, time: s, date: s, lat: s, lon: s, note: s, fileext: s },
+    required: ['nip', 'kind'],
+    run: async (ctx, o) => {
+      const outcome = await adminRecord(ctx, {
+        nip: need(o, 'nip'),
+        kind: num(o, 'kind') as number,
+        tgl: str(o, 'date'),
+        jam: str(o, 'time'),
+        lat: num(o, 'lat'),
+        lon: num(o, 'lon'),
+        note: str(o, 'note'),
+        fileext: str(o, 'fileext'),
+      });
+      return { message: `recorded attendance ${outcome.attendanceId}: ${outcome.msg}`, id: outcome.attendanceId, status: outcome.status };
+    },
+  },
+};
+
+function usage(): string {
+  const lines = ['usage: node --import tsx server/src/cli/admin.ts <command> [options] [--json]', '', 'commands:'];
+  for (const [name, c] of Object.entries(COMMANDS)) lines.push(`  ${name} ${c.summary}`.trimEnd());
+  lines.push('', 'The database is the one DATABASE_URL names (as for the server).');
+  return lines.join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === '--help' || name === 'help') {
+    process.stdout.write(`${usage()}\n`);
+    return name === undefined ? 1 : 0;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    process.stderr.write(`kavo-admin: unknown command "${name}"; run with --help for the list\n`);
+    return 1;
+  }
+  // Values that begin with a dash (negative coordinates) are joined to their option.
+  const args: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i] as string;
+    const key = arg.startsWith('--') && !arg.includes('=') ? arg.slice(2) : null;
+    if (key !== null && command.options[key]?.type === 'string' && i + 1 < rest.length) {
+      args.push(`${arg}=${rest[i + 1]}`);
+      i++;
+    } else args.push(arg);
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: { ...command.options, json: b }, allowPositionals: true, strict: true });
+  } catch (error) {
+    process.stderr.write(`kavo-admin ${name}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+  const values = parsed.values as Options;
+  const missing = (command.required ?? []).filter((k) => values[k] === undefined);
+  if (missing.length > 0) {
+    process.stderr.write(`kavo-admin ${name}: missing ${missing.map((m) => `--${m}`).join(', ')}\n  ${name} ${command.summary}\n`);
+    return 1;
+  }
+  if (parsed.positionals.length !== (command.positionals ?? 0)) {
+    process.stderr.write(`kavo-admin ${name}: expected ${command.positionals ?? 0} file argument(s)\n  ${name} ${command.summary}\n`);
+    return 1;
+  }
+  let config;
+  try {
+    config = loadConfig(process.env, []);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`kavo-admin: ${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  }
+  const database = await openDatabase(config.databaseUrl);
+  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
+  try {
+    const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<string, unknown>;
+    if (values['json'] === true) {
+      const { message: _message, ...data } = result;
+      process.stdout.write(`${JSON.stringify(data)}\n`);
+    } else process.stdout.write(`${result.message}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError) {
+      process.stderr.write(`kavo-admin ${name}: ${error.message}\n`);
+      return 1;
+    }
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') {
+      process.stderr.write(`kavo-admin ${name}: ${error.message}\n`);
+      return 1;
+    }
+    process.stderr.write(`kavo-admin ${name}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});
