@@ -273,8 +273,11 @@ export class GlobalService {
 
   // --- permissions, location switch and position
 
+  /** The caller need not wait: a refusal is already handled (nothing is shown), awaiting still sees it. */
   getPermission(): Promise<void> {
-    return this.location.getPermission();
+    const run = this.location.getPermission();
+    run.catch(() => undefined);
+    return run;
   }
 
   checkGPSPermission(): void {
@@ -287,6 +290,11 @@ export class GlobalService {
 
   askToTurnOnGPS(): void {
     this.location.askToTurnOnGPS();
+  }
+
+  /** The switch request without clearing `isGPSEnabled` first (the home screen's `aktifkanGPS`). */
+  requestHighAccuracyOnly(): void {
+    this.location.requestHighAccuracyOnly();
   }
 
   getCoordinates(listener: (position: LatLon) => void): void {

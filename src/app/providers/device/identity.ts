@@ -34,11 +34,19 @@ export class DeviceIdentityReads {
   }
 
   getWIFISSID(): void {
-    this.read('wifi_ssid', () => this.g.bridge.wifiSsid(), async () => (await this.g.bridge.simInfo()).carrierName);
+    this.read(
+      'wifi_ssid',
+      () => this.g.bridge.wifiSsid(),
+      async () => (await this.g.bridge.simInfo()).carrierName,
+    );
   }
 
   getWIFIIP(): void {
-    this.read('wifi_ip', () => this.g.bridge.wifiIp(), async () => (await this.g.bridge.mobileInterface()).ip);
+    this.read(
+      'wifi_ip',
+      () => this.g.bridge.wifiIp(),
+      async () => (await this.g.bridge.mobileInterface()).ip,
+    );
   }
 
   getWIFISubnetIP(): void {

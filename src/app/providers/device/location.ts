@@ -1,28 +1,107 @@
 import type { GlobalService } from '../global.service';
+import { FIRST_RUN_PERMISSIONS } from '../bridge/phone-bridge';
 import type { LatLon } from '../state/records';
+import { failureJson, failureText } from './failure-text';
 
-/** Permissions, the location switch and the one position watch. */
+const OK_ONLY = [{ text: 'OK' }];
+
+/**
+ * Permissions, the location switch and the one position watch.
+ *
+ * In browser mode the bridge answers every permission as held and the location
+ * switch as on at once (a web page has no switch to flip), so `checkGPSPermission`
+ * sets `isGPSEnabled` to 1 without any dialog and the attendance actions are not
+ * held up. The first-run sequence and the position watch do nothing there.
+ */
 export class LocationServices {
   private watchStarted = false;
   private readonly listeners = new Set<(position: LatLon) => void>();
+  private permissionRun: Promise<void> | null = null;
 
   constructor(private readonly g: GlobalService) {}
 
-  /** The first-run permission sequence (device mode only). */
-  async getPermission(): Promise<void> {
-    // Filled in with the device services.
+  /**
+   * The first-run permission sequence (device mode only). Rejects with
+   * "Permissions required" when the phone-state permission is refused, or with
+   * the permission service's failure. A call while a run is open joins that run,
+   * so the requests stay strictly one after another.
+   */
+  getPermission(): Promise<void> {
+    if (!this.g.isDevice) return Promise.resolve();
+    if (!this.permissionRun) {
+      this.permissionRun = this.runPermissions().finally(() => (this.permissionRun = null));
+    }
+    return this.permissionRun;
   }
 
+  private async runPermissions(): Promise<void> {
+    const bridge = this.g.bridge;
+    const [phoneState, ...others] = FIRST_RUN_PERMISSIONS;
+    if (await bridge.hasPermission(phoneState)) return;
+    this.g.storageSet('first_run', 1);
+    if (!(await bridge.requestPermission(phoneState))) throw new Error('Permissions required');
+    // The answers do not matter: a refused permission fails later in the feature that needs it.
+    for (const permission of others) await bridge.requestPermission(permission);
+    this.g.alertMsg('roravure', 'Restart Aplikasi', 'Harap restart aplikasi agar fitur-fitur berjalan dengan baik', [
+      {
+        text: 'OK',
+        // The flag must be on the phone before the app is gone.
+        handler: () =>
+          void bridge
+            .storeSet('first_run', 0)
+            .catch(() => undefined)
+            .then(() => bridge.exitApp()),
+      },
+    ]);
+  }
+
+  /** The home screen's location check: the permission where needed, then the switch. */
   checkGPSPermission(): void {
-    // Filled in with the device services.
+    this.g.bridge.hasPermission('ACCESS_COARSE_LOCATION').then(
+      (granted) => (granted ? this.askToTurnOnGPS() : this.requestGPSPermission()),
+      (failure: unknown) => globalThis.alert?.(failureText(failure)),
+    );
   }
 
   requestGPSPermission(): void {
-    // Filled in with the device services.
+    const bridge = this.g.bridge;
+    bridge
+      .canRequestLocationAccuracy()
+      .then((can) => {
+        if (can) return;
+        return bridge.requestPermission('ACCESS_COARSE_LOCATION').then(
+          () => this.askToTurnOnGPS(),
+          (failure: unknown) =>
+            this.g.alertMsg(
+              'roravure',
+              'GPS',
+              'Permintaan Location Permissions error : ' + failureJson(failure),
+              OK_ONLY,
+            ),
+        );
+      })
+      .catch(() => undefined);
   }
 
   askToTurnOnGPS(): void {
-    // Filled in with the device services.
+    this.g.isGPSEnabled.set(0);
+    this.requestHighAccuracyOnly();
+  }
+
+  /**
+   * The switch request without clearing the flag first (the home screen's
+   * `aktifkanGPS`): nothing when a request is already open, since that one sets
+   * the flag when it ends.
+   */
+  requestHighAccuracyOnly(): void {
+    const bridge = this.g.bridge;
+    bridge
+      .isLocationRequestInProgress()
+      .then((busy) => (busy ? undefined : bridge.requestHighAccuracy().then(() => this.g.isGPSEnabled.set(1))))
+      .catch((failure: unknown) => {
+        this.g.isGPSEnabled.set(0);
+        this.g.alertMsg('roravure', 'GPS', 'Pengaktifan GPS error : ' + failureJson(failure), OK_ONLY);
+      });
   }
 
   /** Attaches to the one position watch, starting it when it does not run yet. */
@@ -31,7 +110,8 @@ export class LocationServices {
     if (this.watchStarted || !this.g.isDevice) return;
     this.watchStarted = true;
     this.g.bridge.watchPosition((report) => {
-      const position = 'coords' in report ? report.coords : this.g.latlon();
+      // An error report hands on the last position unchanged.
+      const position = 'coords' in report ? { lat: report.coords.lat, lon: report.coords.lon } : this.g.latlon();
       for (const l of this.listeners) l(position);
     });
   }
