@@ -1,10 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM } from './e2e/fixtures/paths';
 
+// One output folder per run, so that runs side by side do not clear each other's artefacts.
+process.env['KAVO_PW_RUN'] ??= `${Date.now()}-${process.pid}`;
+
 /** Browser journeys against the real server on loopback, in the machine's Chromium. */
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: `test-results/${process.env['KAVO_PW_RUN']}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 4,
