@@ -27,7 +27,7 @@ async function pressAndWaitForVersion(page: Page, label: string) {
 }
 
 test.describe('refusals reach the screen', () => {
-  test('a departure without today\'s arrival is refused before the radius is asked', async ({ page, server, phone }) => {
+  test("a departure without today's arrival is refused before the radius is asked", async ({ page, server, phone }) => {
     await onHome(page, server, phone);
     const sent = apiRequests(page);
     await cell(page, 'Pulang').click();
@@ -53,7 +53,11 @@ test.describe('refusals reach the screen', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('an outdated app is refused, also when the required version has a two-digit part', async ({ page, server, phone }) => {
+  test('an outdated app is refused, also when the required version has a two-digit part', async ({
+    page,
+    server,
+    phone,
+  }) => {
     await server.admin('set-app-version', '--version', '2.0.10');
     await onHome(page, server, phone, { appVersion: '2.0.9' });
     await cell(page, 'Masuk').click();
@@ -69,7 +73,7 @@ test.describe('refusals reach the screen', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('today\'s status refuses a second arrival and a shift arrival', async ({ page, server, phone }) => {
+  test("today's status refuses a second arrival and a shift arrival", async ({ page, server, phone }) => {
     await server.admin('record-attendance', '--nip', DEMO_NIP, '--kind', '1', '--time', '07:30:00');
     await onHome(page, server, phone);
     await cell(page, 'Masuk').click();
@@ -106,7 +110,7 @@ test.describe('passing chains open the form on a phone with location on', () => 
     expect(sent).toEqual(expect.arrayContaining(['getKoordinatByPegawai', 'activeAPK']));
   });
 
-  test('departure after today\'s arrival', async ({ page, server, phone }) => {
+  test("departure after today's arrival", async ({ page, server, phone }) => {
     await server.admin('record-attendance', '--nip', DEMO_NIP, '--kind', '1', '--time', '07:10:00');
     await onHome(page, server, phone);
     await cell(page, 'Pulang').click();
@@ -139,7 +143,9 @@ test('location off: a press asks to switch it on and opens nothing; a press afte
   await expect(page).toHaveURL(/\/home$/);
 
   await page.evaluate(() =>
-    (window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: object): void } } }).__kavoSimulatedPhone.sim.configure({
+    (
+      window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: object): void } } }
+    ).__kavoSimulatedPhone.sim.configure({
       location: 'on',
     }),
   );

@@ -4,7 +4,10 @@ import { alertHeaded, apiRequests, cell, closeAnnouncement, takeAlert } from './
 const GRID = ['Masuk', 'Pulang', 'Shift Masuk', 'Shift Pulang', 'Dinas Dalam', 'Dinas Luar', 'W F H', 'Cuti'];
 const ICONS = ['masuk', 'pulang', 'piketmasuk', 'piketpulang', 'dinasdalam', 'dinasluar', 'wfh', 'cuti'];
 
-test('home shows the employee, the eight cells and the newest notification as an announcement', async ({ page, server }) => {
+test('home shows the employee, the eight cells and the newest notification as an announcement', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   expect(await takeAlert(page, 'PENGUMUMAN ')).toEqual({
     header: 'PENGUMUMAN Apel Pagi Hari Senin',
@@ -20,9 +23,14 @@ test('home shows the employee, the eight cells and the newest notification as an
   await expect(card.locator('ion-avatar img')).toHaveCount(1);
 
   await expect(page.locator('app-home .grid-cell')).toHaveText(GRID);
-  const icons = await page.locator('app-home .grid-cell img').evaluateAll((imgs) =>
-    imgs.map((i) => ({ src: (i as HTMLImageElement).getAttribute('src'), loaded: (i as HTMLImageElement).naturalWidth > 0 })),
-  );
+  const icons = await page
+    .locator('app-home .grid-cell img')
+    .evaluateAll((imgs) =>
+      imgs.map((i) => ({
+        src: (i as HTMLImageElement).getAttribute('src'),
+        loaded: (i as HTMLImageElement).naturalWidth > 0,
+      })),
+    );
   expect(icons).toEqual(ICONS.map((name) => ({ src: `assets/roravure/${name}.png`, loaded: true })));
 });
 

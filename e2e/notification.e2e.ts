@@ -11,9 +11,11 @@ test('three notifications give three cards and three entries in server order', a
 
   const cards = page.locator('app-home .notification-card');
   await expect(cards.locator('ion-card-title')).toHaveText(DEMO_TITLES);
-  const pictures = await cards.locator('img').evaluateAll((imgs) =>
-    imgs.map((i) => ({ src: i.getAttribute('src'), loaded: (i as HTMLImageElement).naturalWidth > 0 })),
-  );
+  const pictures = await cards
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs.map((i) => ({ src: i.getAttribute('src'), loaded: (i as HTMLImageElement).naturalWidth > 0 })),
+    );
   expect(pictures).toEqual([
     { src: 'assets/Pengumuman.jpg', loaded: true },
     { src: 'assets/Berita.jpg', loaded: true },
@@ -56,7 +58,17 @@ test('the notification screen loads once; pulling down changes nothing', async (
   await page.locator('app-home .notification-header').click();
   const entries = page.locator('app-notification .notification-entry');
   await expect(entries).toHaveCount(3);
-  await server.admin('post-notification', '--tipe', 'Berita', '--color', 'success', '--title', 'Baru', '--description', 'x');
+  await server.admin(
+    'post-notification',
+    '--tipe',
+    'Berita',
+    '--color',
+    'success',
+    '--title',
+    'Baru',
+    '--description',
+    'x',
+  );
   let asked = 0;
   page.on('request', (r) => {
     if (r.url().includes('/api/listNotifications')) asked++;

@@ -45,7 +45,10 @@ const shield = `<path d="M48 20 l20 7 v17 c0 14 -9 22 -20 27 c-11 -5 -20 -13 -20
 const building = (fill, win) =>
   `<rect x="26" y="26" width="30" height="48" fill="${fill}"/><rect x="56" y="42" width="16" height="32" fill="${fill}" opacity="0.8"/>` +
   [0, 1, 2, 3]
-    .map((r) => `<rect x="31" y="${31 + r * 10}" width="7" height="6" fill="${win}"/><rect x="44" y="${31 + r * 10}" width="7" height="6" fill="${win}"/>`)
+    .map(
+      (r) =>
+        `<rect x="31" y="${31 + r * 10}" width="7" height="6" fill="${win}"/><rect x="44" y="${31 + r * 10}" width="7" height="6" fill="${win}"/>`,
+    )
     .join('') +
   `<rect x="60" y="48" width="8" height="6" fill="${win}"/><rect x="60" y="60" width="8" height="6" fill="${win}"/>`;
 
@@ -68,13 +71,20 @@ const laptop = (fill) =>
   `<rect x="26" y="30" width="44" height="30" rx="3" fill="#fff"/><rect x="31" y="35" width="34" height="20" fill="${fill}"/>` +
   `<path d="M18 64 h60 l-4 8 h-52z" fill="#fff"/>`;
 
-const cloud = (fill) =>
-  `<path d="M30 62 a12 12 0 0 1 2 -24 a16 16 0 0 1 30 -4 a12 12 0 0 1 6 28z" fill="${fill}"/>`;
+const cloud = (fill) => `<path d="M30 62 a12 12 0 0 1 2 -24 a16 16 0 0 1 30 -4 a12 12 0 0 1 6 28z" fill="${fill}"/>`;
 
 /** Grid icons of the home screen: 96 px squares, shown at 32 px. */
 const grid = {
-  masuk: disc(GREEN) + door('#fff') + arrow(18, 48, 1, '#fff') + `<rect x="49" y="25" width="22" height="46" rx="2" fill="${GREEN}" opacity="0.35"/>`,
-  pulang: disc(RED) + door('#fff') + arrow(16, 48, -1, '#fff') + `<rect x="49" y="25" width="22" height="46" rx="2" fill="${RED}" opacity="0.35"/>`,
+  masuk:
+    disc(GREEN) +
+    door('#fff') +
+    arrow(18, 48, 1, '#fff') +
+    `<rect x="49" y="25" width="22" height="46" rx="2" fill="${GREEN}" opacity="0.35"/>`,
+  pulang:
+    disc(RED) +
+    door('#fff') +
+    arrow(16, 48, -1, '#fff') +
+    `<rect x="49" y="25" width="22" height="46" rx="2" fill="${RED}" opacity="0.35"/>`,
   piketmasuk: disc(TEAL) + shield + arrow(35, 46, 1, TEAL),
   piketpulang: disc(DARK) + shield + arrow(35, 46, -1, DARK),
   dinasdalam: disc(SKY) + suitcase(SKY),
@@ -87,15 +97,28 @@ const grid = {
 const tile = (fill, body) => `<rect x="4" y="4" width="88" height="88" rx="20" fill="${fill}"/>${body}`;
 const old = {
   'business-building': tile(SKY, building('#fff', SKY)),
-  'cloud-business': tile('#5260ff', cloud('#fff') + `<path d="M48 66 v-18 m-8 8 l8 -8 l8 8" fill="none" stroke="#5260ff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'cloud-business': tile(
+    '#5260ff',
+    cloud('#fff') +
+      `<path d="M48 66 v-18 m-8 8 l8 -8 l8 8" fill="none" stroke="#5260ff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   enter: tile(GREEN, door('#fff') + arrow(18, 48, 1, '#fff')),
   'exit-yellow': tile(SUN, door('#fff') + arrow(16, 48, -1, '#fff')),
   exit: tile(RED, door('#fff') + arrow(16, 48, -1, '#fff')),
-  export: tile(TEAL, `<path d="M28 44 v28 h40 v-28" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><path d="M48 58 v-34 m-11 11 l11 -11 l11 11" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`),
+  export: tile(
+    TEAL,
+    `<path d="M28 44 v28 h40 v-28" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><path d="M48 58 v-34 m-11 11 l11 -11 l11 11" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   leave: tile('#ff8a3d', palm),
   'permanent-job': tile(DARK, suitcase(DARK)),
-  reading: tile('#8e5cd9', `<path d="M48 34 c-8 -6 -18 -7 -26 -5 v40 c8 -2 18 -1 26 5z M48 34 c8 -6 18 -7 26 -5 v40 c-8 -2 -18 -1 -26 5z" fill="#fff"/><path d="M48 34 v40" stroke="#8e5cd9" stroke-width="3"/>`),
-  'sick-bed': tile('#eb6f86', `<rect x="18" y="52" width="60" height="10" rx="2" fill="#fff"/><rect x="18" y="40" width="6" height="32" fill="#fff"/><rect x="72" y="56" width="6" height="16" fill="#fff"/><circle cx="34" cy="45" r="7" fill="#fff"/><rect x="44" y="42" width="30" height="10" rx="4" fill="#fff"/><path d="M60 22 v14 m-7 -7 h14" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+  reading: tile(
+    '#8e5cd9',
+    `<path d="M48 34 c-8 -6 -18 -7 -26 -5 v40 c8 -2 18 -1 26 5z M48 34 c8 -6 18 -7 26 -5 v40 c-8 -2 -18 -1 -26 5z" fill="#fff"/><path d="M48 34 v40" stroke="#8e5cd9" stroke-width="3"/>`,
+  ),
+  'sick-bed': tile(
+    '#eb6f86',
+    `<rect x="18" y="52" width="60" height="10" rx="2" fill="#fff"/><rect x="18" y="40" width="6" height="32" fill="#fff"/><rect x="72" y="56" width="6" height="16" fill="#fff"/><circle cx="34" cy="45" r="7" fill="#fff"/><rect x="44" y="42" width="30" height="10" rx="4" fill="#fff"/><path d="M60 22 v14 m-7 -7 h14" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+  ),
   'work-from-home': tile(SUN, laptop(SUN)),
 };
 
@@ -108,7 +131,9 @@ const text = (x, y, size, fill, content, anchor = 'middle') =>
 const style = `<style>${FONT_CSS}</style>`;
 
 /** The app mark: a clock with a tick, on a rounded green square. */
-const appMark = `<rect x="4" y="4" width="88" height="88" rx="22" fill="${GREEN}"/>` + clock(48, 48, 28, 'M-0.45 0 L-0.1 0.35 L0.5 -0.35');
+const appMark =
+  `<rect x="4" y="4" width="88" height="88" rx="22" fill="${GREEN}"/>` +
+  clock(48, 48, 28, 'M-0.45 0 L-0.1 0.35 L0.5 -0.35');
 
 const pictures = [
   // Background of the sign-in screen: soft green waves over a pale gradient.
@@ -148,7 +173,9 @@ const pictures = [
     svg: svg(
       360,
       120,
-      `<g transform="translate(6 12) scale(1)">${appMark}</g>` + text(112, 82, 58, DARK, 'kavo', 'start') + text(262, 82, 58, GREEN, '+', 'start'),
+      `<g transform="translate(6 12) scale(1)">${appMark}</g>` +
+        text(112, 82, 58, DARK, 'kavo', 'start') +
+        text(262, 82, 58, GREEN, '+', 'start'),
       style,
     ),
   },
@@ -220,7 +247,12 @@ const pictures = [
     ),
   },
   ...Object.entries(grid).map(([name, body]) => ({ file: `roravure/${name}.png`, w: 96, h: 96, svg: icon(96, body) })),
-  ...Object.entries(old).map(([name, body]) => ({ file: `roravure/old/${name}.png`, w: 64, h: 64, svg: icon(64, body) })),
+  ...Object.entries(old).map(([name, body]) => ({
+    file: `roravure/old/${name}.png`,
+    w: 64,
+    h: 64,
+    svg: icon(64, body),
+  })),
 ];
 
 const browser = await chromium.launch({ executablePath: BROWSER, args: ['--disable-gpu'] });

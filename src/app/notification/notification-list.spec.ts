@@ -3,7 +3,13 @@ import type { NotificationItem } from '@kavo/wire';
 import { describe, expect, it, vi } from 'vitest';
 import { endRefreshLater, requestNotifications, type NotificationSource } from './notification-list';
 
-const ITEM: NotificationItem = { tipe: 'Berita', color: 'primary', title: 'T', tanggal: '05 Januari 2023', description: 'D' };
+const ITEM: NotificationItem = {
+  tipe: 'Berita',
+  color: 'primary',
+  title: 'T',
+  tanggal: '05 Januari 2023',
+  description: 'D',
+};
 
 function source(answer: () => Promise<unknown>) {
   const getData = vi.fn((_body: string, _url: string) => answer());

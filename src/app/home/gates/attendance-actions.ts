@@ -2,14 +2,7 @@ import type { AttendanceKind } from '@kavo/wire';
 
 /** The eight actions of the home grid. */
 export type AttendanceAction =
-  | 'masuk'
-  | 'pulang'
-  | 'piketmasuk'
-  | 'piketpulang'
-  | 'dinasLuar'
-  | 'dinasDalam'
-  | 'workfromhome'
-  | 'cuti';
+  'masuk' | 'pulang' | 'piketmasuk' | 'piketpulang' | 'dinasLuar' | 'dinasDalam' | 'workfromhome' | 'cuti';
 
 export type ArrivalCheckPath = 'cekAbsenMasuk' | 'cekAbsenMasukShift';
 
@@ -52,7 +45,14 @@ export const ACTION_CHAINS: Readonly<Record<AttendanceAction, ActionChain>> = {
     statusRules: true,
     versionNamesInstalled: true,
   }),
-  pulang: chain({ kind: 2, title: 'Absen Pulang', mode: 0, arrivalCheck: 'cekAbsenMasuk', radius: true, statusRules: true }),
+  pulang: chain({
+    kind: 2,
+    title: 'Absen Pulang',
+    mode: 0,
+    arrivalCheck: 'cekAbsenMasuk',
+    radius: true,
+    statusRules: true,
+  }),
   piketmasuk: chain({ kind: 11, title: 'Masuk Piket', mode: 1, radius: true, statusRules: true }),
   piketpulang: chain({
     kind: 12,

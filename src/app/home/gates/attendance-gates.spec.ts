@@ -38,7 +38,9 @@ function fakeHost(opts: {
     loaderHides: 0,
     switchRequests: 0,
   };
-  const today = signal<StatusTodayRecord>(opts.today ?? { jenisabsenID: 0, jammasuk: '00:00:00', jampulang: '00:00:00' });
+  const today = signal<StatusTodayRecord>(
+    opts.today ?? { jenisabsenID: 0, jammasuk: '00:00:00', jampulang: '00:00:00' },
+  );
   const latlon = signal({ lat: -6.9175, lon: 107.6191 });
   const host: GateHost = {
     isDevice: opts.device ?? true,
@@ -93,17 +95,20 @@ describe('the chains that pass', () => {
     ['workfromhome', 10, 'Work From Home', 0, ['activeAPK']],
     ['cuti', 7, 'Cuti', 0, ['activeAPK']],
   ];
-  it.each(chains)('%s: sets kind %i "%s", refreshes in mode %i twice, asks %j, opens the form', async (action, kind, title, mode, asked) => {
-    // A status that every rule lets pass for its own kind.
-    const f = fakeHost({ today: { jenisabsenID: action === 'pulang' ? 1 : action === 'piketpulang' ? 11 : 0 } });
-    expect(await f.gates.run(action)).toBe('form');
-    expect(f.host.jnsAbsenId()).toBe(kind);
-    expect(f.host.jnsAbsen()).toBe(title);
-    expect(f.paths()).toEqual(asked);
-    expect(f.log.refreshes).toEqual([mode, mode]);
-    expect(f.log.navigations).toEqual(['absen']);
-    expect(f.log.alerts).toEqual([]);
-  });
+  it.each(chains)(
+    '%s: sets kind %i "%s", refreshes in mode %i twice, asks %j, opens the form',
+    async (action, kind, title, mode, asked) => {
+      // A status that every rule lets pass for its own kind.
+      const f = fakeHost({ today: { jenisabsenID: action === 'pulang' ? 1 : action === 'piketpulang' ? 11 : 0 } });
+      expect(await f.gates.run(action)).toBe('form');
+      expect(f.host.jnsAbsenId()).toBe(kind);
+      expect(f.host.jnsAbsen()).toBe(title);
+      expect(f.paths()).toEqual(asked);
+      expect(f.log.refreshes).toEqual([mode, mode]);
+      expect(f.log.navigations).toEqual(['absen']);
+      expect(f.log.alerts).toEqual([]);
+    },
+  );
 });
 
 describe('arrival check', () => {
@@ -140,7 +145,7 @@ describe('arrival check', () => {
 });
 
 describe('radius check', () => {
-  it('only the arrival sends today\'s kind, and every body holds the position of the press', async () => {
+  it("only the arrival sends today's kind, and every body holds the position of the press", async () => {
     const masuk = fakeHost({ today: { jenisabsenID: 7 } });
     await masuk.gates.run('masuk');
     expect(masuk.log.requests[0].body).toEqual({
@@ -159,11 +164,18 @@ describe('radius check', () => {
         return (orig as (b: string, p: string, x: unknown) => Promise<unknown>)(base, path, body);
       }) as GateHost['api']['post'])(pulang.host.api.post);
     await pulang.gates.run('pulang');
-    expect(pulang.log.requests[1].body).toEqual({ act: 'proses_login', user_id: 42, lat_device: -6.9175, long_device: 107.6191 });
+    expect(pulang.log.requests[1].body).toEqual({
+      act: 'proses_login',
+      user_id: 42,
+      lat_device: -6.9175,
+      long_device: 107.6191,
+    });
   });
 
   it('outside the radius: closes a loader, alerts, asks no version', async () => {
-    const f = fakeHost({ answers: { getKoordinatByPegawai: { status: 'success', data: [{ info: { pesan: 'Diluar Radius' } }] } } });
+    const f = fakeHost({
+      answers: { getKoordinatByPegawai: { status: 'success', data: [{ info: { pesan: 'Diluar Radius' } }] } },
+    });
     expect(await f.gates.run('piketmasuk')).toBe('outside-radius');
     expect(f.log.loaderHides).toBe(1);
     expect(f.log.alerts).toEqual([
@@ -183,7 +195,11 @@ describe('radius check', () => {
     const f = fakeHost({ answers: { getKoordinatByPegawai: answer } });
     expect(await f.gates.run('masuk')).toBe('request-failed');
     expect(f.log.alerts).toEqual([
-      { header: RADIUS_ERROR_HEADER, subheader: '', message: `Cek Lokasi Gagal, Silahkan Coba Kembali !!trace lat ${description}` },
+      {
+        header: RADIUS_ERROR_HEADER,
+        subheader: '',
+        message: `Cek Lokasi Gagal, Silahkan Coba Kembali !!trace lat ${description}`,
+      },
     ]);
     expect(f.log.navigations).toEqual([]);
   });
@@ -232,7 +248,7 @@ describe('version gate', () => {
 });
 
 describe('status rules in the chain', () => {
-  it('reads today\'s status as it stands when the version gate passes', async () => {
+  it("reads today's status as it stands when the version gate passes", async () => {
     const f = fakeHost({ today: { jenisabsenID: 0 } });
     // The refresh of the press lands while the version answer is out.
     f.host.api.post = ((orig) =>
@@ -242,12 +258,16 @@ describe('status rules in the chain', () => {
       }) as GateHost['api']['post'])(f.host.api.post);
     expect(await f.gates.run('masuk')).toBe('refused-by-status');
     expect(f.log.alerts).toEqual([
-      { header: 'Absensi', subheader: 'Absen Masuk', message: 'Maaf, hari ini anda sudah piket pulang di jam 07:30:00' },
+      {
+        header: 'Absensi',
+        subheader: 'Absen Masuk',
+        message: 'Maaf, hari ini anda sudah piket pulang di jam 07:30:00',
+      },
     ]);
     expect(f.log.navigations).toEqual([]);
   });
 
-  it('kinds without rules are not refused by today\'s status', async () => {
+  it("kinds without rules are not refused by today's status", async () => {
     for (const action of ['dinasLuar', 'dinasDalam', 'cuti'] as const) {
       const f = fakeHost({ today: { jenisabsenID: 1, jammasuk: '07:00:00' } });
       expect(await f.gates.run(action)).toBe('form');

@@ -1,5 +1,11 @@
 import { signal, type WritableSignal } from '@angular/core';
-import { INSIDE_RADIUS, type ApiEndpoints, type ApiPath, type AttendanceKind, type RadiusCheckRequest } from '@kavo/wire';
+import {
+  INSIDE_RADIUS,
+  type ApiEndpoints,
+  type ApiPath,
+  type AttendanceKind,
+  type RadiusCheckRequest,
+} from '@kavo/wire';
 import type { DialogButton } from '../../providers/dialogs/dialogs';
 import type { LatLon, StatusTodayRecord } from '../../providers/state/records';
 import { ACTION_CHAINS, type ActionChain, type AttendanceAction } from './attendance-actions';
@@ -18,7 +24,9 @@ export interface GateHost {
   readonly isGPSEnabled: () => 0 | 1;
   readonly jnsAbsenId: WritableSignal<AttendanceKind | 0>;
   readonly jnsAbsen: WritableSignal<string>;
-  readonly api: { post<P extends ApiPath>(base: string, path: P, body: ApiEndpoints[P]['body']): Promise<ApiEndpoints[P]['answer']> };
+  readonly api: {
+    post<P extends ApiPath>(base: string, path: P, body: ApiEndpoints[P]['body']): Promise<ApiEndpoints[P]['answer']>;
+  };
   readonly nav: { navigateForward(path: string): Promise<boolean> };
   loadStatusGlobal(status: number): void;
   alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
@@ -158,7 +166,9 @@ export class AttendanceGates {
     const current = isVersionCurrent(versi, installed);
     if (current === null) return 'version-unknown';
     if (current) return null;
-    this.alert(outdatedVersionMessage(this.versiApkAktif(), chain.versionNamesInstalled ? dotless(installed) : undefined));
+    this.alert(
+      outdatedVersionMessage(this.versiApkAktif(), chain.versionNamesInstalled ? dotless(installed) : undefined),
+    );
     return 'outdated';
   }
 
