@@ -12,7 +12,7 @@ import { openDatabase, type OpenDatabase } from '../../src/db/connect.js';
 import { addEmployee, addWorkUnit } from '../../src/services/admin.js';
 
 /** Set by the CI script when a PostgreSQL server is reachable (an address of its maintenance database). */
-export const POSTGRES_URL = process.env['KAVO_TEST_POSTGRES_URL'] ?? '';
+export const POSTGRES_URL = process.env['KAVO_TEST_PG_URL'] ?? '';
 
 export const DATABASES: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
