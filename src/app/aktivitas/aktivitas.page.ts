@@ -1,11 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
+import { closeRefresherLater } from '../kehadiran/pull-refresh';
+import { formatPickerDisplay } from '../providers/clock/date-texts';
+import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
+import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } from './activity-view';
 
+/** The activities of one day by validation status, under the month's summary. */
 @Component({
   selector: 'app-aktivitas',
   templateUrl: './aktivitas.page.html',
+  styleUrl: './aktivitas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TabBarComponent],
+  imports: [
+    IonBackButton,
+    IonBadge,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonPopover,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    TabBarComponent,
+  ],
 })
-export class AktivitasPage {}
+export class AktivitasPage {
+  protected readonly g = inject(GlobalService);
+
+  readonly tgl_pilih = signal('');
+  /** The selected segment; back to "Semua" whenever an answer puts the whole day on screen. */
+  readonly segment = signal<FilterCode>('all');
+
+  protected readonly dateText = formatPickerDisplay;
+  protected readonly badge = badgeColor;
+  protected readonly result = resultLine;
+
+  constructor() {
+    addIcons({ createOutline, eyeOutline, trashOutline });
+    effect(() => {
+      this.g.detailAH();
+      untracked(() => this.segment.set('all'));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.g.loadStatusGlobal(0);
+    if (this.g.ahDariKehadiran() === 1) {
+      const day = this.g.tglAHDariKehadiran();
+      this.tgl_pilih.set(day);
+      this.g.tglAh.set(this.g.pickerToMysqlDate(day));
+      this.g.ahDariKehadiran.set(0);
+    }
+    this.g.detailAktivitas();
+  }
+
+  getAHTgl(value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    this.tgl_pilih.set(value);
+    this.g.tglAh.set(this.g.pickerToMysqlDate(value));
+    this.g.detailAktivitas();
+  }
+
+  statusAH(code: unknown): void {
+    this.segment.set(code === '1' || code === '0' || code === '2' ? code : 'all');
+    this.g.dataAhPerStatus.set(listForStatus(this.g.detailAH(), code));
+  }
+
+  ahDetailLihat(id: unknown): void {
+    const found = activityById(this.g.detailAH().all, id);
+    if (found) this.g.dataAhPerId.set(found);
+  }
+
+  doRefresh(event: Event): void {
+    closeRefresherLater(event);
+  }
+}

@@ -1,11 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline } from 'ionicons/icons';
+import { formatMonthDisplay, pickerToMysqlBulan, pickerToMysqlTahun, type TwoDigit } from '../providers/clock/date-texts';
+import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
+import { historyIconSrc, localPickerValue } from './history-row';
+import { closeRefresherLater } from './pull-refresh';
 
+/** The month's attendance rows, each leading to its detail and to that day's activities. */
 @Component({
   selector: 'app-kehadiran',
   templateUrl: './kehadiran.page.html',
+  styleUrl: './kehadiran.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TabBarComponent],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonPopover,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    TabBarComponent,
+  ],
 })
-export class KehadiranPage {}
+export class KehadiranPage {
+  protected readonly g = inject(GlobalService);
+
+  readonly bulan_pilih = signal(localPickerValue(new Date()));
+  readonly bulan = signal<TwoDigit>(this.g.getCurrentBulan());
+  readonly tahun = signal(this.g.getCurrentTahun());
+
+  protected readonly iconSrc = historyIconSrc;
+  protected readonly monthText = formatMonthDisplay;
+
+  constructor() {
+    addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.g.loadStatusGlobal(0);
+    this.g.getAbsenASN(this.bulan(), this.tahun());
+    this.g.idAbsensiDetail.set(0);
+  }
+
+  ambilDataAbsen(value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    this.bulan_pilih.set(value);
+    this.tahun.set(pickerToMysqlTahun(value));
+    this.bulan.set(pickerToMysqlBulan(value));
+    this.g.getAbsenASN(this.bulan(), this.tahun());
+  }
+
+  btnDetailAbsen(id: number): void {
+    this.g.idAbsensiDetail.set(id);
+    this.g.detailAbsenASN();
+  }
+
+  btnAktivitas(tgl: string): void {
+    this.g.ahDariKehadiran.set(1);
+    this.g.tglAHDariKehadiran.set(tgl);
+    void this.g.nav.navigateForward('aktivitas');
+  }
+
+  doRefresh(event: Event): void {
+    closeRefresherLater(event);
+  }
+}

@@ -1,11 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
+import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
+import { kindGroup, timeOrHyphen } from './detail-view';
 
+/** One attendance record: the day, the times and positions, the photos, and the map button. */
 @Component({
   selector: 'app-preview',
   templateUrl: './preview.page.html',
+  styleUrl: './preview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TabBarComponent],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    TabBarComponent,
+  ],
 })
-export class PreviewPage {}
+export class PreviewPage {
+  protected readonly g = inject(GlobalService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly group = computed(() => kindGroup(this.g.detailAbsensi().jenis_attendance));
+  protected readonly masuk = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indomasuk'));
+  protected readonly pulang = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indopulang'));
+
+  constructor() {
+    addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline });
+  }
+
+  /** The map lives in its own chunk, so the street map library loads only when asked for. */
+  async showMap(): Promise<void> {
+    const { ModalPopupPage } = await import('../modal-popup/modal-popup.page');
+    const modal = await this.modals.create({ component: ModalPopupPage });
+    this.g.sumberPeta.set(0);
+    await modal.present();
+  }
+
+  /** A photo that cannot be loaded leaves its place empty; the card keeps title and time. */
+  protected photoFailed(event: Event): void {
+    (event.target as HTMLElement).hidden = true;
+  }
+
+  protected photoLoaded(event: Event): void {
+    (event.target as HTMLElement).hidden = false;
+  }
+}

@@ -12,8 +12,11 @@ export class TabActions {
     this.go('kehadiran');
   }
 
+  /** Also asks for the day's activities before the move; the screen asks again on entry. */
   tabBottomAktivitas(): void {
-    this.go('aktivitas');
+    this.g.loadStatusGlobal(0);
+    this.g.detailAktivitas();
+    void this.g.nav.navigateForward('aktivitas');
   }
 
   tabBottomAkun(): void {

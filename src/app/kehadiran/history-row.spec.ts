@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { historyIconSrc, localPickerValue } from './history-row';
+
+describe('historyIconSrc', () => {
+  it.each([
+    ['enter', 'assets/roravure/old/enter.png'],
+    ['work-from-home', 'assets/roravure/old/work-from-home.png'],
+    ['exit-yellow', 'assets/roravure/old/exit-yellow.png'],
+    ['rocket', null],
+    ['', null],
+    ['../../index', null],
+    [undefined, null],
+    [3, null],
+  ])('%s gives %s', (name, src) => {
+    expect(historyIconSrc(name)).toBe(src);
+  });
+});
+
+describe('localPickerValue', () => {
+  it('keeps the local calendar fields, without a zone', () => {
+    expect(localPickerValue(new Date(2020, 9, 5, 7, 8, 9))).toBe('2020-10-05T07:08:09');
+  });
+});

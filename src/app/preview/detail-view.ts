@@ -1,0 +1,26 @@
+import type { AttendanceDetail } from '@kavo/wire';
+
+export type KindGroup = 'presence' | 'absence' | 'none';
+
+const PRESENCE = [1, 2, 10, 11, 12];
+
+/** A number, or a text of digits that counts as that number; anything else is NaN. */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** Which cards the detail shows and which popup the map shows, by the record's kind. */
+export function kindGroup(jenisAttendance: unknown): KindGroup {
+  const kind = numericValue(jenisAttendance);
+  if (PRESENCE.includes(kind)) return 'presence';
+  if (Number.isInteger(kind) && kind >= 3 && kind <= 9) return 'absence';
+  return 'none';
+}
+
+/** A time as the server sent it; a hyphen when the record has no such member. */
+export function timeOrHyphen(record: Partial<AttendanceDetail>, key: 'indomasuk' | 'indopulang'): string {
+  const value = record[key];
+  return value === undefined || value === null ? '-' : String(value);
+}
