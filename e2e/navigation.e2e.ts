@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/test';
+import { expect, simCalls, test } from './fixtures/test';
 
 const ROUTES = [
   'login',
@@ -98,4 +98,17 @@ test('the header back button with nothing below opens home', async ({ page, serv
 test('the side menu shows the version', async ({ page, server }) => {
   await page.goto(server.url + 'profil');
   await expect(page.locator('ion-menu')).toContainText('Versi 2.0.9');
+});
+
+test('once the phone bridge is ready the status bar gets its style, then the splash hides', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await phone();
+  await page.goto(server.url);
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect
+    .poll(async () => (await simCalls(page)).map((c) => c.service).filter((s) => s === 'setStatusBarDefault' || s === 'hideSplash'))
+    .toEqual(['setStatusBarDefault', 'hideSplash']);
 });
