@@ -1,0 +1,223 @@
+import { signal } from '@angular/core';
+import type { AttendanceAnswer, AttendanceRecord, StatusToday } from '@kavo/wire';
+import { describe, expect, it } from 'vitest';
+import type { DialogButton } from '../providers/dialogs/dialogs';
+import {
+  START_INFO_DEVICE,
+  START_INFO_NET,
+  START_STATUS_TODAY,
+  type StatusTodayRecord,
+} from '../providers/state/records';
+import { TransportError } from '../providers/transport/api-providers';
+import { AttendanceSubmission, NOT_SAVED_MESSAGE, type SubmissionHost } from './attendance-submission';
+
+const SERVER = 'http://127.0.0.1:9/';
+const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
+const TITLES: Record<number, string> = {
+  1: 'Absen Masuk',
+  3: 'Dinas Luar Daerah',
+  4: 'Dinas Dalam Daerah',
+  12: 'Pulang Piket',
+};
+
+interface Alert {
+  header: string;
+  subheader: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+function status(patch: Partial<StatusToday>): StatusToday {
+  return {
+    ...START_STATUS_TODAY,
+    photo_masuk: 'm.png',
+    photo_pulang: 'p.png',
+    photo_lembur_masuk: 'lm.png',
+    photo_lembur_pulang: 'lp.png',
+    dokumen: 'd.jpg',
+    ...patch,
+  };
+}
+
+/** A host whose server answers with `answer` (or fails with it when it is an Error). */
+function host(opts: {
+  kind: number;
+  device?: boolean;
+  fileName?: string;
+  photo?: string;
+  version?: string;
+  answer: AttendanceAnswer | Error | unknown;
+}) {
+  const log = {
+    alerts: [] as Alert[],
+    posts: [] as Array<{ url: string; body: AttendanceRecord }>,
+    uploads: [] as Array<{ op: string; file: string; path: string; url: string }>,
+    loader: [] as string[],
+    refreshes: [] as number[],
+    navigations: [] as string[],
+  };
+  const g: SubmissionHost = {
+    isDevice: opts.device ?? true,
+    serverUrl: SERVER,
+    serverUrlApi: SERVER + 'api/',
+    dataUser: () => ({ pegawai_id: 7, nip: '199003152015031002' }),
+    deviceDateTime: () => ({ mysql_dt: '2025-08-15 07:08:09', mysql_date: '2025-08-15' }),
+    latlon: () => ({ lat: -6.9175, lon: 107.6191 }),
+    info_device: () => ({ ...START_INFO_DEVICE, imei: 'imei-1' }),
+    info_net: () => ({ ...START_INFO_NET, wifi_subnet: '10.0.0.1' }),
+    currentVersionNumber: () => opts.version ?? '2.0.9',
+    jnsAbsenId: () => opts.kind,
+    jnsAbsen: () => TITLES[opts.kind] ?? '',
+    waterMarkImagesrc: () => opts.photo ?? PHOTO,
+    FileName: signal(opts.fileName ?? ''),
+    FileType: signal(opts.fileName ? 'x' : ''),
+    FileURI: signal(opts.fileName ? 'file:///storage/doc' : ''),
+    stsAbsenToday: signal<StatusTodayRecord>({ ...START_STATUS_TODAY }),
+    stsUploadFile: signal<0 | 1>(0),
+    filenameToUpload: signal('tes_upload_file.txt'),
+    imgnameToUpload: signal('tes_upload_image.jpg'),
+    api: {
+      post: (base, path, body) => {
+        log.posts.push({ url: base + path, body });
+        return opts.answer instanceof Error
+          ? Promise.reject(opts.answer)
+          : Promise.resolve(opts.answer as AttendanceAnswer);
+      },
+      uploadFile: (file, path, url) => {
+        log.uploads.push({ op: 'uploadFile', file, path, url });
+        return Promise.reject(new Error('the upload service fails; nobody reads it'));
+      },
+      uploadImage: (file, path, url) => {
+        log.uploads.push({ op: 'uploadImage', file, path, url });
+        return Promise.resolve({ status: 200, body: '{}' });
+      },
+    },
+    nav: {
+      navigateForward: (path) => {
+        log.navigations.push(path);
+        return Promise.resolve(true);
+      },
+    },
+    loadStatusGlobal: (mode) => log.refreshes.push(mode),
+    getCurrentVersionNumber: () => Promise.resolve(opts.version ?? '2.0.9'),
+    alertMsg: (header, subheader, message, buttons) => log.alerts.push({ header, subheader, message, buttons }),
+    showLoader: (msg) => log.loader.push('show ' + msg),
+    hideLoader: () => log.loader.push('hide'),
+  };
+  return { g, log, save: () => new AttendanceSubmission(g).simpanAbsen({ ket_non_normal: 'Rapat' }) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('simpanAbsen', () => {
+  it('asks for the proof document of a document kind on a phone and sends nothing', async () => {
+    const f = host({ kind: 3, answer: { status: 'success', msg: 'ok' } });
+    expect(await f.save()).toBe('missing-document');
+    expect(f.log.alerts).toEqual([
+      {
+        header: 'Absensi',
+        subheader: 'Dinas Luar Daerah',
+        message: 'File bukti harus diisi !',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(f.log.posts).toEqual([]);
+    expect(f.log.refreshes).toEqual([]);
+  });
+
+  it('stores a document kind: the real extension, the document and the photo twice when it opened the day', async () => {
+    const data = status({ jenisabsenID: 3, absen_non_standar: '07:30:00', jammasuk: '07:30:00' });
+    const f = host({ kind: 3, fileName: 'Surat Tugas.JPG', answer: { status: 'success', msg: 'Berhasil', data } });
+    expect(await f.save()).toBe('stored');
+    await flush();
+
+    expect(f.log.posts).toHaveLength(1);
+    expect(f.log.posts[0]?.url).toBe(SERVER + 'api/pnsAbsensi');
+    expect(f.log.posts[0]?.body).toMatchObject({
+      jenisabsen: 3,
+      photosts: 1,
+      filests: 1,
+      fileext: 'jpg',
+      note: 'Rapat',
+    });
+    expect(f.log.uploads).toEqual([
+      { op: 'uploadFile', file: 'd.jpg', path: 'file:///storage/doc', url: SERVER + 'uploadFile.php' },
+      { op: 'uploadImage', file: 'm.png', path: PHOTO, url: expect.stringContaining(SERVER + 'absen_upload.php?nip=') },
+      { op: 'uploadImage', file: 'p.png', path: PHOTO, url: expect.stringContaining('&jenisabsen=Dinas Luar Daerah&') },
+    ]);
+    expect(f.g.stsAbsenToday()).toEqual(data);
+    expect(f.g.stsUploadFile()).toBe(1);
+    // Every loader shown is hidden again, the document's once its upload has ended.
+    expect(f.log.loader.filter((l) => l === 'hide')).toHaveLength(f.log.loader.filter((l) => l !== 'hide').length);
+
+    // The outcome alert's OK empties the document choice and returns home; not before.
+    expect(f.g.FileName()).toBe('Surat Tugas.JPG');
+    const alert = f.log.alerts.at(-1);
+    expect(alert).toMatchObject({ header: 'Absensi', subheader: 'Dinas Luar Daerah', message: 'Berhasil' });
+    alert?.buttons[0]?.handler?.();
+    expect([f.g.FileName(), f.g.FileType(), f.g.FileURI()]).toEqual(['', '', '']);
+    expect(f.log.navigations).toEqual(['home']);
+  });
+
+  it('sends a shift departure to its endpoint and the photo of version 2.0.5 without a query', async () => {
+    const f = host({ kind: 12, version: '2.0.5', answer: { status: 'success', msg: 'ok', data: status({}) } });
+    await f.save();
+    expect(f.log.refreshes).toEqual([0]);
+    expect(f.log.posts[0]?.url).toBe(SERVER + 'api/StoreAbsenShift');
+    expect(f.log.posts[0]?.body).toMatchObject({ filests: 0, fileext: 'pdf' });
+    expect(f.log.uploads).toEqual([
+      { op: 'uploadImage', file: 'lp.png', path: PHOTO, url: SERVER + 'uploadImage.php' },
+    ]);
+  });
+
+  it('keeps to the record in browser mode: no document asked for, flags 0, no upload', async () => {
+    const f = host({ kind: 4, device: false, answer: { status: 'success', msg: 'ok', data: status({}) } });
+    expect(await f.save()).toBe('stored');
+    expect(f.log.posts[0]?.body).toMatchObject({ photosts: 0, filests: 0, fileext: 'pdf' });
+    expect(f.log.uploads).toEqual([]);
+  });
+
+  it('does not upload a photo that was never taken', async () => {
+    const f = host({ kind: 1, photo: '', answer: { status: 'success', msg: 'ok', data: status({}) } });
+    await f.save();
+    expect(f.log.posts[0]?.body.photosts).toBe(0);
+    expect(f.log.uploads).toEqual([]);
+  });
+
+  it('shows a refusal, takes its status and keeps the form; the next tap sends a new record', async () => {
+    const data = status({ jenisabsenID: 1 });
+    const f = host({ kind: 3, fileName: 'a.pdf', answer: { status: 'failed', msg: 'Maaf, sudah absen', data } });
+    expect(await f.save()).toBe('refused');
+    expect(f.g.stsAbsenToday()).toEqual(data);
+    expect(f.log.alerts).toEqual([
+      { header: 'Absensi', subheader: 'Dinas Luar Daerah', message: 'Maaf, sudah absen', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(f.log.uploads).toEqual([]);
+    expect(f.g.FileName()).toBe('a.pdf');
+    expect(f.log.loader).toEqual(['show Proses Absensi ...', 'hide']);
+    await f.save();
+    expect(f.log.posts).toHaveLength(2);
+  });
+
+  it.each([
+    ['no connection', new TransportError('Http failure response: 0 Unknown Error', null)],
+    ['an error status', new TransportError('Http failure response: 500', 500)],
+    ['the time limit', new TransportError('Timeout after 60000 ms', null)],
+  ])('after %s closes the loader, keeps everything and says the attendance was not saved', async (_name, failure) => {
+    const f = host({ kind: 3, fileName: 'a.pdf', answer: failure });
+    expect(await f.save()).toBe('failed');
+    expect(f.log.loader).toEqual(['show Proses Absensi ...', 'hide']);
+    expect(f.log.alerts).toEqual([
+      { header: 'Absensi', subheader: 'Dinas Luar Daerah', message: NOT_SAVED_MESSAGE, buttons: [{ text: 'OK' }] },
+    ]);
+    expect(f.g.stsAbsenToday()).toEqual(START_STATUS_TODAY);
+    expect(f.g.FileName()).toBe('a.pdf');
+    expect(f.log.uploads).toEqual([]);
+  });
+
+  it('treats an answer that is not a record as a failed request', async () => {
+    const f = host({ kind: 1, answer: null });
+    expect(await f.save()).toBe('failed');
+    expect(f.log.alerts[0]?.message).toBe(NOT_SAVED_MESSAGE);
+  });
+});
