@@ -1,0 +1,5 @@
+package id.go.lorindo.kavo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

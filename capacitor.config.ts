@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The installed Android app. The web part is the phone build of the app
+ * (`npm run build:phone`), which talks to the government's attendance server.
+ */
+const config: CapacitorConfig = {
+  appId: 'id.go.lorindo.kavo',
+  appName: 'KAVO',
+  webDir: 'dist/kavo-phone/browser',
+  android: {
+    // Every server exchange is HTTPS; plain-HTTP content inside the app is refused.
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // The app hides the splash screen itself once the phone bridge is ready.
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { overlaysWebView: false },
+  },
+};
+
+export default config;
