@@ -1,11 +1,191 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { formatJam, formatPickerDisplay, pickerToMysqlDatetime } from '../providers/clock/date-texts';
+import type { ImageTarget } from '../providers/device/photo';
+import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
+import { fileTypeOf, isDocumentKind, statusModeOf } from './attendance-record';
+import { AttendanceSubmission, type SaveOutcome } from './attendance-submission';
+import { isPeriodReversed, latestSampai, pickerValueOf } from './date-limits';
 
+/** A picker's new value: the ISO text, or nothing (a cleared or multiple value is ignored). */
+function pickedValue(event: Event): string | null {
+  const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A picture target whose source is a signal, so that the page redraws when the photo lands. */
+function imageTargetOf(source: WritableSignal<string>): ImageTarget {
+  return {
+    get src() {
+      return source();
+    },
+    set src(value: string) {
+      source.set(value);
+    },
+  };
+}
+
+/**
+ * The attendance form: the photo for every kind; for the duty and leave kinds
+ * also the proof document, the date or period and a note. "Simpan" sends it.
+ */
 @Component({
   selector: 'app-absen',
   templateUrl: './absen.page.html',
+  styleUrl: './absen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TabBarComponent],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonPopover,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TabBarComponent,
+  ],
 })
-export class AbsenPage {}
+export class AbsenPage implements OnInit {
+  protected readonly g = inject(GlobalService);
+  private readonly submission = new AttendanceSubmission(this.g);
+
+  readonly dari_tgl = signal('');
+  readonly sampai_tgl = signal('');
+  readonly ket_non_normal = signal('');
+  readonly curr_dari_tgl = signal<string | undefined>(undefined);
+  readonly curr_sampai_tgl = signal<string | undefined>(undefined);
+  readonly batas_min_dari_tgl = signal('');
+  readonly batas_min_sampai_tgl = signal('');
+  readonly batas_max_sampai_tgl = signal('');
+
+  /** The source of the photo element; the camera step writes it through `photoTarget`. */
+  readonly photoSrc = signal('');
+  readonly photoTarget = imageTargetOf(this.photoSrc);
+
+  readonly documentKind = computed(() => isDocumentKind(this.g.jnsAbsenId()));
+  /** Kind 4 takes one date, the other document kinds a period. */
+  readonly singleDate = computed(() => this.g.jnsAbsenId() === 4);
+  protected readonly display = formatPickerDisplay;
+
+  /** Both pickers put this time of day on the chosen days (see `pickerValueOf`). */
+  private timeOfDay = '00:00:00';
+
+  ngOnInit(): void {
+    const now = new Date();
+    const today = this.g.getCurrentTglMysql();
+    this.batas_min_dari_tgl.set(today);
+    this.batas_min_sampai_tgl.set(today);
+    this.batas_max_sampai_tgl.set(today);
+    this.timeOfDay = formatJam(now).slice(0, 5) + ':00';
+  }
+
+  ionViewWillEnter(): void {
+    // A Dari date chosen before the user left through a tab still bounds the period.
+    this.batas_max_sampai_tgl.set(latestSampai(new Date(), this.dari_tgl()));
+    this.g.loadStatusGlobal(statusModeOf(this.g.jnsAbsenId()));
+  }
+
+  ionViewDidEnter(): void {
+    this.g.loadStatusGlobal(statusModeOf(this.g.jnsAbsenId()));
+    if (this.g.isDevice) this.g.takePicture(this.photoTarget);
+    this.g.stsUploadFile.set(0);
+  }
+
+  gantiImg(): void {
+    if (this.g.isDevice) this.g.takePicture(this.photoTarget);
+  }
+
+  /** A cancelled chooser or a file that cannot be resolved keeps the earlier choice. */
+  getFile(): void {
+    const bridge = this.g.bridge;
+    bridge
+      .chooseFile()
+      .then((contentUri) => bridge.resolveNativePath(contentUri))
+      .then((nativePath) => bridge.fileEntry(nativePath))
+      .then(
+        (file) => {
+          this.g.FileName.set(file.name);
+          this.g.FileType.set(fileTypeOf(file.name));
+          this.g.FileURI.set(file.url);
+        },
+        () => undefined,
+      );
+  }
+
+  onDariPicked(event: Event): void {
+    const value = pickedValue(event);
+    if (value !== null) this.cekDateDari(pickerValueOf(value, this.timeOfDay));
+  }
+
+  onSampaiPicked(event: Event): void {
+    const value = pickedValue(event);
+    if (value !== null) this.cekDateSampai(pickerValueOf(value, this.timeOfDay));
+  }
+
+  cekDateDari(value: string): void {
+    this.dari_tgl.set(value);
+    this.batas_max_sampai_tgl.set(latestSampai(new Date(), value));
+    this.curr_dari_tgl.set(pickerToMysqlDatetime(value));
+    this.cekDate();
+  }
+
+  cekDateSampai(value: string): void {
+    this.sampai_tgl.set(value);
+    this.curr_sampai_tgl.set(pickerToMysqlDatetime(value));
+    this.cekDate();
+  }
+
+  /** A period that ends before it starts: the end moves to the start once the user confirms. */
+  cekDate(): void {
+    if (!isPeriodReversed(this.dari_tgl(), this.sampai_tgl())) return;
+    this.g.alertMsg('KAVO', 'Periode', 'Tanggal akhir periode tidak boleh lebih kecil dari tanggal awal!', [
+      { text: 'OK', handler: () => this.cekDateSampai(this.dari_tgl()) },
+    ]);
+  }
+
+  onNote(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.ket_non_normal.set(value ?? '');
+  }
+
+  simpanAbsen(): Promise<SaveOutcome> {
+    return this.submission.simpanAbsen({
+      curr_dari_tgl: this.curr_dari_tgl(),
+      curr_sampai_tgl: this.curr_sampai_tgl(),
+      ket_non_normal: this.ket_non_normal(),
+    });
+  }
+}
