@@ -1,10 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { GlobalService } from '../providers/global.service';
+import { LoginFlow, type LoginOutcome } from './login-flow';
 
+/** The first screen: NIP or e-mail and password, then home. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit, OnDestroy {
+  protected readonly g = inject(GlobalService);
+  private readonly flow = new LoginFlow(this.g);
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly VersionNumber = signal('');
+
+  ngOnInit(): void {
+    this.username.set('');
+    this.password.set('');
+    this.VersionNumber.set('');
+    const start = this.flow.start();
+    // A name typed before the store answers is the user's and stays.
+    void start.username.then((name) => {
+      if (name !== '' && this.username() === '') this.username.set(name);
+    });
+    void start.version.then((version) => this.VersionNumber.set(version));
+  }
+
+  ionViewWillEnter(): void {
+    void this.g.getPermission();
+  }
+
+  ngOnDestroy(): void {
+    this.username.set('');
+    this.password.set('');
+  }
+
+  logMeIn(): Promise<LoginOutcome> {
+    return this.flow.logMeIn(this.username(), this.password(), this.VersionNumber());
+  }
+
+  protected valueOf(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+}
