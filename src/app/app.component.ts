@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+// Deep imports keep the start-up bundle free of the components that only later screens use.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GlobalService } from './providers/global.service';
 
 /** The side menu beside the area where the current screen of the stack is drawn. */
@@ -28,5 +27,6 @@ export class AppComponent implements OnInit {
       .then(() => bridge.setStatusBarDefault())
       .then(() => bridge.hideSplash())
       .catch((error: unknown) => console.error(error));
+    this.g.dialogs.warm();
   }
 }

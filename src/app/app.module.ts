@@ -4,7 +4,9 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+// Deep imports keep the start-up bundle free of the components that only later screens use.
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app-routing.module';
 import { PHONE_BRIDGE } from './providers/bridge/bridge-token';
 import type { PhoneBridge } from './providers/bridge/phone-bridge';

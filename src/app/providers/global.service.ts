@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+// A deep import keeps the start-up bundle free of the components that only later screens use.
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ActivitySummary, AttendanceKind, ServerDateTimeAnswer } from '@kavo/wire';
 import { PHONE_BRIDGE } from './bridge/bridge-token';
 import type { PlatformMode, StoredValue } from './bridge/phone-bridge';
@@ -20,6 +21,7 @@ import {
 } from './clock/date-texts';
 import { DeviceClock } from './clock/device-clock';
 import { Dialogs, type DialogButton } from './dialogs/dialogs';
+import { overlayControllerLoader } from './dialogs/overlay-controllers';
 import { DeviceIdentityReads } from './device/identity';
 import { LocationServices } from './device/location';
 import { PhotoCapture, type ImageTarget } from './device/photo';
@@ -109,12 +111,7 @@ export class GlobalService {
   readonly isLoaderLoad = signal(false);
 
   // --- collaborators, one per concern
-  private readonly dialogs = new Dialogs(
-    inject(AlertController),
-    inject(LoadingController),
-    inject(ToastController),
-    (value) => this.isLoaderLoad.set(value),
-  );
+  readonly dialogs = new Dialogs(overlayControllerLoader(inject(Injector)), (value) => this.isLoaderLoad.set(value));
   readonly clock = new DeviceClock((record) => this.deviceDateTime.set(record));
   readonly identity = new DeviceIdentityReads(this);
   readonly location = new LocationServices(this);

@@ -1,4 +1,4 @@
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { OverlayControllers } from './overlay-controllers';
 import { Dialogs } from './dialogs';
 
 /** Loaders whose create and present steps finish only when the test lets them. */
@@ -45,12 +45,8 @@ function dialogs() {
   const flags: boolean[] = [];
   const alerts: unknown[] = [];
   const alertCtrl = { create: (o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })) };
-  const d = new Dialogs(
-    alertCtrl as unknown as AlertController,
-    loaders as unknown as LoadingController,
-    {} as ToastController,
-    (v) => flags.push(v),
-  );
+  const controllers = { alerts: alertCtrl, loaders, toasts: {} } as unknown as OverlayControllers;
+  const d = new Dialogs(() => Promise.resolve(controllers), (v) => flags.push(v));
   return { d, loaders, flags, alerts };
 }
 
@@ -85,11 +81,12 @@ describe('Dialogs loader', () => {
 });
 
 describe('Dialogs alerts', () => {
-  it('an empty sub-header gives none, and the exit confirmation has Batal then Iya', () => {
+  it('an empty sub-header gives none, and the exit confirmation has Batal then Iya', async () => {
     const { d, alerts } = dialogs();
     let exited = false;
     d.alertMsg('Login', '', 'Login Gagal! Periksa koneksi anda!', [{ text: 'OK' }]);
     d.ExitConfirm(() => (exited = true));
+    await new Promise((r) => setTimeout(r, 0));
     const [plain, exit] = alerts as Array<{
       header: string;
       subHeader?: string;

@@ -1,5 +1,5 @@
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { AlertButton } from '@ionic/angular';
+import type { OverlayControllers } from './overlay-controllers';
 
 /** A button of an alert: its label and what a tap does (the alert closes either way). */
 export interface DialogButton {
@@ -18,11 +18,14 @@ export class Dialogs {
   private loaderLoad = false;
 
   constructor(
-    private readonly alerts: AlertController,
-    private readonly loaders: LoadingController,
-    private readonly toasts: ToastController,
+    private readonly controllers: () => Promise<OverlayControllers>,
     private readonly onLoaderFlag: (value: boolean) => void = () => {},
   ) {}
+
+  /** Loads the overlay components ahead of their first use. */
+  warm(): void {
+    void this.controllers().catch(() => undefined);
+  }
 
   get isLoaderLoad(): boolean {
     return this.loaderLoad;
@@ -39,26 +42,32 @@ export class Dialogs {
           }
         : undefined,
     }));
-    void this.alerts
-      .create({ header, subHeader: subheader === '' ? undefined : subheader, message, buttons })
+    void this.controllers()
+      .then(({ alerts }) => alerts.create({ header, subHeader: subheader === '' ? undefined : subheader, message, buttons }))
       .then((alert) => alert.present());
   }
 
   showLoader(msg: string): void {
     this.setFlag(true);
-    void this.loaders.create({ message: msg }).then(async (loader) => {
-      await loader.present();
-      if (!this.loaderLoad) await loader.dismiss();
-    });
+    void this.controllers()
+      .then(({ loaders }) => loaders.create({ message: msg }))
+      .then(async (loader) => {
+        await loader.present();
+        if (!this.loaderLoad) await loader.dismiss();
+      });
   }
 
   hideLoader(): void {
     this.setFlag(false);
-    void this.loaders.getTop().then((top) => top?.dismiss());
+    void this.controllers()
+      .then(({ loaders }) => loaders.getTop())
+      .then((top) => top?.dismiss());
   }
 
   presentToast(message: string): void {
-    void this.toasts.create({ message, duration: 1500, position: 'middle' }).then((t) => t.present());
+    void this.controllers()
+      .then(({ toasts }) => toasts.create({ message, duration: 1500, position: 'middle' }))
+      .then((t) => t.present());
   }
 
   /** The exit confirmation: "Batal" only closes it, "Iya" runs `exit`. */
