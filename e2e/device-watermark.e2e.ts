@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/test';
+import { expect, simCalls, test } from './fixtures/test';
 import { CAMERA_PHOTO } from './fixtures/simulated-phone';
 import { renderWatermark } from '../src/app/providers/device/watermark-canvas';
 import {
@@ -111,5 +111,45 @@ test.describe('the photo stamp on a real canvas', () => {
       [{ x: WATERMARK_X, font: WATERMARK_FONT, colour: WATERMARK_COLOUR }] as const,
     );
     expect(outcome).toBe('failed');
+  });
+});
+
+test.describe('the photo on the attendance form', () => {
+  const photoOf = (page: Page) => page.locator('app-absen img.attendance-photo');
+
+  test('the version held when the photo is processed decides the stamp; the newer photo replaces the older', async ({
+    page,
+    server,
+    phone,
+  }) => {
+    await phone({ camera: CAMERA_PHOTO, appVersion: '2.0.5' });
+    // Straight onto the form: the version held is still the start value "2.0.9"; the processing reads the installed one.
+    await page.goto(server.url + 'absen');
+    await expect(photoOf(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const first = (await photoOf(page).getAttribute('src')) ?? '';
+    expect((await amberCounts(page, first)).total).toBe(0);
+
+    await page.getByRole('button', { name: 'Ganti Photo' }).click();
+    await expect(photoOf(page)).not.toHaveAttribute('src', first);
+    const second = (await photoOf(page).getAttribute('src')) ?? '';
+    const counts = await amberCounts(page, second);
+    expect([counts.width, counts.height]).toEqual([480, 360]);
+    // Before login the NIP is "0": line 2 stays empty, the others are drawn.
+    expect(counts.bands[1]).toBe(0);
+    for (const i of [0, 2, 3, 4, 5, 6]) expect(counts.bands[i], `line ${i + 1}`).toBeGreaterThan(20);
+
+    const requests = await simCalls(page, 'takePhoto');
+    expect(requests).toHaveLength(2);
+    expect(requests[0].args[0]).toEqual({ quality: 100, width: 412, height: 915 });
+  });
+
+  test('a cancelled camera leaves the form without a photo and shows no loader', async ({ page, server, phone }) => {
+    await phone({ camera: 'cancel', appVersion: '2.0.5' });
+    await page.goto(server.url + 'absen');
+    await expect.poll(async () => (await simCalls(page, 'takePhoto')).length).toBe(1);
+    await page.getByRole('button', { name: 'Ganti Photo' }).click();
+    await expect.poll(async () => (await simCalls(page, 'takePhoto')).length).toBe(2);
+    await expect(photoOf(page)).not.toHaveAttribute('src', /.+/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
