@@ -21,6 +21,25 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Start-up code imports Ionic by deep paths: the barrel would pull every component into the first bundle.
+    files: ['src/main.ts', 'src/app/app*.ts', 'src/app/providers/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from '@ionic/angular/<part>' in start-up code.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
