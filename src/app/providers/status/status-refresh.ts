@@ -1,5 +1,35 @@
-import type { StatusTodayRequest } from '@kavo/wire';
+import type { ServerDateTimeAnswer, StatusTodayRequest } from '@kavo/wire';
 import type { GlobalService } from '../global.service';
+import type { InfoDevice } from '../state/records';
+
+/** The eight clock texts of the server clock answer, copied one by one. */
+const SERVER_CLOCK_FIELDS = [
+  'server_date',
+  'server_date_indo',
+  'server_time',
+  'server_time_indo',
+  'server_datetime',
+  'server_datetime_indo',
+  'server_date_indo_long',
+  'server_datetime_indo_long',
+] as const satisfies ReadonlyArray<keyof ServerDateTimeAnswer>;
+
+/** The nine fields of the device identity copied into `info_device`. */
+const IDENTITY_FIELDS = [
+  'bridge_version',
+  'model',
+  'platform',
+  'uuid',
+  'os_version',
+  'manufacturer',
+  'serial',
+  'imei',
+  'mac_addr',
+] as const satisfies ReadonlyArray<keyof InfoDevice>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /**
  * Keeps the shared state current: the server clock, today's status, the device
@@ -21,26 +51,23 @@ export class StatusRefresh {
       this.g.getCoordinates((position) => this.g.latlon.set({ lat: position.lat, lon: position.lon }));
     }
     if (this.g.isDevice) {
-      const identity = this.g.devInfo();
-      this.g.info_device.update((record) => ({ ...record, ...identity }));
+      this.copyDeviceIdentity();
       this.g.netInfo();
     }
   }
 
   getServerDatetime(): void {
     this.g.api.post(this.g.serverUrlApi, 'serverdatetime', '').then(
-      (answer) =>
-        this.g.serverDateTime.update((record) => ({
-          ...record,
-          server_date: answer.server_date,
-          server_date_indo: answer.server_date_indo,
-          server_time: answer.server_time,
-          server_time_indo: answer.server_time_indo,
-          server_datetime: answer.server_datetime,
-          server_datetime_indo: answer.server_datetime_indo,
-          server_date_indo_long: answer.server_date_indo_long,
-          server_datetime_indo_long: answer.server_datetime_indo_long,
-        })),
+      (answer: unknown) => {
+        if (!isRecord(answer)) return;
+        const texts: Partial<ServerDateTimeAnswer> = {};
+        for (const field of SERVER_CLOCK_FIELDS) {
+          const value = answer[field];
+          // A field the answer lacks keeps the clock text held now.
+          if (typeof value === 'string') texts[field] = value;
+        }
+        this.g.serverDateTime.update((record) => ({ ...record, ...texts }));
+      },
       () => undefined,
     );
   }
@@ -53,6 +80,23 @@ export class StatusRefresh {
     this.requestStatus('statusAbsenShift');
   }
 
+  /** Read at once, so that a caller may read `info_device` right after the refresh. */
+  private copyDeviceIdentity(): void {
+    let identity: InfoDevice;
+    try {
+      identity = this.g.devInfo();
+    } catch {
+      return;
+    }
+    if (!isRecord(identity)) return;
+    const copy: Partial<InfoDevice> = {};
+    for (const field of IDENTITY_FIELDS) {
+      const value: unknown = identity[field];
+      if (typeof value === 'string') copy[field] = value;
+    }
+    this.g.info_device.update((record) => ({ ...record, ...copy }));
+  }
+
   private requestStatus(path: 'stsAbsenToday' | 'statusAbsenShift'): void {
     const body: StatusTodayRequest = {
       pegawai_id: this.g.dataUser().pegawai_id,
@@ -60,8 +104,9 @@ export class StatusRefresh {
       jenis_attedance: this.g.stsAbsenToday().jenisabsenID ?? 0,
     };
     this.g.api.post(this.g.serverUrlApi, path, body).then(
-      (answer) => {
-        if (typeof answer === 'object' && answer !== null) this.g.stsAbsenToday.set(answer);
+      (answer: unknown) => {
+        // The answer is the record itself; anything else is no answer.
+        if (isRecord(answer)) this.g.stsAbsenToday.set(answer);
       },
       () => undefined,
     );
