@@ -23,14 +23,12 @@ test('home shows the employee, the eight cells and the newest notification as an
   await expect(card.locator('ion-avatar img')).toHaveCount(1);
 
   await expect(page.locator('app-home .grid-cell')).toHaveText(GRID);
-  const icons = await page
-    .locator('app-home .grid-cell img')
-    .evaluateAll((imgs) =>
-      imgs.map((i) => ({
-        src: (i as HTMLImageElement).getAttribute('src'),
-        loaded: (i as HTMLImageElement).naturalWidth > 0,
-      })),
-    );
+  const icons = await page.locator('app-home .grid-cell img').evaluateAll((imgs) =>
+    imgs.map((i) => ({
+      src: (i as HTMLImageElement).getAttribute('src'),
+      loaded: (i as HTMLImageElement).naturalWidth > 0,
+    })),
+  );
   expect(icons).toEqual(ICONS.map((name) => ({ src: `assets/roravure/${name}.png`, loaded: true })));
 });
 
@@ -52,9 +50,13 @@ test('the announcement returns on every showing, with the kind chosen last as su
 
 test('without notifications the strip is empty and no announcement opens', async ({ page, server }) => {
   await server.admin('clear-notifications', '--all');
-  const answered = page.waitForResponse((r) => r.url().includes('/api/listNotifications'));
+  // Creation and the first showing both ask; wait for both answers.
+  let answers = 0;
+  page.on('response', (r) => {
+    if (r.url().includes('/api/listNotifications')) answers++;
+  });
   await signIn(page, server);
-  await answered;
+  await expect.poll(() => answers).toBe(2);
   await page.waitForTimeout(500);
   await expect(page.locator('app-home .notification-card')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
