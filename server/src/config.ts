@@ -20,6 +20,8 @@ export interface Config {
   demo: boolean;
   /** Seconds that a signed photo address stays valid. */
   photoLinkSeconds: number;
+  /** Server processes sharing the port (1: no extra processes). */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -114,5 +116,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     signingKey,
     demo: argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true',
     photoLinkSeconds: 600,
+    workers: env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
   };
 }

@@ -1,46 +1,55 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/connect.js';
 import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
 import { dropExpiredSessions } from './services/sessions.js';
 
-async function main(): Promise<void> {
-  let config;
+/** Handed from the first process to the extra ones, so that all sign photo addresses alike. */
+const KEY_ENV = 'KAVO_WORKER_SIGNING_KEY';
+
+function fail(message: string): never {
+  process.stderr.write(`KAVO server: ${message}\n`);
+  process.exit(1);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readConfig(): Config {
   try {
-    config = loadConfig();
+    const config = loadConfig();
+    const key = process.env[KEY_ENV];
+    return key ? { ...config, signingKey: Buffer.from(key, 'base64') } : config;
   } catch (error) {
-    if (error instanceof ConfigError) {
-      process.stderr.write(`KAVO server: ${error.message}\n`);
-      process.exit(1);
-    }
+    if (error instanceof ConfigError) fail(error.message);
     throw error;
   }
+}
+
+/** Opens the database, builds the app and listens; returns the port. */
+async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
     database = await openDatabase(config.databaseUrl);
   } catch (error) {
-    process.stderr.write(`KAVO server: cannot open the database: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
+    fail(`cannot open the database: ${errorText(error)}`);
   }
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
-  if (config.demo) {
+  if (seed) {
     const seeded = await seedDemo(ctx);
     process.stdout.write(
-      `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (database already held data; nothing seeded)'}\n`,
+      `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
     );
   }
   const app = await buildApp(ctx);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    process.stderr.write(`KAVO server: cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
+    fail(`cannot listen on ${config.host}:${config.port}: ${errorText(error)}`);
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  process.stdout.write(`KAVO server listening on http://${config.host}:${port}\n`);
-
   const sweep = setInterval(() => void dropExpiredSessions(ctx).catch(() => undefined), 10 * 60 * 1000);
   sweep.unref();
   const stop = async () => {
@@ -51,6 +60,63 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : config.port;
+}
+
+function announce(config: Config, port: number): void {
+  process.stdout.write(`KAVO server listening on http://${config.host}:${port}\n`);
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (config.workers === 1) {
+    announce(config, await serve(config, config.demo));
+    return;
+  }
+  if (cluster.isWorker) {
+    await serve(config, false);
+    return;
+  }
+  // Several processes share the port: this one migrates and seeds, then starts them.
+  let database;
+  try {
+    database = await openDatabase(config.databaseUrl);
+  } catch (error) {
+    fail(`cannot open the database: ${errorText(error)}`);
+  }
+  if (config.demo) {
+    const seeded = await seedDemo({ db: database.db, dialect: database.dialect, config, now: () => new Date() });
+    process.stdout.write(
+      `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
+    );
+  }
+  await database.close();
+  const env = { [KEY_ENV]: config.signingKey.toString('base64') };
+  let announced = false;
+  let stopping = false;
+  for (let i = 0; i < config.workers; i++) cluster.fork(env);
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    announce(config, address.port);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    if (!announced) fail(`a server process ended with code ${code} before listening`);
+    process.stderr.write(`KAVO server: process ${worker.process.pid} ended with code ${code}; starting another\n`);
+    cluster.fork(env);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 2000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 void main();

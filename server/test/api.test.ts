@@ -191,6 +191,16 @@ for (const kind of DATABASES) {
       }
     });
 
+    test('logout ends the session of its token only', async () => {
+      const e = await employee(server);
+      const second = (await post(server, 'appLogin', { act: 'proses_login', username: e.nip, password: PASSWORD })).json as AppLoginAnswer;
+      const status = { pegawai_id: e.id, tgl: '2024-03-04', jenis_attedance: 0 };
+      assert.deepEqual((await post(server, 'appLogout', '', e.token)).json, { status: 'success', msg: 'Anda telah keluar' });
+      assert.equal((await post(server, 'stsAbsenToday', status, e.token)).status, 401);
+      assert.equal((await post(server, 'appLogout', {}, e.token)).status, 401);
+      assert.equal((await post(server, 'stsAbsenToday', status, second.token)).status, 200);
+    });
+
     test('the phone registration is stored once per device', async () => {
       const e = await employee(server);
       const body = { pegawai_id: e.id, nip: e.nip, imei: '3569', uuid: 'u-1', apk_version: '2.0.8' };

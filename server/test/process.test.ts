@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -112,6 +113,19 @@ describe('the server process', () => {
     const twice = run(ADMIN, ['record-attendance', '--nip', '199003152015031002', '--kind', '1'], env);
     assert.equal(twice.status, 1);
     assert.match(twice.stderr, /sudah absen masuk/);
+
+    // A stop is quick even while a client keeps its connection open.
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write('GET /version.xml HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    const started = Date.now();
+    const exited = new Promise((r) => child?.once('exit', r));
+    child?.kill('SIGTERM');
+    await exited;
+    child = null;
+    socket.destroy();
+    assert.ok(Date.now() - started < 1500, `stopped after ${Date.now() - started} ms`);
   });
 
   test('the admin command line refuses bad input with one clear line', () => {

@@ -114,6 +114,12 @@ export interface AppLoginAnswer {
   token?: string;
 }
 
+/** Answer of `appLogout`, which ends the session of the token it is sent with. */
+export interface AppLogoutAnswer {
+  status: string;
+  msg?: string;
+}
+
 export interface SetKavoStatusRequest {
   pegawai_id: number;
   nip: string;
@@ -417,6 +423,7 @@ export interface NotificationsAnswer {
 /** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
 export interface ApiEndpoints {
   appLogin: { body: AppLoginRequest; answer: AppLoginAnswer };
+  appLogout: { body: ''; answer: AppLogoutAnswer };
   setkavoStatus: { body: SetKavoStatusRequest; answer: SetKavoStatusAnswer };
   ahStatus: { body: AhStatusRequest; answer: AhStatusAnswer };
   serverdatetime: { body: ''; answer: ServerDateTimeAnswer };

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import type { AppContext } from '../context.js';
-import { openDatabase } from '../db/connect.js';
+import { openDatabase, writeTransaction } from '../db/connect.js';
 import { listEmployees } from '../db/employees.js';
 import {
   AdminError,
@@ -153,7 +153,7 @@ const COMMANDS: Record<string, Command> = {
       const unknown = columns.filter((c) => !known.includes(c));
       if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
       let count = 0;
-      await ctx.db.transaction().execute(async (trx) => {
+      await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
         const tctx = { ...ctx, db: trx };
         for (const [index, row] of data.entries()) {
           if (row.length !== columns.length) throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);

@@ -25,7 +25,7 @@ export interface EmployeeWithUnit {
   unit_radius_m: number | null;
 }
 
-function selectEmployee(db: Db) {
+export function selectEmployee(db: Db) {
   return db
     .selectFrom('employee as e')
     .leftJoin('work_unit as u', 'u.id', 'e.work_unit_id')

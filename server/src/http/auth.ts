@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { type EmployeeWithUnit, findEmployeeById } from '../db/employees.js';
+import type { EmployeeWithUnit } from '../db/employees.js';
 import { sessionEmployee } from '../services/sessions.js';
 import { HttpError, NOT_YOURS, SESSION_INVALID } from './errors.js';
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -15,10 +15,8 @@ function bearer(request: FastifyRequest): string | null {
 export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<EmployeeWithUnit> {
   const token = bearer(request);
   if (!token) throw new HttpError(401, SESSION_INVALID);
-  const id = await sessionEmployee(ctx, token);
-  if (id === null) throw new HttpError(401, SESSION_INVALID);
-  const employee = await findEmployeeById(ctx.db, id);
-  if (!employee || employee.active !== 1) throw new HttpError(401, SESSION_INVALID);
+  const employee = await sessionEmployee(ctx, token);
+  if (employee === null) throw new HttpError(401, SESSION_INVALID);
   return employee;
 }
 

@@ -1,13 +1,13 @@
-import type { AppLoginAnswer, AppLoginRequest, SetKavoStatusAnswer, SetKavoStatusRequest, UserAnswer } from '@kavo/wire';
+import type { AppLoginAnswer, AppLoginRequest, AppLogoutAnswer, SetKavoStatusAnswer, SetKavoStatusRequest, UserAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
-import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
 import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
 import { publicAddress } from '../http/urls.js';
 import { LoginLimiter } from '../services/login-limiter.js';
-import { createSession } from '../services/sessions.js';
+import { createSession, dropSession } from '../services/sessions.js';
 
 /** The user record for the app: what the server knows, never a password, hash or token. */
 export function userAnswer(request: FastifyRequest, e: EmployeeWithUnit): UserAnswer {
@@ -60,6 +60,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     limiter.succeed(username);
     const token = await createSession(ctx, employee.id);
     return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
+  });
+
+  app.post('/api/appLogout', async (request): Promise<AppLogoutAnswer> => {
+    // Checked first, so that an expired or unknown token gets the usual 401.
+    await requireEmployee(ctx, request);
+    await dropSession(ctx, bearer(request) as string);
+    return { status: 'success', msg: 'Anda telah keluar' };
   });
 
   app.post<{ Body: SetKavoStatusRequest }>('/api/setkavoStatus', { schema: { body: setKavoStatusBody } }, async (request) => {

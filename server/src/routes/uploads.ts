@@ -29,6 +29,13 @@ const ACCEPTED: Record<Category, string[]> = {
   document: ['application/pdf', 'image/png', 'image/jpeg'],
 };
 
+const madeDirs = new Set<string>();
+async function ensureDir(dir: string): Promise<void> {
+  if (madeDirs.has(dir)) return;
+  await mkdir(dir, { recursive: true });
+  madeDirs.add(dir);
+}
+
 /** Keeps the first bytes of a stream for the content check. */
 class HeadKeeper extends Transform {
   head = Buffer.alloc(0);
@@ -84,7 +91,7 @@ async function receive(
   }
 
   const tmpDir = join(ctx.config.uploadDir, '.incoming');
-  await mkdir(tmpDir, { recursive: true });
+  await ensureDir(tmpDir);
   const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
   try {
     const keeper = new HeadKeeper();
@@ -119,7 +126,7 @@ async function receive(
     if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(409, 'File ini sudah diterima');
     const dir = join(ctx.config.uploadDir, String(employee.id));
     try {
-      await mkdir(dir, { recursive: true });
+      await ensureDir(dir);
       await rename(tmp, join(dir, name));
     } catch (error) {
       await ctx.db.updateTable('upload').set({ received_at: null }).where('name', '=', name).execute();

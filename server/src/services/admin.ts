@@ -1,5 +1,6 @@
 import type { AttendanceKind, AttendanceRecord } from '@kavo/wire';
 import type { AppContext } from '../context.js';
+import { writeTransaction } from '../db/connect.js';
 import { findEmployeeByNip } from '../db/employees.js';
 import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
@@ -158,7 +159,7 @@ export async function clearNotifications(ctx: AppContext, nip: string | null): P
     return Number(result.numDeletedRows);
   }
   const pegawaiId = await employeeIdByNip(ctx, nip);
-  return ctx.db.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     const own = await trx.deleteFrom('notification').where('pegawai_id', '=', pegawaiId).executeTakeFirst();
     const broadcasts = await trx
       .selectFrom('notification as n')

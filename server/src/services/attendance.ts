@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AttendanceKind, AttendanceRecord, StatusToday } from '@kavo/wire';
 import { KIND_TITLES, PRESENCE_KINDS } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/connect.js';
+import { type Db, writeTransaction } from '../db/connect.js';
 import type { EmployeeWithUnit } from '../db/employees.js';
 import { requiredVersion } from '../db/settings.js';
 import { localMoment } from '../domain/clock.js';
@@ -145,14 +145,15 @@ export async function recordAttendance(
   const date = options.tgl ?? now.date;
   const jam = options.jam ?? now.time;
   const receivedAt = ctx.now().toISOString();
-  const result = await ctx.db.transaction().execute(async (trx) => {
+  const result = await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     // Serialises records of one employee, so two at once cannot both pass the rules.
     if (ctx.dialect === 'postgres') {
       await trx.selectFrom('employee').select('id').where('id', '=', employee.id).forUpdate().execute();
     }
-    const day: DaySummary = summarizeDay(await dayRecords(trx, employee.id, date));
+    const records = await dayRecords(trx, employee.id, date);
+    const day: DaySummary = summarizeDay(records);
     const refusal = refusalForDay(kind, day);
-    if (refusal) return { refusal, id: 0 };
+    if (refusal) return { refusal, id: 0, records };
     const { slots, fullDay } = slotsForRecord(kind, day);
     const names: Partial<Record<string, string>> = {};
     for (const slot of slots) names[slot] = uploadName(slot === 'dokumen' ? fileext : 'png');
@@ -203,10 +204,10 @@ export async function recordAttendance(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const slot of slots) {
-      await trx
-        .insertInto('upload')
-        .values({
+    await trx
+      .insertInto('upload')
+      .values(
+        slots.map((slot) => ({
           name: names[slot] as string,
           pegawai_id: employee.id,
           attendance_id: inserted.id,
@@ -218,16 +219,31 @@ export async function recordAttendance(
           content_type: null,
           query_json: null,
           endpoint: null,
-        })
-        .execute();
-    }
-    return { refusal: null, id: inserted.id };
+        })),
+      )
+      .execute();
+    const stored: DayRecord = {
+      id: inserted.id,
+      tgl: date,
+      jam,
+      jenisabsen: kind,
+      lat: record.lat,
+      lon: record.lon,
+      wifi_ssid: record.wifi_ssid,
+      full_day: fullDay ? 1 : 0,
+      photo_masuk: names['photo_masuk'] ?? null,
+      photo_pulang: names['photo_pulang'] ?? null,
+      photo_lembur_masuk: names['photo_lembur_masuk'] ?? null,
+      photo_lembur_pulang: names['photo_lembur_pulang'] ?? null,
+      dokumen: names['dokumen'] ?? null,
+    };
+    return { refusal: null, id: inserted.id, records: [...records, stored] };
   });
   if (result.refusal !== null) return refuse(result.refusal);
-  return {
-    stored: true,
-    msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${jam}`,
-    status: await todayStatus(ctx, employee, shift),
-    attendanceId: result.id,
-  };
+  // The status of the record's own day (today, unless an administrator entered another day).
+  const status =
+    date === now.date
+      ? statusToday(employee, date, summarizeDay(result.records), shift)
+      : await todayStatus(ctx, employee, shift);
+  return { stored: true, msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${jam}`, status, attendanceId: result.id };
 }

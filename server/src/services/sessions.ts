@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { type EmployeeWithUnit, selectEmployee } from '../db/employees.js';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -21,16 +22,16 @@ export async function createSession(ctx: AppContext, pegawaiId: number): Promise
   return token;
 }
 
-/** The employee id of a live session, or null when the token is unknown or expired. */
-export async function sessionEmployee(ctx: AppContext, token: string): Promise<number | null> {
-  const row = await ctx.db
-    .selectFrom('session as s')
-    .innerJoin('employee as e', 'e.id', 's.pegawai_id')
-    .select(['s.pegawai_id', 's.expires_at', 'e.active'])
+/** The employee of a live session, or null when the token is unknown or expired or the employee inactive. */
+export async function sessionEmployee(ctx: AppContext, token: string): Promise<EmployeeWithUnit | null> {
+  const row = await selectEmployee(ctx.db)
+    .innerJoin('session as s', 's.pegawai_id', 'e.id')
+    .select('s.expires_at')
     .where('s.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.active !== 1 || Number(row.expires_at) <= ctx.now().getTime()) return null;
-  return row.pegawai_id;
+  const { expires_at: _expires, ...employee } = row;
+  return employee;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
@@ -39,4 +40,10 @@ export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
 
 export async function dropSessionsOf(ctx: AppContext, pegawaiId: number): Promise<void> {
   await ctx.db.deleteFrom('session').where('pegawai_id', '=', pegawaiId).execute();
+}
+
+/** Ends one session; false when the token was not a live one. */
+export async function dropSession(ctx: AppContext, token: string): Promise<boolean> {
+  const result = await ctx.db.deleteFrom('session').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

@@ -1,0 +1,249 @@
+/**
+ * The morning rush on this machine: many employees sign in, check the radius,
+ * post an arrival and upload a 1 MB photo, against the real server (a child
+ * process on loopback, SQLite unless DATABASE_URL says otherwise). Prints
+ * check-ins per second and p50/p99 latencies, and the same figures for an
+ * empty Fastify route measured with autocannon in the same run.
+ *
+ *   npm run bench:server [-- --employees 4000 --concurrency 100]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import type { AppLoginAnswer, AttendanceAnswer, AttendanceRecord } from '@kavo/wire';
+import { openDatabase } from '../src/db/connect.js';
+import { hashPassword } from '../src/domain/password.js';
+import { encodePng } from '../src/domain/png.js';
+
+const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
+const { values } = parseArgs({
+  options: {
+    employees: { type: 'string', default: '4000' },
+    concurrency: { type: 'string', default: '100' },
+    /** Server processes (KAVO_WORKERS). */
+    workers: { type: 'string', default: '1' },
+    'photo-kb': { type: 'string', default: '1024' },
+    /** Writes a CPU profile of the server into this folder. */
+    profile: { type: 'string' },
+  },
+});
+const EMPLOYEES = Number(values.employees);
+const CONCURRENCY = Number(values.concurrency);
+const PHOTO_BYTES = Number(values['photo-kb']) * 1024;
+const PASSWORD = 'bench-password';
+const PLACE = { lat: -6.9175, lon: 107.6191 };
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function request(base: URL, path: string, headers: Record<string, string>, body: Buffer | Buffer[]): Promise<Answer> {
+  const parts = Array.isArray(body) ? body : [body];
+  const length = parts.reduce((n, p) => n + p.length, 0);
+  return new Promise((resolvePromise, reject) => {
+    const req = http.request(
+      { host: base.hostname, port: base.port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': String(length) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    for (const p of parts) req.write(p);
+    req.end();
+  });
+}
+
+function json(base: URL, path: string, body: unknown, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  return request(base, `/api/${path}`, headers, Buffer.from(JSON.stringify(body)));
+}
+
+/** CPU seconds (user + system) used so far by a process and its children; NaN where /proc is missing. */
+async function cpuSeconds(pid: number | undefined): Promise<number> {
+  try {
+    let total = 0;
+    for (const entry of await readdir('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+      if (stat === '') continue;
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(entry) === pid || Number(fields[1]) === pid) total += (Number(fields[11]) + Number(fields[12])) / 100;
+    }
+    return total;
+  } catch {
+    return NaN;
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+function summary(name: string, latencies: number[], seconds: number): string {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const rate = latencies.length / seconds;
+  return `${name.padEnd(34)} ${rate.toFixed(0).padStart(7)}/s   p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms   p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms   (${latencies.length} in ${seconds.toFixed(1)} s)`;
+}
+
+/** Runs `task(i)` for i in [0, n) with at most `limit` in flight. */
+async function bounded(n: number, limit: number, task: (i: number) => Promise<void>): Promise<number> {
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: Math.min(limit, n) }, async () => {
+      while (next < n) await task(next++);
+    }),
+  );
+  return (performance.now() - start) / 1000;
+}
+
+async function startChild(script: string, env: Record<string, string>, flags: string[] = []): Promise<{ child: ChildProcess; base: URL }> {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const base = await new Promise<URL>((resolvePromise, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no listening line from ${script}: ${out}`)), 60000);
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolvePromise(new URL(m[1] as string));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
+  });
+  return { child, base };
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'kavo-bench-'));
+  const databaseUrl = process.env['DATABASE_URL'] || join(dir, 'kavo.sqlite');
+  console.log(`KAVO morning rush: ${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`);
+
+  // The employees share one password, so the set-up hashes it once.
+  const db = await openDatabase(databaseUrl);
+  const hash = await hashPassword(PASSWORD);
+  const unit = await db.db.insertInto('work_unit').values({ code: `BENCH-${randomBytes(3).toString('hex')}`, name: 'Bench', ...PLACE, radius_m: 100 }).returning('id').executeTakeFirstOrThrow();
+  const now = new Date().toISOString();
+  const nips: string[] = [];
+  const ids: number[] = [];
+  for (let i = 0; i < EMPLOYEES; i += 500) {
+    const rows = Array.from({ length: Math.min(500, EMPLOYEES - i) }, (_, k) => {
+      const nip = `2${String(Date.now() % 1e9).padStart(9, '0')}${String(i + k).padStart(8, '0')}`;
+      nips.push(nip);
+      return { nip, email: `${nip}@bench.go.id`, name: `Pegawai ${i + k}`, jabatan: '', kelas: '', work_unit_id: unit.id, no_hp: '', photo: '', gender: '', golru: '', pangkat: '', password_hash: hash, active: 1, created_at: now, updated_at: now };
+    });
+    const inserted = await db.db.insertInto('employee').values(rows).returning('id').execute();
+    ids.push(...inserted.map((r) => r.id));
+  }
+  await db.close();
+
+  const server = await startChild(join(HERE, '../src/server.ts'), {
+    DATABASE_URL: databaseUrl,
+    KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+    KAVO_APP_DIR: join(dir, 'no-app'),
+    PORT: '0',
+    KAVO_DEMO: '0',
+    KAVO_WORKERS: values.workers,
+  }, values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : []);
+  const reference = await startChild(join(HERE, 'empty-route.ts'), {});
+  const base = server.base;
+
+  try {
+    const tokens: string[] = new Array(EMPLOYEES);
+    const signIn: number[] = [];
+    const signInSeconds = await bounded(EMPLOYEES, CONCURRENCY, async (i) => {
+      const t = performance.now();
+      const a = await json(base, 'appLogin', { act: 'proses_login', username: nips[i], password: PASSWORD });
+      signIn.push(performance.now() - t);
+      const answer = JSON.parse(a.body) as AppLoginAnswer;
+      if (answer.status !== 'success' || !answer.token) throw new Error(`sign-in failed: ${a.body}`);
+      tokens[i] = answer.token;
+    });
+
+    const photo = Buffer.concat([encodePng(8, 8, () => [1, 2, 3])]);
+    const padded = Buffer.concat([photo, randomBytes(Math.max(0, PHOTO_BYTES - photo.length))]);
+    const cpuBefore = await cpuSeconds(server.child.pid);
+    const clientBefore = process.cpuUsage();
+    const radius: number[] = [];
+    const arrival: number[] = [];
+    const uploads: number[] = [];
+    const checkIns: number[] = [];
+    const checkInSeconds = await bounded(EMPLOYEES, CONCURRENCY, async (i) => {
+      const token = tokens[i] as string;
+      const id = ids[i] as number;
+      const start = performance.now();
+      const r = await json(base, 'getKoordinatByPegawai', { act: 'proses_login', user_id: id, lat_device: PLACE.lat, long_device: PLACE.lon, jenis_attedance: 0 }, token);
+      const t1 = performance.now();
+      if (!r.body.includes('Dalam Radius')) throw new Error(`radius check: ${r.body}`);
+      const rec: AttendanceRecord = {
+        pegawai_id: id, nip: nips[i] as string, tgljam: '2024-01-01 07:00:00', tgl: '2024-01-01', jenisabsen: 1, lat: PLACE.lat, lon: PLACE.lon,
+        apmac: '', apip: '10.0.0.1', mac: '', ip: '', imei: '3569', note: '', photosts: 1, filests: 0, fileext: 'pdf', bridge_version: '',
+        model: '', platform: 'android', uuid: '', os_version: '', manufacturer: '', serial: '', mac_addr: '', wifi_mac: '', wifi_ssid: '',
+        wifi_ip: '', wifi_subnet: '', apk_version: '2.0.9',
+      };
+      const a = await json(base, 'pnsAbsensi', rec, token);
+      const t2 = performance.now();
+      const answer = JSON.parse(a.body) as AttendanceAnswer;
+      if (answer.status !== 'success' || !answer.data) throw new Error(`arrival: ${a.body}`);
+      const boundary = `----kavo${randomBytes(8).toString('hex')}`;
+      const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${answer.data.photo_masuk}"\r\nContent-Type: image/png\r\n\r\n`);
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const u = await request(
+        base,
+        `/absen_upload.php?nip=${nips[i]}&latlon=${PLACE.lat},${PLACE.lon}&jenisabsen=Absen%20Masuk&apip=10.0.0.1&imei=3569`,
+        { 'Content-Type': `multipart/form-data; boundary=${boundary}`, Authorization: `Bearer ${token}` },
+        [head, padded, tail],
+      );
+      const t3 = performance.now();
+      if (u.status !== 200) throw new Error(`upload: ${u.status} ${u.body}`);
+      radius.push(t1 - start);
+      arrival.push(t2 - t1);
+      uploads.push(t3 - t2);
+      checkIns.push(t3 - start);
+    });
+
+    const cpuUsed = (await cpuSeconds(server.child.pid)) - cpuBefore;
+    const clientUsage = process.cpuUsage(clientBefore);
+    const clientCpu = (clientUsage.user + clientUsage.system) / 1e6;
+    const ref = await autocannon({ url: `${reference.base.origin}/empty`, connections: CONCURRENCY, duration: 5, method: 'GET' });
+
+    console.log('');
+    console.log(summary('sign-in (scrypt, by design slow)', signIn, signInSeconds));
+    console.log(summary('check-in (radius+arrival+1MB photo)', checkIns, checkInSeconds));
+    console.log(summary('  radius check', radius, checkInSeconds));
+    console.log(summary('  arrival record', arrival, checkInSeconds));
+    console.log(summary('  photo upload', uploads, checkInSeconds));
+    console.log(`${'  server CPU per check-in'.padEnd(34)} ${((cpuUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (${cpuUsed.toFixed(1)} s over ${checkInSeconds.toFixed(1)} s; load generator ${clientCpu.toFixed(1)} s)`);
+    const journey = EMPLOYEES / (signInSeconds + checkInSeconds);
+    console.log(`${'whole journey incl. sign-in'.padEnd(34)} ${journey.toFixed(0).padStart(7)}/s`);
+    console.log(
+      `${'reference: empty Fastify route'.padEnd(34)} ${ref.requests.average.toFixed(0).padStart(7)}/s   p50 ${ref.latency.p50.toFixed(1).padStart(6)} ms   p99 ${ref.latency.p99.toFixed(1).padStart(6)} ms   (autocannon, ${CONCURRENCY} connections, 5 s)`,
+    );
+  } finally {
+    agent.destroy();
+    server.child.kill('SIGTERM');
+    reference.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
