@@ -16,7 +16,12 @@ const item = (id: ActivityItem['id'], aktivitas = 'Rapat'): ActivityItem => ({
 });
 
 describe('listForStatus', () => {
-  const day: ActivityDay = { all: [item(1), item(2), item(3)], valid: [item(1)], belum_valid: [item(2)], ditolak: [item(3)] };
+  const day: ActivityDay = {
+    all: [item(1), item(2), item(3)],
+    valid: [item(1)],
+    belum_valid: [item(2)],
+    ditolak: [item(3)],
+  };
   it.each([
     ['2', day.ditolak],
     ['1', day.valid],

@@ -22,7 +22,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline } from 'ionicons/icons';
-import { formatMonthDisplay, pickerToMysqlBulan, pickerToMysqlTahun, type TwoDigit } from '../providers/clock/date-texts';
+import {
+  formatMonthDisplay,
+  pickerToMysqlBulan,
+  pickerToMysqlTahun,
+  type TwoDigit,
+} from '../providers/clock/date-texts';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { historyIconSrc, localPickerValue } from './history-row';

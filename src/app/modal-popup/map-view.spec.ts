@@ -16,19 +16,33 @@ describe('checkInPoint', () => {
 
 describe('popupContent', () => {
   it('starts with the kind name for an absence kind', () => {
-    const el = popupContent({ jenis_attendance: '3', jenis_absen: 'Dinas Luar Daerah', indomasuk: '07:10:12', indopulang: '-' });
+    const el = popupContent({
+      jenis_attendance: '3',
+      jenis_absen: 'Dinas Luar Daerah',
+      indomasuk: '07:10:12',
+      indopulang: '-',
+    });
     const ps = [...el.querySelectorAll(':scope > p')].map((p) => p.textContent);
     expect(ps).toEqual(['Dinas Luar Daerah', 'Masuk 07:10:12', 'Pulang -']);
     expect(el.querySelector('h6')?.textContent).toBe('Dinas Luar Daerah');
   });
 
   it.each([1, 10, 0, 13])('shows only the two lines for kind %s', (kind) => {
-    const el = popupContent({ jenis_attendance: kind, jenis_absen: 'X', indomasuk: '07:01:00', indopulang: '16:02:00' });
+    const el = popupContent({
+      jenis_attendance: kind,
+      jenis_absen: 'X',
+      indomasuk: '07:01:00',
+      indopulang: '16:02:00',
+    });
     expect([...el.children].map((p) => p.textContent)).toEqual(['Masuk 07:01:00', 'Pulang 16:02:00']);
   });
 
   it('shows server texts as text, never as markup', () => {
-    const el = popupContent({ jenis_attendance: 3, jenis_absen: '<img src=x onerror=alert(1)>', indomasuk: '<b>7</b>' });
+    const el = popupContent({
+      jenis_attendance: 3,
+      jenis_absen: '<img src=x onerror=alert(1)>',
+      indomasuk: '<b>7</b>',
+    });
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('b')).toBeNull();
     expect(el.textContent).toContain('<img src=x onerror=alert(1)>');

@@ -206,7 +206,11 @@ describe('detailAktivitas', () => {
       { data: { all: [item(1, 'Valid')], valid: [item(1, 'Valid')] } },
       { all: [item(1, 'Valid')], valid: [item(1, 'Valid')], belum_valid: [], ditolak: [] },
     ],
-    ['a list that is no array', { data: { all: 'x', valid: null } }, { all: [], valid: [], belum_valid: [], ditolak: [] }],
+    [
+      'a list that is no array',
+      { data: { all: 'x', valid: null } },
+      { all: [], valid: [], belum_valid: [], ditolak: [] },
+    ],
   ])('reads %s as empty lists', (_name, answer, expected) => {
     expect(activityDayOf(answer)).toEqual(expected);
   });

@@ -23,9 +23,14 @@ export class TabActions {
     this.go('akun');
   }
 
-  /** Back to the first login screen; the token is dropped, the state is kept. */
+  /**
+   * Back to the first login screen; the state is kept. The server is told to end
+   * the session (the request leaves with the token, then the app forgets it), so
+   * the old token stops working; nobody waits for that answer.
+   */
   goLogout(): void {
     this.g.storageSet('automatic_login', 0);
+    this.g.api.postData('', this.g.serverUrlApi + 'appLogout').catch(() => undefined);
     this.g.api.setSessionToken(null);
     void this.g.nav.navigateForward('login');
   }
