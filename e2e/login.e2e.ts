@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_NIP, DEMO_PASSWORD, expect, signIn, simCalls, test } from './fixtures/test';
+import { storedKeys } from './login-helpers';
 
 const LOGIN_FAILED_CREDENTIALS = 'Login Gagal! Periksa username dan password!';
 const LOGIN_FAILED_SERVER = 'Login Gagal! Koneksi atau server sedang sibuk! silahkan coba beberapa menit lagi.';
@@ -8,23 +9,6 @@ async function fillAndPress(page: Page, username: string, password: string): Pro
   await page.getByLabel('NIP / Email').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-}
-
-/** The app's key-value store as the page holds it (both the browser and the simulated phone keep it in local storage). */
-function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      out[key] = JSON.parse(localStorage.getItem(key) ?? 'null');
-    }
-    return out;
-  });
-}
-
-/** Store keys without the engine's prefix. */
-function plainKeys(stored: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(stored).map(([k, v]) => [k.replace(/^.*\//, ''), v]));
 }
 
 async function expectAlert(page: Page, message: string): Promise<void> {
@@ -57,7 +41,7 @@ test.describe('the login screen in a browser', () => {
     });
     await signIn(page, server);
     expect(logins).toEqual([{ act: 'proses_login', username: DEMO_NIP, password: DEMO_PASSWORD }]);
-    expect(plainKeys(await storedKeys(page))).toEqual({ automatic_login: 1 });
+    expect(await storedKeys(page)).toEqual({ automatic_login: 1 });
     await expect(page.locator('app-home')).toContainText(DEMO_NIP);
   });
 
@@ -142,7 +126,7 @@ test.describe('the login screen on a phone', () => {
     await page.goto(server.url);
     await expect(page.getByLabel('NIP / Email')).toHaveValue('');
     await signIn(page, server);
-    expect(plainKeys(await storedKeys(page))).toMatchObject({
+    expect(await storedKeys(page)).toMatchObject({
       automatic_login: 1,
       user_login: DEMO_NIP,
       nip: DEMO_NIP,
@@ -150,7 +134,7 @@ test.describe('the login screen on a phone', () => {
       uuid: 'a1b2c3d4',
       apk_version: '2.0.9',
     });
-    const stored = plainKeys(await storedKeys(page));
+    const stored = await storedKeys(page);
     expect(typeof stored['pegawai_id']).toBe('number');
     expect(Object.values(stored)).not.toContain(DEMO_PASSWORD);
     await expect

@@ -1,11 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
+import { accountDate, accountFields } from './account-fields';
 
+/** Who is signed in, with logout and leaving the app. */
 @Component({
   selector: 'app-akun',
   templateUrl: './akun.page.html',
+  styleUrl: './akun.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TabBarComponent],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TabBarComponent,
+  ],
 })
-export class AkunPage {}
+export class AkunPage {
+  protected readonly g = inject(GlobalService);
+  /** Taken when the screen is created; not updated while it stays open. */
+  readonly today = new Date();
+  protected readonly todayText = accountDate(this.today);
+  protected readonly fields = computed(() => accountFields(this.g.dataUser()));
+}

@@ -111,8 +111,20 @@ const fail = (s: Sent) => s.reject(new Error('Http failure response: 0 Unknown E
 describe('logMeIn', () => {
   it.each([
     { name: 'an empty user name', username: '', password: 'x', toast: LOGIN_TEXTS.emptyUser, outcome: 'empty-user' },
-    { name: 'an empty password', username: 'rina', password: '', toast: LOGIN_TEXTS.emptyPassword, outcome: 'empty-password' },
-    { name: 'both empty: the user name first', username: '', password: '', toast: LOGIN_TEXTS.emptyUser, outcome: 'empty-user' },
+    {
+      name: 'an empty password',
+      username: 'rina',
+      password: '',
+      toast: LOGIN_TEXTS.emptyPassword,
+      outcome: 'empty-password',
+    },
+    {
+      name: 'both empty: the user name first',
+      username: '',
+      password: '',
+      toast: LOGIN_TEXTS.emptyUser,
+      outcome: 'empty-user',
+    },
   ])('$name shows its toast and sends nothing', async ({ username, password, toast, outcome }) => {
     const fake = fakeGlobal();
     expect(await fake.flow.logMeIn(username, password, '2.1.0')).toBe(outcome);
@@ -275,22 +287,31 @@ describe('logMeIn', () => {
 
 describe('the creation step', () => {
   it.each([
-    { name: 'a phone with a remembered name', mode: 'device', stored: { user_login: 'rina@x.id' }, username: 'rina@x.id' },
+    {
+      name: 'a phone with a remembered name',
+      mode: 'device',
+      stored: { user_login: 'rina@x.id' },
+      username: 'rina@x.id',
+    },
     { name: 'a phone on its first start', mode: 'device', stored: {}, username: '' },
     { name: 'a phone with a stored number', mode: 'device', stored: { user_login: 5 }, username: '' },
     { name: 'a browser, whatever is stored', mode: 'browser', stored: { user_login: 'rina' }, username: '' },
   ] as Array<{ name: string; mode: PlatformMode; stored: Record<string, StoredValue>; username: string }>)(
     '$name pre-fills "$username"',
     async ({ mode, stored, username }) => {
-    const fake = fakeGlobal({ mode, stored });
-    expect(await fake.flow.start().username).toBe(username);
-    expect(fake.log).toEqual(mode === 'device' ? ['checkForUpdate http://server/version.xml'] : []);
+      const fake = fakeGlobal({ mode, stored });
+      expect(await fake.flow.start().username).toBe(username);
+      expect(fake.log).toEqual(mode === 'device' ? ['checkForUpdate http://server/version.xml'] : []);
     },
   );
 
   it.each([
     { name: 'the installed version', appVersion: () => Promise.resolve('2.1.0'), version: '2.1.0' },
-    { name: '2.0.9 when the version service fails', appVersion: () => Promise.reject(new Error('none')), version: '2.0.9' },
+    {
+      name: '2.0.9 when the version service fails',
+      appVersion: () => Promise.reject(new Error('none')),
+      version: '2.0.9',
+    },
   ])('shows $name and hands it to every screen', async ({ appVersion, version }) => {
     const fake = fakeGlobal({ appVersion });
     fake.g.currentVersionNumber.set('0.0.0');

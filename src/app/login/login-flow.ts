@@ -18,13 +18,7 @@ export const FALLBACK_VERSION = '2.0.9';
 
 /** How one press of "Login" ended; the screen needs nothing of it, tests do. */
 export type LoginOutcome =
-  | 'empty-user'
-  | 'empty-password'
-  | 'no-connection'
-  | 'refused'
-  | 'no-answer'
-  | 'summary-failed'
-  | 'signed-in';
+  'empty-user' | 'empty-password' | 'no-connection' | 'refused' | 'no-answer' | 'summary-failed' | 'signed-in';
 
 /** What the creation step found: the remembered user name (device mode) and the installed version. */
 export interface LoginStart {
@@ -60,9 +54,9 @@ export class LoginFlow {
   start(): LoginStart {
     let username: Promise<string> = Promise.resolve('');
     if (this.g.isDevice) {
-      username = this.g.storageGet('user_login').then((value) =>
-        typeof value === 'string' && value !== '' ? value : '',
-      );
+      username = this.g
+        .storageGet('user_login')
+        .then((value) => (typeof value === 'string' && value !== '' ? value : ''));
       // The update service works on its own; its outcome is not the app's business.
       this.g.bridge.checkForUpdate(this.g.updateUrl).catch(() => undefined);
     }

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { DEMO_NIP, DEMO_PASSWORD, expect, signIn, simCalls, test } from './fixtures/test';
+import { storedKeys } from './login-helpers';
+import { CAMERA_PHOTO } from './fixtures/simulated-phone';
+import { closeAnnouncement } from './home-helpers';
+
+/** Signs in, closes the announcement home opens with, and goes to the account screen by its tab. */
+async function openAccount(page: Page, server: Parameters<typeof signIn>[1]): Promise<void> {
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  await page.locator('app-home').getByTitle('Akun').click();
+  await expect(page).toHaveURL(/\/akun$/);
+}
+
+function fieldValue(page: Page, label: string) {
+  return page.locator(`app-akun [data-field="${label}"] .field-value`);
+}
+
+/** Signs in from the login screen already open and keeps the session token of the answer, as a test-side witness. */
+async function signInKeepingToken(page: Page): Promise<() => string> {
+  let token = '';
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/appLogin')) token = ((await r.json()) as { token?: string }).token ?? '';
+  });
+  await page.getByLabel('NIP / Email').fill(DEMO_NIP);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => token).not.toBe('');
+  return () => token;
+}
+
+test.describe('the account screen', () => {
+  test("shows today's date, the avatar and the signed-in employee's data", async ({ page, server }) => {
+    await openAccount(page, server);
+    const akun = page.locator('app-akun');
+    await expect(akun.locator('ion-title')).toHaveText('Akun');
+    const today = await page.evaluate(() =>
+      new Date().toLocaleDateString('en-GB', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }),
+    );
+    // en-GB writes "Thursday 05 January 2023" (or with a comma); the screen always has the comma.
+    await expect(akun.locator('.today')).toHaveText(today.replace(/^(\w+),? /, '$1, '));
+    await expect(akun.getByText('Informasi Pribadi')).toBeVisible();
+    await expect(fieldValue(page, 'NIP')).toHaveText(DEMO_NIP);
+    await expect(fieldValue(page, 'Nama Lengkap')).not.toHaveText('No Name');
+    await expect(akun.locator('ion-avatar img')).toHaveAttribute('src', /.+/);
+    await expect(akun.getByRole('button', { name: 'Log Out' })).toBeVisible();
+    await expect(akun.getByRole('button', { name: 'Keluar Aplikasi' })).toBeVisible();
+    for (const tab of ['Beranda', 'Kehadiran', 'Aktivitas', 'Akun']) await expect(akun.getByTitle(tab)).toBeVisible();
+  });
+
+  test('missing or empty fields show their fallbacks; a NIP "0" is shown as 0', async ({ page, server }) => {
+    await page.route('**/api/appLogin', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown> };
+      answer.data = { ...answer.data, nip: '0', jabatan: '', skpdnama: '' };
+      delete answer.data['no_hp'];
+      await route.fulfill({ response, json: answer });
+    });
+    await openAccount(page, server);
+    await expect(fieldValue(page, 'NIP')).toHaveText('0');
+    await expect(fieldValue(page, 'Jabatan')).toHaveText('No Jabatan');
+    await expect(fieldValue(page, 'SKPD')).toHaveText('No SKPD');
+    await expect(fieldValue(page, 'No HP')).toHaveText('No HP');
+  });
+
+  test('"Log Out" returns to the first login screen, writes automatic_login 0 and ends the session', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url);
+    await page.locator('app-login').evaluate((el) => ((el as HTMLElement & { first?: boolean }).first = true));
+    const token = await signInKeepingToken(page);
+    await closeAnnouncement(page);
+    await page.locator('app-home').getByTitle('Kehadiran').click();
+    await page.locator('app-kehadiran').getByTitle('Akun').click();
+    await expect(page).toHaveURL(/\/akun$/);
+    expect((await storedKeys(page))['automatic_login']).toBe(1);
+
+    await page.locator('app-akun').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    expect(await page.locator('app-login').evaluate((el) => (el as HTMLElement & { first?: boolean }).first)).toBe(
+      true,
+    );
+    await expect.poll(async () => (await storedKeys(page))['automatic_login']).toBe(0);
+
+    // The old token no longer opens anything.
+    await expect
+      .poll(async () =>
+        (
+          await page.request.post(server.url + 'api/stsAbsenToday', {
+            headers: { Authorization: `Bearer ${token()}` },
+            data: { pegawai_id: 1, tgl: '2023-01-05', jenis_attedance: 0 },
+          })
+        ).status(),
+      )
+      .toBe(401);
+
+    // A new sign-in from the same screen works.
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('NIP / Email').fill(DEMO_NIP);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('"Keluar Aplikasi" then "Batal" changes nothing; "Iya" ends the app', async ({ page, server, phone }) => {
+    await phone();
+    await openAccount(page, server);
+    const before = await storedKeys(page);
+    const pages = await page.locator('ion-router-outlet > .ion-page').count();
+
+    await page.locator('app-akun').getByRole('button', { name: 'Keluar Aplikasi' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-head')).toHaveText('Keluar dari aplikasi kavo');
+    await expect(alert.locator('.alert-message')).toHaveText('Yakin anda akan keluar dari aplikasi kavo?');
+    await alert.getByRole('button', { name: 'Batal' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/akun$/);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(pages);
+    expect(await storedKeys(page)).toEqual(before);
+    expect(await simCalls(page, 'exitApp')).toEqual([]);
+
+    await page.locator('app-akun').getByRole('button', { name: 'Keluar Aplikasi' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Iya' }).click();
+    await expect.poll(async () => (await simCalls(page, 'exitApp')).length).toBe(1);
+  });
+});
+
+test.describe('the profile screen', () => {
+  test('in a browser shows the start values of the device, the position and the Wi-Fi', async ({ page, server }) => {
+    await page.goto(server.url + 'profil');
+    const profil = page.locator('app-profil');
+    await expect(profil.locator('ion-title')).toHaveText('KAVO v2');
+    await expect(profil.getByText('SELAMAT DATANG')).toBeVisible();
+    await expect(profil.getByAltText('Joker')).toBeAttached();
+    await expect(profil.locator('[data-section="DEVICE"] ion-item')).toHaveText([
+      'Model browser',
+      'Platform browser',
+      'UUID browser',
+      'VERSION 10.0.0',
+      'MANUFACTURER browser',
+      'SERIAL 007',
+      'IMEI 1',
+      'MAC ADDR A',
+    ]);
+    await expect(profil.locator('[data-section="GEO LOCATION"] ion-item')).toHaveText(['LAT -6.9175', 'LON 107.6191']);
+    await expect(profil.locator('[data-section="WIFI"] ion-item')).toHaveText([
+      'MAC ADDR A',
+      'SSID 1',
+      'IP 127.0.0.1',
+      'SUBNET 0.0.0.0',
+    ]);
+    await expect(profil.getByRole('button', { name: 'Photo' })).toBeVisible();
+    await expect(profil.locator('app-tab-bar')).toHaveCount(0);
+  });
+
+  test('on a phone shows the identity read after sign-in, and "Photo" shows a stamped camera photo', async ({
+    page,
+    server,
+    phone,
+  }) => {
+    await phone({
+      identity: { model: 'SM-A525F', imei: '356938035643809' },
+      positions: [{ lat: -6.9, lon: 107.6 }],
+      camera: CAMERA_PHOTO,
+    });
+    await signIn(page, server);
+    await closeAnnouncement(page);
+    // No control leads to the profile: open its route inside the running app, keeping the state.
+    await page.evaluate(() => {
+      history.pushState({}, '', 'profil');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const profil = page.locator('app-profil');
+    await expect(profil.locator('[data-section="DEVICE"] ion-item').first()).toHaveText('Model SM-A525F');
+    await expect(profil.locator('[data-section="DEVICE"] ion-item').nth(6)).toHaveText('IMEI 356938035643809');
+    await expect(profil.locator('[data-section="GEO LOCATION"] ion-item')).toHaveText(['LAT -6.9', 'LON 107.6']);
+    await profil.getByRole('button', { name: 'Photo' }).click();
+    await expect(profil.getByAltText('Foto uji')).toHaveAttribute('src', /^data:image\/png/);
+  });
+});
