@@ -276,6 +276,41 @@ export interface AttendanceRecord {
   apk_version: string;
 }
 
+/** The fields of the attendance record in the order the app sends them (`dari`, `sampai` only when chosen). */
+export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = [
+  'pegawai_id',
+  'nip',
+  'tgljam',
+  'tgl',
+  'jenisabsen',
+  'lat',
+  'lon',
+  'apmac',
+  'apip',
+  'mac',
+  'ip',
+  'imei',
+  'dari',
+  'sampai',
+  'note',
+  'photosts',
+  'filests',
+  'fileext',
+  'bridge_version',
+  'model',
+  'platform',
+  'uuid',
+  'os_version',
+  'manufacturer',
+  'serial',
+  'mac_addr',
+  'wifi_mac',
+  'wifi_ssid',
+  'wifi_ip',
+  'wifi_subnet',
+  'apk_version',
+];
+
 export interface AttendanceAnswer {
   /** Exactly "success" when the record was stored. */
   status: string;

@@ -1,5 +1,6 @@
+import { ATTENDANCE_RECORD_FIELDS } from '@kavo/wire';
 import { describe, expect, it } from 'vitest';
-import { START_INFO_DEVICE, START_INFO_NET } from '../providers/state/records';
+import { START_INFO_DEVICE } from '../providers/state/records';
 import {
   buildAttendanceRecord,
   documentExtension,
@@ -57,39 +58,7 @@ describe('buildAttendanceRecord', () => {
       { curr_dari_tgl: '2025-08-15 09:00:00', curr_sampai_tgl: '2025-08-17 09:00:00', ket_non_normal: 'Rapat' },
       flags,
     );
-    expect(Object.keys(record)).toEqual([
-      'pegawai_id',
-      'nip',
-      'tgljam',
-      'tgl',
-      'jenisabsen',
-      'lat',
-      'lon',
-      'apmac',
-      'apip',
-      'mac',
-      'ip',
-      'imei',
-      'dari',
-      'sampai',
-      'note',
-      'photosts',
-      'filests',
-      'fileext',
-      'bridge_version',
-      'model',
-      'platform',
-      'uuid',
-      'os_version',
-      'manufacturer',
-      'serial',
-      'mac_addr',
-      'wifi_mac',
-      'wifi_ssid',
-      'wifi_ip',
-      'wifi_subnet',
-      'apk_version',
-    ]);
+    expect(Object.keys(record)).toEqual(ATTENDANCE_RECORD_FIELDS);
     expect(record).toMatchObject({
       pegawai_id: 7,
       tgljam: '2025-08-15 07:08:09',
