@@ -44,7 +44,7 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.flow.logMeIn(this.username(), this.password(), this.VersionNumber());
   }
 
-  protected valueOf(event: Event): string {
+  protected inputText(event: Event): string {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     return typeof value === 'string' ? value : '';
   }

@@ -14,8 +14,8 @@ function fakeGlobal() {
     nav: { navigateForward: (path: string) => (log.push(`go ${path}`), Promise.resolve(true)) },
     api: {
       setSessionToken: (token: string | null) => log.push(`token ${token}`),
-      postData: (_body: unknown, url: string) => (
-        log.push(`post ${url.replace('http://server/api/', '')}`),
+      post: (_base: string, path: string, body: unknown) => (
+        log.push(`post ${path} ${JSON.stringify(body)}`),
         Promise.reject(new Error('offline'))
       ),
     },
@@ -41,6 +41,6 @@ describe('TabActions', () => {
     const { tabs, log } = fakeGlobal();
     tabs.goLogout();
     await new Promise((r) => setTimeout(r, 0));
-    expect(log).toEqual(['store automatic_login=0', 'post appLogout', 'token null', 'go login']);
+    expect(log).toEqual(['store automatic_login=0', 'post appLogout ""', 'token null', 'go login']);
   });
 });

@@ -30,7 +30,7 @@ export class TabActions {
    */
   goLogout(): void {
     this.g.storageSet('automatic_login', 0);
-    this.g.api.postData('', this.g.serverUrlApi + 'appLogout').catch(() => undefined);
+    this.g.api.post(this.g.serverUrlApi, 'appLogout', '').catch(() => undefined);
     this.g.api.setSessionToken(null);
     void this.g.nav.navigateForward('login');
   }
