@@ -445,3 +445,25 @@ test('the chosen document survives leaving the form and is emptied by a stored r
   await expect(page).toHaveURL(/\/absen$/);
   await expect(page.locator('app-absen .file-name')).toHaveText('');
 });
+
+test('coming back to the form over another tab keeps its entries and the end limit of the chosen start', async ({
+  page,
+  server,
+}) => {
+  await page.clock.setFixedTime(AUGUST_MORNING);
+  await openForm(page, server, 'Cuti', 'Cuti');
+  await pickDay(page, 'Dari', 2025, 8, 15);
+  await typeNote(page, 'Cuti tahunan');
+
+  await page.locator('app-absen').getByTitle('Akun').click();
+  await expect(page).toHaveURL(/\/akun$/);
+  await page.locator('app-akun ion-back-button').click();
+  await expect(page).toHaveURL(/\/absen$/);
+
+  await expect(rowText(page, 'Dari')).toHaveText('15 Agus 2025');
+  await expect(page.locator('app-absen ion-textarea textarea')).toHaveValue('Cuti tahunan');
+  const days = await withPicker(page, 'Sampai', (p) =>
+    Promise.all([15, 18, 19].map((d) => dayButton(p, 2025, 8, d).isEnabled())),
+  );
+  expect(days).toEqual([true, true, false]);
+});
