@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { PhotoUploadQuery, UploadAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -36,18 +33,9 @@ async function ensureDir(dir: string): Promise<void> {
   madeDirs.add(dir);
 }
 
-/** Keeps the first bytes of a stream for the content check. */
-class HeadKeeper extends Transform {
-  head = Buffer.alloc(0);
-  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (e?: Error | null, data?: Buffer) => void): void {
-    if (this.head.length < 64) this.head = Buffer.concat([this.head, chunk.subarray(0, 64 - this.head.length)]);
-    done(null, chunk);
-  }
-}
-
 /** A photo sent as a data URL text ("data:image/png;base64,...") is stored as its bytes. */
-async function decodeDataUrl(path: string): Promise<Buffer | null> {
-  const text = (await readFile(path)).toString('latin1');
+function decodeDataUrl(data: Buffer): Buffer | null {
+  const text = data.toString('latin1');
   const m = /^data:image\/(png|jpeg|jpg);base64,([A-Za-z0-9+/=\s]+)$/.exec(text.trim());
   return m ? Buffer.from(m[2] ?? '', 'base64') : null;
 }
@@ -90,26 +78,39 @@ async function receive(
     throw new HttpError(409, 'File ini sudah diterima');
   }
 
+  // The file is gathered in memory (at most the size limit, and only for a name this
+  // employee was given) and written with one call: far fewer file system calls than a stream.
+  const chunks: Buffer[] = [];
+  for await (const chunk of part.file) chunks.push(chunk as Buffer);
+  if (part.file.truncated) throw new HttpError(413, 'File terlalu besar');
+  let bytes: Buffer[] = chunks;
+  let size = chunks.reduce((n, c) => n + c.length, 0);
+  const head = Buffer.concat(chunks.slice(0, 2)).subarray(0, 64);
+  let contentType = sniffContent(head);
+  if (contentType === null && category === 'photo' && head.subarray(0, 5).toString('latin1') === 'data:') {
+    const decoded = decodeDataUrl(Buffer.concat(chunks));
+    contentType = decoded ? sniffContent(decoded.subarray(0, 64)) : null;
+    if (decoded && contentType) {
+      bytes = [decoded];
+      size = decoded.length;
+    }
+  }
+  if (size === 0) throw new HttpError(400, 'File kosong');
+  if (contentType === null || !ACCEPTED[category].includes(contentType)) {
+    throw new HttpError(415, category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG');
+  }
+
   const tmpDir = join(ctx.config.uploadDir, '.incoming');
   await ensureDir(tmpDir);
   const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
+  let placed = false;
   try {
-    const keeper = new HeadKeeper();
-    await pipeline(part.file, keeper, createWriteStream(tmp, { flags: 'wx' }));
-    if (part.file.truncated) throw new HttpError(413, 'File terlalu besar');
-    let contentType = sniffContent(keeper.head);
-    let size = part.file.bytesRead;
-    if (contentType === null && category === 'photo' && keeper.head.subarray(0, 5).toString('latin1') === 'data:') {
-      const bytes = await decodeDataUrl(tmp);
-      contentType = bytes ? sniffContent(bytes.subarray(0, 64)) : null;
-      if (bytes && contentType) {
-        await writeFile(tmp, bytes);
-        size = bytes.length;
-      }
-    }
-    if (size === 0) throw new HttpError(400, 'File kosong');
-    if (contentType === null || !ACCEPTED[category].includes(contentType)) {
-      throw new HttpError(415, category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG');
+    const file = await open(tmp, 'wx');
+    try {
+      const { bytesWritten } = await file.writev(bytes);
+      if (bytesWritten < size) await file.write(Buffer.concat(bytes).subarray(bytesWritten), 0, size - bytesWritten, bytesWritten);
+    } finally {
+      await file.close();
     }
     const claimed = await ctx.db
       .updateTable('upload')
@@ -128,13 +129,14 @@ async function receive(
     try {
       await ensureDir(dir);
       await rename(tmp, join(dir, name));
+      placed = true;
     } catch (error) {
       await ctx.db.updateTable('upload').set({ received_at: null }).where('name', '=', name).execute();
       throw error;
     }
     return { status: 'success', msg: 'File berhasil diunggah' };
   } finally {
-    await rm(tmp, { force: true });
+    if (!placed) await rm(tmp, { force: true });
   }
 }
 
