@@ -49,11 +49,14 @@ test.describe('the account screen', () => {
     for (const tab of ['Beranda', 'Kehadiran', 'Aktivitas', 'Akun']) await expect(akun.getByTitle(tab)).toBeVisible();
   });
 
-  test('missing or empty fields show their fallbacks; a NIP "0" is shown as 0', async ({ page, server }) => {
+  test('missing or empty fields show their fallbacks, a NIP "0" is shown as 0, a broken avatar shows nothing', async ({
+    page,
+    server,
+  }) => {
     await page.route('**/api/appLogin', async (route) => {
       const response = await route.fetch();
       const answer = (await response.json()) as { data: Record<string, unknown> };
-      answer.data = { ...answer.data, nip: '0', jabatan: '', skpdnama: '' };
+      answer.data = { ...answer.data, nip: '0', jabatan: '', skpdnama: '', photo: server.url + 'no-such-picture.png' };
       delete answer.data['no_hp'];
       await route.fulfill({ response, json: answer });
     });
@@ -62,6 +65,8 @@ test.describe('the account screen', () => {
     await expect(fieldValue(page, 'Jabatan')).toHaveText('No Jabatan');
     await expect(fieldValue(page, 'SKPD')).toHaveText('No SKPD');
     await expect(fieldValue(page, 'No HP')).toHaveText('No HP');
+    // An unreachable avatar leaves the circle empty.
+    await expect(page.locator('app-akun ion-avatar img')).toBeHidden();
   });
 
   test('"Log Out" returns to the first login screen, writes automatic_login 0 and ends the session', async ({

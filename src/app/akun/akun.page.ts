@@ -45,4 +45,13 @@ export class AkunPage {
   readonly today = new Date();
   protected readonly todayText = accountDate(this.today);
   protected readonly fields = computed(() => accountFields(this.g.dataUser()));
+
+  /** An unreachable avatar leaves the circle empty rather than a broken-picture sign. */
+  protected hideBrokenPicture(event: Event): void {
+    if (event.target instanceof HTMLElement) event.target.style.visibility = 'hidden';
+  }
+
+  protected showPicture(event: Event): void {
+    if (event.target instanceof HTMLElement) event.target.style.visibility = '';
+  }
 }
