@@ -31,6 +31,14 @@ export function phoneAtWork(extra: SimConfig = {}): SimConfig {
   return { camera: CAMERA, positions: [WORKPLACE], wifi: WIFI, ...extra };
 }
 
+/** Changes what the simulated phone answers from now on. */
+export async function reconfigurePhone(page: Page, patch: Partial<SimConfig>): Promise<void> {
+  await page.evaluate((p) => {
+    const installed = window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: unknown): void } } };
+    installed.__kavoSimulatedPhone.sim.configure(p);
+  }, patch);
+}
+
 /** A morning in August, so that the pickers show one month and "Agus". */
 export const AUGUST_MORNING = new Date('2025-08-10T09:00:00+07:00');
 

@@ -20,6 +20,7 @@ import {
   phoneAtWork,
   photoShown,
   pickDay,
+  reconfigurePhone,
   rowText,
   storedRecords,
   uploadsOf,
@@ -265,11 +266,7 @@ test('a refused record shows the server message and keeps the form; the next Sim
   expect(storedRecords(server, since)).toEqual([]);
   expect(wire.uploads).toEqual([]);
 
-  await page.evaluate((file) => {
-    const phoneGlobal = (window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: unknown): void } } })
-      .__kavoSimulatedPhone;
-    phoneGlobal.sim.configure({ file });
-  }, PDF_DOCUMENT);
+  await reconfigurePhone(page, { file: PDF_DOCUMENT });
   await chooseDocument(page, PDF_DOCUMENT.name);
   await formButton(page, 'Simpan').click();
   await readAlert(alertHeaded(page, 'Absensi').last());
@@ -466,4 +463,33 @@ test('coming back to the form over another tab keeps its entries and the end lim
     Promise.all([15, 18, 19].map((d) => dayButton(p, 2025, 8, d).isEnabled())),
   );
   expect(days).toEqual([true, true, false]);
+});
+
+test('a photo left from an earlier attendance is not sent when the camera was cancelled', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await phone(phoneAtWork({ file: PDF_DOCUMENT }));
+  const since = lastRecordId(server);
+  const first = await openForm(page, server, 'Masuk', 'Absen Masuk');
+  await photoShown(first);
+  await formButton(page, 'Simpan').click();
+  await closeAlert(alertHeaded(page, 'Absensi').last());
+  await expect(page).toHaveURL(/\/home$/);
+  await closeAnnouncement(page);
+
+  await reconfigurePhone(page, { camera: 'cancel' });
+  await cell(page, 'Cuti').click();
+  await expect(page).toHaveURL(/\/absen$/);
+  await chooseDocument(page, PDF_DOCUMENT.name);
+  await expect(page.locator('app-absen img.attendance-photo')).not.toHaveAttribute('src', /./);
+  await formButton(page, 'Simpan').click();
+  await readAlert(alertHeaded(page, 'Absensi').last());
+
+  const [arrival, leave] = storedRecords(server, since);
+  expect(arrival).toMatchObject({ jenisabsen: 1, photosts: 1 });
+  expect(leave).toMatchObject({ jenisabsen: 7, photosts: 0, filests: 1 });
+  const uploads = await receivedUploads(server, leave!.id, 1);
+  expect(uploads.filter((u) => u.received_at !== null).map((u) => u.slot)).toEqual(['dokumen']);
 });

@@ -80,7 +80,6 @@ function imageTargetOf(source: WritableSignal<string>): ImageTarget {
 })
 export class AbsenPage implements OnInit {
   protected readonly g = inject(GlobalService);
-  private readonly submission = new AttendanceSubmission(this.g);
 
   readonly dari_tgl = signal('');
   readonly sampai_tgl = signal('');
@@ -94,6 +93,7 @@ export class AbsenPage implements OnInit {
   /** The source of the photo element; the camera step writes it through `photoTarget`. */
   readonly photoSrc = signal('');
   readonly photoTarget = imageTargetOf(this.photoSrc);
+  private readonly submission = new AttendanceSubmission(this.g, () => this.photoSrc());
 
   readonly documentKind = computed(() => isDocumentKind(this.g.jnsAbsenId()));
   /** Kind 4 takes one date, the other document kinds a period. */

@@ -68,7 +68,6 @@ function host(opts: {
     currentVersionNumber: () => opts.version ?? '2.0.9',
     jnsAbsenId: () => opts.kind,
     jnsAbsen: () => TITLES[opts.kind] ?? '',
-    waterMarkImagesrc: () => opts.photo ?? PHOTO,
     FileName: signal(opts.fileName ?? ''),
     FileType: signal(opts.fileName ? 'x' : ''),
     FileURI: signal(opts.fileName ? 'file:///storage/doc' : ''),
@@ -104,7 +103,11 @@ function host(opts: {
     showLoader: (msg) => log.loader.push('show ' + msg),
     hideLoader: () => log.loader.push('hide'),
   };
-  return { g, log, save: () => new AttendanceSubmission(g).simpanAbsen({ ket_non_normal: 'Rapat' }) };
+  return {
+    g,
+    log,
+    save: () => new AttendanceSubmission(g, () => opts.photo ?? PHOTO).simpanAbsen({ ket_non_normal: 'Rapat' }),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -177,7 +180,7 @@ describe('simpanAbsen', () => {
     expect(f.log.uploads).toEqual([]);
   });
 
-  it('does not upload a photo that was never taken', async () => {
+  it('sends no photo while the form shows none', async () => {
     const f = host({ kind: 1, photo: '', answer: { status: 'success', msg: 'ok', data: status({}) } });
     await f.save();
     expect(f.log.posts[0]?.body.photosts).toBe(0);

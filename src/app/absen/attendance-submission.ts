@@ -25,7 +25,6 @@ export interface SubmissionHost {
   readonly currentVersionNumber: () => string;
   readonly jnsAbsenId: () => number;
   readonly jnsAbsen: () => string;
-  readonly waterMarkImagesrc: () => string;
   readonly FileName: WritableSignal<string>;
   readonly FileType: WritableSignal<string>;
   readonly FileURI: WritableSignal<string>;
@@ -67,7 +66,15 @@ function isStatusRecord(value: unknown): value is Partial<StatusToday> {
  * the form as it was; uploads are started and not awaited.
  */
 export class AttendanceSubmission {
-  constructor(private readonly g: SubmissionHost) {}
+  /**
+   * `shownPhoto` is the processed photo this form shows. The app state keeps the
+   * photo of an earlier form after a cancelled camera; that one is not this
+   * attendance's proof and is never sent with it.
+   */
+  constructor(
+    private readonly g: SubmissionHost,
+    private readonly shownPhoto: () => string,
+  ) {}
 
   async simpanAbsen(form: FormEntries): Promise<SaveOutcome> {
     const g = this.g;
@@ -92,7 +99,7 @@ export class AttendanceSubmission {
       },
       form,
       {
-        photosts: g.isDevice && g.waterMarkImagesrc() !== '' ? 1 : 0,
+        photosts: g.isDevice && this.shownPhoto() !== '' ? 1 : 0,
         filests: withDocument ? 1 : 0,
         fileext: withDocument ? documentExtension(g.FileName()) : DEFAULT_FILE_EXTENSION,
       },
@@ -121,8 +128,7 @@ export class AttendanceSubmission {
 
     if (withDocument) this.uploadDocument(data?.dokumen);
     g.stsUploadFile.set(1);
-    if (g.isDevice && g.waterMarkImagesrc() !== '' && g.stsUploadFile() === 1)
-      this.uploadPhoto(kind, title, data ?? {});
+    if (g.isDevice && this.shownPhoto() !== '' && g.stsUploadFile() === 1) this.uploadPhoto(kind, title, data ?? {});
 
     g.alertMsg('Absensi', title, msg, [
       {
@@ -161,7 +167,7 @@ export class AttendanceSubmission {
       apip: g.info_net().wifi_subnet,
       imei: g.info_device().imei,
     });
-    const photo = g.waterMarkImagesrc();
+    const photo = this.shownPhoto();
     for (const upload of photoUploads(kind, data, url)) {
       g.imgnameToUpload.set(upload.fileName);
       g.api.uploadImage(upload.fileName, photo, upload.url).catch(() => undefined);
