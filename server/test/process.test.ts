@@ -128,6 +128,50 @@ describe('the server process', () => {
     assert.ok(Date.now() - started < 1500, `stopped after ${Date.now() - started} ms`);
   });
 
+  test('several processes share the port, announce once and sign alike', async () => {
+    const env = { DATABASE_URL: join(dir, 'workers.sqlite'), KAVO_UPLOAD_DIR: join(dir, 'w-uploads'), PORT: '0', KAVO_WORKERS: '2', KAVO_DEMO: '1' };
+    const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], { cwd: SERVER_DIR, env: { ...process.env, ...env } });
+    try {
+      let out = '';
+      workers.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      const base = await new Promise<string>((resolvePromise, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 30000);
+        const poll = setInterval(() => {
+          const m = /KAVO server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) {
+            clearInterval(poll);
+            clearTimeout(timer);
+            resolvePromise(m[1] as string);
+          }
+        }, 50);
+      });
+      const json = { 'Content-Type': 'application/json' };
+      const login = (await (
+        await fetch(`${base}/api/appLogin`, { method: 'POST', headers: json, body: JSON.stringify({ username: '199003152015031002', password: 'kavo-demo' }) })
+      ).json()) as AppLoginAnswer;
+      const auth = { ...json, Authorization: `Bearer ${login.token}` };
+      const day = (await (
+        await fetch(`${base}/api/dataAbsen`, { method: 'POST', headers: auth, body: JSON.stringify({ pegawai_id: login.data?.pegawai_id, bulan: 1, tahun: 2000 }) })
+      ).json()) as HistoryAnswer;
+      assert.deepEqual(day.data, []);
+      // Photo addresses signed by one process open in every other: fetch several over fresh connections.
+      const history = await fetch(`${base}/api/detailAbsen`, { method: 'POST', headers: auth, body: JSON.stringify({ id: 1 }) });
+      const detail = (await history.json()) as { data: { photo_masuk: string } };
+      assert.match(detail.data.photo_masuk, /\/api\/photo\//);
+      for (let i = 0; i < 6; i++) {
+        const photo = await fetch(detail.data.photo_masuk, { headers: { Connection: 'close' } });
+        assert.equal(photo.status, 200);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(out.match(/KAVO server listening/g)?.length, 1, out);
+      assert.equal(out.match(/KAVO demo account/g)?.length, 1, out);
+    } finally {
+      const exited = new Promise((r) => workers.once('exit', r));
+      workers.kill('SIGTERM');
+      await exited;
+    }
+  });
+
   test('the admin command line refuses bad input with one clear line', () => {
     const env = { DATABASE_URL: join(dir, 'admin.sqlite') };
     const cases: Array<[string[], RegExp]> = [
