@@ -53,6 +53,20 @@ function need(o: Options, key: string): string {
   return v;
 }
 
+/** The optional employee fields as given on the command line. */
+function optionalFields(o: Options) {
+  return {
+    jabatan: str(o, 'jabatan'),
+    kelas: str(o, 'kelas'),
+    unit: str(o, 'unit'),
+    no_hp: str(o, 'no-hp'),
+    photo: str(o, 'photo'),
+    gender: str(o, 'gender'),
+    golru: str(o, 'golru'),
+    pangkat: str(o, 'pangkat'),
+  };
+}
+
 const ACTIVITY_STATUS: Record<string, number> = { '0': 0, '1': 1, '2': 2, 'belum-valid': 0, valid: 1, ditolak: 2 };
 
 function activityStatus(text: string): number {
@@ -72,14 +86,7 @@ const COMMANDS: Record<string, Command> = {
         email: need(o, 'email'),
         name: need(o, 'name'),
         password: need(o, 'password'),
-        jabatan: str(o, 'jabatan'),
-        kelas: str(o, 'kelas'),
-        unit: str(o, 'unit'),
-        no_hp: str(o, 'no-hp'),
-        photo: str(o, 'photo'),
-        gender: str(o, 'gender'),
-        golru: str(o, 'golru'),
-        pangkat: str(o, 'pangkat'),
+        ...optionalFields(o),
       });
       return { message: `added employee ${need(o, 'nip')} with pegawai_id ${id}`, pegawai_id: id };
     },
@@ -95,14 +102,7 @@ const COMMANDS: Record<string, Command> = {
         email: str(o, 'email'),
         name: str(o, 'name'),
         password: str(o, 'password'),
-        jabatan: str(o, 'jabatan'),
-        kelas: str(o, 'kelas'),
-        unit: str(o, 'unit'),
-        no_hp: str(o, 'no-hp'),
-        photo: str(o, 'photo'),
-        gender: str(o, 'gender'),
-        golru: str(o, 'golru'),
-        pangkat: str(o, 'pangkat'),
+        ...optionalFields(o),
         active: active === undefined ? undefined : active === '1',
       });
       return { message: `changed employee ${need(o, 'nip')}` };
