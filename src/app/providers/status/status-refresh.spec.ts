@@ -47,14 +47,19 @@ function fakeGlobal(mode: PlatformMode = 'browser', identity: () => unknown = ()
     serverDateTime: signal({ ...START_SERVER_DATE_TIME }),
     latlon: signal<LatLon>({ lat: -6.9175, lon: 107.6191 }),
     info_device: signal({ ...START_INFO_DEVICE }),
-    clock: new DeviceClock((record) => g.deviceDateTime.set(record), () => new Date(2023, 0, 5, 7, 5, 3)),
+    clock: new DeviceClock(
+      (record) => g.deviceDateTime.set(record),
+      () => new Date(2023, 0, 5, 7, 5, 3),
+    ),
     getDeviceDatetime: () => g.clock.ensureRunning(),
     getCoordinates: (listener: (p: LatLon) => void) => watches.push(listener),
     devInfo: identity,
     netInfo: () => void netReads++,
     api: {
       post: (base: string, path: string, body: unknown) =>
-        new Promise((resolve, reject) => sent.push({ path: base.replace('http://server/api/', '') + path, body, resolve, reject })),
+        new Promise((resolve, reject) =>
+          sent.push({ path: base.replace('http://server/api/', '') + path, body, resolve, reject }),
+        ),
     },
   };
   const refresh = new StatusRefresh(g as unknown as GlobalService);
