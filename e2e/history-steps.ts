@@ -95,7 +95,7 @@ export async function pickMonth(page: Page, month: number, year: number, overLoa
     await page.locator('ion-loading').evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
   }
   await page.locator('app-kehadiran #bulan-picker').click();
-  const picker = page.locator('ion-popover ion-datetime');
+  const picker = page.locator('ion-datetime#bulan-datetime');
   await picker.locator('.month-column ion-picker-column-option', { hasText: MONTHS[month - 1] }).click();
   await picker.locator('.year-column ion-picker-column-option', { hasText: String(year) }).click();
   await picker.getByRole('button', { name: 'Pilih' }).click();
@@ -106,8 +106,16 @@ export async function pickMonth(page: Page, month: number, year: number, overLoa
 export async function pickDay(page: Page, iso: string): Promise<void> {
   const [y, m, d] = iso.split('-').map(Number);
   await page.locator('app-aktivitas #tanggal-picker').click();
-  const picker = page.locator('ion-popover ion-datetime');
-  await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).first().click();
+  const picker = page.locator('ion-datetime#tanggal-datetime');
+  // The calendar settles on its month before it takes taps.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await page.waitForTimeout(300);
+  // Days of the neighbouring months also appear in each grid; only the month's own day is taken.
+  await picker
+    .locator(
+      `.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]:not(.calendar-day-padding):not(.calendar-day-adjacent-day)`,
+    )
+    .click();
   await picker.getByRole('button', { name: 'Pilih' }).click();
   await expect(picker).toBeHidden();
 }
