@@ -95,7 +95,7 @@ export async function pickMonth(page: Page, month: number, year: number, overLoa
     await page.locator('ion-loading').evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
   }
   await page.locator('app-kehadiran #bulan-picker').click();
-  const picker = page.locator('ion-datetime#bulan-datetime');
+  const picker = page.locator('ion-datetime#bulan-picker-datetime');
   await picker.locator('.month-column ion-picker-column-option', { hasText: MONTHS[month - 1] }).click();
   await picker.locator('.year-column ion-picker-column-option', { hasText: String(year) }).click();
   await picker.getByRole('button', { name: 'Pilih' }).click();
@@ -106,7 +106,7 @@ export async function pickMonth(page: Page, month: number, year: number, overLoa
 export async function pickDay(page: Page, iso: string): Promise<void> {
   const [y, m, d] = iso.split('-').map(Number);
   await page.locator('app-aktivitas #tanggal-picker').click();
-  const picker = page.locator('ion-datetime#tanggal-datetime');
+  const picker = page.locator('ion-datetime#tanggal-picker-datetime');
   // The calendar settles on its month before it takes taps.
   await expect(picker).toHaveClass(/datetime-ready/);
   await page.waitForTimeout(300);

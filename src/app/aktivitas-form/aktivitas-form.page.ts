@@ -4,19 +4,18 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPopover,
   IonSelect,
   IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { PickerFieldComponent } from '../kehadiran/picker-field.component';
 import { formatPickerDisplay } from '../providers/clock/date-texts';
 import { ACTIVITY_CHOICES, FORM_START_DATE, FORM_START_TIME, SKP_CHOICES, timePickerLocal } from './form-view';
 
@@ -36,18 +35,17 @@ import { ACTIVITY_CHOICES, FORM_START_DATE, FORM_START_TIME, SKP_CHOICES, timePi
     IonButton,
     IonButtons,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
-    IonPopover,
     IonSelect,
     IonSelectOption,
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PickerFieldComponent,
   ],
 })
 export class AktivitasFormPage {

@@ -6,7 +6,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonItem,
@@ -15,7 +14,6 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
@@ -26,6 +24,7 @@ import {
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { closeRefresherLater } from '../kehadiran/pull-refresh';
+import { PickerFieldComponent } from '../kehadiran/picker-field.component';
 import { formatPickerDisplay } from '../providers/clock/date-texts';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
@@ -44,7 +43,6 @@ import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } 
     IonCard,
     IonCardContent,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonIcon,
     IonItem,
@@ -53,13 +51,13 @@ import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } 
     IonItemSliding,
     IonLabel,
     IonList,
-    IonPopover,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    PickerFieldComponent,
     TabBarComponent,
   ],
 })

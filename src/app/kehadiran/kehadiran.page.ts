@@ -5,7 +5,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonItem,
@@ -14,7 +13,6 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -31,6 +29,7 @@ import {
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { historyIconSrc, localPickerValue } from './history-row';
+import { PickerFieldComponent } from './picker-field.component';
 import { closeRefresherLater } from './pull-refresh';
 
 /** The month's attendance rows, each leading to its detail and to that day's activities. */
@@ -45,7 +44,6 @@ import { closeRefresherLater } from './pull-refresh';
     IonCard,
     IonCardContent,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonIcon,
     IonItem,
@@ -54,11 +52,11 @@ import { closeRefresherLater } from './pull-refresh';
     IonItemSliding,
     IonLabel,
     IonList,
-    IonPopover,
     IonRefresher,
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    PickerFieldComponent,
     TabBarComponent,
   ],
 })
