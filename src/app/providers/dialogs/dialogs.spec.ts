@@ -81,6 +81,18 @@ describe('Dialogs loader', () => {
 });
 
 describe('Dialogs alerts', () => {
+  it('an alert waits until a closing loader is gone', async () => {
+    const { d, loaders, alerts } = dialogs();
+    d.showLoader('Proses Absensi ...');
+    d.hideLoader();
+    d.alertMsg('Absensi', 'Absen Masuk', 'ditolak', [{ text: 'OK' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(alerts).toHaveLength(0);
+    await loaders.settle();
+    expect(loaders.open).toEqual([]);
+    expect(alerts).toHaveLength(1);
+  });
+
   it('an empty sub-header gives none, and the exit confirmation has Batal then Iya', async () => {
     const { d, alerts } = dialogs();
     let exited = false;

@@ -16,6 +16,8 @@ export interface DialogButton {
  */
 export class Dialogs {
   private loaderLoad = false;
+  /** Loader steps still under way; an alert waits for them (see `alertMsg`). */
+  private readonly loaderSteps = new Set<Promise<unknown>>();
 
   constructor(
     private readonly controllers: () => Promise<OverlayControllers>,
@@ -42,26 +44,33 @@ export class Dialogs {
           }
         : undefined,
     }));
-    void this.controllers()
+    // An alert presented while a loader is still closing would leave the screen behind it hidden
+    // from assistive technology once both are gone, so it waits for the loader steps under way.
+    void Promise.all([...this.loaderSteps])
+      .then(() => this.controllers())
       .then(({ alerts }) => alerts.create({ header, subHeader: subheader === '' ? undefined : subheader, message, buttons }))
       .then((alert) => alert.present());
   }
 
   showLoader(msg: string): void {
     this.setFlag(true);
-    void this.controllers()
-      .then(({ loaders }) => loaders.create({ message: msg }))
-      .then(async (loader) => {
-        await loader.present();
-        if (!this.loaderLoad) await loader.dismiss();
-      });
+    this.track(
+      this.controllers()
+        .then(({ loaders }) => loaders.create({ message: msg }))
+        .then(async (loader) => {
+          await loader.present();
+          if (!this.loaderLoad) await loader.dismiss();
+        }),
+    );
   }
 
   hideLoader(): void {
     this.setFlag(false);
-    void this.controllers()
-      .then(({ loaders }) => loaders.getTop())
-      .then((top) => top?.dismiss());
+    this.track(
+      this.controllers()
+        .then(({ loaders }) => loaders.getTop())
+        .then((top) => top?.dismiss()),
+    );
   }
 
   presentToast(message: string): void {
@@ -76,6 +85,12 @@ export class Dialogs {
       { text: 'Batal', role: 'cancel', cssClass: 'secondary' },
       { text: 'Iya', handler: exit },
     ]);
+  }
+
+  private track(step: Promise<unknown>): void {
+    const settled = step.catch(() => undefined);
+    this.loaderSteps.add(settled);
+    void settled.then(() => this.loaderSteps.delete(settled));
   }
 
   private setFlag(value: boolean): void {
