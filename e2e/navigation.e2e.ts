@@ -109,6 +109,8 @@ test('once the phone bridge is ready the status bar gets its style, then the spl
   await page.goto(server.url);
   await expect(page.locator('app-login')).toBeVisible();
   await expect
-    .poll(async () => (await simCalls(page)).map((c) => c.service).filter((s) => s === 'setStatusBarDefault' || s === 'hideSplash'))
+    .poll(async () =>
+      (await simCalls(page)).map((c) => c.service).filter((s) => s === 'setStatusBarDefault' || s === 'hideSplash'),
+    )
     .toEqual(['setStatusBarDefault', 'hideSplash']);
 });

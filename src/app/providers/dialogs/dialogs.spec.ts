@@ -46,7 +46,10 @@ function dialogs() {
   const alerts: unknown[] = [];
   const alertCtrl = { create: (o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })) };
   const controllers = { alerts: alertCtrl, loaders, toasts: {} } as unknown as OverlayControllers;
-  const d = new Dialogs(() => Promise.resolve(controllers), (v) => flags.push(v));
+  const d = new Dialogs(
+    () => Promise.resolve(controllers),
+    (v) => flags.push(v),
+  );
   return { d, loaders, flags, alerts };
 }
 

@@ -48,7 +48,9 @@ export class Dialogs {
     // from assistive technology once both are gone, so it waits for the loader steps under way.
     void Promise.all([...this.loaderSteps])
       .then(() => this.controllers())
-      .then(({ alerts }) => alerts.create({ header, subHeader: subheader === '' ? undefined : subheader, message, buttons }))
+      .then(({ alerts }) =>
+        alerts.create({ header, subHeader: subheader === '' ? undefined : subheader, message, buttons }),
+      )
       .then((alert) => alert.present());
   }
 
