@@ -8,11 +8,9 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import {
-  IonAvatar,
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonDatetime,
   IonHeader,
@@ -26,6 +24,7 @@ import {
 } from '@ionic/angular';
 import { formatJam, formatPickerDisplay, pickerToMysqlDatetime } from '../providers/clock/date-texts';
 import type { ImageTarget } from '../providers/device/photo';
+import { UserCardComponent } from '../user-card/user-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { fileTypeOf, isDocumentKind, statusModeOf } from './attendance-record';
@@ -60,11 +59,10 @@ function imageTargetOf(source: WritableSignal<string>): ImageTarget {
   styleUrl: './absen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonAvatar,
+    UserCardComponent,
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonDatetime,
     IonHeader,

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { NotificationItem } from '@kavo/wire';
 import {
-  IonAvatar,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -10,7 +9,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
   IonListHeader,
   IonRefresher,
@@ -21,6 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, notificationsOutline } from 'ionicons/icons';
 import { endRefreshLater, requestNotifications } from '../notification/notification-list';
+import { UserCardComponent } from '../user-card/user-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import type { AttendanceAction } from './gates/attendance-actions';
@@ -52,7 +51,7 @@ const GRID: readonly GridCell[] = [
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonAvatar,
+    UserCardComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -61,7 +60,6 @@ const GRID: readonly GridCell[] = [
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
     IonLabel,
     IonListHeader,
     IonRefresher,
