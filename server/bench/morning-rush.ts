@@ -51,7 +51,14 @@ function request(base: URL, path: string, headers: Record<string, string>, body:
   const length = parts.reduce((n, p) => n + p.length, 0);
   return new Promise((resolvePromise, reject) => {
     const req = http.request(
-      { host: base.hostname, port: base.port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': String(length) } },
+      {
+        host: base.hostname,
+        port: base.port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { ...headers, 'Content-Length': String(length) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -111,8 +118,15 @@ async function bounded(n: number, limit: number, task: (i: number) => Promise<vo
   return (performance.now() - start) / 1000;
 }
 
-async function startChild(script: string, env: Record<string, string>, flags: string[] = []): Promise<{ child: ChildProcess; base: URL }> {
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+async function startChild(
+  script: string,
+  env: Record<string, string>,
+  flags: string[] = [],
+): Promise<{ child: ChildProcess; base: URL }> {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const base = await new Promise<URL>((resolvePromise, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no listening line from ${script}: ${out}`)), 60000);
@@ -132,12 +146,18 @@ async function startChild(script: string, env: Record<string, string>, flags: st
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kavo-bench-'));
   const databaseUrl = process.env['DATABASE_URL'] || join(dir, 'kavo.sqlite');
-  console.log(`KAVO morning rush: ${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`);
+  console.log(
+    `KAVO morning rush: ${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`,
+  );
 
   // The employees share one password, so the set-up hashes it once.
   const db = await openDatabase(databaseUrl);
   const hash = await hashPassword(PASSWORD);
-  const unit = await db.db.insertInto('work_unit').values({ code: `BENCH-${randomBytes(3).toString('hex')}`, name: 'Bench', ...PLACE, radius_m: 100 }).returning('id').executeTakeFirstOrThrow();
+  const unit = await db.db
+    .insertInto('work_unit')
+    .values({ code: `BENCH-${randomBytes(3).toString('hex')}`, name: 'Bench', ...PLACE, radius_m: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const now = new Date().toISOString();
   const nips: string[] = [];
   const ids: number[] = [];
@@ -145,21 +165,41 @@ async function main(): Promise<void> {
     const rows = Array.from({ length: Math.min(500, EMPLOYEES - i) }, (_, k) => {
       const nip = `2${String(Date.now() % 1e9).padStart(9, '0')}${String(i + k).padStart(8, '0')}`;
       nips.push(nip);
-      return { nip, email: `${nip}@bench.go.id`, name: `Pegawai ${i + k}`, jabatan: '', kelas: '', work_unit_id: unit.id, no_hp: '', photo: '', gender: '', golru: '', pangkat: '', password_hash: hash, active: 1, created_at: now, updated_at: now };
+      return {
+        nip,
+        email: `${nip}@bench.go.id`,
+        name: `Pegawai ${i + k}`,
+        jabatan: '',
+        kelas: '',
+        work_unit_id: unit.id,
+        no_hp: '',
+        photo: '',
+        gender: '',
+        golru: '',
+        pangkat: '',
+        password_hash: hash,
+        active: 1,
+        created_at: now,
+        updated_at: now,
+      };
     });
     const inserted = await db.db.insertInto('employee').values(rows).returning('id').execute();
     ids.push(...inserted.map((r) => r.id));
   }
   await db.close();
 
-  const server = await startChild(join(HERE, '../src/server.ts'), {
-    DATABASE_URL: databaseUrl,
-    KAVO_UPLOAD_DIR: join(dir, 'uploads'),
-    KAVO_APP_DIR: join(dir, 'no-app'),
-    PORT: '0',
-    KAVO_DEMO: '0',
-    KAVO_WORKERS: values.workers,
-  }, values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : []);
+  const server = await startChild(
+    join(HERE, '../src/server.ts'),
+    {
+      DATABASE_URL: databaseUrl,
+      KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+      KAVO_APP_DIR: join(dir, 'no-app'),
+      PORT: '0',
+      KAVO_DEMO: '0',
+      KAVO_WORKERS: values.workers,
+    },
+    values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
+  );
   const reference = await startChild(join(HERE, 'empty-route.ts'), {});
   const base = server.base;
 
@@ -187,21 +227,53 @@ async function main(): Promise<void> {
       const token = tokens[i] as string;
       const id = ids[i] as number;
       const start = performance.now();
-      const r = await json(base, 'getKoordinatByPegawai', { act: 'proses_login', user_id: id, lat_device: PLACE.lat, long_device: PLACE.lon, jenis_attedance: 0 }, token);
+      const r = await json(
+        base,
+        'getKoordinatByPegawai',
+        { act: 'proses_login', user_id: id, lat_device: PLACE.lat, long_device: PLACE.lon, jenis_attedance: 0 },
+        token,
+      );
       const t1 = performance.now();
       if (!r.body.includes('Dalam Radius')) throw new Error(`radius check: ${r.body}`);
       const rec: AttendanceRecord = {
-        pegawai_id: id, nip: nips[i] as string, tgljam: '2024-01-01 07:00:00', tgl: '2024-01-01', jenisabsen: 1, lat: PLACE.lat, lon: PLACE.lon,
-        apmac: '', apip: '10.0.0.1', mac: '', ip: '', imei: '3569', note: '', photosts: 1, filests: 0, fileext: 'pdf', bridge_version: '',
-        model: '', platform: 'android', uuid: '', os_version: '', manufacturer: '', serial: '', mac_addr: '', wifi_mac: '', wifi_ssid: '',
-        wifi_ip: '', wifi_subnet: '', apk_version: '2.0.9',
+        pegawai_id: id,
+        nip: nips[i] as string,
+        tgljam: '2024-01-01 07:00:00',
+        tgl: '2024-01-01',
+        jenisabsen: 1,
+        lat: PLACE.lat,
+        lon: PLACE.lon,
+        apmac: '',
+        apip: '10.0.0.1',
+        mac: '',
+        ip: '',
+        imei: '3569',
+        note: '',
+        photosts: 1,
+        filests: 0,
+        fileext: 'pdf',
+        bridge_version: '',
+        model: '',
+        platform: 'android',
+        uuid: '',
+        os_version: '',
+        manufacturer: '',
+        serial: '',
+        mac_addr: '',
+        wifi_mac: '',
+        wifi_ssid: '',
+        wifi_ip: '',
+        wifi_subnet: '',
+        apk_version: '2.0.9',
       };
       const a = await json(base, 'pnsAbsensi', rec, token);
       const t2 = performance.now();
       const answer = JSON.parse(a.body) as AttendanceAnswer;
       if (answer.status !== 'success' || !answer.data) throw new Error(`arrival: ${a.body}`);
       const boundary = `----kavo${randomBytes(8).toString('hex')}`;
-      const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${answer.data.photo_masuk}"\r\nContent-Type: image/png\r\n\r\n`);
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${answer.data.photo_masuk}"\r\nContent-Type: image/png\r\n\r\n`,
+      );
       const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
       const u = await request(
         base,
@@ -220,7 +292,12 @@ async function main(): Promise<void> {
     const cpuUsed = (await cpuSeconds(server.child.pid)) - cpuBefore;
     const clientUsage = process.cpuUsage(clientBefore);
     const clientCpu = (clientUsage.user + clientUsage.system) / 1e6;
-    const ref = await autocannon({ url: `${reference.base.origin}/empty`, connections: CONCURRENCY, duration: 5, method: 'GET' });
+    const ref = await autocannon({
+      url: `${reference.base.origin}/empty`,
+      connections: CONCURRENCY,
+      duration: 5,
+      method: 'GET',
+    });
 
     console.log('');
     console.log(summary('sign-in (scrypt, by design slow)', signIn, signInSeconds));
@@ -228,7 +305,9 @@ async function main(): Promise<void> {
     console.log(summary('  radius check', radius, checkInSeconds));
     console.log(summary('  arrival record', arrival, checkInSeconds));
     console.log(summary('  photo upload', uploads, checkInSeconds));
-    console.log(`${'  server CPU per check-in'.padEnd(34)} ${((cpuUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (${cpuUsed.toFixed(1)} s over ${checkInSeconds.toFixed(1)} s; load generator ${clientCpu.toFixed(1)} s)`);
+    console.log(
+      `${'  server CPU per check-in'.padEnd(34)} ${((cpuUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (${cpuUsed.toFixed(1)} s over ${checkInSeconds.toFixed(1)} s; load generator ${clientCpu.toFixed(1)} s)`,
+    );
     const journey = EMPLOYEES / (signInSeconds + checkInSeconds);
     console.log(`${'whole journey incl. sign-in'.padEnd(34)} ${journey.toFixed(0).padStart(7)}/s`);
     console.log(

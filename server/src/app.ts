@@ -34,10 +34,12 @@ export interface BuildOptions {
 
 function messageFor(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Jenis isi permintaan tidak didukung';
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') return 'Permintaan terlalu besar';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE')
+    return 'Permintaan terlalu besar';
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Isi permintaan kosong';
   if (error.validation) return `Permintaan tidak valid: ${error.message}`;
-  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Isi permintaan bukan JSON yang valid';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return 'Isi permintaan bukan JSON yang valid';
   return error.message;
 }
 
@@ -85,10 +87,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasApp && wantsPage && !isServerPath(request.url) && !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0] ?? '')) {
+    if (
+      hasApp &&
+      wantsPage &&
+      !isServerPath(request.url) &&
+      !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0] ?? '')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ status: 'failed', msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
+    return reply
+      .code(404)
+      .send({ status: 'failed', msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
   });
 
   return app;

@@ -59,7 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     if (arg !== '--demo') throw new ConfigError(`unknown argument "${arg}" (the only flag is --demo)`);
   }
   const demoEnv = env.KAVO_DEMO ?? '';
-  if (!['', '0', '1', 'true', 'false'].includes(demoEnv)) throw new ConfigError(`KAVO_DEMO must be 1 or 0, not "${demoEnv}"`);
+  if (!['', '0', '1', 'true', 'false'].includes(demoEnv))
+    throw new ConfigError(`KAVO_DEMO must be 1 or 0, not "${demoEnv}"`);
 
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : integer('PORT', env.PORT, 0, 65535);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
@@ -91,7 +92,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   let allowedOrigins: string[] | '*';
   if (originsText === '*') allowedOrigins = '*';
   else {
-    const listed = originsText === '' ? [] : originsText.split(',').map((o) => o.trim()).filter((o) => o !== '');
+    const listed =
+      originsText === ''
+        ? []
+        : originsText
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== '');
     for (const origin of listed) {
       if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
         throw new ConfigError(`KAVO_ALLOWED_ORIGINS entry "${origin}" is not an origin such as https://example.org`);
@@ -116,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     signingKey,
     demo: argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true',
     photoLinkSeconds: 600,
-    workers: env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
+    workers:
+      env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
   };
 }

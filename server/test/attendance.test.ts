@@ -6,7 +6,17 @@ import type { AttendanceAnswer, DetailAnswer, HistoryAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
 import { distanceMetres } from '../src/domain/geo.js';
 import { setRequiredVersion } from '../src/services/admin.js';
-import { DATABASES, type Employee, type TestServer, WORKPLACE, employee, post, record, startServer, upload } from './support/harness.js';
+import {
+  DATABASES,
+  type Employee,
+  type TestServer,
+  WORKPLACE,
+  employee,
+  post,
+  record,
+  startServer,
+  upload,
+} from './support/harness.js';
 
 const PNG = encodePng(4, 4, () => [200, 10, 10]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
@@ -37,7 +47,11 @@ for (const kind of DATABASES) {
       assert.equal(answer.data?.jenisabsenID, 1);
       assert.equal(answer.data?.jammasuk, '07:31:00');
       assert.match(answer.data?.photo_masuk ?? '', /^[0-9a-f]{32}\.png$/);
-      const row = await server.ctx.db.selectFrom('attendance').selectAll().where('pegawai_id', '=', e.id).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('attendance')
+        .selectAll()
+        .where('pegawai_id', '=', e.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.tgl, '2024-03-04');
       assert.equal(row.device_tgl, '1999-12-31');
       assert.equal(row.device_tgljam, '1999-12-31 23:59:59');
@@ -64,8 +78,15 @@ for (const kind of DATABASES) {
       assert.equal(leave.data?.jenisabsenID, 2);
       assert.match(leave.data?.photo_pulang ?? '', /^[0-9a-f]{32}\.png$/);
       assert.notEqual(leave.data?.photo_pulang, leave.data?.photo_masuk);
-      const rows = await server.ctx.db.selectFrom('attendance').select('jenisabsen').where('pegawai_id', '=', e.id).execute();
-      assert.deepEqual(rows.map((r) => r.jenisabsen), [1, 2]);
+      const rows = await server.ctx.db
+        .selectFrom('attendance')
+        .select('jenisabsen')
+        .where('pegawai_id', '=', e.id)
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => r.jenisabsen),
+        [1, 2],
+      );
     });
 
     test('two arrivals at the same moment: exactly one is stored', async () => {
@@ -104,7 +125,14 @@ for (const kind of DATABASES) {
 
     test('a document kind that opens the day names both photos and a document of its type', async () => {
       const e = await employee(server);
-      const answer = await send(e, { jenisabsen: 7, fileext: 'JPG', filests: 1, dari: '2024-03-04 00:00:00', sampai: '2024-03-06 00:00:00', note: 'Cuti tahunan' });
+      const answer = await send(e, {
+        jenisabsen: 7,
+        fileext: 'JPG',
+        filests: 1,
+        dari: '2024-03-04 00:00:00',
+        sampai: '2024-03-06 00:00:00',
+        note: 'Cuti tahunan',
+      });
       assert.equal(answer.status, 'success');
       const d = answer.data;
       assert.ok(d);
@@ -113,13 +141,24 @@ for (const kind of DATABASES) {
       assert.match(d.photo_pulang, /\.png$/);
       assert.notEqual(d.photo_masuk, d.photo_pulang);
       assert.match(d.dokumen, /^[0-9a-f]{32}\.jpg$/);
-      const row = await server.ctx.db.selectFrom('attendance').selectAll().where('pegawai_id', '=', e.id).executeTakeFirstOrThrow();
-      assert.deepEqual([row.dari, row.sampai, row.fileext, row.filests], ['2024-03-04 00:00:00', '2024-03-06 00:00:00', 'jpg', 1]);
+      const row = await server.ctx.db
+        .selectFrom('attendance')
+        .selectAll()
+        .where('pegawai_id', '=', e.id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [row.dari, row.sampai, row.fileext, row.filests],
+        ['2024-03-04 00:00:00', '2024-03-06 00:00:00', 'jpg', 1],
+      );
 
       const refused = await send(await employee(server), { jenisabsen: 3, fileext: 'exe' });
       assert.equal(refused.status, 'failed');
       assert.match(refused.msg, /pdf, jpg, jpeg, png/);
-      const backwards = await send(await employee(server), { jenisabsen: 3, dari: '2024-03-05 00:00:00', sampai: '2024-03-04 00:00:00' });
+      const backwards = await send(await employee(server), {
+        jenisabsen: 3,
+        dari: '2024-03-05 00:00:00',
+        sampai: '2024-03-04 00:00:00',
+      });
       assert.equal(backwards.status, 'failed');
     });
 
@@ -129,8 +168,16 @@ for (const kind of DATABASES) {
       const duty = await send(e, { jenisabsen: 4 });
       assert.equal(duty.status, 'success');
       assert.notEqual(duty.data?.absen_non_standar, duty.data?.jammasuk);
-      const names = await server.ctx.db.selectFrom('upload').select('slot').where('pegawai_id', '=', e.id).orderBy('slot').execute();
-      assert.deepEqual(names.map((n) => n.slot), ['dokumen', 'photo_masuk', 'photo_pulang']);
+      const names = await server.ctx.db
+        .selectFrom('upload')
+        .select('slot')
+        .where('pegawai_id', '=', e.id)
+        .orderBy('slot')
+        .execute();
+      assert.deepEqual(
+        names.map((n) => n.slot),
+        ['dokumen', 'photo_masuk', 'photo_pulang'],
+      );
     });
 
     test('shift and work-from-home photos go under their own names', async () => {
@@ -155,7 +202,11 @@ for (const kind of DATABASES) {
       const ok = await upload(server, query, name, PNG, e.token);
       assert.equal(ok.status, 200, JSON.stringify(ok.json));
       assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), name)), PNG);
-      const row = await server.ctx.db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('upload')
+        .selectAll()
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
       assert.equal(row.content_type, 'image/png');
       assert.equal(row.endpoint, 'absen_upload.php');
       assert.deepEqual(JSON.parse(row.query_json ?? '{}'), {
@@ -169,7 +220,9 @@ for (const kind of DATABASES) {
       assert.deepEqual(await readdir(join(server.ctx.config.uploadDir, '.incoming')), []);
 
       // The detail now holds a signed address that serves the photo, and only while valid.
-      const history = (await post(server, 'dataAbsen', { pegawai_id: e.id, tgl: '', bulan: '03', tahun: 2024 }, e.token)).json as HistoryAnswer;
+      const history = (
+        await post(server, 'dataAbsen', { pegawai_id: e.id, tgl: '', bulan: '03', tahun: 2024 }, e.token)
+      ).json as HistoryAnswer;
       const detail = (await post(server, 'detailAbsen', { id: history.data[0]?.id }, e.token)).json as DetailAnswer;
       const photo = await fetch(detail.data.photo_masuk);
       assert.equal(photo.status, 200);
@@ -202,7 +255,14 @@ for (const kind of DATABASES) {
         ['a text file as document', 'uploadFile.php', mine.dokumen, Buffer.from('just text'), e.token, 415],
         ['an empty photo', 'uploadImage.php', mine.photo_masuk, Buffer.alloc(0), e.token, 400],
         ['a photo over 8 MB', 'uploadImage.php', mine.photo_masuk, big, e.token, 413],
-        ['a foreign NIP in the query', `absen_upload.php?nip=${other.nip}&latlon=0,0&jenisabsen=x&apip=x&imei=x`, mine.photo_masuk, PNG, e.token, 403],
+        [
+          'a foreign NIP in the query',
+          `absen_upload.php?nip=${other.nip}&latlon=0,0&jenisabsen=x&apip=x&imei=x`,
+          mine.photo_masuk,
+          PNG,
+          e.token,
+          403,
+        ],
       ];
       for (const [name, path, file, bytes, token, expected] of cases) {
         const reply = await upload(server, path, file, bytes, token);
@@ -212,10 +272,19 @@ for (const kind of DATABASES) {
       const wrongField = await upload(server, 'uploadImage.php', mine.photo_masuk, PNG, e.token, 'foto');
       assert.equal(wrongField.status, 400);
       // Nothing of the refused uploads was kept, and the names are still open.
-      const received = await server.ctx.db.selectFrom('upload').select('name').where('pegawai_id', '=', e.id).where('received_at', 'is not', null).execute();
+      const received = await server.ctx.db
+        .selectFrom('upload')
+        .select('name')
+        .where('pegawai_id', '=', e.id)
+        .where('received_at', 'is not', null)
+        .execute();
       assert.deepEqual(received, []);
       assert.equal((await upload(server, 'uploadImage.php', mine.photo_masuk, JPEG, e.token)).status, 200);
-      assert.equal((await upload(server, 'uploadFile.php', mine.dokumen, JPEG, e.token)).status, 200, 'an image as proof document');
+      assert.equal(
+        (await upload(server, 'uploadFile.php', mine.dokumen, JPEG, e.token)).status,
+        200,
+        'an image as proof document',
+      );
       const dataUrl = Buffer.from(`data:image/png;base64,${PNG.toString('base64')}`);
       assert.equal((await upload(server, 'uploadImage.php', mine.photo_pulang, dataUrl, e.token)).status, 200);
       assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), mine.photo_pulang)), PNG);

@@ -30,27 +30,67 @@ describe('the day rules', () => {
   const cases: Array<[string, AttendanceKind, DayRecord[], string | null]> = [
     ['first arrival', 1, day(), null],
     ['second arrival', 1, day([1, '07:30:00']), 'Maaf, hari ini anda sudah absen masuk atau DL di jam 07:30:00'],
-    ['arrival after a duty day', 1, day([3, '07:10:00']), 'Maaf, hari ini anda sudah absen masuk atau DL di jam 07:10:00'],
-    ['arrival after a shift arrival', 1, day([11, '06:00:00']), 'Maaf, hari ini anda sudah piket masuk di jam 06:00:00'],
+    [
+      'arrival after a duty day',
+      1,
+      day([3, '07:10:00']),
+      'Maaf, hari ini anda sudah absen masuk atau DL di jam 07:10:00',
+    ],
+    [
+      'arrival after a shift arrival',
+      1,
+      day([11, '06:00:00']),
+      'Maaf, hari ini anda sudah piket masuk di jam 06:00:00',
+    ],
     ['arrival after work from home', 1, day([10, '07:00:00']), null],
     ['departure without arrival', 2, day(), 'Maaf, hari ini anda belum absen masuk'],
     ['departure after arrival', 2, day([1, '07:30:00']), null],
-    ['second departure', 2, day([1, '07:30:00'], [2, '16:00:00']), 'Maaf, hari ini anda sudah absen pulang di jam 16:00:00'],
-    ['departure after leave only', 2, day([7, '06:00:00']), 'Maaf, hari ini anda sudah absen masuk atau DL di jam 06:00:00'],
+    [
+      'second departure',
+      2,
+      day([1, '07:30:00'], [2, '16:00:00']),
+      'Maaf, hari ini anda sudah absen pulang di jam 16:00:00',
+    ],
+    [
+      'departure after leave only',
+      2,
+      day([7, '06:00:00']),
+      'Maaf, hari ini anda sudah absen masuk atau DL di jam 06:00:00',
+    ],
     ['shift arrival', 11, day(), null],
     ['second shift arrival', 11, day([11, '19:00:00']), 'Maaf, hari ini anda sudah piket masuk di jam 19:00:00'],
     ['shift arrival after arrival', 11, day([1, '07:30:00']), 'Maaf, hari ini anda sudah absen masuk di jam 07:30:00'],
     ['shift departure without shift arrival', 12, day(), 'Maaf, hari ini anda belum piket masuk'],
     ['shift departure', 12, day([11, '19:00:00']), null],
-    ['second shift departure', 12, day([11, '19:00:00'], [12, '23:00:00']), 'Maaf, hari ini anda sudah absen piket pulang di jam 23:00:00'],
+    [
+      'second shift departure',
+      12,
+      day([11, '19:00:00'], [12, '23:00:00']),
+      'Maaf, hari ini anda sudah absen piket pulang di jam 23:00:00',
+    ],
     ['work from home first', 10, day(), null],
     ['work from home twice', 10, day([10, '07:05:00']), 'Maaf, hari ini anda sudah Work From Home di jam 07:05:00'],
-    ['work from home after arrival', 10, day([1, '07:30:00']), 'Maaf, hari ini anda sudah absen masuk, Cuti atau Dinas Luar'],
+    [
+      'work from home after arrival',
+      10,
+      day([1, '07:30:00']),
+      'Maaf, hari ini anda sudah absen masuk, Cuti atau Dinas Luar',
+    ],
     ['work from home after a shift', 10, day([11, '07:30:00']), 'Maaf, hari ini anda sudah absen piket'],
     ['leave first', 7, day(), null],
     ['duty after arrival', 3, day([1, '07:30:00']), null],
-    ['duty after departure', 4, day([1, '07:30:00'], [2, '12:00:00']), 'Maaf, hari ini anda sudah absen pulang di jam 12:00:00'],
-    ['second document kind', 7, day([3, '08:00:00']), 'Maaf, hari ini anda sudah absen Cuti atau Dinas Luar di jam 08:00:00'],
+    [
+      'duty after departure',
+      4,
+      day([1, '07:30:00'], [2, '12:00:00']),
+      'Maaf, hari ini anda sudah absen pulang di jam 12:00:00',
+    ],
+    [
+      'second document kind',
+      7,
+      day([3, '08:00:00']),
+      'Maaf, hari ini anda sudah absen Cuti atau Dinas Luar di jam 08:00:00',
+    ],
   ];
   for (const [name, kind, records, expected] of cases) {
     test(name, () => assert.equal(refusalForDay(kind, summarizeDay(records)), expected));
@@ -83,7 +123,12 @@ describe("today's status and the upload names", () => {
   });
 
   test('the last kind recorded is jenisabsenID; arrival and departure times both show', () => {
-    const s = statusToday({ id: 1, nip: 'x' }, '2024-03-04', summarizeDay(day([1, '07:30:00'], [2, '16:01:02'])), false);
+    const s = statusToday(
+      { id: 1, nip: 'x' },
+      '2024-03-04',
+      summarizeDay(day([1, '07:30:00'], [2, '16:01:02'])),
+      false,
+    );
     assert.equal(s.jenisabsenID, 2);
     assert.equal(s.jammasuk, '07:30:00');
     assert.equal(s.jampulang, '16:01:02');
@@ -102,7 +147,8 @@ describe('versions compare part by part as numbers', () => {
     ['abc', '2.0.9', false],
   ];
   for (const [installed, required, current] of cases) {
-    test(`${installed || '(empty)'} against ${required}`, () => assert.equal(isCurrentVersion(installed, required), current));
+    test(`${installed || '(empty)'} against ${required}`, () =>
+      assert.equal(isCurrentVersion(installed, required), current));
   }
 });
 

@@ -53,7 +53,10 @@ describe('the server process', () => {
 
   test('demo mode seeds an empty database, prints the account and the listening line', async () => {
     const env = { DATABASE_URL: join(dir, 'demo.sqlite'), KAVO_UPLOAD_DIR: join(dir, 'uploads'), PORT: '0' };
-    child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--demo'], { cwd: SERVER_DIR, env: { ...process.env, ...env } });
+    child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--demo'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+    });
     let out = '';
     const base = await new Promise<string>((resolvePromise, reject) => {
       const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 30000);
@@ -80,10 +83,16 @@ describe('the server process', () => {
     const avatar = await fetch(login.data?.photo ?? '');
     assert.equal(avatar.headers.get('content-type'), 'image/png');
     const status = (await (
-      await fetch(`${base}/api/stsAbsenToday`, { method: 'POST', headers: auth, body: JSON.stringify({ pegawai_id: id, tgl: '0000-00-00', jenis_attedance: 0 }) })
+      await fetch(`${base}/api/stsAbsenToday`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ pegawai_id: id, tgl: '0000-00-00', jenis_attedance: 0 }),
+      })
     ).json()) as StatusToday;
     assert.equal(status.jenisabsenID, 0, 'today starts with no attendance');
-    const notes = (await (await fetch(`${base}/api/listNotifications?pegawai_id=${id}`, { headers: auth })).json()) as NotificationsAnswer;
+    const notes = (await (
+      await fetch(`${base}/api/listNotifications?pegawai_id=${id}`, { headers: auth })
+    ).json()) as NotificationsAnswer;
     assert.deepEqual([...new Set(notes.notifications.map((n) => n.tipe))].sort(), ['Berita', 'Pengumuman']);
     // Some month holds history: this one or, early in the month, the one before.
     let rows = 0;
@@ -95,7 +104,12 @@ describe('the server process', () => {
         await fetch(`${base}/api/dataAbsen`, {
           method: 'POST',
           headers: auth,
-          body: JSON.stringify({ pegawai_id: id, tgl: status.tgl, bulan: month < 10 ? `0${month}` : month, tahun: m.getUTCFullYear() }),
+          body: JSON.stringify({
+            pegawai_id: id,
+            tgl: status.tgl,
+            bulan: month < 10 ? `0${month}` : month,
+            tahun: m.getUTCFullYear(),
+          }),
         })
       ).json()) as HistoryAnswer;
       rows += history.data.length;
@@ -104,10 +118,18 @@ describe('the server process', () => {
     assert.ok(rows >= 15, `history rows: ${rows}`);
 
     // The admin command line works on the same database while the server runs.
-    const added = run(ADMIN, ['record-attendance', '--nip', '199003152015031002', '--kind', '1', '--time', '07:30:00', '--json'], env);
+    const added = run(
+      ADMIN,
+      ['record-attendance', '--nip', '199003152015031002', '--kind', '1', '--time', '07:30:00', '--json'],
+      env,
+    );
     assert.equal(added.status, 0, added.stderr);
     const after = (await (
-      await fetch(`${base}/api/stsAbsenToday`, { method: 'POST', headers: auth, body: JSON.stringify({ pegawai_id: id, tgl: '', jenis_attedance: 0 }) })
+      await fetch(`${base}/api/stsAbsenToday`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ pegawai_id: id, tgl: '', jenis_attedance: 0 }),
+      })
     ).json()) as StatusToday;
     assert.equal(after.jammasuk, '07:30:00');
     const twice = run(ADMIN, ['record-attendance', '--nip', '199003152015031002', '--kind', '1'], env);
@@ -129,8 +151,17 @@ describe('the server process', () => {
   });
 
   test('several processes share the port, announce once and sign alike', async () => {
-    const env = { DATABASE_URL: join(dir, 'workers.sqlite'), KAVO_UPLOAD_DIR: join(dir, 'w-uploads'), PORT: '0', KAVO_WORKERS: '2', KAVO_DEMO: '1' };
-    const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], { cwd: SERVER_DIR, env: { ...process.env, ...env } });
+    const env = {
+      DATABASE_URL: join(dir, 'workers.sqlite'),
+      KAVO_UPLOAD_DIR: join(dir, 'w-uploads'),
+      PORT: '0',
+      KAVO_WORKERS: '2',
+      KAVO_DEMO: '1',
+    };
+    const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+    });
     try {
       let out = '';
       workers.stdout.on('data', (c: Buffer) => (out += c.toString()));
@@ -147,15 +178,27 @@ describe('the server process', () => {
       });
       const json = { 'Content-Type': 'application/json' };
       const login = (await (
-        await fetch(`${base}/api/appLogin`, { method: 'POST', headers: json, body: JSON.stringify({ username: '199003152015031002', password: 'kavo-demo' }) })
+        await fetch(`${base}/api/appLogin`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ username: '199003152015031002', password: 'kavo-demo' }),
+        })
       ).json()) as AppLoginAnswer;
       const auth = { ...json, Authorization: `Bearer ${login.token}` };
       const day = (await (
-        await fetch(`${base}/api/dataAbsen`, { method: 'POST', headers: auth, body: JSON.stringify({ pegawai_id: login.data?.pegawai_id, bulan: 1, tahun: 2000 }) })
+        await fetch(`${base}/api/dataAbsen`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ pegawai_id: login.data?.pegawai_id, bulan: 1, tahun: 2000 }),
+        })
       ).json()) as HistoryAnswer;
       assert.deepEqual(day.data, []);
       // Photo addresses signed by one process open in every other: fetch several over fresh connections.
-      const history = await fetch(`${base}/api/detailAbsen`, { method: 'POST', headers: auth, body: JSON.stringify({ id: 1 }) });
+      const history = await fetch(`${base}/api/detailAbsen`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ id: 1 }),
+      });
       const detail = (await history.json()) as { data: { photo_masuk: string } };
       assert.match(detail.data.photo_masuk, /\/api\/photo\//);
       for (let i = 0; i < 6; i++) {
@@ -177,7 +220,10 @@ describe('the server process', () => {
     const cases: Array<[string[], RegExp]> = [
       [['no-such-command'], /unknown command/],
       [['add-employee', '--nip', '123', '--email', 'a@b.go.id', '--name', 'A', '--password', 'password1'], /18 digits/],
-      [['add-work-unit', '--code', 'X', '--name', 'X', '--lat', 'abc', '--lon', '1', '--radius', '10'], /--lat must be a number/],
+      [
+        ['add-work-unit', '--code', 'X', '--name', 'X', '--lat', 'abc', '--lon', '1', '--radius', '10'],
+        /--lat must be a number/,
+      ],
       [['add-work-unit', '--code', 'X'], /missing --name/],
       [['set-app-version', '--version', 'latest'], /version must look like/],
       [['import-employees', join(dir, 'missing.csv')], /missing\.csv/],
@@ -188,13 +234,24 @@ describe('the server process', () => {
       assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
       assert.match(result.stderr, pattern);
     }
-    const unit = run(ADMIN, ['add-work-unit', '--code', 'BKD', '--name', 'BKD', '--lat', '-6.9', '--lon', '107.6', '--radius', '120'], env);
+    const unit = run(
+      ADMIN,
+      ['add-work-unit', '--code', 'BKD', '--name', 'BKD', '--lat', '-6.9', '--lon', '107.6', '--radius', '120'],
+      env,
+    );
     assert.equal(unit.status, 0, unit.stderr);
   });
 
   test('a CSV import stores all rows or none', async () => {
     const env = { DATABASE_URL: join(dir, 'import.sqlite') };
-    assert.equal(run(ADMIN, ['add-work-unit', '--code', 'BKD', '--name', 'BKD', '--lat', '-6.9', '--lon', '107.6', '--radius', '120'], env).status, 0);
+    assert.equal(
+      run(
+        ADMIN,
+        ['add-work-unit', '--code', 'BKD', '--name', 'BKD', '--lat', '-6.9', '--lon', '107.6', '--radius', '120'],
+        env,
+      ).status,
+      0,
+    );
     const header = 'nip,email,name,password,unit,jabatan\n';
     const good =
       '198001012005011001,a@bkd.go.id,"Ani, S.E.",password-1,BKD,"Analis ""SDM"""\r\n198001012005011002,b@bkd.go.id,Budi,password-2,BKD,\n';
@@ -207,10 +264,16 @@ describe('the server process', () => {
     const ok = join(dir, 'ok.csv');
     await writeFile(ok, header + good);
     assert.equal(run(ADMIN, ['import-employees', ok], env).status, 0);
-    const list = JSON.parse(run(ADMIN, ['list-employees', '--json'], env).stdout).employees as Array<{ name: string; jabatan: string }>;
-    assert.deepEqual(list.map((e) => [e.name, e.jabatan]), [
-      ['Ani, S.E.', 'Analis "SDM"'],
-      ['Budi', ''],
-    ]);
+    const list = JSON.parse(run(ADMIN, ['list-employees', '--json'], env).stdout).employees as Array<{
+      name: string;
+      jabatan: string;
+    }>;
+    assert.deepEqual(
+      list.map((e) => [e.name, e.jabatan]),
+      [
+        ['Ani, S.E.', 'Analis "SDM"'],
+        ['Budi', ''],
+      ],
+    );
   });
 });

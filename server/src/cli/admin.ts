@@ -77,7 +77,8 @@ function activityStatus(text: string): number {
 
 const COMMANDS: Record<string, Command> = {
   'add-employee': {
-    summary: '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',
+    summary:
+      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',
     options: { nip: s, email: s, name: s, password: s, ...EMPLOYEE_FIELDS },
     required: ['nip', 'email', 'name', 'password'],
     run: async (ctx, o) => {
@@ -92,7 +93,8 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'change-employee': {
-    summary: '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --active 1|0]',
+    summary:
+      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --active 1|0]',
     options: { nip: s, email: s, name: s, password: s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {
@@ -132,12 +134,15 @@ const COMMANDS: Record<string, Command> = {
         no_hp: e.no_hp,
         active: e.active,
       }));
-      const lines = rows.map((r) => [r.pegawai_id, r.nip, r.email, r.name, r.unit, r.active ? 'active' : 'inactive'].join('\t'));
+      const lines = rows.map((r) =>
+        [r.pegawai_id, r.nip, r.email, r.name, r.unit, r.active ? 'active' : 'inactive'].join('\t'),
+      );
       return { message: lines.join('\n') || '(no employees)', employees: rows };
     },
   },
   'import-employees': {
-    summary: 'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; all rows or none)',
+    summary:
+      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; all rows or none)',
     options: {},
     positionals: 1,
     run: async (ctx, _o, args) => {
@@ -149,15 +154,32 @@ const COMMANDS: Record<string, Command> = {
       for (const c of ['nip', 'email', 'name', 'password']) {
         if (!columns.includes(c)) throw new AdminError(`${file} has no "${c}" column`);
       }
-      const known = ['nip', 'email', 'name', 'password', 'jabatan', 'kelas', 'unit', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'];
+      const known = [
+        'nip',
+        'email',
+        'name',
+        'password',
+        'jabatan',
+        'kelas',
+        'unit',
+        'no_hp',
+        'photo',
+        'gender',
+        'golru',
+        'pangkat',
+      ];
       const unknown = columns.filter((c) => !known.includes(c));
       if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
       let count = 0;
       await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
         const tctx = { ...ctx, db: trx };
         for (const [index, row] of data.entries()) {
-          if (row.length !== columns.length) throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
-          const record = Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as Record<string, string>;
+          if (row.length !== columns.length)
+            throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
+          const record = Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as Record<
+            string,
+            string
+          >;
           try {
             await addEmployee(tctx, record as unknown as EmployeeInput);
           } catch (error) {
@@ -186,7 +208,8 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'post-notification': {
-    summary: '[--nip N (default: everyone)] --tipe Berita|Pengumuman --color primary|danger|... --title "X" --description "Y" [--date YYYY-MM-DD]',
+    summary:
+      '[--nip N (default: everyone)] --tipe Berita|Pengumuman --color primary|danger|... --title "X" --description "Y" [--date YYYY-MM-DD]',
     options: { nip: s, tipe: s, color: s, title: s, description: s, date: s },
     required: ['tipe', 'color', 'title', 'description'],
     run: async (ctx, o) => {
@@ -214,7 +237,19 @@ const COMMANDS: Record<string, Command> = {
   'add-activity': {
     summary:
       '--nip N --date YYYY-MM-DD --skp ID --start HH:MM --end HH:MM --activity "X" [--description --quantity 1 --unit Kegiatan --minutes M --status valid|belum-valid|ditolak]',
-    options: { nip: s, date: s, skp: s, start: s, end: s, activity: s, description: s, quantity: s, unit: s, minutes: s, status: s },
+    options: {
+      nip: s,
+      date: s,
+      skp: s,
+      start: s,
+      end: s,
+      activity: s,
+      description: s,
+      quantity: s,
+      unit: s,
+      minutes: s,
+      status: s,
+    },
     required: ['nip', 'date', 'skp', 'start', 'end', 'activity'],
     run: async (ctx, o) => {
       const status = str(o, 'status');
@@ -253,7 +288,8 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'record-attendance': {
-    summary: '--nip N --kind 1|2|3|4|7|10|11|12 [--time HH:MM:SS] [--date YYYY-MM-DD (default today)] [--lat --lon] [--note] [--fileext pdf]',
+    summary:
+      '--nip N --kind 1|2|3|4|7|10|11|12 [--time HH:MM:SS] [--date YYYY-MM-DD (default today)] [--lat --lon] [--note] [--fileext pdf]',
     options: { nip: s, kind: s, time: s, date: s, lat: s, lon: s, note: s, fileext: s },
     required: ['nip', 'kind'],
     run: async (ctx, o) => {
@@ -267,7 +303,11 @@ const COMMANDS: Record<string, Command> = {
         note: str(o, 'note'),
         fileext: str(o, 'fileext'),
       });
-      return { message: `recorded attendance ${outcome.attendanceId}: ${outcome.msg}`, id: outcome.attendanceId, status: outcome.status };
+      return {
+        message: `recorded attendance ${outcome.attendanceId}: ${outcome.msg}`,
+        id: outcome.attendanceId,
+        status: outcome.status,
+      };
     },
   },
 };
@@ -310,11 +350,15 @@ async function main(argv: string[]): Promise<number> {
   const values = parsed.values as Options;
   const missing = (command.required ?? []).filter((k) => values[k] === undefined);
   if (missing.length > 0) {
-    process.stderr.write(`kavo-admin ${name}: missing ${missing.map((m) => `--${m}`).join(', ')}\n  ${name} ${command.summary}\n`);
+    process.stderr.write(
+      `kavo-admin ${name}: missing ${missing.map((m) => `--${m}`).join(', ')}\n  ${name} ${command.summary}\n`,
+    );
     return 1;
   }
   if (parsed.positionals.length !== (command.positionals ?? 0)) {
-    process.stderr.write(`kavo-admin ${name}: expected ${command.positionals ?? 0} file argument(s)\n  ${name} ${command.summary}\n`);
+    process.stderr.write(
+      `kavo-admin ${name}: expected ${command.positionals ?? 0} file argument(s)\n  ${name} ${command.summary}\n`,
+    );
     return 1;
   }
   let config;
@@ -330,7 +374,10 @@ async function main(argv: string[]): Promise<number> {
   const database = await openDatabase(config.databaseUrl);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
   try {
-    const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<string, unknown>;
+    const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<
+      string,
+      unknown
+    >;
     if (values['json'] === true) {
       const { message: _message, ...data } = result;
       process.stdout.write(`${JSON.stringify(data)}\n`);

@@ -14,7 +14,11 @@ export type Db = Kysely<Database>;
  * the start (BEGIN IMMEDIATE), so that a transaction which reads before it
  * writes never fails against another server process that wrote meanwhile.
  */
-export async function writeTransaction<T>(db: Db, dialect: 'sqlite' | 'postgres', work: (trx: Db) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute(work);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);

@@ -38,7 +38,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('employee_email').on('employee').expression(sql`lower(email)`).execute();
+        await db.schema
+          .createIndex('employee_email')
+          .on('employee')
+          .expression(sql`lower(email)`)
+          .execute();
         await db.schema
           .createTable('session')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
@@ -135,7 +139,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('tgl', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('notification_employee').on('notification').columns(['pegawai_id', 'tgl']).execute();
+        await db.schema
+          .createIndex('notification_employee')
+          .on('notification')
+          .columns(['pegawai_id', 'tgl'])
+          .execute();
         await db.schema
           .createTable('notification_hidden')
           .addColumn('notification_id', 'integer', (c) => c.notNull().references('notification.id').onDelete('cascade'))

@@ -1,7 +1,13 @@
 import { type AttendanceKind, KIND_TITLES, type HistoryIcon, type StatusToday } from '@kavo/wire';
 
 /** The status fields that carry upload names. */
-export const UPLOAD_SLOTS = ['photo_masuk', 'photo_pulang', 'photo_lembur_masuk', 'photo_lembur_pulang', 'dokumen'] as const;
+export const UPLOAD_SLOTS = [
+  'photo_masuk',
+  'photo_pulang',
+  'photo_lembur_masuk',
+  'photo_lembur_pulang',
+  'dokumen',
+] as const;
 export type UploadSlot = (typeof UPLOAD_SLOTS)[number];
 
 /** What the day's logic needs of one stored record. */
@@ -152,7 +158,8 @@ export function refusalForDay(kind: AttendanceKind, day: DaySummary): string | n
     case 3:
     case 4:
     case 7:
-      if (hasDocument) return `Maaf, hari ini anda sudah absen Cuti atau Dinas Luar di jam ${day.closing?.jam ?? day.jammasuk}`;
+      if (hasDocument)
+        return `Maaf, hari ini anda sudah absen Cuti atau Dinas Luar di jam ${day.closing?.jam ?? day.jammasuk}`;
       if (has(2, 12)) return `Maaf, hari ini anda sudah absen pulang di jam ${day.jampulang}`;
       if (has(10)) return `Maaf, hari ini anda sudah Work From Home di jam ${day.jampulang}`;
       return null;

@@ -15,11 +15,14 @@ function object(properties: Record<string, Schema>, required = Object.keys(prope
   return { type: 'object', properties, required };
 }
 
-export const appLoginBody = object({
-  act: text(50),
-  username: text(200),
-  password: text(200),
-}, ['username', 'password']);
+export const appLoginBody = object(
+  {
+    act: text(50),
+    username: text(200),
+    password: text(200),
+  },
+  ['username', 'password'],
+);
 
 export const setKavoStatusBody = object({
   pegawai_id: int(1),
@@ -31,83 +34,127 @@ export const setKavoStatusBody = object({
 
 export const ahStatusBody = object({ act: text(50), pegawai_id: int(1) }, ['pegawai_id']);
 
-export const statusTodayBody = object({
-  pegawai_id: int(1),
-  // The device date: stored, not trusted; the placeholder "0000-00-00" is normal right after start.
-  tgl: text(20),
-  jenis_attedance: numeric,
-}, ['pegawai_id']);
+export const statusTodayBody = object(
+  {
+    pegawai_id: int(1),
+    // The device date: stored, not trusted; the placeholder "0000-00-00" is normal right after start.
+    tgl: text(20),
+    jenis_attedance: numeric,
+  },
+  ['pegawai_id'],
+);
 
-export const radiusCheckBody = object({
-  act: text(50),
-  user_id: int(1),
-  lat_device: { type: 'number', minimum: -90, maximum: 90 },
-  long_device: { type: 'number', minimum: -180, maximum: 180 },
-  jenis_attedance: numeric,
-}, ['user_id', 'lat_device', 'long_device']);
+export const radiusCheckBody = object(
+  {
+    act: text(50),
+    user_id: int(1),
+    lat_device: { type: 'number', minimum: -90, maximum: 90 },
+    long_device: { type: 'number', minimum: -180, maximum: 180 },
+    jenis_attedance: numeric,
+  },
+  ['user_id', 'lat_device', 'long_device'],
+);
 
 export const arrivalCheckBody = object({ pegawai_id: int(1) });
 
-export const attendanceBody = object({
-  pegawai_id: int(1),
-  nip: text(50),
-  tgljam: text(30),
-  tgl: text(20),
-  jenisabsen: { type: 'integer', enum: [1, 2, 3, 4, 7, 10, 11, 12] },
-  lat: { type: 'number', minimum: -90, maximum: 90 },
-  lon: { type: 'number', minimum: -180, maximum: 180 },
-  apmac: text(),
-  apip: text(),
-  mac: text(),
-  ip: text(),
-  imei: text(),
-  dari: dateTimeText,
-  sampai: dateTimeText,
-  note: text(2000),
-  photosts: { type: 'integer', enum: [0, 1] },
-  filests: { type: 'integer', enum: [0, 1] },
-  fileext: text(20),
-  bridge_version: text(),
-  model: text(),
-  platform: text(),
-  uuid: text(),
-  os_version: text(),
-  manufacturer: text(),
-  serial: text(),
-  mac_addr: text(),
-  wifi_mac: text(),
-  wifi_ssid: text(),
-  wifi_ip: text(),
-  wifi_subnet: text(),
-  apk_version: text(30),
-}, [
-  'pegawai_id', 'nip', 'tgljam', 'tgl', 'jenisabsen', 'lat', 'lon', 'apmac', 'apip', 'mac', 'ip', 'imei', 'note',
-  'photosts', 'filests', 'fileext', 'bridge_version', 'model', 'platform', 'uuid', 'os_version', 'manufacturer',
-  'serial', 'mac_addr', 'wifi_mac', 'wifi_ssid', 'wifi_ip', 'wifi_subnet', 'apk_version',
-]);
+export const attendanceBody = object(
+  {
+    pegawai_id: int(1),
+    nip: text(50),
+    tgljam: text(30),
+    tgl: text(20),
+    jenisabsen: { type: 'integer', enum: [1, 2, 3, 4, 7, 10, 11, 12] },
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lon: { type: 'number', minimum: -180, maximum: 180 },
+    apmac: text(),
+    apip: text(),
+    mac: text(),
+    ip: text(),
+    imei: text(),
+    dari: dateTimeText,
+    sampai: dateTimeText,
+    note: text(2000),
+    photosts: { type: 'integer', enum: [0, 1] },
+    filests: { type: 'integer', enum: [0, 1] },
+    fileext: text(20),
+    bridge_version: text(),
+    model: text(),
+    platform: text(),
+    uuid: text(),
+    os_version: text(),
+    manufacturer: text(),
+    serial: text(),
+    mac_addr: text(),
+    wifi_mac: text(),
+    wifi_ssid: text(),
+    wifi_ip: text(),
+    wifi_subnet: text(),
+    apk_version: text(30),
+  },
+  [
+    'pegawai_id',
+    'nip',
+    'tgljam',
+    'tgl',
+    'jenisabsen',
+    'lat',
+    'lon',
+    'apmac',
+    'apip',
+    'mac',
+    'ip',
+    'imei',
+    'note',
+    'photosts',
+    'filests',
+    'fileext',
+    'bridge_version',
+    'model',
+    'platform',
+    'uuid',
+    'os_version',
+    'manufacturer',
+    'serial',
+    'mac_addr',
+    'wifi_mac',
+    'wifi_ssid',
+    'wifi_ip',
+    'wifi_subnet',
+    'apk_version',
+  ],
+);
 
-export const historyBody = object({
-  pegawai_id: int(1),
-  tgl: text(20),
-  bulan: { type: ['integer', 'string'], pattern: '^(0?[1-9]|1[0-2])$', minimum: 1, maximum: 12 },
-  tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
-}, ['pegawai_id', 'bulan', 'tahun']);
+export const historyBody = object(
+  {
+    pegawai_id: int(1),
+    tgl: text(20),
+    bulan: { type: ['integer', 'string'], pattern: '^(0?[1-9]|1[0-2])$', minimum: 1, maximum: 12 },
+    tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
+  },
+  ['pegawai_id', 'bulan', 'tahun'],
+);
 
 export const detailBody = object({ id: int(1) });
 
-export const activityBody = object({
-  pegawai_id: int(1),
-  tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
-  bulan: { type: ['integer', 'string'], maxLength: 2 },
-  tgl: dateText,
-}, ['pegawai_id', 'tgl']);
+export const activityBody = object(
+  {
+    pegawai_id: int(1),
+    tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
+    bulan: { type: ['integer', 'string'], maxLength: 2 },
+    tgl: dateText,
+  },
+  ['pegawai_id', 'tgl'],
+);
 
 export const notificationsQuery = object({ pegawai_id: { type: 'string', pattern: '^\\d{1,10}$' } });
 
-export const photoUploadQuery = object({
-  nip: text(50),
-  latlon: text(100),
-  jenisabsen: text(50),
-  apip: text(100),
-  imei: text(100),
-}, []);
+export const photoUploadQuery = object(
+  {
+    nip: text(50),
+    latlon: text(100),
+    jenisabsen: text(50),
+    apip: text(100),
+    imei: text(100),
+  },
+  [],
+);

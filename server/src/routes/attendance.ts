@@ -11,16 +11,20 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['/api/pnsAbsensi', REGULAR_KINDS],
     ['/api/StoreAbsenShift', SHIFT_ENDPOINT_KINDS],
   ] as const) {
-    app.post<{ Body: AttendanceRecord }>(path, { schema: { body: attendanceBody } }, async (request): Promise<AttendanceAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      const record = request.body;
-      ensureSelf(employee, record.pegawai_id);
-      if (record.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
-      if (!kinds.includes(record.jenisabsen as AttendanceKind)) {
-        throw new HttpError(400, `Jenis absen ${record.jenisabsen} tidak diterima di sini`);
-      }
-      const outcome = await recordAttendance(ctx, employee, record, { checkGates: true });
-      return { status: outcome.stored ? 'success' : 'failed', msg: outcome.msg, data: outcome.status };
-    });
+    app.post<{ Body: AttendanceRecord }>(
+      path,
+      { schema: { body: attendanceBody } },
+      async (request): Promise<AttendanceAnswer> => {
+        const employee = await requireEmployee(ctx, request);
+        const record = request.body;
+        ensureSelf(employee, record.pegawai_id);
+        if (record.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
+        if (!kinds.includes(record.jenisabsen as AttendanceKind)) {
+          throw new HttpError(400, `Jenis absen ${record.jenisabsen} tidak diterima di sini`);
+        }
+        const outcome = await recordAttendance(ctx, employee, record, { checkGates: true });
+        return { status: outcome.stored ? 'success' : 'failed', msg: outcome.msg, data: outcome.status };
+      },
+    );
   }
 }

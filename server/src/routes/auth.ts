@@ -1,4 +1,11 @@
-import type { AppLoginAnswer, AppLoginRequest, AppLogoutAnswer, SetKavoStatusAnswer, SetKavoStatusRequest, UserAnswer } from '@kavo/wire';
+import type {
+  AppLoginAnswer,
+  AppLoginRequest,
+  AppLogoutAnswer,
+  SetKavoStatusAnswer,
+  SetKavoStatusRequest,
+  UserAnswer,
+} from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
@@ -69,18 +76,31 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     return { status: 'success', msg: 'Anda telah keluar' };
   });
 
-  app.post<{ Body: SetKavoStatusRequest }>('/api/setkavoStatus', { schema: { body: setKavoStatusBody } }, async (request) => {
-    const employee = await requireEmployee(ctx, request);
-    const body = request.body;
-    ensureSelf(employee, body.pegawai_id);
-    const updated_at = ctx.now().toISOString();
-    await ctx.db
-      .insertInto('device')
-      .values({ pegawai_id: employee.id, imei: body.imei, uuid: body.uuid, nip: body.nip, apk_version: body.apk_version, updated_at })
-      .onConflict((oc) =>
-        oc.columns(['pegawai_id', 'imei', 'uuid']).doUpdateSet({ nip: body.nip, apk_version: body.apk_version, updated_at }),
-      )
-      .execute();
-    return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
-  });
+  app.post<{ Body: SetKavoStatusRequest }>(
+    '/api/setkavoStatus',
+    { schema: { body: setKavoStatusBody } },
+    async (request) => {
+      const employee = await requireEmployee(ctx, request);
+      const body = request.body;
+      ensureSelf(employee, body.pegawai_id);
+      const updated_at = ctx.now().toISOString();
+      await ctx.db
+        .insertInto('device')
+        .values({
+          pegawai_id: employee.id,
+          imei: body.imei,
+          uuid: body.uuid,
+          nip: body.nip,
+          apk_version: body.apk_version,
+          updated_at,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['pegawai_id', 'imei', 'uuid'])
+            .doUpdateSet({ nip: body.nip, apk_version: body.apk_version, updated_at }),
+        )
+        .execute();
+      return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
+    },
+  );
 }

@@ -28,7 +28,9 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       return {
         status: 'success',
-        data: [{ info: { pesan: check.inside ? INSIDE_RADIUS : OUTSIDE_RADIUS, jarak: Math.round(check.distance), radius } }],
+        data: [
+          { info: { pesan: check.inside ? INSIDE_RADIUS : OUTSIDE_RADIUS, jarak: Math.round(check.distance), radius } },
+        ],
       };
     },
   );
@@ -37,13 +39,17 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['/api/cekAbsenMasuk', 1],
     ['/api/cekAbsenMasukShift', 11],
   ] as const) {
-    app.post<{ Body: ArrivalCheckRequest }>(path, { schema: { body: arrivalCheckBody } }, async (request): Promise<ArrivalCheckAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      ensureSelf(employee, request.body.pegawai_id);
-      const records = await dayRecords(ctx.db, employee.id, today(ctx).date);
-      return records.some((r) => r.jenisabsen === kind)
-        ? { kode: 200, msg: 'Sudah absen masuk' }
-        : { kode: 201, msg: 'Belum absen masuk' };
-    });
+    app.post<{ Body: ArrivalCheckRequest }>(
+      path,
+      { schema: { body: arrivalCheckBody } },
+      async (request): Promise<ArrivalCheckAnswer> => {
+        const employee = await requireEmployee(ctx, request);
+        ensureSelf(employee, request.body.pegawai_id);
+        const records = await dayRecords(ctx.db, employee.id, today(ctx).date);
+        return records.some((r) => r.jenisabsen === kind)
+          ? { kode: 200, msg: 'Sudah absen masuk' }
+          : { kode: 201, msg: 'Belum absen masuk' };
+      },
+    );
   }
 }

@@ -22,11 +22,15 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['/api/stsAbsenToday', false],
     ['/api/statusAbsenShift', true],
   ] as const) {
-    app.post<{ Body: StatusTodayRequest }>(path, { schema: { body: statusTodayBody } }, async (request): Promise<StatusToday> => {
-      const employee = await requireEmployee(ctx, request);
-      ensureSelf(employee, request.body.pegawai_id);
-      return todayStatus(ctx, employee, shift);
-    });
+    app.post<{ Body: StatusTodayRequest }>(
+      path,
+      { schema: { body: statusTodayBody } },
+      async (request): Promise<StatusToday> => {
+        const employee = await requireEmployee(ctx, request);
+        ensureSelf(employee, request.body.pegawai_id);
+        return todayStatus(ctx, employee, shift);
+      },
+    );
   }
 
   app.get('/version.xml', async (_request, reply) => {

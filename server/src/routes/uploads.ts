@@ -15,7 +15,8 @@ type Category = 'photo' | 'document';
 
 /** The content type that the first bytes show, or null for anything else. */
 export function sniffContent(head: Buffer): 'image/png' | 'image/jpeg' | 'application/pdf' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
   if (head.length >= 5 && head.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
   return null;
@@ -71,7 +72,10 @@ async function receive(
   }
   if (assigned.category !== category) {
     part.file.resume();
-    throw new HttpError(400, category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen');
+    throw new HttpError(
+      400,
+      category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen',
+    );
   }
   if (assigned.received_at !== null) {
     part.file.resume();
@@ -97,7 +101,10 @@ async function receive(
   }
   if (size === 0) throw new HttpError(400, 'File kosong');
   if (contentType === null || !ACCEPTED[category].includes(contentType)) {
-    throw new HttpError(415, category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG');
+    throw new HttpError(
+      415,
+      category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG',
+    );
   }
 
   const tmpDir = join(ctx.config.uploadDir, '.incoming');
@@ -108,7 +115,8 @@ async function receive(
     const file = await open(tmp, 'wx');
     try {
       const { bytesWritten } = await file.writev(bytes);
-      if (bytesWritten < size) await file.write(Buffer.concat(bytes).subarray(bytesWritten), 0, size - bytesWritten, bytesWritten);
+      if (bytesWritten < size)
+        await file.write(Buffer.concat(bytes).subarray(bytesWritten), 0, size - bytesWritten, bytesWritten);
     } finally {
       await file.close();
     }

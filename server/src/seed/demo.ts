@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { addDays, kodehariOf } from '../domain/clock.js';
 import { encodePng } from '../domain/png.js';
-import { addActivity, addEmployee, addWorkUnit, adminRecord, postNotification, setRequiredVersion } from '../services/admin.js';
+import {
+  addActivity,
+  addEmployee,
+  addWorkUnit,
+  adminRecord,
+  postNotification,
+  setRequiredVersion,
+} from '../services/admin.js';
 import { today } from '../services/attendance.js';
 
 /** The demo account; it exists only in a database seeded in demo mode. */
@@ -43,7 +50,12 @@ async function receiveDemoPhotos(ctx: AppContext, attendanceId: number, seed: nu
     await writeFile(join(dir, u.name), bytes);
     await ctx.db
       .updateTable('upload')
-      .set({ received_at: ctx.now().toISOString(), size_bytes: bytes.length, content_type: 'image/png', endpoint: 'demo' })
+      .set({
+        received_at: ctx.now().toISOString(),
+        size_bytes: bytes.length,
+        content_type: 'image/png',
+        endpoint: 'demo',
+      })
       .where('name', '=', u.name)
       .execute();
   }
@@ -133,7 +145,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
         jam: step.jam,
         lat: DEMO_WORKPLACE.lat + ((seed % 5) - 2) * 0.0001,
         lon: DEMO_WORKPLACE.lon + ((seed % 3) - 1) * 0.0001,
-        note: step.kind === 7 ? 'Cuti tahunan' : step.kind === 3 || step.kind === 4 ? 'Perjalanan dinas koordinasi' : '',
+        note:
+          step.kind === 7 ? 'Cuti tahunan' : step.kind === 3 || step.kind === 4 ? 'Perjalanan dinas koordinasi' : '',
       });
       if (outcome.attendanceId !== undefined) await receiveDemoPhotos(ctx, outcome.attendanceId, seed);
     }

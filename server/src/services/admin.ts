@@ -63,7 +63,8 @@ export async function addEmployee(ctx: AppContext, input: EmployeeInput): Promis
   if (!EMAIL.test(input.email)) throw new AdminError(`"${input.email}" is not an e-mail address`);
   if (input.name.trim() === '') throw new AdminError('the employee needs a name');
   checkPassword(input.password);
-  if (await findEmployeeByNip(ctx.db, input.nip)) throw new AdminError(`an employee with NIP ${input.nip} exists already`);
+  if (await findEmployeeByNip(ctx.db, input.nip))
+    throw new AdminError(`an employee with NIP ${input.nip} exists already`);
   const unitId = input.unit ? await workUnitId(ctx, input.unit) : null;
   const now = ctx.now().toISOString();
   const row = await ctx.db
@@ -95,7 +96,8 @@ export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: bo
 export async function changeEmployee(ctx: AppContext, nip: string, change: EmployeeChange): Promise<void> {
   const employee = await findEmployeeByNip(ctx.db, nip);
   if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
-  if (change.email !== undefined && !EMAIL.test(change.email)) throw new AdminError(`"${change.email}" is not an e-mail address`);
+  if (change.email !== undefined && !EMAIL.test(change.email))
+    throw new AdminError(`"${change.email}" is not an e-mail address`);
   const set: Record<string, string | number | null> = { updated_at: ctx.now().toISOString() };
   for (const key of ['email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
     const value = change[key];
@@ -128,7 +130,17 @@ export interface NotificationInput {
   tgl: string;
 }
 
-export const THEME_COLOURS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'light', 'medium', 'dark'];
+export const THEME_COLOURS = [
+  'primary',
+  'secondary',
+  'tertiary',
+  'success',
+  'warning',
+  'danger',
+  'light',
+  'medium',
+  'dark',
+];
 
 export async function postNotification(ctx: AppContext, input: NotificationInput): Promise<number> {
   if (!THEME_COLOURS.includes(input.color)) throw new AdminError(`colour must be one of ${THEME_COLOURS.join(', ')}`);
@@ -168,12 +180,17 @@ export async function clearNotifications(ctx: AppContext, nip: string | null): P
       .where((eb) =>
         eb.not(
           eb.exists(
-            eb.selectFrom('notification_hidden as h').select('h.pegawai_id').whereRef('h.notification_id', '=', 'n.id').where('h.pegawai_id', '=', pegawaiId),
+            eb
+              .selectFrom('notification_hidden as h')
+              .select('h.pegawai_id')
+              .whereRef('h.notification_id', '=', 'n.id')
+              .where('h.pegawai_id', '=', pegawaiId),
           ),
         ),
       )
       .execute();
-    for (const b of broadcasts) await trx.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
+    for (const b of broadcasts)
+      await trx.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
     return Number(own.numDeletedRows) + broadcasts.length;
   });
 }
@@ -199,7 +216,8 @@ function minutesOf(hhmm: string): number {
 
 export async function addActivity(ctx: AppContext, input: ActivityInput): Promise<number> {
   if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
-  for (const t of [input.mulai, input.selesai]) if (!/^\d{2}:\d{2}$/.test(t)) throw new AdminError(`time must be HH:MM, not "${t}"`);
+  for (const t of [input.mulai, input.selesai])
+    if (!/^\d{2}:\d{2}$/.test(t)) throw new AdminError(`time must be HH:MM, not "${t}"`);
   const status = input.status ?? 0;
   if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
   const pegawaiId = await employeeIdByNip(ctx, input.nip);
@@ -239,13 +257,25 @@ export async function setRequiredVersion(ctx: AppContext, version: string, apkUr
 /** A record as an administrator enters it: no radius or version check, the day's rules still apply. */
 export async function adminRecord(
   ctx: AppContext,
-  input: { nip: string; kind: number; tgl?: string; jam?: string; lat?: number; lon?: number; note?: string; fileext?: string },
+  input: {
+    nip: string;
+    kind: number;
+    tgl?: string;
+    jam?: string;
+    lat?: number;
+    lon?: number;
+    note?: string;
+    fileext?: string;
+  },
 ): Promise<RecordOutcome> {
   const employee = await findEmployeeByNip(ctx.db, input.nip);
   if (!employee) throw new AdminError(`no employee with NIP ${input.nip}`);
-  if (![1, 2, 3, 4, 7, 10, 11, 12].includes(input.kind)) throw new AdminError(`kind must be one of 1, 2, 3, 4, 7, 10, 11, 12`);
-  if (input.tgl !== undefined && !isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
-  if (input.jam !== undefined && !isValidTime(input.jam)) throw new AdminError(`time must be HH:MM:SS, not "${input.jam}"`);
+  if (![1, 2, 3, 4, 7, 10, 11, 12].includes(input.kind))
+    throw new AdminError(`kind must be one of 1, 2, 3, 4, 7, 10, 11, 12`);
+  if (input.tgl !== undefined && !isValidDate(input.tgl))
+    throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
+  if (input.jam !== undefined && !isValidTime(input.jam))
+    throw new AdminError(`time must be HH:MM:SS, not "${input.jam}"`);
   const record: AttendanceRecord = {
     pegawai_id: employee.id,
     nip: employee.nip,

@@ -63,7 +63,11 @@ export function today(ctx: AppContext) {
   return localMoment(ctx.now(), ctx.config.timeZone);
 }
 
-export async function todayStatus(ctx: AppContext, employee: { id: number; nip: string }, shift: boolean): Promise<StatusToday> {
+export async function todayStatus(
+  ctx: AppContext,
+  employee: { id: number; nip: string },
+  shift: boolean,
+): Promise<StatusToday> {
   const now = today(ctx);
   return statusToday(employee, now.date, summarizeDay(await dayRecords(ctx.db, employee.id, now.date)), shift);
 }
@@ -245,5 +249,10 @@ export async function recordAttendance(
     date === now.date
       ? statusToday(employee, date, summarizeDay(result.records), shift)
       : await todayStatus(ctx, employee, shift);
-  return { stored: true, msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${jam}`, status, attendanceId: result.id };
+  return {
+    stored: true,
+    msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${jam}`,
+    status,
+    attendanceId: result.id,
+  };
 }

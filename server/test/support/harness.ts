@@ -107,8 +107,15 @@ export async function employee(server: TestServer, unit = 'TEST'): Promise<Emplo
   const exists = await server.ctx.db.selectFrom('work_unit').select('id').where('code', '=', unit).executeTakeFirst();
   if (!exists) await addWorkUnit(server.ctx, { code: unit, name: 'Unit Uji', ...WORKPLACE });
   const nip = newNip();
-  const id = await addEmployee(server.ctx, { nip, email: `${nip}@uji.go.id`, name: `Pegawai ${nip}`, password: PASSWORD, unit });
-  const answer = (await post(server, 'appLogin', { act: 'proses_login', username: nip, password: PASSWORD })).json as AppLoginAnswer;
+  const id = await addEmployee(server.ctx, {
+    nip,
+    email: `${nip}@uji.go.id`,
+    name: `Pegawai ${nip}`,
+    password: PASSWORD,
+    unit,
+  });
+  const answer = (await post(server, 'appLogin', { act: 'proses_login', username: nip, password: PASSWORD }))
+    .json as AppLoginAnswer;
   if (!answer.token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
   return { id, nip, token: answer.token };
 }
