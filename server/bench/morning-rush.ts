@@ -16,10 +16,11 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import type { AppLoginAnswer, AttendanceAnswer, AttendanceRecord } from '@kavo/wire';
+import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
 import { openDatabase } from '../src/db/connect.js';
 import { hashPassword } from '../src/domain/password.js';
 import { encodePng } from '../src/domain/png.js';
+import { bareRecord } from '../src/services/attendance.js';
 
 const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
 const { values } = parseArgs({
@@ -235,37 +236,19 @@ async function main(): Promise<void> {
       );
       const t1 = performance.now();
       if (!r.body.includes('Dalam Radius')) throw new Error(`radius check: ${r.body}`);
-      const rec: AttendanceRecord = {
-        pegawai_id: id,
-        nip: nips[i] as string,
-        tgljam: '2024-01-01 07:00:00',
-        tgl: '2024-01-01',
-        jenisabsen: 1,
-        lat: PLACE.lat,
-        lon: PLACE.lon,
-        apmac: '',
-        apip: '10.0.0.1',
-        mac: '',
-        ip: '',
-        imei: '3569',
-        note: '',
-        photosts: 1,
-        filests: 0,
-        fileext: 'pdf',
-        bridge_version: '',
-        model: '',
-        platform: 'android',
-        uuid: '',
-        os_version: '',
-        manufacturer: '',
-        serial: '',
-        mac_addr: '',
-        wifi_mac: '',
-        wifi_ssid: '',
-        wifi_ip: '',
-        wifi_subnet: '',
-        apk_version: '2.0.9',
-      };
+      const rec = bareRecord(
+        { id, nip: nips[i] as string },
+        {
+          jenisabsen: 1,
+          lat: PLACE.lat,
+          lon: PLACE.lon,
+          apip: '10.0.0.1',
+          imei: '3569',
+          photosts: 1,
+          platform: 'android',
+          apk_version: '2.0.9',
+        },
+      );
       const a = await json(base, 'pnsAbsensi', rec, token);
       const t2 = performance.now();
       const answer = JSON.parse(a.body) as AttendanceAnswer;

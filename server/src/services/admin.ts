@@ -1,4 +1,4 @@
-import type { AttendanceKind, AttendanceRecord } from '@kavo/wire';
+import type { AttendanceKind } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { writeTransaction } from '../db/connect.js';
 import { findEmployeeByNip } from '../db/employees.js';
@@ -6,7 +6,7 @@ import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js
 import { isValidDate, isValidTime } from '../domain/clock.js';
 import { hashPassword } from '../domain/password.js';
 import { parseVersion } from '../domain/version.js';
-import { type RecordOutcome, recordAttendance } from './attendance.js';
+import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
 import { dropSessionsOf } from './sessions.js';
 
 /** A refusal of an administrator command, shown as one line. */
@@ -276,37 +276,14 @@ export async function adminRecord(
     throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
   if (input.jam !== undefined && !isValidTime(input.jam))
     throw new AdminError(`time must be HH:MM:SS, not "${input.jam}"`);
-  const record: AttendanceRecord = {
-    pegawai_id: employee.id,
-    nip: employee.nip,
-    tgljam: '',
-    tgl: '',
+  const record = bareRecord(employee, {
     jenisabsen: input.kind as AttendanceKind,
     lat: input.lat ?? employee.unit_lat ?? 0,
     lon: input.lon ?? employee.unit_lon ?? 0,
-    apmac: '',
-    apip: '',
-    mac: '',
-    ip: '',
-    imei: '',
     note: input.note ?? '',
-    photosts: 0,
-    filests: 0,
     fileext: input.fileext ?? 'pdf',
-    bridge_version: '',
-    model: '',
     platform: 'admin',
-    uuid: '',
-    os_version: '',
-    manufacturer: '',
-    serial: '',
-    mac_addr: '',
-    wifi_mac: '',
-    wifi_ssid: '',
-    wifi_ip: '',
-    wifi_subnet: '',
-    apk_version: '',
-  };
+  });
   const outcome = await recordAttendance(ctx, employee, record, { checkGates: false, tgl: input.tgl, jam: input.jam });
   if (!outcome.stored) throw new AdminError(outcome.msg);
   return outcome;

@@ -18,6 +18,42 @@ import {
 import { insideRadius } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 
+/** A record without device or network identity; callers set what they know. */
+export function bareRecord(
+  employee: { id: number; nip: string },
+  fields: Pick<AttendanceRecord, 'jenisabsen' | 'lat' | 'lon'> & Partial<AttendanceRecord>,
+): AttendanceRecord {
+  return {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    tgljam: '',
+    tgl: '',
+    apmac: '',
+    apip: '',
+    mac: '',
+    ip: '',
+    imei: '',
+    note: '',
+    photosts: 0,
+    filests: 0,
+    fileext: 'pdf',
+    bridge_version: '',
+    model: '',
+    platform: '',
+    uuid: '',
+    os_version: '',
+    manufacturer: '',
+    serial: '',
+    mac_addr: '',
+    wifi_mac: '',
+    wifi_ssid: '',
+    wifi_ip: '',
+    wifi_subnet: '',
+    apk_version: '',
+    ...fields,
+  };
+}
+
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'];
 
 const DAY_COLUMNS = [
