@@ -69,12 +69,12 @@ export async function photoShown(form: Locator): Promise<void> {
 export type DateRow = 'Dari' | 'Tanggal' | 'Sampai';
 
 function pickerOf(page: Page, row: DateRow): Locator {
-  return page.locator(row === 'Sampai' ? 'ion-datetime.sampai-picker' : 'ion-datetime.dari-picker');
+  return page.locator(row === 'Sampai' ? 'ion-datetime#absen-sampai-datetime' : 'ion-datetime#absen-dari-datetime');
 }
 
 /** Opens the picker of a row and runs `inspect` with its calendar; closes it unchosen. */
 export async function withPicker<T>(page: Page, row: DateRow, inspect: (picker: Locator) => Promise<T>): Promise<T> {
-  await page.locator('app-absen ion-item.date-row').filter({ hasText: row }).click();
+  await page.locator('app-absen .date-row').filter({ hasText: row }).click();
   const picker = pickerOf(page, row);
   await expect(picker).toBeVisible();
   const result = await inspect(picker);
@@ -90,7 +90,7 @@ export function dayButton(picker: Locator, year: number, month: number, day: num
 
 /** Chooses a day of the month on view and confirms it with "Pilih". */
 export async function pickDay(page: Page, row: DateRow, year: number, month: number, day: number): Promise<void> {
-  await page.locator('app-absen ion-item.date-row').filter({ hasText: row }).click();
+  await page.locator('app-absen .date-row').filter({ hasText: row }).click();
   const picker = pickerOf(page, row);
   await expect(picker).toBeVisible();
   // A pointer click would first scroll the month strip, which moves the calendar under the pointer.
@@ -104,7 +104,7 @@ export async function pickDay(page: Page, row: DateRow, year: number, month: num
 
 /** The text a date row shows. */
 export function rowText(page: Page, row: DateRow): Locator {
-  return page.locator('app-absen ion-item.date-row').filter({ hasText: row }).locator('.picker-text');
+  return page.locator('app-absen .date-row').filter({ hasText: row }).locator('.picker-text');
 }
 
 /** The attendance records and uploads the page sends from now on, as the wire carries them. */

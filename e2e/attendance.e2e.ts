@@ -132,7 +132,7 @@ for (const c of KINDS) {
     await expect(formButton(page, 'Ganti Photo')).toBeVisible();
     await expect(formButton(page, 'Simpan')).toBeVisible();
     await expect(formButton(page, 'Pilih File')).toHaveCount(c.document ? 1 : 0);
-    await expect(form.locator('ion-item.date-row ion-label')).toHaveText(
+    await expect(form.locator('.date-row ion-label')).toHaveText(
       c.dates === 'period' ? ['Dari', 'Sampai'] : c.dates === 'single' ? ['Tanggal'] : [],
     );
     await expect(form.locator('ion-textarea')).toHaveCount(c.document ? 1 : 0);

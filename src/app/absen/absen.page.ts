@@ -12,18 +12,17 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonPopover,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { formatJam, formatPickerDisplay, pickerToMysqlDatetime } from '../providers/clock/date-texts';
 import type { ImageTarget } from '../providers/device/photo';
+import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { UserCardComponent } from '../user-card/user-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
@@ -32,11 +31,6 @@ import { AttendanceSubmission, type SaveOutcome } from './attendance-submission'
 import { isPeriodReversed, latestSampai, pickerValueOf } from './date-limits';
 
 /** A picker's new value: the ISO text, or nothing (a cleared or multiple value is ignored). */
-function pickedValue(event: Event): string | null {
-  const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** A picture target whose source is a signal, so that the page redraws when the photo lands. */
 function imageTargetOf(source: WritableSignal<string>): ImageTarget {
   return {
@@ -59,17 +53,16 @@ function imageTargetOf(source: WritableSignal<string>): ImageTarget {
   styleUrl: './absen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PickerFieldComponent,
     UserCardComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonItem,
     IonLabel,
     IonList,
-    IonPopover,
     IonTextarea,
     IonTitle,
     IonToolbar,
@@ -143,14 +136,12 @@ export class AbsenPage implements OnInit {
       );
   }
 
-  onDariPicked(event: Event): void {
-    const value = pickedValue(event);
-    if (value !== null) this.cekDateDari(pickerValueOf(value, this.timeOfDay));
+  onDariPicked(value: string): void {
+    this.cekDateDari(pickerValueOf(value, this.timeOfDay));
   }
 
-  onSampaiPicked(event: Event): void {
-    const value = pickedValue(event);
-    if (value !== null) this.cekDateSampai(pickerValueOf(value, this.timeOfDay));
+  onSampaiPicked(value: string): void {
+    this.cekDateSampai(pickerValueOf(value, this.timeOfDay));
   }
 
   cekDateDari(value: string): void {

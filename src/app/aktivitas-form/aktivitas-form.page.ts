@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { PickerFieldComponent } from '../kehadiran/picker-field.component';
+import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { formatPickerDisplay } from '../providers/clock/date-texts';
 import { ACTIVITY_CHOICES, FORM_START_DATE, FORM_START_TIME, SKP_CHOICES, timePickerLocal } from './form-view';
 

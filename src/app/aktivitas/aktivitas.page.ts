@@ -24,7 +24,7 @@ import {
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { closeRefresherLater } from '../kehadiran/pull-refresh';
-import { PickerFieldComponent } from '../kehadiran/picker-field.component';
+import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { formatPickerDisplay } from '../providers/clock/date-texts';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';

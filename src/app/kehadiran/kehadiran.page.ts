@@ -29,7 +29,7 @@ import {
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { historyIconSrc, localPickerValue } from './history-row';
-import { PickerFieldComponent } from './picker-field.component';
+import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { closeRefresherLater } from './pull-refresh';
 
 /** The month's attendance rows, each leading to its detail and to that day's activities. */

@@ -24,6 +24,9 @@ export class PickerFieldComponent {
   readonly value = input<string | null>(null);
   readonly locale = input('id-ID');
   readonly hourCycle = input<'h12' | 'h23' | undefined>(undefined);
+  /** Earliest and latest selectable values (YYYY-MM-DD); none when unset. */
+  readonly min = input<string | undefined>(undefined);
+  readonly max = input<string | undefined>(undefined);
   /** The confirmed value, as the picker delivers it. */
   readonly picked = output<string>();
 
