@@ -114,3 +114,12 @@ test('once the phone bridge is ready the status bar gets its style, then the spl
     )
     .toEqual(['setStatusBarDefault', 'hideSplash']);
 });
+
+test('in a browser "Iya" starts the app afresh at its login screen', async ({ page, server }) => {
+  await page.goto(server.url + 'akun');
+  await page.locator('app-akun').getByRole('button', { name: 'Keluar Aplikasi' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Iya' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(page.locator('app-akun')).toHaveCount(0);
+});
