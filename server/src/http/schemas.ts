@@ -3,6 +3,8 @@
  * describes them. Extra fields are allowed (the app may send more), wrong
  * types and missing fields are not.
  */
+import { ATTENDANCE_KINDS, ATTENDANCE_RECORD_FIELDS, type AttendanceRecord } from '@kavo/wire';
+
 type Schema = Record<string, unknown>;
 
 const text = (maxLength = 500): Schema => ({ type: 'string', maxLength });
@@ -57,71 +59,45 @@ export const radiusCheckBody = object(
 
 export const arrivalCheckBody = object({ pegawai_id: int(1) });
 
+/** Every field of the record, typed by the wire module, so that a renamed field fails to compile here. */
+const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
+  pegawai_id: int(1),
+  nip: text(50),
+  tgljam: text(30),
+  tgl: text(20),
+  jenisabsen: { type: 'integer', enum: [...ATTENDANCE_KINDS] },
+  lat: { type: 'number', minimum: -90, maximum: 90 },
+  lon: { type: 'number', minimum: -180, maximum: 180 },
+  apmac: text(),
+  apip: text(),
+  mac: text(),
+  ip: text(),
+  imei: text(),
+  dari: dateTimeText,
+  sampai: dateTimeText,
+  note: text(2000),
+  photosts: { type: 'integer', enum: [0, 1] },
+  filests: { type: 'integer', enum: [0, 1] },
+  fileext: text(20),
+  bridge_version: text(),
+  model: text(),
+  platform: text(),
+  uuid: text(),
+  os_version: text(),
+  manufacturer: text(),
+  serial: text(),
+  mac_addr: text(),
+  wifi_mac: text(),
+  wifi_ssid: text(),
+  wifi_ip: text(),
+  wifi_subnet: text(),
+  apk_version: text(30),
+};
+
+/** `dari` and `sampai` come only when a date was chosen. */
 export const attendanceBody = object(
-  {
-    pegawai_id: int(1),
-    nip: text(50),
-    tgljam: text(30),
-    tgl: text(20),
-    jenisabsen: { type: 'integer', enum: [1, 2, 3, 4, 7, 10, 11, 12] },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    apmac: text(),
-    apip: text(),
-    mac: text(),
-    ip: text(),
-    imei: text(),
-    dari: dateTimeText,
-    sampai: dateTimeText,
-    note: text(2000),
-    photosts: { type: 'integer', enum: [0, 1] },
-    filests: { type: 'integer', enum: [0, 1] },
-    fileext: text(20),
-    bridge_version: text(),
-    model: text(),
-    platform: text(),
-    uuid: text(),
-    os_version: text(),
-    manufacturer: text(),
-    serial: text(),
-    mac_addr: text(),
-    wifi_mac: text(),
-    wifi_ssid: text(),
-    wifi_ip: text(),
-    wifi_subnet: text(),
-    apk_version: text(30),
-  },
-  [
-    'pegawai_id',
-    'nip',
-    'tgljam',
-    'tgl',
-    'jenisabsen',
-    'lat',
-    'lon',
-    'apmac',
-    'apip',
-    'mac',
-    'ip',
-    'imei',
-    'note',
-    'photosts',
-    'filests',
-    'fileext',
-    'bridge_version',
-    'model',
-    'platform',
-    'uuid',
-    'os_version',
-    'manufacturer',
-    'serial',
-    'mac_addr',
-    'wifi_mac',
-    'wifi_ssid',
-    'wifi_ip',
-    'wifi_subnet',
-    'apk_version',
-  ],
+  attendanceFields,
+  ATTENDANCE_RECORD_FIELDS.filter((field) => field !== 'dari' && field !== 'sampai'),
 );
 
 export const historyBody = object(
