@@ -6,6 +6,8 @@
  * schemas from them, so a renamed field fails to compile on both sides.
  */
 
+export { INDO_DAYS, INDO_MONTHS_LONG, INDO_MONTHS_SHORT } from './indo-names.js';
+
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;
 

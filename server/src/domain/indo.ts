@@ -1,23 +1,11 @@
+import { INDO_DAYS, INDO_MONTHS_LONG } from '@kavo/wire';
 import type { LocalMoment } from './clock.js';
 import { kodehariOf } from './clock.js';
 
-export const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+export const MONTHS = INDO_MONTHS_LONG;
 
 /** Keyed by 1 = Sunday to 7 = Saturday. */
-export const DAYS = ['', 'Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+export const DAYS = ['', ...INDO_DAYS];
 
 /** "05-01-2023" for 2023-01-05. */
 export function indoDate(date: string): string {

@@ -4,38 +4,10 @@
  * Indo order is day first (05-01-2023); Mysql order is year first
  * (2023-01-05 07:08:09) and is what travels to the server.
  */
+import { INDO_DAYS, INDO_MONTHS_LONG, INDO_MONTHS_SHORT } from '@kavo/wire';
 import type { DeviceDateTime } from '../state/records';
 
-export const INDO_MONTHS_LONG = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
-
-/** The app's short names: August is "Agus", May equals its long name. */
-export const INDO_MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agus',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-] as const;
+export { INDO_MONTHS_LONG, INDO_MONTHS_SHORT };
 
 /** A month or day on its own: the text "01".."09", a plain number from 10. */
 export type TwoDigit = string | number;
@@ -85,19 +57,10 @@ export function indoBulanOf(tglIndo: string, selector: unknown): string {
   return selector === 1 ? INDO_MONTHS_SHORT[i] : INDO_MONTHS_LONG[i];
 }
 
-const INDO_DAYS: Record<number, string> = {
-  1: 'Minggu',
-  2: 'Senin',
-  3: 'Selasa',
-  4: 'Rabu',
-  5: 'Kamis',
-  6: 'Jumat',
-};
-
 /** Day name by a day code where Sunday is 1; compared by numeric value; anything else is Sabtu. */
 export function indoHari(code: unknown): string {
   const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
-  return INDO_DAYS[n] ?? 'Sabtu';
+  return Number.isInteger(n) && n >= 1 && n <= 6 ? INDO_DAYS[n - 1] : 'Sabtu';
 }
 
 /** Cuts the text at each separator and joins the third, second and first piece. */
