@@ -9,10 +9,28 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/** How long a write waits for another process's write lock before it fails, as with busy_timeout. */
+export const WRITE_LOCK_WAIT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
+function pause(attempt: number): Promise<void> {
+  // The first retries only let the event loop run; later ones wait a little longer, with jitter.
+  if (attempt < 4) return new Promise((done) => setImmediate(done));
+  return new Promise((done) => setTimeout(done, Math.min(attempt - 3, 5) * Math.random() + 0.5));
+}
+
 /**
  * Runs `work` in one write transaction. On SQLite it takes the write lock at
  * the start (BEGIN IMMEDIATE), so that a transaction which reads before it
  * writes never fails against another server process that wrote meanwhile.
+ *
+ * While another process holds the lock, SQLite's own busy handler would sleep
+ * inside the call and stop this whole process (better-sqlite3 is synchronous);
+ * so BEGIN IMMEDIATE is tried without waiting, and retried after yielding to
+ * the event loop until WRITE_LOCK_WAIT_MS have passed.
  */
 export async function writeTransaction<T>(
   db: Db,
@@ -20,17 +38,31 @@ export async function writeTransaction<T>(
   work: (trx: Db) => Promise<T>,
 ): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn);
-      throw error;
-    }
-  });
+  const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+  for (let attempt = 0; ; attempt++) {
+    const outcome = await db.connection().execute(async (conn) => {
+      const last = Date.now() >= deadline;
+      if (!last) await sql`pragma busy_timeout = 0`.execute(conn);
+      try {
+        await sql`begin immediate`.execute(conn);
+      } catch (error) {
+        if (!last && isBusy(error)) return { busy: true as const };
+        throw error;
+      } finally {
+        if (!last) await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn);
+      }
+      try {
+        const result = await work(conn);
+        await sql`commit`.execute(conn);
+        return { busy: false as const, result };
+      } catch (error) {
+        await sql`rollback`.execute(conn);
+        throw error;
+      }
+    });
+    if (!outcome.busy) return outcome.result;
+    await pause(attempt);
+  }
 }
 
 export interface OpenDatabase {
@@ -55,7 +87,7 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
   // Statements are prepared once per SQL text; the queries repeat with every request.
   const statements = new Map<string, SQLite.Statement>();
   const database = {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { PhotoUploadQuery, UploadAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { writeTransaction } from '../db/connect.js';
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
@@ -120,18 +121,20 @@ async function receive(
     } finally {
       await file.close();
     }
-    const claimed = await ctx.db
-      .updateTable('upload')
-      .set({
-        received_at: ctx.now().toISOString(),
-        size_bytes: size,
-        content_type: contentType,
-        query_json: query ? JSON.stringify(query) : null,
-        endpoint,
-      })
-      .where('name', '=', name)
-      .where('received_at', 'is', null)
-      .executeTakeFirst();
+    const claimed = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
+      trx
+        .updateTable('upload')
+        .set({
+          received_at: ctx.now().toISOString(),
+          size_bytes: size,
+          content_type: contentType,
+          query_json: query ? JSON.stringify(query) : null,
+          endpoint,
+        })
+        .where('name', '=', name)
+        .where('received_at', 'is', null)
+        .executeTakeFirst(),
+    );
     if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(409, 'File ini sudah diterima');
     const dir = join(ctx.config.uploadDir, String(employee.id));
     try {
