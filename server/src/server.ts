@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/connect.js';
+import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
+import { isPostgresUrl } from './config.js';
 import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
 import { dropExpiredSessions } from './services/sessions.js';
 
@@ -33,10 +34,12 @@ function readConfig(): Config {
 async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
-    database = await openDatabase(config.databaseUrl);
+    database = await openDatabase(config.databaseUrl, { checkpointElsewhere: backgroundCheckpoints(config) });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }
+  // One process of several serves: the first process checkpoints for all.
+  const checkpointer = cluster.isWorker ? null : checkpoints(config);
   const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
   if (seed) {
     const seeded = await seedDemo(ctx);
@@ -56,12 +59,22 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     clearInterval(sweep);
     await app.close();
     await database.close();
+    await checkpointer?.stop();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;
+}
+
+/** SQLite files are checkpointed on a thread of their own, off the request path. */
+function backgroundCheckpoints(config: Config): boolean {
+  return !isPostgresUrl(config.databaseUrl) && config.databaseUrl !== ':memory:';
+}
+
+function checkpoints(config: Config): Checkpointer | null {
+  return backgroundCheckpoints(config) ? startCheckpointer(config.databaseUrl) : null;
 }
 
 function announce(config: Config, port: number): void {
@@ -92,6 +105,7 @@ async function main(): Promise<void> {
     );
   }
   await database.close();
+  const checkpointer = checkpoints(config);
   const env = { [KEY_ENV]: config.signingKey.toString('base64') };
   let announced = false;
   let stopping = false;
@@ -112,7 +126,9 @@ async function main(): Promise<void> {
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
     setTimeout(() => process.exit(0), 2000).unref();
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        void (checkpointer?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+      }
     });
   };
   process.once('SIGINT', stop);

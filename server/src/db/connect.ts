@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -74,8 +76,17 @@ export interface OpenDatabase {
 // bigint columns (the session expiry) come back as numbers, not texts.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+export interface OpenOptions {
+  /**
+   * SQLite: this connection never checkpoints the write-ahead log at commit (which
+   * copies pages into the database file and syncs it, stopping the process meanwhile);
+   * a `startCheckpointer` thread of the server does it instead.
+   */
+  checkpointElsewhere?: boolean;
+}
+
 /** Opens the database named by the setting and brings its tables up to date. */
-export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
+export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -88,6 +99,7 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+  if (options.checkpointElsewhere && databaseUrl !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
   // Statements are prepared once per SQL text; the queries repeat with every request.
   const statements = new Map<string, SQLite.Statement>();
   const database = {
@@ -109,4 +121,70 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** The checkpointer thread: its own connection, a passive checkpoint every interval. */
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+let timer = null;
+const run = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    if (error && error.code !== 'SQLITE_BUSY' && error.code !== 'SQLITE_LOCKED') throw error;
+  }
+  timer = setTimeout(run, workerData.intervalMs);
+};
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  run();
+  clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+run();
+`;
+
+export interface Checkpointer {
+  /** Runs a last checkpoint and ends the thread. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Checkpoints the write-ahead log of a SQLite file on a thread of its own, for
+ * connections opened with `checkpointElsewhere`. If the thread fails it is
+ * started again, so that the log cannot grow without bound.
+ */
+export function startCheckpointer(file: string, intervalMs = 100): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  let stopping = false;
+  let running = false;
+  let worker: Worker;
+  const start = (): void => {
+    if (stopping) return;
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver, intervalMs } });
+    running = true;
+    worker.unref();
+    worker.on('error', (error) => {
+      process.stderr.write(`KAVO server: checkpoint thread failed (${error.message}); starting another\n`);
+    });
+    worker.on('exit', () => {
+      running = false;
+      if (!stopping) setTimeout(start, 1000).unref();
+    });
+  };
+  start();
+  return {
+    stop: () =>
+      new Promise<void>((done) => {
+        stopping = true;
+        if (!running) return done();
+        worker.ref();
+        worker.once('exit', () => done());
+        worker.postMessage('stop');
+      }),
+  };
 }

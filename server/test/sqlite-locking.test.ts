@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type OpenDatabase, openDatabase, startCheckpointer, writeTransaction } from '../src/db/connect.js';
+
+const walSize = (file: string): number => {
+  try {
+    return statSync(`${file}-wal`).size;
+  } catch {
+    return 0;
+  }
+};
+
+describe('SQLite shared by several processes', () => {
+  let dir: string;
+  let file: string;
+  let database: OpenDatabase;
+  // Another process's connection to the same file.
+  let other: SQLite.Database;
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kavo-lock-'));
+    file = join(dir, 'kavo.sqlite');
+    database = await openDatabase(file, { checkpointElsewhere: true });
+    await sql`create table probe (n integer not null, pad text not null)`.execute(database.db);
+    other = new SQLite(file);
+    other.pragma('busy_timeout = 0');
+  });
+
+  after(async () => {
+    other.close();
+    await database.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const count = async (): Promise<number> => {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from probe`.execute(database.db);
+    return rows[0]?.n ?? -1;
+  };
+
+  test('a write transaction waits for the lock without stopping the process, then commits', async () => {
+    other.exec('begin immediate');
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 5);
+    const started = Date.now();
+    const writing = writeTransaction(database.db, 'sqlite', async (trx) => {
+      await sql`insert into probe (n, pad) values (1, '')`.execute(trx);
+      return 'stored';
+    });
+    setTimeout(() => other.exec('commit'), 150);
+    try {
+      assert.equal(await writing, 'stored');
+    } finally {
+      clearInterval(ticker);
+    }
+    assert.ok(Date.now() - started >= 140, 'it waited for the other connection');
+    // The timers kept running while it waited (SQLite's own busy handler would have slept in the call).
+    assert.ok(ticks >= 10, `only ${ticks} ticks while waiting`);
+    assert.equal(await count(), 1);
+  });
+
+  test('a failing transaction is rolled back and its error passed on; the lock is free again', async () => {
+    const before = await count();
+    await assert.rejects(
+      writeTransaction(database.db, 'sqlite', async (trx) => {
+        await sql`insert into probe (n, pad) values (2, '')`.execute(trx);
+        throw new Error('rule broken');
+      }),
+      /rule broken/,
+    );
+    assert.equal(await count(), before);
+    other.exec('begin immediate');
+    other.exec('rollback');
+  });
+
+  test('commits leave the log to the checkpoint thread, which moves it into the database file', async () => {
+    const pad = 'x'.repeat(3000);
+    for (let i = 0; i < 1500; i++) await sql`insert into probe (n, pad) values (${i}, ${pad})`.execute(database.db);
+    const { rows } = await sql<{
+      busy: number;
+      log: number;
+      checkpointed: number;
+    }>`pragma wal_checkpoint(NOOP)`.execute(database.db);
+    // Over the 1000 pages at which a commit would checkpoint by itself, nothing was copied yet.
+    assert.ok((rows[0]?.log ?? 0) > 1000);
+    assert.equal(rows[0]?.checkpointed, 0);
+    const databaseBytes = statSync(file).size;
+    const checkpointer = startCheckpointer(file, 20);
+    try {
+      const deadline = Date.now() + 5000;
+      const copied = () => statSync(file).size > databaseBytes + 1500 * 3000;
+      while (!copied() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(copied(), 'the rows reached the database file');
+    } finally {
+      await checkpointer.stop();
+    }
+    // The log is reused from its start once checkpointed, so it does not keep growing.
+    const logBytes = walSize(file);
+    for (let i = 0; i < 10; i++) await sql`insert into probe (n, pad) values (${i}, '')`.execute(database.db);
+    assert.equal(walSize(file), logBytes);
+    assert.equal(await count(), 1 + 1500 + 10);
+  });
+});
