@@ -78,6 +78,25 @@ describe('SQLite shared by several processes', () => {
     other.exec('rollback');
   });
 
+  test('concurrent write transactions of one process all get their turn, also after one of them fails', async () => {
+    const before = await count();
+    other.exec('begin immediate');
+    const writes = [1, 2, 3, 4, 5].map((n) =>
+      writeTransaction(database.db, 'sqlite', async (trx) => {
+        await sql`insert into probe (n, pad) values (${n}, '')`.execute(trx);
+        if (n === 2) throw new Error('rule broken');
+        return n;
+      }),
+    );
+    setTimeout(() => other.exec('commit'), 50);
+    const outcomes = await Promise.allSettled(writes);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+    assert.equal(await count(), before + 4);
+  });
+
   test('commits leave the log to the checkpoint thread, which moves it into the database file', async () => {
     const pad = 'x'.repeat(3000);
     for (let i = 0; i < 1500; i++) await sql`insert into probe (n, pad) values (${i}, ${pad})`.execute(database.db);
@@ -103,6 +122,6 @@ describe('SQLite shared by several processes', () => {
     const logBytes = walSize(file);
     for (let i = 0; i < 10; i++) await sql`insert into probe (n, pad) values (${i}, '')`.execute(database.db);
     assert.equal(walSize(file), logBytes);
-    assert.equal(await count(), 1 + 1500 + 10);
+    assert.equal(await count(), 5 + 1500 + 10);
   });
 });

@@ -40,6 +40,24 @@ export async function writeTransaction<T>(
   work: (trx: Db) => Promise<T>,
 ): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute(work);
+  // One write transaction of this process at a time asks for the lock; the others queue here
+  // instead of each trying again and again.
+  const previous = writeQueues.get(db) ?? Promise.resolve();
+  let release = (): void => undefined;
+  const mine = new Promise<void>((done) => (release = done));
+  writeQueues.set(db, mine);
+  await previous;
+  try {
+    return await lockedTransaction(db, work);
+  } finally {
+    if (writeQueues.get(db) === mine) writeQueues.delete(db);
+    release();
+  }
+}
+
+const writeQueues = new WeakMap<Db, Promise<void>>();
+
+async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
   for (let attempt = 0; ; attempt++) {
     const outcome = await db.connection().execute(async (conn) => {
