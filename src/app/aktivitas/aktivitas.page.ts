@@ -3,8 +3,6 @@ import {
   IonBackButton,
   IonBadge,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -23,9 +21,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
-import { closeRefresherLater } from '../kehadiran/pull-refresh';
+import { endRefreshLater } from '../pull-refresh/pull-refresh';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { formatPickerDisplay } from '../providers/clock/date-texts';
+import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } from './activity-view';
@@ -37,11 +36,10 @@ import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } 
   styleUrl: './aktivitas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SummaryCardComponent,
     IonBackButton,
     IonBadge,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -109,6 +107,6 @@ export class AktivitasPage {
   }
 
   doRefresh(event: Event): void {
-    closeRefresherLater(event);
+    endRefreshLater(event);
   }
 }

@@ -18,7 +18,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, notificationsOutline } from 'ionicons/icons';
-import { endRefreshLater, requestNotifications } from '../notification/notification-list';
+import { requestNotifications } from '../notification/notification-list';
+import { endRefreshLater } from '../pull-refresh/pull-refresh';
 import { UserCardComponent } from '../user-card/user-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,11 +24,12 @@ import {
   pickerToMysqlTahun,
   type TwoDigit,
 } from '../providers/clock/date-texts';
+import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { historyIconSrc, localPickerValue } from './history-row';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
-import { closeRefresherLater } from './pull-refresh';
+import { endRefreshLater } from '../pull-refresh/pull-refresh';
 
 /** The month's attendance rows, each leading to its detail and to that day's activities. */
 @Component({
@@ -39,10 +38,9 @@ import { closeRefresherLater } from './pull-refresh';
   styleUrl: './kehadiran.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SummaryCardComponent,
     IonBackButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -100,6 +98,6 @@ export class KehadiranPage {
   }
 
   doRefresh(event: Event): void {
-    closeRefresherLater(event);
+    endRefreshLater(event);
   }
 }

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import type { NotificationItem } from '@kavo/wire';
 import { describe, expect, it, vi } from 'vitest';
-import { endRefreshLater, requestNotifications, type NotificationSource } from './notification-list';
+import { requestNotifications, type NotificationSource } from './notification-list';
 
 const ITEM: NotificationItem = {
   tipe: 'Berita',
@@ -39,18 +39,5 @@ describe('requestNotifications', () => {
 
   it('an empty list is a list', async () => {
     expect(await requestNotifications(source(() => Promise.resolve({ notifications: [] })).g)).toEqual([]);
-  });
-});
-
-describe('endRefreshLater', () => {
-  it('closes the spinner after two seconds, not before', () => {
-    vi.useFakeTimers();
-    const complete = vi.fn();
-    endRefreshLater({ target: { complete } } as unknown as Event);
-    vi.advanceTimersByTime(1999);
-    expect(complete).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(complete).toHaveBeenCalledOnce();
-    vi.useRealTimers();
   });
 });

@@ -17,9 +17,3 @@ export function requestNotifications(g: NotificationSource): Promise<Notificatio
       return list as NotificationItem[];
     });
 }
-
-/** Ends a pull-down refresh after two seconds; nothing is reloaded. */
-export function endRefreshLater(event: Event, ms = 2000): void {
-  const refresher = event.target as { complete?: () => unknown } | null;
-  setTimeout(() => void refresher?.complete?.(), ms);
-}

@@ -16,7 +16,8 @@ import {
 } from '@ionic/angular';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
-import { endRefreshLater, requestNotifications } from './notification-list';
+import { endRefreshLater } from '../pull-refresh/pull-refresh';
+import { requestNotifications } from './notification-list';
 
 /** Every notification of the employee, loaded once when the screen is created. */
 @Component({
