@@ -14,6 +14,7 @@ import {
   slotsForRecord,
   statusToday,
   summarizeDay,
+  UPLOAD_SLOTS,
 } from '../domain/day.js';
 import { insideRadius } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
@@ -56,21 +57,7 @@ export function bareRecord(
 
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'];
 
-const DAY_COLUMNS = [
-  'id',
-  'tgl',
-  'jam',
-  'jenisabsen',
-  'lat',
-  'lon',
-  'wifi_ssid',
-  'full_day',
-  'photo_masuk',
-  'photo_pulang',
-  'photo_lembur_masuk',
-  'photo_lembur_pulang',
-  'dokumen',
-] as const;
+const DAY_COLUMNS = ['id', 'tgl', 'jam', 'jenisabsen', 'lat', 'lon', 'wifi_ssid', 'full_day', ...UPLOAD_SLOTS] as const;
 
 export async function dayRecords(db: Db, pegawaiId: number, tgl: string): Promise<DayRecord[]> {
   return db
