@@ -1,9 +1,21 @@
-import type { GlobalService } from '../global.service';
+import type { WritableSignal } from '@angular/core';
+import type { PhoneBridge } from '../bridge/phone-bridge';
 import type { InfoDevice, InfoNet } from '../state/records';
+
+/** What the identity reads use of the app state; read at the moment of use. */
+export interface IdentityHost {
+  readonly isDevice: boolean;
+  readonly bridge: Pick<
+    PhoneBridge,
+    'deviceIdentity' | 'wifiBssid' | 'wifiSsid' | 'wifiIp' | 'wifiRouterIp' | 'simInfo' | 'mobileInterface'
+  >;
+  readonly info_device: () => InfoDevice;
+  readonly info_net: WritableSignal<InfoNet>;
+}
 
 /** The device identity and the Wi-Fi or mobile network identity, read through the bridge. */
 export class DeviceIdentityReads {
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: IdentityHost) {}
 
   /** The nine identity fields at once: fresh from the bridge in device mode, unchanged in the browser. */
   devInfo(): InfoDevice {

@@ -1,9 +1,30 @@
-import type { GlobalService } from '../global.service';
-import { FIRST_RUN_PERMISSIONS } from '../bridge/phone-bridge';
+import type { WritableSignal } from '@angular/core';
+import { FIRST_RUN_PERMISSIONS, type PhoneBridge, type StoredValue } from '../bridge/phone-bridge';
+import type { DialogButton } from '../dialogs/dialogs';
 import type { LatLon } from '../state/records';
 import { failureJson, failureText } from './failure-text';
 
 const OK_ONLY = [{ text: 'OK' }];
+
+/** What the permissions, the location switch and the position watch use of the app state. */
+export interface LocationHost {
+  readonly isDevice: boolean;
+  readonly bridge: Pick<
+    PhoneBridge,
+    | 'hasPermission'
+    | 'requestPermission'
+    | 'storeSet'
+    | 'exitApp'
+    | 'canRequestLocationAccuracy'
+    | 'isLocationRequestInProgress'
+    | 'requestHighAccuracy'
+    | 'watchPosition'
+  >;
+  readonly isGPSEnabled: WritableSignal<0 | 1>;
+  readonly latlon: () => LatLon;
+  storageSet(settingName: string, value: StoredValue): void;
+  alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
+}
 
 /**
  * Permissions, the location switch and the one position watch.
@@ -18,7 +39,7 @@ export class LocationServices {
   private readonly listeners = new Set<(position: LatLon) => void>();
   private permissionRun: Promise<void> | null = null;
 
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: LocationHost) {}
 
   /**
    * The first-run permission sequence (device mode only). Rejects with

@@ -1,5 +1,7 @@
-import type { GlobalService } from '../global.service';
+import type { WritableSignal } from '@angular/core';
 import { dataUrlToBlob } from '../bridge/browser-bridge';
+import type { PhoneBridge } from '../bridge/phone-bridge';
+import type { InfoNet, LatLon } from '../state/records';
 import { renderWatermark } from './watermark-canvas';
 import { STAMPING_VERSION, WATERMARK_COLOUR, WATERMARK_FONT, WATERMARK_X, watermarkLines } from './watermark-lines';
 
@@ -10,10 +12,30 @@ export interface ImageTarget {
 
 export type WatermarkRenderer = typeof renderWatermark;
 
+/** What the photo and its watermark use of the app state; read at the moment of use. */
+export interface PhotoHost {
+  readonly bridge: Pick<PhoneBridge, 'takePhoto'>;
+  readonly winWidth: () => number;
+  readonly winHeight: () => number;
+  readonly dataUser: () => { nip: string };
+  readonly latlon: () => LatLon;
+  readonly info_net: () => InfoNet;
+  readonly jnsAbsen: () => string;
+  readonly currentVersionNumber: () => string;
+  readonly originalImage: WritableSignal<string>;
+  readonly blobImage: WritableSignal<Blob | null>;
+  readonly waterMarkImagesrc: WritableSignal<string>;
+  getCurrentVersionNumber(): Promise<string>;
+  getCurrentTahun(): number;
+  getCurrentDateTime(): string;
+  showLoader(msg: string): void;
+  hideLoader(): void;
+}
+
 /** The front-camera photo and its watermark. */
 export class PhotoCapture {
   constructor(
-    private readonly g: GlobalService,
+    private readonly g: PhotoHost,
     private readonly render: WatermarkRenderer = renderWatermark,
   ) {}
 

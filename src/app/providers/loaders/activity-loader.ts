@@ -1,6 +1,22 @@
+import type { WritableSignal } from '@angular/core';
 import type { ActivityDay, ActivityItem, ActivityRequest } from '@kavo/wire';
-import type { GlobalService } from '../global.service';
+import type { TwoDigit } from '../clock/date-texts';
+import type { ApiPost } from '../transport/api-providers';
 import { NewestRequest } from './newest-request';
+
+/** What the activity loader uses of the app state; read at the moment of use. */
+export interface ActivityHost {
+  readonly serverUrlApi: string;
+  readonly api: ApiPost<'dataAH'>;
+  readonly dataUser: () => { pegawai_id: number };
+  readonly tglAh: () => string;
+  readonly detailAH: WritableSignal<ActivityDay>;
+  readonly dataAhPerStatus: WritableSignal<ActivityItem[]>;
+  getCurrentTahun(): number;
+  getCurrentBulan(): TwoDigit;
+  showLoader(msg: string): void;
+  hideLoader(): void;
+}
 
 const LISTS = ['all', 'valid', 'belum_valid', 'ditolak'] as const;
 
@@ -24,7 +40,7 @@ export function activityDayOf(answer: unknown): ActivityDay {
 export class ActivityLoader {
   private readonly newest = new NewestRequest();
 
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: ActivityHost) {}
 
   detailAktivitas(): void {
     const g = this.g;

@@ -1,7 +1,22 @@
+import type { WritableSignal } from '@angular/core';
 import type { AttendanceDetail, DetailRequest, HistoryAnswer, HistoryRequest, HistoryRow } from '@kavo/wire';
 import type { TwoDigit } from '../clock/date-texts';
-import type { GlobalService } from '../global.service';
+import type { ApiPost } from '../transport/api-providers';
 import { NewestRequest } from './newest-request';
+
+/** What the history and detail loaders use of the app state; read at the moment of use. */
+export interface HistoryHost {
+  readonly serverUrlApi: string;
+  readonly api: ApiPost<'dataAbsen' | 'detailAbsen'>;
+  readonly nav: { navigateForward(path: string): Promise<boolean> };
+  readonly dataUser: () => { pegawai_id: number };
+  readonly deviceDateTime: () => { mysql_date: string };
+  readonly idAbsensiDetail: () => number;
+  readonly dataAbsensi: WritableSignal<HistoryRow[]>;
+  readonly detailAbsensi: WritableSignal<Partial<AttendanceDetail>>;
+  showLoader(msg: string): void;
+  hideLoader(): void;
+}
 
 /** The rows of a history answer; an answer without a `data` list empties the list. */
 export function historyRowsOf(answer: HistoryAnswer | null | undefined): HistoryRow[] {
@@ -22,7 +37,7 @@ export class HistoryLoaders {
   private readonly list = new NewestRequest();
   private readonly detail = new NewestRequest();
 
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: HistoryHost) {}
 
   getAbsenASN(bulan: TwoDigit, tahun: number): void {
     const g = this.g;

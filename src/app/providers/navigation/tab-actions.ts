@@ -1,8 +1,20 @@
-import type { GlobalService } from '../global.service';
+import type { StoredValue } from '../bridge/phone-bridge';
+import type { ApiProviders, ApiPost } from '../transport/api-providers';
+
+/** What the tab bar, logout and exit use of the app state and its operations. */
+export interface TabHost {
+  readonly serverUrlApi: string;
+  readonly api: ApiPost<'appLogout'> & Pick<ApiProviders, 'setSessionToken'>;
+  readonly nav: { navigateForward(path: string): Promise<boolean> };
+  loadStatusGlobal(status: number): void;
+  detailAktivitas(): void;
+  storageSet(settingName: string, value: StoredValue): void;
+  ExitConfirm(): void;
+}
 
 /** The bottom tab bar, logout and exit. None of them waits for the server. */
 export class TabActions {
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: TabHost) {}
 
   tabBottomHome(): void {
     this.go('home');

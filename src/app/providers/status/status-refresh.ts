@@ -1,6 +1,24 @@
+import type { WritableSignal } from '@angular/core';
 import type { ServerDateTimeAnswer, StatusTodayRequest } from '@kavo/wire';
-import type { GlobalService } from '../global.service';
-import type { InfoDevice } from '../state/records';
+import type { InfoDevice, LatLon, StatusTodayRecord } from '../state/records';
+import type { ApiPost } from '../transport/api-providers';
+
+/** What the status refresh uses of the app state; read at the moment of use. */
+export interface StatusRefreshHost {
+  readonly isDevice: boolean;
+  readonly serverUrlApi: string;
+  readonly api: ApiPost<'serverdatetime' | 'stsAbsenToday' | 'statusAbsenShift'>;
+  readonly dataUser: () => { pegawai_id: number };
+  readonly deviceDateTime: () => { mysql_date: string };
+  readonly serverDateTime: WritableSignal<ServerDateTimeAnswer>;
+  readonly stsAbsenToday: WritableSignal<StatusTodayRecord>;
+  readonly latlon: WritableSignal<LatLon>;
+  readonly info_device: WritableSignal<InfoDevice>;
+  getDeviceDatetime(): void;
+  getCoordinates(listener: (position: LatLon) => void): void;
+  devInfo(): InfoDevice;
+  netInfo(): void;
+}
 
 /** The eight clock texts of the server clock answer, copied one by one. */
 const SERVER_CLOCK_FIELDS = [
@@ -39,7 +57,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class StatusRefresh {
   private watching = false;
 
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: StatusRefreshHost) {}
 
   loadStatusGlobal(status: number): void {
     this.getServerDatetime();

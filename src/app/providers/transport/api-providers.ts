@@ -14,6 +14,11 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
+/** The typed POST of the transport, narrowed to the endpoints `P` that one caller uses. */
+export interface ApiPost<P extends ApiPath> {
+  post<Q extends P>(base: string, path: Q, body: ApiEndpoints[Q]['body']): Promise<ApiEndpoints[Q]['answer']>;
+}
+
 /** Why a JSON request failed; its text is what a caller may show. */
 export class TransportError extends Error {
   constructor(
