@@ -25,7 +25,6 @@ import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import type { AttendanceAction } from './gates/attendance-actions';
 import { AttendanceGates } from './gates/attendance-gates';
-import { gateHostOf } from './gates/gate-host';
 
 interface GridCell {
   label: string;
@@ -72,7 +71,7 @@ const GRID: readonly GridCell[] = [
 })
 export class HomePage implements OnInit {
   protected readonly g = inject(GlobalService);
-  private readonly gates = new AttendanceGates(gateHostOf(this.g));
+  private readonly gates = new AttendanceGates(this.g);
   protected readonly grid = GRID;
 
   readonly notification = signal<NotificationItem[]>([]);

@@ -74,7 +74,7 @@ function fakeHost(opts: {
     loadStatusGlobal: (mode) => log.refreshes.push(mode),
     alertMsg: (header, subheader, message) => log.alerts.push({ header, subheader, message }),
     hideLoader: () => log.loaderHides++,
-    switchLocationOn: () => log.switchRequests++,
+    requestHighAccuracyOnly: () => log.switchRequests++,
   };
   const paths = () => log.requests.map((r) => r.url.slice(API.length));
   return { host, log, today, latlon, paths, gates: new AttendanceGates(host) };

@@ -12,7 +12,7 @@ import { ACTION_CHAINS, type ActionChain, type AttendanceAction } from './attend
 import { statusRefusal } from './status-rules';
 import { dotless, isVersionCurrent, outdatedVersionMessage } from './version';
 
-/** The part of the app state and its operations that the gates use. */
+/** The part of the app state and its operations that the gates use; read at the moment of use. */
 export interface GateHost {
   readonly isDevice: boolean;
   readonly serverUrlApi: string;
@@ -32,7 +32,7 @@ export interface GateHost {
   alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
   hideLoader(): void;
   /** Asks the location service to switch to high accuracy, without clearing `isGPSEnabled` first. */
-  switchLocationOn(): void;
+  requestHighAccuracyOnly(): void;
 }
 
 /** How a chain ended; the page ignores it, tests read it. */
@@ -189,7 +189,7 @@ export class AttendanceGates {
   }
 
   aktifkanGPS(): void {
-    this.g.switchLocationOn();
+    this.g.requestHighAccuracyOnly();
   }
 
   private alert(message: string): void {
