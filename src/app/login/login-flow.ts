@@ -1,6 +1,9 @@
-import type { AppLoginAnswer, UserAnswer } from '@kavo/wire';
-import type { GlobalService } from '../providers/global.service';
-import type { DataUser } from '../providers/state/records';
+import type { WritableSignal } from '@angular/core';
+import type { ActivitySummary, AppLoginAnswer, UserAnswer } from '@kavo/wire';
+import type { PhoneBridge, StoredValue } from '../providers/bridge/phone-bridge';
+import type { DialogButton } from '../providers/dialogs/dialogs';
+import type { DataUser, InfoDevice } from '../providers/state/records';
+import type { ApiPost, ApiProviders } from '../providers/transport/api-providers';
 
 /** What the login screen shows the user, to the letter. */
 export const LOGIN_TEXTS = {
@@ -15,6 +18,29 @@ export const LOGIN_TEXTS = {
 
 /** The version assumed when the app-version service cannot answer (always so in a browser). */
 export const FALLBACK_VERSION = '2.0.9';
+
+/** What sign-in uses of the app state and its operations; read at the moment of use. */
+export interface LoginHost {
+  readonly isDevice: boolean;
+  readonly serverUrlApi: string;
+  readonly updateUrl: string;
+  readonly bridge: Pick<PhoneBridge, 'checkForUpdate' | 'appVersion' | 'networkType'>;
+  readonly api: ApiPost<'appLogin' | 'setkavoStatus' | 'ahStatus'> & Pick<ApiProviders, 'setSessionToken'>;
+  readonly nav: { navigateForward(path: string): Promise<boolean> };
+  readonly dataUser: WritableSignal<DataUser>;
+  readonly statusAktivitas: WritableSignal<ActivitySummary>;
+  readonly info_device: () => InfoDevice;
+  readonly currentVersionNumber: WritableSignal<string>;
+  storageGet(settingName: string): Promise<StoredValue | undefined>;
+  storageSet(settingName: string, value: StoredValue): void;
+  getDeviceDatetime(): void;
+  loadStatusGlobal(status: number): void;
+  getStatusAbsenToday(): void;
+  presentToast(message: string): void;
+  alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
+  showLoader(msg: string): void;
+  hideLoader(): void;
+}
 
 /** How one press of "Login" ended; the screen needs nothing of it, tests do. */
 export type LoginOutcome =
@@ -48,7 +74,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * kept in a record or written anywhere else.
  */
 export class LoginFlow {
-  constructor(private readonly g: GlobalService) {}
+  constructor(private readonly g: LoginHost) {}
 
   /** Creation step: the remembered user name and the update check in device mode, and the installed version. */
   start(): LoginStart {

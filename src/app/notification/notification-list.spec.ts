@@ -13,11 +13,11 @@ const ITEM: NotificationItem = {
 
 function source(answer: () => Promise<unknown>) {
   const getData = vi.fn((_body: string, _url: string) => answer());
-  const g = {
+  const g: NotificationSource = {
     api: { getData },
     serverUrlApi: 'https://kavo.test/api/',
     dataUser: signal({ pegawai_id: 42 }),
-  } as unknown as NotificationSource;
+  };
   return { g, getData };
 }
 
