@@ -1,78 +1,15 @@
-import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformMode, StoredValue } from '../providers/bridge/phone-bridge';
-import type { DialogButton } from '../providers/dialogs/dialogs';
-import type { GlobalService } from '../providers/global.service';
-import { START_INFO_DEVICE, START_STATUS_AKTIVITAS, emptyDataUser } from '../providers/state/records';
+import { START_STATUS_AKTIVITAS } from '../providers/state/records';
+import { settle, type SentRequest as Sent } from '../testing/hand-answered-api';
+import { fakeLoginHost, type LoginScript } from '../testing/login-host';
 import { LOGIN_TEXTS, LoginFlow, type LoginOutcome } from './login-flow';
 
-interface Sent {
-  path: string;
-  body: unknown;
-  resolve: (answer: unknown) => void;
-  reject: (error: unknown) => void;
+/** Sign-in over its host; every effect lands in the host's ordered log. */
+function fakeSignIn(script: LoginScript = {}) {
+  const host = fakeLoginHost(script);
+  return { ...host, flow: new LoginFlow(host.g) };
 }
-
-interface Script {
-  mode?: PlatformMode;
-  networkType?: () => Promise<string>;
-  appVersion?: () => Promise<string>;
-  stored?: Record<string, StoredValue>;
-}
-
-/**
- * The parts of the app-wide service sign-in touches. Every effect lands in one
- * ordered `log`, and the transport waits until the test answers each request.
- */
-function fakeGlobal(script: Script = {}) {
-  const mode = script.mode ?? 'device';
-  const log: string[] = [];
-  const sent: Sent[] = [];
-  const stored = new Map<string, StoredValue>(Object.entries(script.stored ?? {}));
-  const alerts: Array<{ header: string; subheader: string; message: string; buttons: DialogButton[] }> = [];
-  let token: string | null = null;
-  const g = {
-    isDevice: mode === 'device',
-    serverUrlApi: 'http://server/api/',
-    updateUrl: 'http://server/version.xml',
-    dataUser: signal(emptyDataUser('assets/avatar.png')),
-    statusAktivitas: signal({ ...START_STATUS_AKTIVITAS }),
-    info_device: signal({ ...START_INFO_DEVICE }),
-    currentVersionNumber: signal('2.0.9'),
-    bridge: {
-      networkType: script.networkType ?? (() => Promise.resolve('wifi')),
-      appVersion: script.appVersion ?? (() => Promise.resolve('2.1.0')),
-      checkForUpdate: (url: string) => (log.push(`checkForUpdate ${url}`), Promise.resolve()),
-    },
-    api: {
-      setSessionToken: (value: string | null) => ((token = value), log.push(`token ${value}`)),
-      post: (base: string, path: string, body: unknown) => {
-        log.push(`post ${path}${token ? ' with token' : ''}`);
-        return new Promise((resolve, reject) => sent.push({ path: base + path, body, resolve, reject }));
-      },
-    },
-    nav: { navigateForward: (path: string) => (log.push(`go ${path}`), Promise.resolve(true)) },
-    getDeviceDatetime: () => log.push('ticker'),
-    showLoader: (msg: string) => log.push(`show ${msg}`),
-    hideLoader: () => log.push('hide'),
-    presentToast: (msg: string) => log.push(`toast ${msg}`),
-    alertMsg: (header: string, subheader: string, message: string, buttons: DialogButton[]) => {
-      alerts.push({ header, subheader, message, buttons });
-      log.push(`alert ${message}`);
-    },
-    loadStatusGlobal: (status: number) => {
-      log.push(`loadStatusGlobal ${status}`);
-      // In device mode the refresh copies the identity at once.
-      if (mode === 'device') g.info_device.update((d) => ({ ...d, imei: '356938035643809', uuid: 'uuid-7' }));
-    },
-    getStatusAbsenToday: () => log.push('getStatusAbsenToday'),
-    storageSet: (key: string, value: StoredValue) => (stored.set(key, value), log.push(`store ${key}`)),
-    storageGet: (key: string) => Promise.resolve(stored.get(key)),
-  };
-  return { g, flow: new LoginFlow(g as unknown as GlobalService), log, sent, stored, alerts };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const USER = {
   pegawai_id: 7,
@@ -85,7 +22,7 @@ const SUMMARY = { ...START_STATUS_AKTIVITAS, bulan: 'Januari', tahun: '2023', ju
 
 /** Presses "Login" and answers requests by path until the flow ends. */
 async function pressLogin(
-  fake: ReturnType<typeof fakeGlobal>,
+  fake: ReturnType<typeof fakeSignIn>,
   answers: Record<string, (s: Sent) => void>,
   username = 'rina',
   password = 'secret-pw',
@@ -94,11 +31,10 @@ async function pressLogin(
   let finished: LoginOutcome | undefined;
   void done.then((o) => (finished = o));
   for (let round = 0; round < 20 && finished === undefined; round++) {
-    await flush();
+    await settle();
     for (const s of fake.sent.splice(0)) {
-      const path = s.path.replace('http://server/api/', '');
-      const answer = answers[path];
-      if (!answer) throw new Error(`unexpected request ${path}`);
+      const answer = answers[s.path];
+      if (!answer) throw new Error(`unexpected request ${s.path}`);
       answer(s);
     }
   }
@@ -126,20 +62,20 @@ describe('logMeIn', () => {
       outcome: 'empty-user',
     },
   ])('$name shows its toast and sends nothing', async ({ username, password, toast, outcome }) => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     expect(await fake.flow.logMeIn(username, password, '2.1.0')).toBe(outcome);
     expect(fake.log).toEqual([`toast ${toast}`]);
   });
 
   it('sends a user name of spaces as typed', async () => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     await pressLogin(fake, { appLogin: ok({ status: 'failed', msg: 'no' }) }, '   ', ' pw ');
     expect(fake.log).toContain('post appLogin');
     expect(fake.alerts.map((a) => a.message)).toEqual([LOGIN_TEXTS.refused]);
   });
 
   it('on a phone signs in step by step: token first, keys stored, phone registered, home after the summary', async () => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     const logins: unknown[] = [];
     const outcome = await pressLogin(fake, {
       appLogin: (s) => (logins.push(s.body), s.resolve({ status: 'success', data: USER, token: 'tok-1' })),
@@ -185,7 +121,7 @@ describe('logMeIn', () => {
   });
 
   it('in a browser stores only automatic_login and registers no phone', async () => {
-    const fake = fakeGlobal({ mode: 'browser' });
+    const fake = fakeSignIn({ mode: 'browser' });
     const outcome = await pressLogin(fake, {
       appLogin: ok({ status: 'success', data: USER, token: 'tok-1' }),
       ahStatus: ok({ status: 'success', data: SUMMARY }),
@@ -196,7 +132,7 @@ describe('logMeIn', () => {
   });
 
   it('keeps no password or secret from the answer and never stores the typed password', async () => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     await pressLogin(fake, {
       appLogin: ok({ status: 'success', data: { ...USER, password: '$2b$10$hash', remember_token: 'rt' }, token: 't' }),
       setkavoStatus: ok({ status: 'success' }),
@@ -229,7 +165,7 @@ describe('logMeIn', () => {
       outcome: 'no-answer',
     },
   ])('$name: loader hidden, alert "Login", nobody signed in', async ({ networkType, appLogin, message, outcome }) => {
-    const fake = fakeGlobal({ networkType });
+    const fake = fakeSignIn({ networkType });
     const before = fake.g.dataUser();
     const result = await pressLogin(fake, appLogin ? { appLogin } : {});
     expect(result).toBe(outcome);
@@ -242,7 +178,7 @@ describe('logMeIn', () => {
   });
 
   it('a failing network service does not stop the sign-in', async () => {
-    const fake = fakeGlobal({ networkType: () => Promise.reject(new Error('no service')) });
+    const fake = fakeSignIn({ networkType: () => Promise.reject(new Error('no service')) });
     const outcome = await pressLogin(fake, {
       appLogin: ok({ status: 'success', data: USER, token: 't' }),
       setkavoStatus: ok({}),
@@ -255,7 +191,7 @@ describe('logMeIn', () => {
     { name: 'fails', ahStatus: fail },
     { name: 'answers without a summary', ahStatus: ok({ status: 'failed', msg: 'x' }) },
   ])('when ahStatus $name the user stays, signed in but not moved, with no message', async ({ ahStatus }) => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     const outcome = await pressLogin(fake, {
       appLogin: ok({ status: 'success', data: USER, token: 't' }),
       setkavoStatus: fail,
@@ -271,11 +207,11 @@ describe('logMeIn', () => {
   });
 
   it('keeps the loader up while ahStatus is under way', async () => {
-    const fake = fakeGlobal();
+    const fake = fakeSignIn();
     const done = fake.flow.logMeIn('rina', 'pw', '2.1.0');
-    await flush();
+    await settle();
     fake.sent.shift()?.resolve({ status: 'success', data: USER, token: 't' });
-    await flush();
+    await settle();
     const summary = fake.sent.find((s) => s.path.endsWith('ahStatus'));
     expect(fake.log).not.toContain('hide');
     expect(fake.log).not.toContain('go home');
@@ -299,7 +235,7 @@ describe('the creation step', () => {
   ] as Array<{ name: string; mode: PlatformMode; stored: Record<string, StoredValue>; username: string }>)(
     '$name pre-fills "$username"',
     async ({ mode, stored, username }) => {
-      const fake = fakeGlobal({ mode, stored });
+      const fake = fakeSignIn({ mode, stored });
       expect(await fake.flow.start().username).toBe(username);
       expect(fake.log).toEqual(mode === 'device' ? ['checkForUpdate http://server/version.xml'] : []);
     },
@@ -313,7 +249,7 @@ describe('the creation step', () => {
       version: '2.0.9',
     },
   ])('shows $name and hands it to every screen', async ({ appVersion, version }) => {
-    const fake = fakeGlobal({ appVersion });
+    const fake = fakeSignIn({ appVersion });
     fake.g.currentVersionNumber.set('0.0.0');
     expect(await fake.flow.start().version).toBe(version);
     expect(fake.g.currentVersionNumber()).toBe(version);

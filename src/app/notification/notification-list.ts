@@ -13,11 +13,9 @@ export interface NotificationSource {
  * request and on an answer without a list, so that callers keep what they show.
  */
 export function requestNotifications(g: NotificationSource): Promise<NotificationItem[]> {
-  return g.api
-    .getData('?pegawai_id=' + g.dataUser().pegawai_id, g.serverUrlApi + NOTIFICATIONS_PATH)
-    .then((answer) => {
-      const list: unknown = (answer as Partial<NotificationsAnswer> | null)?.notifications;
-      if (!Array.isArray(list)) throw new Error('no notification list in the answer');
-      return list as NotificationItem[];
-    });
+  return g.api.getData('?pegawai_id=' + g.dataUser().pegawai_id, g.serverUrlApi + NOTIFICATIONS_PATH).then((answer) => {
+    const list: unknown = (answer as Partial<NotificationsAnswer> | null)?.notifications;
+    if (!Array.isArray(list)) throw new Error('no notification list in the answer');
+    return list as NotificationItem[];
+  });
 }

@@ -1,7 +1,8 @@
 import type { MobileInterface, PhoneBridge, SimInfo } from '../bridge/phone-bridge';
 import { START_INFO_NET } from '../state/records';
 import { DeviceIdentityReads } from './identity';
-import { fakeGlobal, settle } from './testing/fake-global';
+import { fakeDeviceHost } from '../../testing/device-host';
+import { settle } from '../../testing/hand-answered-api';
 
 const WIFI = { bssid: 'a4:2b:b0:11:22:33', ssid: 'PEMDA-LAN', ip: '192.168.1.23', routerIp: '192.168.1.1' };
 const SIM: SimInfo = { phoneNumber: '+6281234567890', deviceId: '8962100000000000001', carrierName: 'Telkomsel' };
@@ -46,20 +47,20 @@ describe('network identity', () => {
   ];
   for (const [name, bridge, expected] of rows) {
     it(name, async () => {
-      const f = fakeGlobal(bridge);
+      const f = fakeDeviceHost(bridge);
       new DeviceIdentityReads(f.g).netInfo();
       await settle();
-      expect(f.state.info_net()).toEqual(expected);
+      expect(f.g.info_net()).toEqual(expected);
     });
   }
 
   it('reads nothing in browser mode, and hands the device record unchanged', async () => {
-    const f = fakeGlobal(phone(WIFI, SIM, MOBILE), 'browser');
+    const f = fakeDeviceHost(phone(WIFI, SIM, MOBILE), 'browser');
     const reads = new DeviceIdentityReads(f.g);
     reads.netInfo();
     await settle();
     expect(f.calls).toEqual([]);
-    expect(reads.devInfo()).toEqual(f.state.info_device());
+    expect(reads.devInfo()).toEqual(f.g.info_device());
   });
 
   it('hands the identity read when the bridge became ready, all nine fields at once', () => {
@@ -74,7 +75,7 @@ describe('network identity', () => {
       imei: 'u-1',
       mac_addr: '02:00:00:00:00:00',
     };
-    const f = fakeGlobal({ deviceIdentity: () => identity });
+    const f = fakeDeviceHost({ deviceIdentity: () => identity });
     expect(new DeviceIdentityReads(f.g).devInfo()).toEqual(identity);
   });
 });

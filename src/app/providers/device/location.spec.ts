@@ -1,6 +1,7 @@
 import { FIRST_RUN_PERMISSIONS, type AndroidPermission, type PositionReport } from '../bridge/phone-bridge';
 import { LocationServices } from './location';
-import { fakeGlobal, settle } from './testing/fake-global';
+import { fakeDeviceHost } from '../../testing/device-host';
+import { settle } from '../../testing/hand-answered-api';
 
 type Answer = boolean | 'error';
 
@@ -19,7 +20,7 @@ function permissions(
 
 describe('first-run permission sequence', () => {
   it('asks nothing when the phone-state permission is held', async () => {
-    const f = fakeGlobal(permissions({ READ_PHONE_STATE: true }, {}));
+    const f = fakeDeviceHost(permissions({ READ_PHONE_STATE: true }, {}));
     await new LocationServices(f.g).getPermission();
     expect(f.calls).toEqual(['hasPermission READ_PHONE_STATE']);
     expect(f.stored.size).toBe(0);
@@ -27,7 +28,7 @@ describe('first-run permission sequence', () => {
   });
 
   it('ends silently when the phone-state permission is refused, first_run staying 1', async () => {
-    const f = fakeGlobal(permissions({}, { READ_PHONE_STATE: false }));
+    const f = fakeDeviceHost(permissions({}, { READ_PHONE_STATE: false }));
     await expect(new LocationServices(f.g).getPermission()).rejects.toThrow('Permissions required');
     expect(f.calls).toEqual(['hasPermission READ_PHONE_STATE', 'requestPermission READ_PHONE_STATE']);
     expect(f.stored.get('first_run')).toBe(1);
@@ -37,7 +38,7 @@ describe('first-run permission sequence', () => {
   it('asks all ten one after another, whatever the answers, then the restart alert; OK stores 0 and ends the app', async () => {
     const order: string[] = [];
     let open = 0;
-    const f = fakeGlobal({
+    const f = fakeDeviceHost({
       hasPermission: async () => false,
       requestPermission: async (p) => {
         open++;
@@ -62,7 +63,7 @@ describe('first-run permission sequence', () => {
   });
 
   it('a failing permission service ends the sequence at that step without the alert', async () => {
-    const f = fakeGlobal(permissions({}, { READ_PHONE_STATE: true, ACCESS_WIFI_STATE: 'error' }));
+    const f = fakeDeviceHost(permissions({}, { READ_PHONE_STATE: true, ACCESS_WIFI_STATE: 'error' }));
     await expect(new LocationServices(f.g).getPermission()).rejects.toThrow('service failed');
     expect(f.calls.at(-1)).toBe('requestPermission ACCESS_WIFI_STATE');
     expect(f.calls.filter((c) => c.startsWith('requestPermission'))).toHaveLength(3);
@@ -70,7 +71,7 @@ describe('first-run permission sequence', () => {
   });
 
   it('a second start while a run is open joins it instead of asking twice', async () => {
-    const f = fakeGlobal(permissions({}, { READ_PHONE_STATE: true }));
+    const f = fakeDeviceHost(permissions({}, { READ_PHONE_STATE: true }));
     const location = new LocationServices(f.g);
     await Promise.all([location.getPermission(), location.getPermission()]);
     expect(f.calls.filter((c) => c === 'requestPermission CAMERA')).toHaveLength(1);
@@ -79,7 +80,7 @@ describe('first-run permission sequence', () => {
   });
 
   it('asks nothing in browser mode', async () => {
-    const f = fakeGlobal({}, 'browser');
+    const f = fakeDeviceHost({}, 'browser');
     await new LocationServices(f.g).getPermission();
     expect(f.calls).toEqual([]);
   });
@@ -93,7 +94,7 @@ describe('location switch', () => {
     inProgress?: boolean;
     switchOn?: unknown;
   }) {
-    return fakeGlobal({
+    return fakeDeviceHost({
       ...permissions(
         { ACCESS_COARSE_LOCATION: opts.coarse ?? true },
         { ACCESS_COARSE_LOCATION: opts.requestCoarse ?? true },
@@ -113,16 +114,16 @@ describe('location switch', () => {
       'isLocationRequestInProgress',
       'requestHighAccuracy',
     ]);
-    expect(f.state.isGPSEnabled()).toBe(1);
+    expect(f.g.isGPSEnabled()).toBe(1);
     expect(f.alerts).toEqual([]);
   });
 
   it('a declined switch clears the flag and shows the failure as JSON', async () => {
     const f = switchPhone({ switchOn: { code: 0, message: 'User declined' } });
-    f.state.isGPSEnabled.set(1);
+    f.g.isGPSEnabled.set(1);
     new LocationServices(f.g).checkGPSPermission();
     await settle();
-    expect(f.state.isGPSEnabled()).toBe(0);
+    expect(f.g.isGPSEnabled()).toBe(0);
     expect(f.alerts.map((a) => [a.header, a.subheader, a.message])).toEqual([
       ['roravure', 'GPS', 'Pengaktifan GPS error : {"code":0,"message":"User declined"}'],
     ]);
@@ -130,11 +131,11 @@ describe('location switch', () => {
 
   it('an open switch request raises no second one and leaves the flag to it', async () => {
     const f = switchPhone({ inProgress: true });
-    f.state.isGPSEnabled.set(1);
+    f.g.isGPSEnabled.set(1);
     new LocationServices(f.g).askToTurnOnGPS();
     await settle();
     expect(f.calls).not.toContain('requestHighAccuracy');
-    expect(f.state.isGPSEnabled()).toBe(0);
+    expect(f.g.isGPSEnabled()).toBe(0);
   });
 
   it('without the permission, requests it and then switches, whatever the answer', async () => {
@@ -148,7 +149,7 @@ describe('location switch', () => {
       'isLocationRequestInProgress',
       'requestHighAccuracy',
     ]);
-    expect(f.state.isGPSEnabled()).toBe(1);
+    expect(f.g.isGPSEnabled()).toBe(1);
   });
 
   it('without the permission but able to ask for accuracy, does nothing more', async () => {
@@ -160,13 +161,13 @@ describe('location switch', () => {
 
   it('a failing permission request shows its alert and leaves the flag', async () => {
     const f = switchPhone({ coarse: false, requestCoarse: 'error' });
-    f.state.isGPSEnabled.set(1);
+    f.g.isGPSEnabled.set(1);
     new LocationServices(f.g).checkGPSPermission();
     await settle();
     expect(f.alerts.map((a) => a.message)).toEqual([
       'Permintaan Location Permissions error : {"name":"Error","message":"service failed"}',
     ]);
-    expect(f.state.isGPSEnabled()).toBe(1);
+    expect(f.g.isGPSEnabled()).toBe(1);
   });
 
   it('a failing permission question shows a plain message box with its text', async () => {
@@ -185,33 +186,33 @@ describe('location switch', () => {
 
   it('the request without its first step keeps the flag while the switch is open', async () => {
     let finish!: () => void;
-    const f = fakeGlobal({
+    const f = fakeDeviceHost({
       isLocationRequestInProgress: async () => false,
       requestHighAccuracy: () => new Promise<void>((resolve) => (finish = resolve)),
     });
-    f.state.isGPSEnabled.set(1);
+    f.g.isGPSEnabled.set(1);
     const location = new LocationServices(f.g);
     location.requestHighAccuracyOnly();
     await settle();
-    expect(f.state.isGPSEnabled()).toBe(1);
+    expect(f.g.isGPSEnabled()).toBe(1);
     location.askToTurnOnGPS();
-    expect(f.state.isGPSEnabled()).toBe(0);
+    expect(f.g.isGPSEnabled()).toBe(0);
     finish();
     await settle();
-    expect(f.state.isGPSEnabled()).toBe(1);
+    expect(f.g.isGPSEnabled()).toBe(1);
   });
 });
 
 describe('position watch', () => {
   it('starts one watch for every asker; coordinates go to all, an error report repeats the last position', () => {
     let report!: (r: PositionReport) => void;
-    const f = fakeGlobal({ watchPosition: (listener) => void (report = listener) });
+    const f = fakeDeviceHost({ watchPosition: (listener) => void (report = listener) });
     const location = new LocationServices(f.g);
     const first: string[] = [];
     const second: string[] = [];
     location.getCoordinates((p) => {
       first.push(`${p.lat},${p.lon}`);
-      f.state.latlon.set(p);
+      f.g.latlon.set(p);
     });
     location.getCoordinates((p) => second.push(`${p.lat},${p.lon}`));
     expect(f.calls).toEqual(['watchPosition']);
@@ -222,7 +223,7 @@ describe('position watch', () => {
   });
 
   it('starts nothing in browser mode', () => {
-    const f = fakeGlobal({}, 'browser');
+    const f = fakeDeviceHost({}, 'browser');
     new LocationServices(f.g).getCoordinates(() => undefined);
     expect(f.calls).toEqual([]);
   });

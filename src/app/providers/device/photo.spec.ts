@@ -1,6 +1,7 @@
 import type { WatermarkLine } from './watermark-lines';
 import { PhotoCapture, type WatermarkRenderer } from './photo';
-import { fakeGlobal, settle } from './testing/fake-global';
+import { fakeDeviceHost } from '../../testing/device-host';
+import { settle } from '../../testing/hand-answered-api';
 
 const JPEG_BASE64 = '/9j/4AAQ';
 
@@ -14,50 +15,50 @@ function manualRenderer() {
 
 describe('takePicture', () => {
   it('asks the camera for a quality-100 picture of the screen size and processes it', async () => {
-    const f = fakeGlobal({ takePhoto: async () => JPEG_BASE64 });
+    const f = fakeDeviceHost({ takePhoto: async () => JPEG_BASE64 });
     const r = manualRenderer();
     const target = { src: '' };
     new PhotoCapture(f.g, r.render).takePicture(target);
     await settle();
     expect(f.calls).toHaveLength(1);
-    expect(f.state.originalImage()).toBe('data:image/jpeg;base64,' + JPEG_BASE64);
-    expect(f.state.blobImage()?.type).toBe('image/jpeg');
+    expect(f.g.originalImage()).toBe('data:image/jpeg;base64,' + JPEG_BASE64);
+    expect(f.g.blobImage()?.type).toBe('image/jpeg');
     expect(f.loader).toEqual(['show Pengolahan gambar ... ']);
     r.runs[0].finish('data:image/png;base64,AAA');
     await settle();
     expect(target.src).toBe('data:image/png;base64,AAA');
-    expect(f.state.waterMarkImagesrc()).toBe('data:image/png;base64,AAA');
+    expect(f.g.waterMarkImagesrc()).toBe('data:image/png;base64,AAA');
     expect(f.loader).toEqual(['show Pengolahan gambar ... ', 'hide']);
   });
 
   it('passes the camera request the form needs', async () => {
     const requests: unknown[] = [];
-    const f = fakeGlobal({ takePhoto: async (req) => (requests.push(req), JPEG_BASE64) });
+    const f = fakeDeviceHost({ takePhoto: async (req) => (requests.push(req), JPEG_BASE64) });
     new PhotoCapture(f.g, manualRenderer().render).takePicture({ src: '' });
     await settle();
     expect(requests).toEqual([{ quality: 100, width: 360, height: 640 }]);
   });
 
   it('a cancelled camera changes nothing and shows no loader', async () => {
-    const f = fakeGlobal({ takePhoto: () => Promise.reject(new Error('User cancelled photos app')) });
-    f.state.waterMarkImagesrc.set('data:image/png;base64,OLD');
+    const f = fakeDeviceHost({ takePhoto: () => Promise.reject(new Error('User cancelled photos app')) });
+    f.g.waterMarkImagesrc.set('data:image/png;base64,OLD');
     const target = { src: 'data:image/png;base64,OLD' };
     new PhotoCapture(f.g, manualRenderer().render).takePicture(target);
     await settle();
     expect(target.src).toBe('data:image/png;base64,OLD');
-    expect(f.state.waterMarkImagesrc()).toBe('data:image/png;base64,OLD');
-    expect(f.state.originalImage()).toBe('');
+    expect(f.g.waterMarkImagesrc()).toBe('data:image/png;base64,OLD');
+    expect(f.g.originalImage()).toBe('');
     expect(f.loader).toEqual([]);
   });
 });
 
 describe('watermarkImage', () => {
   function withPhoto(version: string) {
-    const f = fakeGlobal({});
-    f.state.blobImage.set(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
-    f.state.currentVersionNumber.set(version);
-    f.state.dataUser.set({ nip: '199003152015031002' });
-    f.state.jnsAbsen.set('Absen Pulang');
+    const f = fakeDeviceHost({});
+    f.g.blobImage.set(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+    f.g.currentVersionNumber.set(version);
+    f.g.dataUser.set({ nip: '199003152015031002' });
+    f.g.jnsAbsen.set('Absen Pulang');
     return f;
   }
 
@@ -92,12 +93,12 @@ describe('watermarkImage', () => {
     r.runs[0].finish('data:image/png;base64,FIRST');
     await settle();
     expect(target.src).toBe('data:image/png;base64,FIRST');
-    expect(f.state.waterMarkImagesrc()).toBe('data:image/png;base64,FIRST');
+    expect(f.g.waterMarkImagesrc()).toBe('data:image/png;base64,FIRST');
   });
 
   it('a processing failure hides the loader and keeps the previous picture', async () => {
     const f = withPhoto('2.0.5');
-    f.state.waterMarkImagesrc.set('data:image/png;base64,OLD');
+    f.g.waterMarkImagesrc.set('data:image/png;base64,OLD');
     const r = manualRenderer();
     const target = { src: 'data:image/png;base64,OLD' };
     new PhotoCapture(f.g, r.render).watermarkImage(target);
@@ -105,6 +106,6 @@ describe('watermarkImage', () => {
     await settle();
     expect(f.loader).toEqual(['show Pengolahan gambar ... ', 'hide']);
     expect(target.src).toBe('data:image/png;base64,OLD');
-    expect(f.state.waterMarkImagesrc()).toBe('data:image/png;base64,OLD');
+    expect(f.g.waterMarkImagesrc()).toBe('data:image/png;base64,OLD');
   });
 });

@@ -1,25 +1,9 @@
-import { signal } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformMode } from '../bridge/phone-bridge';
-import { DeviceClock } from '../clock/device-clock';
-import type { GlobalService } from '../global.service';
-import {
-  START_DEVICE_DATE_TIME,
-  START_INFO_DEVICE,
-  START_SERVER_DATE_TIME,
-  START_STATUS_TODAY,
-  type InfoDevice,
-  type LatLon,
-  type StatusTodayRecord,
-} from '../state/records';
+import { START_INFO_DEVICE, START_SERVER_DATE_TIME, START_STATUS_TODAY, type InfoDevice } from '../state/records';
+import { settle, type SentRequest as Sent } from '../../testing/hand-answered-api';
+import { fakeStatusRefreshHost } from '../../testing/status-refresh-host';
 import { StatusRefresh } from './status-refresh';
-
-interface Sent {
-  path: string;
-  body: unknown;
-  resolve: (answer: unknown) => void;
-  reject: (error: unknown) => void;
-}
 
 const PHONE: InfoDevice = {
   bridge_version: '7.0.0',
@@ -33,40 +17,11 @@ const PHONE: InfoDevice = {
   mac_addr: '02:00:00:00:00:00',
 };
 
-/** The state the refresh reads and writes, a real device clock, and a transport the test answers by hand. */
-function fakeGlobal(mode: PlatformMode = 'browser', identity: () => unknown = () => PHONE) {
-  const sent: Sent[] = [];
-  const watches: Array<(p: LatLon) => void> = [];
-  let netReads = 0;
-  const g = {
-    isDevice: mode === 'device',
-    serverUrlApi: 'http://server/api/',
-    dataUser: signal({ pegawai_id: 7 }),
-    deviceDateTime: signal({ ...START_DEVICE_DATE_TIME }),
-    stsAbsenToday: signal<StatusTodayRecord>({ ...START_STATUS_TODAY }),
-    serverDateTime: signal({ ...START_SERVER_DATE_TIME }),
-    latlon: signal<LatLon>({ lat: -6.9175, lon: 107.6191 }),
-    info_device: signal({ ...START_INFO_DEVICE }),
-    clock: new DeviceClock(
-      (record) => g.deviceDateTime.set(record),
-      () => new Date(2023, 0, 5, 7, 5, 3),
-    ),
-    getDeviceDatetime: () => g.clock.ensureRunning(),
-    getCoordinates: (listener: (p: LatLon) => void) => watches.push(listener),
-    devInfo: identity,
-    netInfo: () => void netReads++,
-    api: {
-      post: (base: string, path: string, body: unknown) =>
-        new Promise((resolve, reject) =>
-          sent.push({ path: base.replace('http://server/api/', '') + path, body, resolve, reject }),
-        ),
-    },
-  };
-  const refresh = new StatusRefresh(g as unknown as GlobalService);
-  return { g, refresh, sent, watches, netReads: () => netReads };
+/** The refresh over its host: state, a real device clock, and a transport the test answers by hand. */
+function fakeRefresh(mode: PlatformMode = 'browser', identity: () => unknown = () => PHONE) {
+  const host = fakeStatusRefreshHost(mode, identity);
+  return { ...host, refresh: new StatusRefresh(host.g) };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => vi.useRealTimers());
 
@@ -76,7 +31,7 @@ describe('loadStatusGlobal', () => {
     { status: 1, path: 'statusAbsenShift' },
     { status: 2, path: 'stsAbsenToday' },
   ])('with status $status asks the server clock and $path', ({ status, path }) => {
-    const { refresh, sent } = fakeGlobal();
+    const { refresh, sent } = fakeRefresh();
     refresh.loadStatusGlobal(status);
     expect(sent.map((s) => [s.path, s.body])).toEqual([
       ['serverdatetime', ''],
@@ -86,7 +41,7 @@ describe('loadStatusGlobal', () => {
 
   it('sends the device date once the ticker has run and the kind held at that moment', async () => {
     vi.useFakeTimers();
-    const { g, refresh, sent } = fakeGlobal();
+    const { g, refresh, sent } = fakeRefresh();
     refresh.loadStatusGlobal(0);
     vi.advanceTimersByTime(1000);
     g.stsAbsenToday.set({ ...START_STATUS_TODAY, jenisabsenID: 11 });
@@ -96,7 +51,7 @@ describe('loadStatusGlobal', () => {
 
   it('ten refreshes send ten clock and ten status requests but start one ticker and one watch', () => {
     const intervals = vi.spyOn(globalThis, 'setInterval');
-    const { refresh, sent, watches } = fakeGlobal('device');
+    const { refresh, sent, watches } = fakeRefresh('device');
     for (let i = 0; i < 10; i++) refresh.loadStatusGlobal(i % 2);
     expect(sent.filter((s) => s.path === 'serverdatetime')).toHaveLength(10);
     expect(sent.filter((s) => s.path === 'stsAbsenToday')).toHaveLength(5);
@@ -107,21 +62,21 @@ describe('loadStatusGlobal', () => {
   });
 
   it('copies each reported position into latlon', () => {
-    const { g, refresh, watches } = fakeGlobal('device');
+    const { g, refresh, watches } = fakeRefresh('device');
     refresh.loadStatusGlobal(0);
     watches[0]?.({ lat: -6.9, lon: 107.6 });
     expect(g.latlon()).toEqual({ lat: -6.9, lon: 107.6 });
   });
 
   it('on a phone the identity is in info_device when the call returns, and the network reads start', () => {
-    const { g, refresh, netReads } = fakeGlobal('device', () => ({ ...PHONE, extra: 'not copied' }));
+    const { g, refresh, netReads } = fakeRefresh('device', () => ({ ...PHONE, extra: 'not copied' }));
     refresh.loadStatusGlobal(0);
     expect(g.info_device()).toEqual(PHONE);
     expect(netReads()).toBe(1);
   });
 
   it('in a browser reads no identity', () => {
-    const { g, refresh, netReads } = fakeGlobal('browser', () => {
+    const { g, refresh, netReads } = fakeRefresh('browser', () => {
       throw new Error('must not be read');
     });
     refresh.loadStatusGlobal(0);
@@ -130,7 +85,7 @@ describe('loadStatusGlobal', () => {
   });
 
   it('an identity read that fails leaves info_device and the rest of the refresh alone', () => {
-    const { g, refresh, sent } = fakeGlobal('device', () => {
+    const { g, refresh, sent } = fakeRefresh('device', () => {
       throw new Error('plugin missing');
     });
     expect(() => refresh.loadStatusGlobal(0)).not.toThrow();
@@ -141,19 +96,19 @@ describe('loadStatusGlobal', () => {
 
 describe('the answers', () => {
   it('the status answer that arrives last wins, whichever was sent last', async () => {
-    const { g, refresh, sent } = fakeGlobal();
+    const { g, refresh, sent } = fakeRefresh();
     refresh.loadStatusGlobal(0);
     refresh.loadStatusGlobal(1);
     const [ordinary, shift] = sent.filter((s) => s.path !== 'serverdatetime');
     shift?.resolve({ ...START_STATUS_TODAY, jenisabsenID: 11, jammasuk_lembur: '19:00:00' });
-    await flush();
+    await settle();
     ordinary?.resolve({ jenisabsenID: 1, jammasuk: '07:01:00' });
-    await flush();
+    await settle();
     expect(g.stsAbsenToday()).toEqual({ jenisabsenID: 1, jammasuk: '07:01:00' });
   });
 
   it('copies the eight clock texts and nothing else', async () => {
-    const { g, refresh, sent } = fakeGlobal();
+    const { g, refresh, sent } = fakeRefresh();
     refresh.getServerDatetime();
     const texts = {
       server_date: '2023-01-05',
@@ -166,7 +121,7 @@ describe('the answers', () => {
       server_datetime_indo_long: 'Kamis, 05 Januari 2023 07:05:03',
     };
     sent[0]?.resolve({ ...texts, zone: 'Asia/Jakarta' });
-    await flush();
+    await settle();
     expect(g.serverDateTime()).toEqual(texts);
   });
 
@@ -176,19 +131,19 @@ describe('the answers', () => {
     { name: 'a list', answer: (s: Sent) => s.resolve([{ jenisabsenID: 1 }]) },
     { name: 'a text', answer: (s: Sent) => s.resolve('<html>') },
   ])('$name changes nothing', async ({ answer }) => {
-    const { g, refresh, sent } = fakeGlobal();
+    const { g, refresh, sent } = fakeRefresh();
     const before = { status: g.stsAbsenToday(), clock: g.serverDateTime() };
     refresh.loadStatusGlobal(0);
     sent.forEach(answer);
-    await flush();
+    await settle();
     expect({ status: g.stsAbsenToday(), clock: g.serverDateTime() }).toEqual(before);
   });
 
   it('a clock answer lacking a field keeps that field', async () => {
-    const { g, refresh, sent } = fakeGlobal();
+    const { g, refresh, sent } = fakeRefresh();
     refresh.getServerDatetime();
     sent[0]?.resolve({ server_date: '2023-01-05' });
-    await flush();
+    await settle();
     expect(g.serverDateTime()).toEqual({ ...START_SERVER_DATE_TIME, server_date: '2023-01-05' });
   });
 });
