@@ -1,9 +1,8 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActivityDay, ActivityItem } from '@kavo/wire';
 import { describe, expect, it } from 'vitest';
-import { pickerToMysqlDate } from '../providers/clock/date-texts';
 import { GlobalService } from '../providers/global.service';
+import { fakeAktivitasHost } from '../testing/screen-hosts';
 import { EMPTY_ACTIVITY_DAY } from '../providers/state/records';
 import { AktivitasPage } from './aktivitas.page';
 
@@ -20,19 +19,8 @@ const item = (id: ActivityItem['id'], aktivitas: string): ActivityItem => ({
   status_ah: 'Valid',
 });
 
-function fakeGlobal() {
-  const log: string[] = [];
-  const g = {
-    ahDariKehadiran: signal<0 | 1>(0),
-    tglAHDariKehadiran: signal('2020-01-01'),
-    tglAh: signal('2026-12-23'),
-    detailAH: signal<ActivityDay>({ ...EMPTY_ACTIVITY_DAY }),
-    dataAhPerStatus: signal<ActivityItem[]>([]),
-    dataAhPerId: signal<Partial<ActivityItem>>({}),
-    pickerToMysqlDate,
-    loadStatusGlobal: (status: number) => log.push(`loadStatusGlobal ${status}`),
-    detailAktivitas: () => log.push(`detailAktivitas ${g.tglAh()} (handed ${g.ahDariKehadiran()})`),
-  };
+function openScreen() {
+  const { g, log } = fakeAktivitasHost();
   TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: g }] });
   const page = TestBed.runInInjectionContext(() => new AktivitasPage());
   return { g, page, log };
@@ -40,7 +28,7 @@ function fakeGlobal() {
 
 describe('AktivitasPage', () => {
   it('an entry from a history row takes its day once, then loads it', () => {
-    const { g, page, log } = fakeGlobal();
+    const { g, page, log } = openScreen();
     g.ahDariKehadiran.set(1);
     g.tglAHDariKehadiran.set('2020-10-05');
     page.ionViewDidEnter();
@@ -54,20 +42,20 @@ describe('AktivitasPage', () => {
   });
 
   it('an ordinary first entry loads the day held and leaves the picker empty', () => {
-    const { page, log } = fakeGlobal();
+    const { page, log } = openScreen();
     page.ionViewDidEnter();
     expect(log).toEqual(['loadStatusGlobal 0', 'detailAktivitas 2026-12-23 (handed 0)']);
     expect(page.tgl_pilih()).toBe('');
   });
 
   it('a picked date becomes the day loaded', () => {
-    const { page, log } = fakeGlobal();
+    const { page, log } = openScreen();
     page.getAHTgl('2020-08-09T10:00:00');
     expect(log).toEqual(['detailAktivitas 2020-08-09 (handed 0)']);
   });
 
   it('the filter shows its list and returns to "Semua" when a new day arrives', () => {
-    const { g, page } = fakeGlobal();
+    const { g, page } = openScreen();
     const day: ActivityDay = {
       all: [item(1, 'a'), item(2, 'b')],
       valid: [item(1, 'a')],
@@ -85,7 +73,7 @@ describe('AktivitasPage', () => {
   });
 
   it('"Lihat" stores the last item with that id and changes nothing else', () => {
-    const { g, page } = fakeGlobal();
+    const { g, page } = openScreen();
     const all = [item(5, 'first'), item('5', 'second'), item(6, 'other')];
     g.detailAH.set({ ...EMPTY_ACTIVITY_DAY, all });
     g.dataAhPerStatus.set(all);

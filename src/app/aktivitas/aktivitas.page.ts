@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  signal,
+  untracked,
+  type WritableSignal,
+} from '@angular/core';
+import type { ActivityDay, ActivityItem, ActivitySummary } from '@kavo/wire';
 import {
   IonBackButton,
   IonBadge,
@@ -28,6 +37,20 @@ import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } from './activity-view';
+
+/** What the activity screen reads of the app state and its operations. */
+export interface AktivitasHost {
+  readonly statusAktivitas: () => ActivitySummary;
+  readonly detailAH: () => ActivityDay;
+  readonly ahDariKehadiran: WritableSignal<0 | 1>;
+  readonly tglAHDariKehadiran: () => string;
+  readonly tglAh: WritableSignal<string>;
+  readonly dataAhPerStatus: WritableSignal<ActivityItem[]>;
+  readonly dataAhPerId: WritableSignal<Partial<ActivityItem>>;
+  pickerToMysqlDate(value: string): string;
+  loadStatusGlobal(status: number): void;
+  detailAktivitas(): void;
+}
 
 /** The activities of one day by validation status, under the month's summary. */
 @Component({
@@ -60,7 +83,7 @@ import { activityById, badgeColor, listForStatus, resultLine, type FilterCode } 
   ],
 })
 export class AktivitasPage {
-  protected readonly g = inject(GlobalService);
+  protected readonly g: AktivitasHost = inject(GlobalService);
 
   readonly tgl_pilih = signal('');
   /** The selected segment; back to "Semua" whenever an answer puts the whole day on screen. */

@@ -1,27 +1,12 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { pickerToMysqlBulan, pickerToMysqlTahun, twoDigit } from '../providers/clock/date-texts';
+import { twoDigit } from '../providers/clock/date-texts';
 import { GlobalService } from '../providers/global.service';
+import { fakeKehadiranHost } from '../testing/screen-hosts';
 import { KehadiranPage } from './kehadiran.page';
 
-/** The app-wide service as the history screen uses it, recording what it is asked. */
-function fakeGlobal() {
-  const log: string[] = [];
-  const g = {
-    idAbsensiDetail: signal(0),
-    ahDariKehadiran: signal<0 | 1>(0),
-    tglAHDariKehadiran: signal('2026-01-01'),
-    getCurrentBulan: () => twoDigit(new Date().getMonth() + 1),
-    getCurrentTahun: () => new Date().getFullYear(),
-    pickerToMysqlBulan,
-    pickerToMysqlTahun,
-    loadStatusGlobal: (status: number) => log.push(`loadStatusGlobal ${status} (detail ${g.idAbsensiDetail()})`),
-    getAbsenASN: (bulan: unknown, tahun: unknown) =>
-      log.push(`getAbsenASN ${JSON.stringify(bulan)} ${tahun} (detail ${g.idAbsensiDetail()})`),
-    detailAbsenASN: () => log.push(`detailAbsenASN (detail ${g.idAbsensiDetail()})`),
-    nav: { navigateForward: (path: string) => (log.push(`go ${path}`), Promise.resolve(true)) },
-  };
+function openScreen() {
+  const { g, log } = fakeKehadiranHost();
   TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: g }] });
   const page = TestBed.runInInjectionContext(() => new KehadiranPage());
   return { g, page, log };
@@ -29,7 +14,7 @@ function fakeGlobal() {
 
 describe('KehadiranPage', () => {
   it('each entry refreshes, asks for the screen month, then clears the chosen record', () => {
-    const { g, page, log } = fakeGlobal();
+    const { g, page, log } = openScreen();
     g.idAbsensiDetail.set(9);
     page.ionViewDidEnter();
     const bulan = JSON.stringify(twoDigit(new Date().getMonth() + 1));
@@ -45,7 +30,7 @@ describe('KehadiranPage', () => {
     ['2021-03-31T23:59:00', '"03" 2021'],
     ['2019-12-01T00:00:00', '12 2019'],
   ])('picking %s asks for %s and keeps that month for the next entry', (value, asked) => {
-    const { page, log } = fakeGlobal();
+    const { page, log } = openScreen();
     page.ambilDataAbsen(value);
     page.ionViewDidEnter();
     expect(log.filter((l) => l.startsWith('getAbsenASN')).map((l) => l.replace(/ \(.*$/, ''))).toEqual([
@@ -56,7 +41,7 @@ describe('KehadiranPage', () => {
   });
 
   it('a row opens its record; "Aktivitas" hands its day to the activity screen', () => {
-    const { g, page, log } = fakeGlobal();
+    const { g, page, log } = openScreen();
     page.btnDetailAbsen(42);
     expect(log).toEqual(['detailAbsenASN (detail 42)']);
     page.btnAktivitas('2020-10-05');

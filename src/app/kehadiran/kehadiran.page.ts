@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
+import type { ActivitySummary, HistoryRow } from '@kavo/wire';
 import {
   IonBackButton,
   IonButtons,
@@ -31,6 +32,22 @@ import { historyIconSrc, localPickerValue } from './history-row';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { endRefreshLater } from '../pull-refresh/pull-refresh';
 
+/** What the history screen reads of the app state and its operations. */
+export interface KehadiranHost {
+  readonly nav: { navigateForward(path: string): Promise<boolean> };
+  readonly statusAktivitas: () => ActivitySummary;
+  readonly dataAbsensi: () => HistoryRow[];
+  readonly idAbsensiDetail: WritableSignal<number>;
+  readonly ahDariKehadiran: WritableSignal<0 | 1>;
+  readonly tglAHDariKehadiran: WritableSignal<string>;
+  getCurrentBulan(): TwoDigit;
+  getCurrentTahun(): number;
+  getIndoHari(code: unknown): string;
+  loadStatusGlobal(status: number): void;
+  getAbsenASN(bulan: TwoDigit, tahun: number): void;
+  detailAbsenASN(): void;
+}
+
 /** The month's attendance rows, each leading to its detail and to that day's activities. */
 @Component({
   selector: 'app-kehadiran',
@@ -59,7 +76,7 @@ import { endRefreshLater } from '../pull-refresh/pull-refresh';
   ],
 })
 export class KehadiranPage {
-  protected readonly g = inject(GlobalService);
+  protected readonly g: KehadiranHost = inject(GlobalService);
 
   readonly bulan_pilih = signal(localPickerValue(new Date()));
   readonly bulan = signal<TwoDigit>(this.g.getCurrentBulan());
