@@ -484,6 +484,12 @@ export const NOTIFICATIONS_PATH = 'listNotifications';
 /** Upload endpoints at the site root. */
 export const UPLOAD_PATHS = ['uploadFile.php', 'uploadImage.php', 'absen_upload.php'] as const;
 export type UploadPath = (typeof UPLOAD_PATHS)[number];
+/** Each upload endpoint by what it receives: the proof document, the photo stamped in the app, the photo with its query. */
+export const UPLOAD_ENDPOINTS = {
+  document: 'uploadFile.php',
+  stampedPhoto: 'uploadImage.php',
+  photo: 'absen_upload.php',
+} as const satisfies Record<string, UploadPath>;
 
 /** The update descriptor at the site root, read by the phone's app-update service. */
 export const UPDATE_DESCRIPTOR_PATH = 'version.xml';
