@@ -2,11 +2,14 @@
  * The attendance record the form sends: built from the app state and the form
  * as they are at the moment of "Simpan".
  */
-import type { AttendanceRecord } from '@kavo/wire';
+import { ATTENDANCE_KINDS, DOCUMENT_KINDS, type AttendanceRecord } from '@kavo/wire';
 import type { InfoDevice, InfoNet, LatLon } from '../providers/state/records';
 
-/** Kinds that take only a photo; every other kind needs a proof document, a date and a note. */
-export const PHOTO_ONLY_KINDS: readonly number[] = [1, 2, 10, 11, 12];
+/**
+ * Kinds that take only a photo: every kind without a proof document. Any other
+ * number (no kind chosen yet included) is held to the document rule.
+ */
+export const PHOTO_ONLY_KINDS: readonly number[] = ATTENDANCE_KINDS.filter((kind) => !DOCUMENT_KINDS.includes(kind));
 
 export function isDocumentKind(kind: number): boolean {
   return !PHOTO_ONLY_KINDS.includes(kind);

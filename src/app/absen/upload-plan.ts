@@ -2,16 +2,17 @@
  * Where a saved attendance goes: the record's endpoint by kind, and the uploads
  * of the proof document and the photo under the names the server assigned.
  */
-import type { StatusToday } from '@kavo/wire';
+import { SHIFT_KINDS, UPLOAD_ENDPOINTS, type AttendanceKind, type StatusToday } from '@kavo/wire';
 import { shortestDecimal } from '../providers/clock/date-texts';
 import type { LatLon } from '../providers/state/records';
 
 /** The shift kinds have their own endpoint. */
 export function recordEndpoint(kind: number): 'pnsAbsensi' | 'StoreAbsenShift' {
-  return kind === 11 || kind === 12 ? 'StoreAbsenShift' : 'pnsAbsensi';
+  return SHIFT_KINDS.includes(kind as AttendanceKind) ? 'StoreAbsenShift' : 'pnsAbsensi';
 }
 
-export type PhotoSlot = 'photo_masuk' | 'photo_pulang' | 'photo_lembur_masuk' | 'photo_lembur_pulang';
+/** The status fields that carry the names of today's photos. */
+export type PhotoSlot = Extract<keyof StatusToday, `photo_${string}`>;
 
 /**
  * The answer fields whose names the photo is uploaded under, in order. A document
@@ -53,16 +54,16 @@ export interface PhotoQuery {
  * title's blanks into %20 and leaves the separators and the comma as they are).
  */
 export function photoUploadUrl(serverUrl: string, version: string, q: PhotoQuery): string {
-  if (version === STAMPED_UPLOAD_VERSION) return `${serverUrl}uploadImage.php`;
+  if (version === STAMPED_UPLOAD_VERSION) return serverUrl + UPLOAD_ENDPOINTS.stampedPhoto;
   const latlon = `${shortestDecimal(q.latlon.lat)},${shortestDecimal(q.latlon.lon)}`;
   return (
-    `${serverUrl}absen_upload.php?nip=${q.nip}&latlon=${latlon}` +
+    `${serverUrl}${UPLOAD_ENDPOINTS.photo}?nip=${q.nip}&latlon=${latlon}` +
     `&jenisabsen=${q.jnsAbsen}&apip=${q.apip}&imei=${q.imei}`
   );
 }
 
 export function documentUploadUrl(serverUrl: string): string {
-  return `${serverUrl}uploadFile.php`;
+  return serverUrl + UPLOAD_ENDPOINTS.document;
 }
 
 /** One upload of the photo: the address and the name the server gave it. */

@@ -1,8 +1,12 @@
 import type { AttendanceDetail } from '@kavo/wire';
+import { PHOTO_ONLY_KINDS } from '../absen/attendance-record';
 
+/**
+ * The detail's card groups: "presence" is every kind recorded with a photo
+ * only (work from home included, so wider than the radius-checked kinds),
+ * "absence" the numbers 3 to 9 (duty and leave).
+ */
 export type KindGroup = 'presence' | 'absence' | 'none';
-
-const PRESENCE = [1, 2, 10, 11, 12];
 
 /** A number, or a text of digits that counts as that number; anything else is NaN. */
 export function numericValue(value: unknown): number {
@@ -14,7 +18,7 @@ export function numericValue(value: unknown): number {
 /** Which cards the detail shows and which popup the map shows, by the record's kind. */
 export function kindGroup(jenisAttendance: unknown): KindGroup {
   const kind = numericValue(jenisAttendance);
-  if (PRESENCE.includes(kind)) return 'presence';
+  if (PHOTO_ONLY_KINDS.includes(kind)) return 'presence';
   if (Number.isInteger(kind) && kind >= 3 && kind <= 9) return 'absence';
   return 'none';
 }

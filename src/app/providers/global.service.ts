@@ -1,7 +1,12 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 // A deep import keeps the start-up bundle free of the components that only later screens use.
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ActivitySummary, AttendanceKind, ServerDateTimeAnswer } from '@kavo/wire';
+import {
+  UPDATE_DESCRIPTOR_PATH,
+  type ActivitySummary,
+  type AttendanceKind,
+  type ServerDateTimeAnswer,
+} from '@kavo/wire';
 import { PHONE_BRIDGE } from './bridge/bridge-token';
 import type { PlatformMode, StoredValue } from './bridge/phone-bridge';
 import {
@@ -68,7 +73,7 @@ export class GlobalService {
   readonly serverUrl = this.settings.serverBaseUrl;
   readonly serverUrlApi = `${this.serverUrl}api/`;
   readonly serverUrlApiLogin = this.serverUrlApi;
-  readonly updateUrl = `${this.serverUrl}version.xml`;
+  readonly updateUrl = this.serverUrl + UPDATE_DESCRIPTOR_PATH;
 
   // --- records replaced whole by server answers
   readonly dataUser = signal<DataUser>(emptyDataUser(this.settings.defaultAvatarUrl));

@@ -1,4 +1,4 @@
-import type { AttendanceKind } from '@kavo/wire';
+import { KIND_TITLES, PRESENCE_KINDS, SHIFT_KINDS, type AttendanceKind } from '@kavo/wire';
 
 /** The eight actions of the home grid. */
 export type AttendanceAction =
@@ -26,8 +26,11 @@ export interface ActionChain {
   versionNamesInstalled: boolean;
 }
 
-const chain = (c: Partial<ActionChain> & Pick<ActionChain, 'kind' | 'title' | 'mode'>): ActionChain => ({
-  radius: false,
+/** The title, the refresh mode and the radius gate follow from the kind. */
+const chain = (c: Partial<ActionChain> & Pick<ActionChain, 'kind'>): ActionChain => ({
+  title: KIND_TITLES[c.kind],
+  mode: SHIFT_KINDS.includes(c.kind) ? 1 : 0,
+  radius: PRESENCE_KINDS.includes(c.kind),
   radiusSendsKind: false,
   statusRules: false,
   locationGate: true,
@@ -36,34 +39,12 @@ const chain = (c: Partial<ActionChain> & Pick<ActionChain, 'kind' | 'title' | 'm
 });
 
 export const ACTION_CHAINS: Readonly<Record<AttendanceAction, ActionChain>> = {
-  masuk: chain({
-    kind: 1,
-    title: 'Absen Masuk',
-    mode: 0,
-    radius: true,
-    radiusSendsKind: true,
-    statusRules: true,
-    versionNamesInstalled: true,
-  }),
-  pulang: chain({
-    kind: 2,
-    title: 'Absen Pulang',
-    mode: 0,
-    arrivalCheck: 'cekAbsenMasuk',
-    radius: true,
-    statusRules: true,
-  }),
-  piketmasuk: chain({ kind: 11, title: 'Masuk Piket', mode: 1, radius: true, statusRules: true }),
-  piketpulang: chain({
-    kind: 12,
-    title: 'Pulang Piket',
-    mode: 1,
-    arrivalCheck: 'cekAbsenMasukShift',
-    radius: true,
-    statusRules: true,
-  }),
-  dinasLuar: chain({ kind: 3, title: 'Dinas Luar Daerah', mode: 0 }),
-  dinasDalam: chain({ kind: 4, title: 'Dinas Dalam Daerah', mode: 0 }),
-  workfromhome: chain({ kind: 10, title: 'Work From Home', mode: 0, statusRules: true }),
-  cuti: chain({ kind: 7, title: 'Cuti', mode: 0, locationGate: false }),
+  masuk: chain({ kind: 1, radiusSendsKind: true, statusRules: true, versionNamesInstalled: true }),
+  pulang: chain({ kind: 2, arrivalCheck: 'cekAbsenMasuk', statusRules: true }),
+  piketmasuk: chain({ kind: 11, statusRules: true }),
+  piketpulang: chain({ kind: 12, arrivalCheck: 'cekAbsenMasukShift', statusRules: true }),
+  dinasLuar: chain({ kind: 3 }),
+  dinasDalam: chain({ kind: 4 }),
+  workfromhome: chain({ kind: 10, statusRules: true }),
+  cuti: chain({ kind: 7, locationGate: false }),
 };
