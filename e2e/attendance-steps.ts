@@ -33,10 +33,7 @@ export function phoneAtWork(extra: SimConfig = {}): SimConfig {
 
 /** Changes what the simulated phone answers from now on. */
 export async function reconfigurePhone(page: Page, patch: Partial<SimConfig>): Promise<void> {
-  await page.evaluate((p) => {
-    const installed = window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: unknown): void } } };
-    installed.__kavoSimulatedPhone.sim.configure(p);
-  }, patch);
+  await page.evaluate((p) => window.__kavoSimulatedPhone!.sim.configure(p), patch);
 }
 
 /** A morning in August, so that the pickers show one month and "Agus". */

@@ -12,13 +12,8 @@ async function showHomeAgain(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-function sim(page: Page, run: string): Promise<void> {
-  return page.evaluate((code) => {
-    const s = (window as unknown as { __kavoSimulatedPhone: { sim: Record<string, (...a: unknown[]) => void> } })
-      .__kavoSimulatedPhone.sim;
-    const [name, arg] = code.split(':');
-    s[name](arg);
-  }, run);
+function settleLocationRequest(page: Page, outcome: 'on' | 'declined'): Promise<void> {
+  return page.evaluate((o) => window.__kavoSimulatedPhone!.sim.settleLocationRequest(o), outcome);
 }
 
 test.describe('the location switch and the position watch on home', () => {
@@ -63,7 +58,7 @@ test.describe('the location switch and the position watch on home', () => {
     await expect.poll(() => count(page, 'isLocationRequestInProgress')).toBe(2);
     expect(await count(page, 'requestHighAccuracy')).toBe(1);
 
-    await sim(page, 'settleLocationRequest:on');
+    await settleLocationRequest(page, 'on');
     await showHomeAgain(page);
     await closeAnnouncement(page);
     await expect.poll(() => count(page, 'requestHighAccuracy')).toBe(2);

@@ -55,15 +55,7 @@ test.describe('the first-run permissions on the login screen', () => {
     });
     expect(await requested(page)).toEqual(TEN);
     await takeAlert(page, 'roravure');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __kavoSimulatedPhone: { sim: { exited: boolean } } }).__kavoSimulatedPhone.sim
-              .exited,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => window.__kavoSimulatedPhone!.sim.exited)).toBe(true);
     const calls = await simCalls(page);
     const lastFirstRun = calls
       .map((c, i) => [c, i] as const)

@@ -142,13 +142,7 @@ test('location off: a press asks to switch it on and opens nothing; a press afte
   expect(declined.message).toMatch(/^Pengaktifan GPS error : \{.*declined/);
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.evaluate(() =>
-    (
-      window as unknown as { __kavoSimulatedPhone: { sim: { configure(p: object): void } } }
-    ).__kavoSimulatedPhone.sim.configure({
-      location: 'on',
-    }),
-  );
+  await page.evaluate(() => window.__kavoSimulatedPhone!.sim.configure({ location: 'on' }));
   const before = (await simCalls(page, 'requestHighAccuracy')).length;
   await pressAndWaitForVersion(page, 'W F H');
   await expect.poll(async () => (await simCalls(page, 'requestHighAccuracy')).length).toBe(before + 1);
