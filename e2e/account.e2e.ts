@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEMO_NIP, DEMO_PASSWORD, expect, signIn, simCalls, test } from './fixtures/test';
+import { DEMO_NIP, expect, signIn, simCalls, test } from './fixtures/test';
 import { storedKeys } from './login-helpers';
+import type { KavoServer } from './fixtures/server';
 import { CAMERA_PHOTO } from './fixtures/simulated-phone';
 import { closeAnnouncement } from './home-helpers';
 
 /** Signs in, closes the announcement home opens with, and goes to the account screen by its tab. */
-async function openAccount(page: Page, server: Parameters<typeof signIn>[1]): Promise<void> {
+async function openAccount(page: Page, server: KavoServer): Promise<void> {
   await signIn(page, server);
   await closeAnnouncement(page);
   await page.locator('app-home').getByTitle('Akun').click();
@@ -17,15 +18,12 @@ function fieldValue(page: Page, label: string) {
 }
 
 /** Signs in from the login screen already open and keeps the session token of the answer, as a test-side witness. */
-async function signInKeepingToken(page: Page): Promise<() => string> {
+async function signInKeepingToken(page: Page, server: KavoServer): Promise<() => string> {
   let token = '';
   page.on('response', async (r) => {
     if (r.url().endsWith('/api/appLogin')) token = ((await r.json()) as { token?: string }).token ?? '';
   });
-  await page.getByLabel('NIP / Email').fill(DEMO_NIP);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, server, { onShownScreen: true });
   await expect.poll(() => token).not.toBe('');
   return () => token;
 }
@@ -75,7 +73,7 @@ test.describe('the account screen', () => {
   }) => {
     await page.goto(server.url);
     await page.locator('app-login').evaluate((el) => ((el as HTMLElement & { first?: boolean }).first = true));
-    const token = await signInKeepingToken(page);
+    const token = await signInKeepingToken(page, server);
     await closeAnnouncement(page);
     await page.locator('app-home').getByTitle('Kehadiran').click();
     await page.locator('app-kehadiran').getByTitle('Akun').click();
@@ -103,10 +101,7 @@ test.describe('the account screen', () => {
       .toBe(401);
 
     // A new sign-in from the same screen works.
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByLabel('NIP / Email').fill(DEMO_NIP);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await signIn(page, server, { onShownScreen: true });
   });
 
   test('"Keluar Aplikasi" then "Batal" changes nothing; "Iya" ends the app', async ({ page, server, phone }) => {

@@ -1,4 +1,4 @@
-import { DEMO_NIP, expect, test } from './fixtures/test';
+import { DEMO_NIP, expect, pressLogin, test } from './fixtures/test';
 
 test('an alert that follows a closing loader leaves the screen readable once it is closed', async ({
   page,
@@ -9,9 +9,7 @@ test('an alert that follows a closing loader leaves the screen readable once it 
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'failed', msg: 'x' }) }),
   );
   await page.goto(server.url);
-  await page.getByLabel('NIP / Email').fill(DEMO_NIP);
-  await page.getByLabel('Password').fill('not-the-password');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page, DEMO_NIP, 'not-the-password');
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Login Gagal! Periksa username dan password!');
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { DEMO_NIP, DEMO_PASSWORD, expect, signIn, simCalls, test } from './fixtures/test';
+import { DEMO_NIP, DEMO_PASSWORD, expect, pressLogin, signIn, simCalls, test } from './fixtures/test';
 import { storedKeys } from './login-helpers';
 
 const LOGIN_FAILED_CREDENTIALS = 'Login Gagal! Periksa username dan password!';
 const LOGIN_FAILED_SERVER = 'Login Gagal! Koneksi atau server sedang sibuk! silahkan coba beberapa menit lagi.';
-
-async function fillAndPress(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('NIP / Email').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 async function expectAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -46,12 +40,12 @@ test.describe('the login screen in a browser', () => {
   });
 
   test('the e-mail address signs in too', async ({ page, server }) => {
-    await signIn(page, server, 'demo@kavo.lorindo.go.id');
+    await signIn(page, server, { username: 'demo@kavo.lorindo.go.id' });
   });
 
   test('a wrong password is refused and nothing is stored', async ({ page, server }) => {
     await page.goto(server.url);
-    await fillAndPress(page, DEMO_NIP, 'wrong-password');
+    await pressLogin(page, DEMO_NIP, 'wrong-password');
     await expectAlert(page, LOGIN_FAILED_CREDENTIALS);
     expect(await storedKeys(page)).toEqual({});
   });
@@ -60,7 +54,7 @@ test.describe('the login screen in a browser', () => {
     await page.goto(server.url);
     await expect(page.locator('app-login').getByText('Versi 2.0.9', { exact: true })).toBeVisible();
     await server.stop();
-    await fillAndPress(page, DEMO_NIP, DEMO_PASSWORD);
+    await pressLogin(page, DEMO_NIP, DEMO_PASSWORD);
     await expectAlert(page, LOGIN_FAILED_SERVER);
   });
 
@@ -88,7 +82,7 @@ test.describe('the login screen in a browser', () => {
       await route.continue();
     });
     await page.goto(server.url);
-    await fillAndPress(page, DEMO_NIP, DEMO_PASSWORD);
+    await pressLogin(page, DEMO_NIP, DEMO_PASSWORD);
     await expect(page.locator('ion-loading')).toContainText('Tunggu sebentar...');
     await page.waitForTimeout(1500);
     await expect(page).toHaveURL(/\/login$/);
@@ -105,7 +99,7 @@ test.describe('the login screen in a browser', () => {
     let fail = true;
     await page.route('**/api/ahStatus', (route) => (fail ? route.abort('failed') : route.continue()));
     await page.goto(server.url);
-    await fillAndPress(page, DEMO_NIP, DEMO_PASSWORD);
+    await pressLogin(page, DEMO_NIP, DEMO_PASSWORD);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/login$/);
@@ -164,7 +158,7 @@ test.describe('the login screen on a phone', () => {
     page.on('request', (r) => void (r.url().endsWith('/api/appLogin') && sent++));
     await phone({ networkType: 'unknown' });
     await page.goto(server.url);
-    await fillAndPress(page, DEMO_NIP, DEMO_PASSWORD);
+    await pressLogin(page, DEMO_NIP, DEMO_PASSWORD);
     await expectAlert(page, 'Login Gagal! Periksa koneksi anda!');
     expect(sent).toBe(0);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_NIP, DEMO_PASSWORD, expect, signIn, simCalls, test } from './fixtures/test';
+import { expect, signIn, simCalls, test } from './fixtures/test';
 import { cell, closeAnnouncement } from './home-helpers';
 
 interface Sent {
@@ -80,11 +80,7 @@ test.describe('the status refresh', () => {
   }) => {
     await phone({ positions: [{ lat: -6.9176, lon: 107.6192 }] });
     await countSecondTickers(page);
-    await page.goto(server.url);
-    await page.getByLabel('NIP / Email').fill(DEMO_NIP);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await signIn(page, server);
     await closeAnnouncement(page);
     await page.waitForTimeout(500);
 
