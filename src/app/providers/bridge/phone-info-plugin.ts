@@ -29,7 +29,7 @@ export type PhonePermissionStatus = Record<PhonePermissionAlias, PermissionState
 export interface SimDetails {
   /** The SIM's number; empty when the carrier does not store it or the permission is missing. */
   phoneNumber: string;
-  /** The modem's id; empty on Android 10 and later, where an ordinary app may not read it. */
+  /** The IMEI below Android 10 with the phone-state permission; otherwise the platform's stable device id (ANDROID_ID). */
   deviceId: string;
   /** The SIM operator's name, or the network operator's when the SIM has none. */
   carrierName: string;
