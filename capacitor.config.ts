@@ -17,6 +17,9 @@ const config: CapacitorConfig = {
     // The app hides the splash screen itself once the phone bridge is ready.
     SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: false },
+    // Android 15 and later draw the app edge to edge. The page asks for `viewport-fit=cover`
+    // and Ionic pads its headers with the safe-area insets, which the bridge supplies.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

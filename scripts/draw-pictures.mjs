@@ -1,13 +1,16 @@
 // Draws every picture the app ships (flat icons, logos, backgrounds) from the SVG
 // below and writes them into src/assets as PNG or JPEG, rendered by the machine's
 // Chromium. Run: node scripts/draw-pictures.mjs  (KAVO_CHROMIUM to use another browser)
+// With --phone it draws instead the sources of the Android launcher icon and splash
+// into resources/, from which `npm run pictures:phone` generates the Android sizes.
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ASSETS = path.join(ROOT, 'src', 'assets');
+const PHONE = process.argv.includes('--phone');
+const ASSETS = path.join(ROOT, PHONE ? 'resources' : path.join('src', 'assets'));
 const BROWSER = process.env.KAVO_CHROMIUM ?? '/usr/bin/chromium';
 
 const font = readFileSync(
@@ -255,9 +258,40 @@ const pictures = [
   })),
 ];
 
+/** The launcher icon and splash sources, in the sizes the asset generator expects. */
+const phonePictures = [
+  // Legacy square icon: the app mark filling the picture.
+  { file: 'icon-only.png', w: 1024, h: 1024, svg: icon(1024, appMark.replace('rx="22"', 'rx="20"')) },
+  // Adaptive icon: the clock alone inside the launcher's safe zone, over a plain green layer.
+  {
+    file: 'icon-foreground.png',
+    w: 1024,
+    h: 1024,
+    // The generator insets this layer by a sixth on each side, which brings the clock into the safe zone.
+    svg: icon(1024, clock(48, 48, 40, 'M-0.45 0 L-0.1 0.35 L0.5 -0.35')),
+  },
+  { file: 'icon-background.png', w: 1024, h: 1024, svg: icon(1024, `<rect width="96" height="96" fill="${GREEN}"/>`) },
+  ...[
+    ['splash.png', '#effcf6', DARK],
+    ['splash-dark.png', '#0f2f2c', '#e9f9f2'],
+  ].map(([file, ground, ink]) => ({
+    file,
+    w: 2732,
+    h: 2732,
+    svg: svg(
+      2732,
+      2732,
+      `<rect width="2732" height="2732" fill="${ground}"/>` +
+        `<g transform="translate(1066 986) scale(6.25)">${appMark}</g>` +
+        text(1366, 1820, 190, ink, 'kavo'),
+      style,
+    ),
+  })),
+];
+
 const browser = await chromium.launch({ executablePath: BROWSER, args: ['--disable-gpu'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const p of pictures) {
+for (const p of PHONE ? phonePictures : pictures) {
   const out = path.join(ASSETS, p.file);
   mkdirSync(path.dirname(out), { recursive: true });
   await page.setViewportSize({ width: p.w, height: p.h });

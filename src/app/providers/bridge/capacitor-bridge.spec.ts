@@ -1,18 +1,19 @@
 import { CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { CapacitorBridge, safeFileName, type CapacitorPlugins } from './capacitor-bridge';
-import type { CordovaPlugins } from './cordova-plugins';
-import { UploadError, type PositionReport } from './phone-bridge';
+import { CapacitorBridge, PERMISSION_GROUPS, safeFileName, type CapacitorPlugins } from './capacitor-bridge';
+import { FIRST_RUN_PERMISSIONS, UploadError, type PositionReport } from './phone-bridge';
+import type { PhonePermissionAlias, PhonePermissionStatus } from './phone-info-plugin';
 
-type Fakes = { [K in keyof CapacitorPlugins]?: Partial<CapacitorPlugins[K]> } & {
-  cordovaParts?: Partial<CordovaPlugins>;
-};
+type Fakes = { [K in keyof CapacitorPlugins]?: Partial<CapacitorPlugins[K]> };
 
 /** A bridge over fake plugins; `log` records what reached them. */
 function bridgeOver(fakes: Fakes = {}) {
   const log: unknown[][] = [];
   const store = new Map<string, string>();
   const plugins = {
-    app: { exitApp: async () => void log.push(['exitApp']), getInfo: async () => ({ version: '2.0.5' }) },
+    app: {
+      exitApp: async () => void log.push(['exitApp']),
+      getInfo: async () => ({ version: '2.0.5', build: '20005' }),
+    },
     camera: {},
     device: {
       getInfo: async () => ({
@@ -35,8 +36,6 @@ function bridgeOver(fakes: Fakes = {}) {
     },
     splashScreen: {},
     statusBar: {},
-    cordova: () => fakes.cordovaParts ?? {},
-    cordovaReady: async () => undefined,
     ...fakes,
   } as unknown as CapacitorPlugins;
   return { bridge: new CapacitorBridge(plugins), log, store };
@@ -81,54 +80,107 @@ describe('CapacitorBridge store', () => {
 });
 
 describe('CapacitorBridge permissions and location switch', () => {
-  function permissions(granted: Record<string, boolean>, failing = false) {
-    const asked: string[] = [];
-    const answer = (p: string, ok: (s: { hasPermission: boolean }) => void, fail: (e: unknown) => void) => {
-      asked.push(p);
-      if (failing) fail('service error');
-      else ok({ hasPermission: granted[p] ?? false });
+  /** The app's plugin answering from a table of granted groups; `asked` records each request. */
+  function phoneInfo(granted: PhonePermissionAlias[], failing = false) {
+    const asked: PhonePermissionAlias[][] = [];
+    const status = () => {
+      if (failing) return Promise.reject(new Error('service error'));
+      const all = [
+        'phoneState',
+        'phoneNumbers',
+        'camera',
+        'coarseLocation',
+        'fineLocation',
+        'wifiState',
+        'networkState',
+      ];
+      return Promise.resolve(
+        Object.fromEntries(all.map((a) => [a, granted.includes(a as PhonePermissionAlias) ? 'granted' : 'denied'])),
+      ) as Promise<PhonePermissionStatus>;
     };
-    return { asked, plugin: { checkPermission: answer, requestPermission: answer } };
+    return {
+      asked,
+      plugin: {
+        checkPermissions: status,
+        requestPermissions: ({ permissions }: { permissions: PhonePermissionAlias[] }) => (
+          asked.push(permissions),
+          status()
+        ),
+      },
+    };
   }
 
-  it('asks for the full Android permission name and hands back the answer', async () => {
-    const p = permissions({ 'android.permission.READ_PHONE_STATE': true });
-    const { bridge } = bridgeOver({ cordovaParts: { permissions: p.plugin } });
+  it('answers each permission from its group; the phone state asks for the number in the same dialog', async () => {
+    const p = phoneInfo(['phoneState', 'coarseLocation']);
+    const { bridge } = bridgeOver({ phoneInfo: p.plugin });
     expect(await bridge.hasPermission('READ_PHONE_STATE')).toBe(true);
+    expect(await bridge.hasPermission('ACCESS_FINE_LOCATION')).toBe(false);
+    expect(await bridge.requestPermission('READ_PHONE_STATE')).toBe(true);
     expect(await bridge.requestPermission('CAMERA')).toBe(false);
-    expect(p.asked).toEqual(['android.permission.READ_PHONE_STATE', 'android.permission.CAMERA']);
+    expect(p.asked).toEqual([['phoneState', 'phoneNumbers'], ['camera']]);
   });
 
-  it('a failing permission service rejects; a missing plugin rejects instead of throwing', async () => {
-    const { bridge } = bridgeOver({ cordovaParts: { permissions: permissions({}, true).plugin } });
-    await expect(bridge.requestPermission('CAMERA')).rejects.toBe('service error');
-    const bare = bridgeOver().bridge;
-    const pending = bare.hasPermission('CAMERA');
-    await expect(pending).rejects.toThrow('permissions plugin is not installed');
-    await expect(bare.requestHighAccuracy()).rejects.toThrow('locationAccuracy plugin is not installed');
+  it('refuses the permissions the app does not declare at once, without asking the platform', async () => {
+    const p = phoneInfo(['phoneState', 'camera', 'coarseLocation', 'fineLocation', 'wifiState', 'networkState']);
+    const { bridge } = bridgeOver({ phoneInfo: p.plugin });
+    const refused = FIRST_RUN_PERMISSIONS.filter((name) => PERMISSION_GROUPS[name] === null);
+    expect(refused).toEqual([
+      'GET_ACCOUNTS',
+      'ACCESS_BACKGROUND_LOCATION',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+    for (const name of refused) {
+      expect(await bridge.hasPermission(name)).toBe(false);
+      expect(await bridge.requestPermission(name)).toBe(false);
+    }
+    expect(p.asked).toEqual([]);
   });
 
-  it('asks for high accuracy and passes the service failure on unchanged', async () => {
-    const requested: number[] = [];
-    const failure = { code: 4, message: 'User chose not to make required location settings changes' };
+  it('a failing permission service rejects', async () => {
+    const { bridge } = bridgeOver({ phoneInfo: phoneInfo([], true).plugin });
+    await expect(bridge.requestPermission('CAMERA')).rejects.toThrow('service error');
+    await expect(bridge.hasPermission('ACCESS_COARSE_LOCATION')).rejects.toThrow('service error');
+  });
+
+  it('the switch can be asked for once the location permission is held', async () => {
+    expect(await bridgeOver({ phoneInfo: phoneInfo([]).plugin }).bridge.canRequestLocationAccuracy()).toBe(false);
+    const held = bridgeOver({ phoneInfo: phoneInfo(['coarseLocation']).plugin }).bridge;
+    expect(await held.canRequestLocationAccuracy()).toBe(true);
+  });
+
+  it('asks for high accuracy, is busy meanwhile, and passes a refusal on unchanged', async () => {
+    const refusal = { code: 'OS-PLUG-GLOC-0009', message: 'Request to enable location was denied.' };
+    const asked: unknown[] = [];
+    let answer: (error: unknown) => void = () => undefined;
     const { bridge } = bridgeOver({
-      cordovaParts: {
-        locationAccuracy: {
-          REQUEST_PRIORITY_HIGH_ACCURACY: 3,
-          canRequest: (ok) => ok(0),
-          isRequesting: (ok) => ok(false),
-          request: (_ok, fail, accuracy) => (requested.push(accuracy), fail(failure)),
-        },
+      geolocation: {
+        getCurrentPosition: (o) => (asked.push(o), new Promise((_resolve, reject) => (answer = reject))),
       },
     });
-    expect(await bridge.canRequestLocationAccuracy()).toBe(false);
     expect(await bridge.isLocationRequestInProgress()).toBe(false);
-    await expect(bridge.requestHighAccuracy()).rejects.toBe(failure);
-    expect(requested).toEqual([3]);
+    const request = bridge.requestHighAccuracy();
+    expect(await bridge.isLocationRequestInProgress()).toBe(true);
+    answer(refusal);
+    await expect(request).rejects.toBe(refusal);
+    expect(await bridge.isLocationRequestInProgress()).toBe(false);
+    expect(asked).toEqual([expect.objectContaining({ enableHighAccuracy: true })]);
+  });
+
+  it('location switched on counts even when no fix came in time', async () => {
+    const timeout = { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' };
+    const late = bridgeOver({ geolocation: { getCurrentPosition: () => Promise.reject(timeout) } }).bridge;
+    await expect(late.requestHighAccuracy()).resolves.toBeUndefined();
+    const fixed = bridgeOver({
+      geolocation: {
+        getCurrentPosition: async () => ({ timestamp: 1, coords: { latitude: 1, longitude: 2 } }) as never,
+      },
+    }).bridge;
+    await expect(fixed.requestHighAccuracy()).resolves.toBeUndefined();
   });
 });
 
-describe('CapacitorBridge position, network and SIM', () => {
+describe('CapacitorBridge position, network, Wi-Fi and SIM', () => {
   it('maps position reports and errors of the one watch, with no limits given', async () => {
     const reports: PositionReport[] = [];
     const options: unknown[] = [];
@@ -148,16 +200,127 @@ describe('CapacitorBridge position, network and SIM', () => {
     expect(reports).toEqual([{ coords: { lat: -6.5, lon: 107.25 } }, { error: { code: 3, message: 'timeout' } }]);
   });
 
-  it('hands a SIM without a number as an empty number, and the mobile interface as it is', async () => {
+  it('hands the SIM, the mobile interface and the connection type as the services read them', async () => {
     const { bridge } = bridgeOver({
-      cordovaParts: {
-        sim: { getSimInfo: (ok) => ok({ carrierName: 'Telkomsel', deviceId: '8962' }) },
-        networkInterface: { getCarrierIPAddress: (ok) => ok({ ip: '10.64.12.7', subnet: '255.255.255.252' }) },
+      phoneInfo: {
+        getSimInfo: async () => ({ phoneNumber: '', deviceId: '', carrierName: 'Telkomsel' }),
+        getMobileAddress: async () => ({ ip: '10.64.12.7', subnet: '255.255.255.252' }),
       },
     });
-    expect(await bridge.simInfo()).toEqual({ phoneNumber: '', deviceId: '8962', carrierName: 'Telkomsel' });
+    expect(await bridge.simInfo()).toEqual({ phoneNumber: '', deviceId: '', carrierName: 'Telkomsel' });
     expect(await bridge.mobileInterface()).toEqual({ ip: '10.64.12.7', subnet: '255.255.255.252' });
     expect(await bridge.networkType()).toBe('cellular');
+  });
+
+  it('reads each Wi-Fi field; a hidden field or no Wi-Fi rejects, so that the fallback answers', async () => {
+    const onWifi = bridgeOver({
+      phoneInfo: {
+        getWifiInfo: async () => ({
+          bssid: null,
+          ssid: 'PEMDA-LORINDO',
+          ip: '192.168.10.23',
+          routerIp: '192.168.10.1',
+        }),
+      },
+    }).bridge;
+    expect(await onWifi.wifiSsid()).toBe('PEMDA-LORINDO');
+    expect(await onWifi.wifiIp()).toBe('192.168.10.23');
+    expect(await onWifi.wifiRouterIp()).toBe('192.168.10.1');
+    await expect(onWifi.wifiBssid()).rejects.toThrow('bssid');
+
+    const offWifi = bridgeOver({ phoneInfo: { getWifiInfo: () => Promise.reject(new Error('not on Wi-Fi')) } }).bridge;
+    await expect(offWifi.wifiSsid()).rejects.toThrow('not on Wi-Fi');
+  });
+});
+
+describe('CapacitorBridge update check', () => {
+  const descriptor = (code: string, url = 'https://kavo.example/kavo-2.1.0.apk') =>
+    `<?xml version="1.0" encoding="utf-8"?>\n<update>\n  <version>${code}</version>\n  <versionName>2.1.0</versionName>\n  <name>KAVO</name>\n  <url>${url}</url>\n</update>\n`;
+
+  function updater(xml: string, confirmed = true, status = 200) {
+    const steps: unknown[][] = [];
+    const { bridge } = bridgeOver({
+      http: { get: async (o) => (steps.push(['get', o.url]), { status, data: xml, headers: {}, url: o.url }) },
+      dialog: { confirm: async (o) => (steps.push(['confirm', o.message]), { value: confirmed }) },
+      appLauncher: { openUrl: async (o) => (steps.push(['open', o.url]), { completed: true }) },
+    });
+    return { bridge, steps };
+  }
+
+  it('offers a newer build and opens its download address when the user agrees', async () => {
+    const { bridge, steps } = updater(descriptor('20100'));
+    await bridge.checkForUpdate('https://kavo.example/version.xml');
+    expect(steps).toEqual([
+      ['get', 'https://kavo.example/version.xml'],
+      ['confirm', 'Versi baru 2.1.0 tersedia. Unduh dan pasang sekarang?'],
+      ['open', 'https://kavo.example/kavo-2.1.0.apk'],
+    ]);
+  });
+
+  const quiet: Array<[string, string, boolean]> = [
+    ['the installed build is current', descriptor('20005'), true],
+    ['the installed build is newer', descriptor('20004'), true],
+    ['the user declines', descriptor('20100'), false],
+  ];
+  for (const [name, xml, confirmed] of quiet) {
+    it(`opens nothing when ${name}`, async () => {
+      const { bridge, steps } = updater(xml, confirmed);
+      await bridge.checkForUpdate('https://kavo.example/version.xml');
+      expect(steps.filter(([step]) => step === 'open')).toEqual([]);
+    });
+  }
+
+  const unreadable: Array<[string, string, number]> = [
+    ['a failed request', descriptor('20100'), 404],
+    ['no version code', descriptor('2.1.0'), 200],
+    ['an address that is not a web address', descriptor('20100', 'intent://install#Intent;end'), 200],
+    ['an empty address', descriptor('20100', ''), 200],
+    ['a page that is not a descriptor', '<html><body>Not found</body></html>', 200],
+    ['text that is not XML', 'Service unavailable', 200],
+  ];
+  for (const [name, xml, status] of unreadable) {
+    it(`rejects and offers nothing on ${name}`, async () => {
+      const { bridge, steps } = updater(xml, true, status);
+      await expect(bridge.checkForUpdate('https://kavo.example/version.xml')).rejects.toThrow();
+      expect(steps.map(([step]) => step)).toEqual(['get']);
+    });
+  }
+});
+
+describe('CapacitorBridge document choice', () => {
+  it('copies the picked document into the cache under its display name and reads its entry there', async () => {
+    const steps: unknown[][] = [];
+    const content = 'content://com.android.providers.downloads.documents/document/msf%3A1000000431';
+    const { bridge } = bridgeOver({
+      filePicker: {
+        pickFiles: async (o) => (
+          steps.push(['pick', o]),
+          { files: [{ name: '../Surat Tugas.pdf', path: content, mimeType: 'application/pdf', size: 9 }] }
+        ),
+        copyFile: async (o) => void steps.push(['copy', o.from, o.to]),
+      },
+      filesystem: {
+        mkdir: async () => undefined,
+        getUri: async (o) => ({ uri: `file:///data/user/0/id.go.lorindo.kavo/cache/${o.path}` }),
+        stat: async (o) => ({ type: 'file', uri: o.path, name: '', size: 9, mtime: 0 }) as never,
+      },
+    });
+    const picked = await bridge.chooseFile();
+    const path = await bridge.resolveNativePath(picked);
+    expect(await bridge.fileEntry(path)).toEqual({
+      name: 'Surat Tugas.pdf',
+      url: 'file:///data/user/0/id.go.lorindo.kavo/cache/picked/Surat Tugas.pdf',
+    });
+    expect(steps).toEqual([
+      ['pick', { limit: 1, readData: false }],
+      ['copy', content, 'file:///data/user/0/id.go.lorindo.kavo/cache/picked/Surat Tugas.pdf'],
+    ]);
+  });
+
+  it('a cancelled or empty choice rejects; a local path needs no copy', async () => {
+    const { bridge } = bridgeOver({ filePicker: { pickFiles: async () => ({ files: [] }) } });
+    await expect(bridge.chooseFile()).rejects.toThrow('no file chosen');
+    expect(await bridge.resolveNativePath('file:///storage/emulated/0/a.pdf')).toBe('file:///storage/emulated/0/a.pdf');
   });
 });
 

@@ -1,6 +1,9 @@
 import { App, type AppPlugin } from '@capacitor/app';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Camera, CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
+import { Dialog, type DialogPlugin } from '@capacitor/dialog';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
@@ -8,8 +11,10 @@ import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { START_INFO_DEVICE } from '../state/records';
-import { cordovaPluginsOf, type CordovaPlugins } from './cordova-plugins';
+import { PhoneInfo, type PhoneInfoPlugin, type PhonePermissionAlias, type WifiDetails } from './phone-info-plugin';
+import { isNewerBuild, parseUpdateDescriptor, UPDATE_TEXTS } from './update-descriptor';
 import {
   UploadError,
   type AndroidPermission,
@@ -28,43 +33,68 @@ import {
 /** The plugin objects the bridge talks to; tests hand in fakes. */
 export interface CapacitorPlugins {
   app: Pick<AppPlugin, 'exitApp' | 'getInfo'>;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   camera: Pick<CameraPlugin, 'getPhoto'>;
   device: Pick<DevicePlugin, 'getInfo' | 'getId'>;
+  dialog: Pick<DialogPlugin, 'confirm'>;
+  filePicker: Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>;
   fileTransfer: Pick<FileTransferPlugin, 'uploadFile'>;
-  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'copy' | 'mkdir'>;
-  geolocation: Pick<GeolocationPlugin, 'watchPosition'>;
+  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'copy' | 'mkdir' | 'getUri'>;
+  geolocation: Pick<GeolocationPlugin, 'watchPosition' | 'getCurrentPosition'>;
+  /** Native HTTP: the update descriptor is read outside the web view's cross-origin rules. */
+  http: { get(options: HttpOptions): Promise<HttpResponse> };
   network: Pick<NetworkPlugin, 'getStatus'>;
+  phoneInfo: PhoneInfoPlugin;
   preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'set'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle'>;
-  /** Read at each use: the Cordova plugins appear on the page once the native layer has loaded them. */
-  cordova: () => Partial<CordovaPlugins>;
-  /** Resolves when the Cordova plugins are loaded (the `deviceready` event), or after a time limit. */
-  cordovaReady: () => Promise<void>;
 }
-
-const DEVICE_READY_LIMIT_MS = 5000;
 
 function defaultPlugins(): CapacitorPlugins {
   return {
     app: App,
+    appLauncher: AppLauncher,
     camera: Camera,
     device: Device,
+    dialog: Dialog,
+    filePicker: FilePicker,
     fileTransfer: FileTransfer,
     filesystem: Filesystem,
     geolocation: Geolocation,
+    http: CapacitorHttp,
     network: Network,
+    phoneInfo: PhoneInfo,
     preferences: Preferences,
     splashScreen: SplashScreen,
     statusBar: StatusBar,
-    cordova: () => cordovaPluginsOf(globalThis as unknown as Record<string, unknown>),
-    cordovaReady: () =>
-      new Promise<void>((resolve) => {
-        document.addEventListener('deviceready', () => resolve(), { once: true });
-        setTimeout(resolve, DEVICE_READY_LIMIT_MS);
-      }),
   };
 }
+
+/**
+ * The permission groups of the app's plugin that answer each permission of the
+ * first-run sequence; the first group's state is the answer. `null` marks a
+ * permission the app does not declare because nothing in it uses it: Android
+ * refuses those at once without a dialog, and so does the bridge.
+ */
+export const PERMISSION_GROUPS: Readonly<Record<AndroidPermission, readonly PhonePermissionAlias[] | null>> = {
+  // The SIM's number needs READ_PHONE_NUMBERS on Android 8 and later; one dialog asks for both.
+  READ_PHONE_STATE: ['phoneState', 'phoneNumbers'],
+  CAMERA: ['camera'],
+  ACCESS_WIFI_STATE: ['wifiState'],
+  ACCESS_NETWORK_STATE: ['networkState'],
+  GET_ACCOUNTS: null,
+  // The position is only watched while the app is open.
+  ACCESS_BACKGROUND_LOCATION: null,
+  ACCESS_COARSE_LOCATION: ['coarseLocation'],
+  ACCESS_FINE_LOCATION: ['fineLocation'],
+  // Documents come through the system picker and are copied into the app's cache: no storage access.
+  READ_EXTERNAL_STORAGE: null,
+  WRITE_EXTERNAL_STORAGE: null,
+};
+
+/** The position service's answer when no fix came in time: location is on, which is all the switch request needs. */
+const POSITION_TIMEOUT_CODE = 'OS-PLUG-GLOC-0010';
+const SWITCH_REQUEST_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 600_000 };
 
 /**
  * Android 10 and later give an ordinary app neither the IMEI nor the hardware
@@ -81,22 +111,14 @@ export function safeFileName(name: string): string {
   return base === '' || base === '.' || base === '..' ? 'upload' : base;
 }
 
-/** Turns a callback-style Cordova call into a promise. */
-function call<T>(run: (ok: (value: T) => void, fail: (error: unknown) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      run(resolve, reject);
-    } catch (error) {
-      reject(error);
-    }
-  });
-}
-
-/** The installed Android app's bridge over Capacitor plugins and the Cordova plugins Capacitor hosts. */
+/** The installed Android app's bridge over the Capacitor plugins and the app's own plugin. */
 export class CapacitorBridge implements PhoneBridge {
   readonly mode = 'device' as const;
   private identity: DeviceIdentity = { ...START_INFO_DEVICE };
   private readyOnce: Promise<void> | null = null;
+  private switchRequestOpen = false;
+  /** Display names of picked documents, by content address: the address itself rarely carries the name. */
+  private readonly pickedNames = new Map<string, string>();
   /** Every store access waits for the store to be pointed at `__mydb`. */
   private readonly storeReady: Promise<void>;
 
@@ -107,7 +129,7 @@ export class CapacitorBridge implements PhoneBridge {
   /** Reads and holds the device identity; a failing read keeps the start values and never blocks. */
   ready(): Promise<void> {
     this.readyOnce ??= (async () => {
-      await Promise.all([this.storeReady, this.plugins.cordovaReady()]);
+      await this.storeReady;
       const [info, id] = await Promise.all([
         this.plugins.device.getInfo().catch(() => null),
         this.plugins.device.getId().catch(() => null),
@@ -165,9 +187,26 @@ export class CapacitorBridge implements PhoneBridge {
     return (await this.plugins.app.getInfo()).version;
   }
 
+  /**
+   * Reads the update descriptor and, when it names a newer build, offers to open
+   * its download address; the browser downloads the package and the system
+   * installer installs it, so the app itself needs no install permission.
+   */
   async checkForUpdate(descriptorUrl: string): Promise<void> {
-    const appUpdate = this.plugin('appUpdate');
-    await call<unknown>((ok, fail) => appUpdate.checkAppUpdate(ok, fail, descriptorUrl));
+    const answer = await this.plugins.http.get({ url: descriptorUrl, responseType: 'text' });
+    if (answer.status !== 200 || typeof answer.data !== 'string')
+      throw new Error(`update descriptor: ${answer.status}`);
+    const update = parseUpdateDescriptor(answer.data);
+    if (update === null) throw new Error('update descriptor unreadable');
+    const installed = await this.plugins.app.getInfo();
+    if (!isNewerBuild(update.code, installed.build)) return;
+    const { value } = await this.plugins.dialog.confirm({
+      title: UPDATE_TEXTS.title,
+      message: UPDATE_TEXTS.message(update.name),
+      okButtonTitle: UPDATE_TEXTS.ok,
+      cancelButtonTitle: UPDATE_TEXTS.later,
+    });
+    if (value) await this.plugins.appLauncher.openUrl({ url: update.url });
   }
 
   async networkType(): Promise<string> {
@@ -176,27 +215,42 @@ export class CapacitorBridge implements PhoneBridge {
 
   // --- runtime permissions and the location switch
 
-  hasPermission(permission: AndroidPermission): Promise<boolean> {
-    return this.permissionCall('checkPermission', permission);
+  async hasPermission(permission: AndroidPermission): Promise<boolean> {
+    const groups = PERMISSION_GROUPS[permission];
+    if (groups === null) return false;
+    const status = await this.plugins.phoneInfo.checkPermissions();
+    return status[groups[0]] === 'granted';
   }
 
-  requestPermission(permission: AndroidPermission): Promise<boolean> {
-    return this.permissionCall('requestPermission', permission);
+  async requestPermission(permission: AndroidPermission): Promise<boolean> {
+    const groups = PERMISSION_GROUPS[permission];
+    if (groups === null) return false;
+    const status = await this.plugins.phoneInfo.requestPermissions({ permissions: [...groups] });
+    return status[groups[0]] === 'granted';
   }
 
-  async canRequestLocationAccuracy(): Promise<boolean> {
-    const accuracy = this.plugin('locationAccuracy');
-    return Boolean(await call<number | boolean>((ok) => accuracy.canRequest(ok)));
+  /** The switch can be asked for once the app holds the location permission. */
+  canRequestLocationAccuracy(): Promise<boolean> {
+    return this.hasPermission('ACCESS_COARSE_LOCATION');
   }
 
   async isLocationRequestInProgress(): Promise<boolean> {
-    const accuracy = this.plugin('locationAccuracy');
-    return Boolean(await call<boolean>((ok) => accuracy.isRequesting(ok)));
+    return this.switchRequestOpen;
   }
 
+  /**
+   * A high-accuracy position request: with location off, the position service
+   * shows the system's dialog to switch it on and fails when the user declines.
+   */
   async requestHighAccuracy(): Promise<void> {
-    const accuracy = this.plugin('locationAccuracy');
-    await call<unknown>((ok, fail) => accuracy.request(ok, fail, accuracy.REQUEST_PRIORITY_HIGH_ACCURACY));
+    this.switchRequestOpen = true;
+    try {
+      await this.plugins.geolocation.getCurrentPosition(SWITCH_REQUEST_OPTIONS);
+    } catch (error: unknown) {
+      if ((error as { code?: unknown } | null)?.code !== POSITION_TIMEOUT_CODE) throw error;
+    } finally {
+      this.switchRequestOpen = false;
+    }
   }
 
   // --- position
@@ -216,37 +270,32 @@ export class CapacitorBridge implements PhoneBridge {
     return { ...this.identity };
   }
 
-  // The Wi-Fi service fails when the phone is not on Wi-Fi; the identity reads then ask the fallbacks.
+  // The Wi-Fi reads fail when the phone is not on Wi-Fi or the platform hides the value;
+  // the identity reads then ask the fallbacks.
   wifiBssid(): Promise<string> {
-    return this.wifiCall((w) => w.getConnectedBSSID());
+    return this.wifiField('bssid');
   }
 
   wifiSsid(): Promise<string> {
-    return this.wifiCall((w) => w.getConnectedSSID());
+    return this.wifiField('ssid');
   }
 
   wifiIp(): Promise<string> {
-    return this.wifiCall((w) => w.getWifiIP());
+    return this.wifiField('ip');
   }
 
   wifiRouterIp(): Promise<string> {
-    return this.wifiCall((w) => w.getWifiRouterIP());
+    return this.wifiField('routerIp');
   }
 
   async simInfo(): Promise<SimInfo> {
-    const sim = this.plugin('sim');
-    const info = await call<{ phoneNumber?: string; deviceId?: string; carrierName?: string }>((ok, fail) =>
-      sim.getSimInfo(ok, fail),
-    );
+    const info = await this.plugins.phoneInfo.getSimInfo();
     return { phoneNumber: info.phoneNumber ?? '', deviceId: info.deviceId ?? '', carrierName: info.carrierName ?? '' };
   }
 
   async mobileInterface(): Promise<MobileInterface> {
-    const networkInterface = this.plugin('networkInterface');
-    const info = await call<{ ip: string; subnet: string }>((ok, fail) =>
-      networkInterface.getCarrierIPAddress(ok, fail),
-    );
-    return { ip: info.ip, subnet: info.subnet };
+    const { ip, subnet } = await this.plugins.phoneInfo.getMobileAddress();
+    return { ip, subnet };
   }
 
   // --- camera, files, uploads
@@ -268,13 +317,26 @@ export class CapacitorBridge implements PhoneBridge {
   }
 
   async chooseFile(): Promise<string> {
-    const chooser = this.plugin('fileChooser');
-    return call<string>((ok, fail) => chooser.open(ok, fail));
+    const { files } = await this.plugins.filePicker.pickFiles({ limit: 1, readData: false });
+    const file = files[0];
+    if (!file?.path) throw new Error('no file chosen');
+    this.pickedNames.set(file.path, file.name);
+    return file.path;
   }
 
+  /**
+   * A content address is copied into the app's cache under its display name,
+   * so that the document can be read, named and uploaded like any local file.
+   */
   async resolveNativePath(contentUri: string): Promise<string> {
-    const filePath = this.plugin('filePath');
-    return call<string>((ok, fail) => filePath.resolveNativePath(contentUri, ok, fail));
+    if (contentUri.startsWith('file://') || contentUri.startsWith('/')) return contentUri;
+    const lastSegment = decodeURIComponent(contentUri.split('/').pop() ?? '');
+    const name = safeFileName(this.pickedNames.get(contentUri) ?? lastSegment);
+    const fs = this.plugins.filesystem;
+    await fs.mkdir({ path: 'picked', directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    const { uri } = await fs.getUri({ path: `picked/${name}`, directory: Directory.Cache });
+    await this.plugins.filePicker.copyFile({ from: contentUri, to: uri, overwrite: true });
+    return uri;
   }
 
   async fileEntry(nativePath: string): Promise<PickedFile> {
@@ -321,24 +383,9 @@ export class CapacitorBridge implements PhoneBridge {
     }
   }
 
-  private plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] {
-    const found = this.plugins.cordova()[name];
-    if (!found) throw new Error(`the ${name} plugin is not installed`);
-    return found;
-  }
-
-  private async permissionCall(
-    action: 'checkPermission' | 'requestPermission',
-    permission: AndroidPermission,
-  ): Promise<boolean> {
-    const permissions = this.plugin('permissions');
-    const status = await call<{ hasPermission: boolean }>((ok, fail) =>
-      permissions[action](`android.permission.${permission}`, ok, fail),
-    );
-    return status.hasPermission === true;
-  }
-
-  private async wifiCall(read: (wifi: CordovaPlugins['wifi']) => Promise<string>): Promise<string> {
-    return read(this.plugin('wifi'));
+  private async wifiField(field: keyof WifiDetails): Promise<string> {
+    const value = (await this.plugins.phoneInfo.getWifiInfo())[field];
+    if (value === null || value === '') throw new Error(`Wi-Fi ${field} not available`);
+    return value;
   }
 }
