@@ -53,6 +53,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     const { username, password } = request.body;
     const wait = limiter.retryAfter(username, request.ip);
     if (wait > 0) {
+      request.log.warn({ req: request, retryAfter: wait }, 'sign-in attempts limited');
       reply.header('Retry-After', String(wait)).code(429);
       return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
     }

@@ -63,7 +63,13 @@ export async function startServer(
     drop = created.drop;
   }
   const config: Config = loadConfig(
-    { DATABASE_URL: databaseUrl, KAVO_UPLOAD_DIR: join(dir, 'uploads'), KAVO_APP_DIR: join(dir, 'no-app'), ...env },
+    {
+      DATABASE_URL: databaseUrl,
+      KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+      KAVO_APP_DIR: join(dir, 'no-app'),
+      KAVO_LOG_LEVEL: 'silent',
+      ...env,
+    },
     [],
   );
   const database: OpenDatabase = await openDatabase(config.databaseUrl);
