@@ -11,6 +11,7 @@ import type { AppContext } from '../context.js';
 import { MONTHS } from '../domain/indo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { activityBody, ahStatusBody } from '../http/schemas.js';
+import { dayActivities, monthActivities } from '../db/activities.js';
 import { today } from '../services/attendance.js';
 
 export const ACTIVITY_STATUS: readonly ActivityStatus[] = ['Belum Valid', 'Valid', 'Ditolak'];
@@ -23,14 +24,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
       const employee = await requireEmployee(ctx, request);
       ensureSelf(employee, request.body.pegawai_id);
       const now = today(ctx);
-      const prefix = now.date.slice(0, 7);
-      const rows = await ctx.db
-        .selectFrom('activity')
-        .select(['status', 'lama_menit'])
-        .where('pegawai_id', '=', employee.id)
-        .where('tgl', '>=', `${prefix}-01`)
-        .where('tgl', '<=', `${prefix}-31`)
-        .execute();
+      const rows = await monthActivities(ctx.db, employee.id, now.date.slice(0, 7));
       const valid = rows.filter((r) => r.status === 1);
       const minutes = (list: typeof rows) => list.reduce((sum, r) => sum + r.lama_menit, 0);
       return {
@@ -54,14 +48,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<ActivityAnswer> => {
       const employee = await requireEmployee(ctx, request);
       ensureSelf(employee, request.body.pegawai_id);
-      const rows = await ctx.db
-        .selectFrom('activity')
-        .selectAll()
-        .where('pegawai_id', '=', employee.id)
-        .where('tgl', '=', request.body.tgl)
-        .orderBy('mulai_jam')
-        .orderBy('id')
-        .execute();
+      const rows = await dayActivities(ctx.db, employee.id, request.body.tgl);
       const all: ActivityItem[] = rows.map((r) => ({
         id: r.id,
         skp_tahunan_id: r.skp_tahunan_id,

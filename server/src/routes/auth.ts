@@ -8,6 +8,7 @@ import type {
 } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { upsertDevice } from '../db/devices.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
@@ -84,23 +85,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
       const employee = await requireEmployee(ctx, request);
       const body = request.body;
       ensureSelf(employee, body.pegawai_id);
-      const updated_at = ctx.now().toISOString();
-      await ctx.db
-        .insertInto('device')
-        .values({
-          pegawai_id: employee.id,
-          imei: body.imei,
-          uuid: body.uuid,
-          nip: body.nip,
-          apk_version: body.apk_version,
-          updated_at,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['pegawai_id', 'imei', 'uuid'])
-            .doUpdateSet({ nip: body.nip, apk_version: body.apk_version, updated_at }),
-        )
-        .execute();
+      await upsertDevice(ctx.db, {
+        pegawai_id: employee.id,
+        imei: body.imei,
+        uuid: body.uuid,
+        nip: body.nip,
+        apk_version: body.apk_version,
+        updated_at: ctx.now().toISOString(),
+      });
       return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
     },
   );

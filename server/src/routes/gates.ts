@@ -5,7 +5,8 @@ import type { AppContext } from '../context.js';
 import { insideRadius } from '../domain/geo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { arrivalCheckBody, radiusCheckBody } from '../http/schemas.js';
-import { dayRecords, today } from '../services/attendance.js';
+import { dayRecords } from '../db/attendance.js';
+import { today } from '../services/attendance.js';
 
 export const OUTSIDE_RADIUS = 'Diluar Radius';
 export const NO_WORKPLACE = 'Lokasi kerja belum ditentukan';

@@ -11,7 +11,9 @@ import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
-import { dayRecords, monthRecords, today } from '../services/attendance.js';
+import { dayRecords, monthRecords, recordOwner } from '../db/attendance.js';
+import { receivedUpload } from '../db/uploads.js';
+import { today } from '../services/attendance.js';
 
 const NONE = '-';
 
@@ -61,11 +63,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: detailBody } },
     async (request): Promise<DetailAnswer> => {
       const employee = await requireEmployee(ctx, request);
-      const owner = await ctx.db
-        .selectFrom('attendance')
-        .select(['pegawai_id', 'tgl'])
-        .where('id', '=', request.body.id)
-        .executeTakeFirst();
+      const owner = await recordOwner(ctx.db, request.body.id);
       if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
       if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
       const records = await dayRecords(ctx.db, employee.id, owner.tgl);
@@ -110,13 +108,8 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
           nowSeconds,
         );
       if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
-      const upload = await ctx.db
-        .selectFrom('upload')
-        .select(['content_type', 'received_at'])
-        .where('name', '=', name)
-        .where('pegawai_id', '=', pegawaiId)
-        .executeTakeFirst();
-      if (!upload || upload.received_at === null) throw new HttpError(404, 'Foto tidak ditemukan');
+      const upload = await receivedUpload(ctx.db, pegawaiId, name);
+      if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
       reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
       return reply.send(createReadStream(join(ctx.config.uploadDir, String(pegawaiId), name)));
     },
@@ -133,8 +126,7 @@ async function photoAddress(
   const slot = detailPhotoSlots(record, role);
   const name = record && slot ? record[slot] : null;
   if (!name) return '';
-  const upload = await ctx.db.selectFrom('upload').select('received_at').where('name', '=', name).executeTakeFirst();
-  if (!upload || upload.received_at === null) return '';
+  if (!(await receivedUpload(ctx.db, pegawaiId, name))) return '';
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
   return originOf(request) + signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires);
 }
