@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import { AUTH_HEADER } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
@@ -19,7 +20,7 @@ import { LoginLimiter } from './services/login-limiter.js';
 /** Request headers the app sends, which a cross-origin preflight must allow. */
 export const ALLOWED_HEADERS = [
   'Content-Type',
-  'Authorization',
+  AUTH_HEADER,
   'ContentType',
   'Access-Control-Allow-Origin',
   'Access-Control-Allow-Headers',

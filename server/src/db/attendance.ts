@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import { type DayRecord, UPLOAD_SLOTS } from '../domain/day.js';
+import { UPLOAD_SLOTS } from '@kavo/wire';
+import type { DayRecord } from '../domain/day.js';
 import type { Db } from './connect.js';
 import type { AttendanceTable } from './schema.js';
 

@@ -8,6 +8,7 @@ import { kodehariOf } from '../domain/clock.js';
 import { type DayRecord, detailPhotoSlots, historyIcon, mainKind, summarizeDay } from '../domain/day.js';
 import { indoDateLong, indoDayDateLong } from '../domain/indo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
@@ -32,64 +33,56 @@ function kindTitle(kind: number): string {
 }
 
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: HistoryRequest }>(
-    '/api/dataAbsen',
-    { schema: { body: historyBody } },
-    async (request): Promise<HistoryAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      ensureSelf(employee, request.body.pegawai_id);
-      const todayDate = today(ctx).date;
-      const records = await monthRecords(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
-      const data: HistoryRow[] = groupByDay(records).map((day) => {
-        const summary = summarizeDay(day);
-        const first = day[0] as DayRecord;
-        return {
-          id: first.id,
-          tgl: first.tgl,
-          icon_absen: historyIcon(summary, first.tgl === todayDate),
-          jenis_absen: kindTitle(mainKind(summary)),
-          kodehari: kodehariOf(first.tgl),
-          indodate: indoDateLong(first.tgl),
-          indomasuk: summary.opening?.jam ?? NONE,
-          indopulang: summary.closing?.jam ?? NONE,
-        };
-      });
-      return { status: 'success', data };
-    },
-  );
-
-  app.post<{ Body: DetailRequest }>(
-    '/api/detailAbsen',
-    { schema: { body: detailBody } },
-    async (request): Promise<DetailAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      const owner = await recordOwner(ctx.db, request.body.id);
-      if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
-      if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
-      const records = await dayRecords(ctx.db, employee.id, owner.tgl);
-      const summary = summarizeDay(records);
-      const kind = mainKind(summary);
-      const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
-        photoAddress(request, ctx, employee.id, record, role);
+  apiPost(app, 'dataAbsen', historyBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    ensureSelf(employee, request.body.pegawai_id);
+    const todayDate = today(ctx).date;
+    const records = await monthRecords(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
+    const data: HistoryRow[] = groupByDay(records).map((day) => {
+      const summary = summarizeDay(day);
+      const first = day[0] as DayRecord;
       return {
-        status: 'success',
-        data: {
-          id: request.body.id,
-          indodatelong: indoDayDateLong(owner.tgl),
-          indomasuk: summary.opening?.jam ?? NONE,
-          indopulang: summary.closing?.jam ?? NONE,
-          lat_masuk: summary.opening?.lat ?? '',
-          lng_masuk: summary.opening?.lon ?? '',
-          lat_pulang: summary.closing?.lat ?? '',
-          lng_pulang: summary.closing?.lon ?? '',
-          jenis_attendance: kind,
-          jenis_absen: kindTitle(kind),
-          photo_masuk: await photo(summary.opening, 'opening'),
-          photo_pulang: await photo(summary.closing, 'closing'),
-        },
+        id: first.id,
+        tgl: first.tgl,
+        icon_absen: historyIcon(summary, first.tgl === todayDate),
+        jenis_absen: kindTitle(mainKind(summary)),
+        kodehari: kodehariOf(first.tgl),
+        indodate: indoDateLong(first.tgl),
+        indomasuk: summary.opening?.jam ?? NONE,
+        indopulang: summary.closing?.jam ?? NONE,
       };
-    },
-  );
+    });
+    return { status: 'success', data };
+  });
+
+  apiPost(app, 'detailAbsen', detailBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    const owner = await recordOwner(ctx.db, request.body.id);
+    if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
+    if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
+    const records = await dayRecords(ctx.db, employee.id, owner.tgl);
+    const summary = summarizeDay(records);
+    const kind = mainKind(summary);
+    const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
+      photoAddress(request, ctx, employee.id, record, role);
+    return {
+      status: 'success',
+      data: {
+        id: request.body.id,
+        indodatelong: indoDayDateLong(owner.tgl),
+        indomasuk: summary.opening?.jam ?? NONE,
+        indopulang: summary.closing?.jam ?? NONE,
+        lat_masuk: summary.opening?.lat ?? '',
+        lng_masuk: summary.opening?.lon ?? '',
+        lat_pulang: summary.closing?.lat ?? '',
+        lng_pulang: summary.closing?.lon ?? '',
+        jenis_attendance: kind,
+        jenis_absen: kindTitle(kind),
+        photo_masuk: await photo(summary.opening, 'opening'),
+        photo_pulang: await photo(summary.closing, 'closing'),
+      },
+    };
+  });
 
   app.get<{ Params: { pegawai: string; name: string }; Querystring: { exp?: string; sig?: string } }>(
     '/api/photo/:pegawai/:name',

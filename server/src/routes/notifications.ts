@@ -1,4 +1,4 @@
-import type { NotificationsAnswer } from '@kavo/wire';
+import { NOTIFICATIONS_PATH, type NotificationsAnswer, type NotificationsQuery } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { visibleNotifications } from '../db/notifications.js';
@@ -7,8 +7,8 @@ import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { notificationsQuery } from '../http/schemas.js';
 
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { pegawai_id: string } }>(
-    '/api/listNotifications',
+  app.get<{ Querystring: NotificationsQuery }>(
+    `/api/${NOTIFICATIONS_PATH}`,
     { schema: { querystring: notificationsQuery } },
     async (request): Promise<NotificationsAnswer> => {
       const employee = await requireEmployee(ctx, request);

@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PhotoUploadQuery, UploadAnswer } from '@kavo/wire';
+import {
+  DOCUMENT_UPLOAD_PATH,
+  PHOTO_UPLOAD_PATH,
+  type PhotoUploadQuery,
+  STAMPED_PHOTO_UPLOAD_PATH,
+  UPLOAD_CATEGORY,
+  UPLOAD_FIELD,
+  type UploadAnswer,
+  type UploadCategory,
+  type UploadPath,
+} from '@kavo/wire';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -14,7 +24,7 @@ import { photoUploadQuery } from '../http/schemas.js';
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
 
-type Category = 'photo' | 'document';
+type Category = UploadCategory;
 
 /** The content type that the first bytes show, or null for anything else. */
 export function sniffContent(head: Buffer): 'image/png' | 'image/jpeg' | 'application/pdf' | null {
@@ -50,7 +60,8 @@ async function filePart(request: FastifyRequest, category: Category): Promise<Mu
   const limit = category === 'photo' ? PHOTO_LIMIT_BYTES : DOCUMENT_LIMIT_BYTES;
   const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
   if (!part) throw new HttpError(400, 'Tidak ada file yang diunggah');
-  if (part.fieldname !== 'file') throw refusal(part, 400, 'File harus dikirim dalam bagian bernama "file"');
+  if (part.fieldname !== UPLOAD_FIELD)
+    throw refusal(part, 400, `File harus dikirim dalam bagian bernama "${UPLOAD_FIELD}"`);
   return part;
 }
 
@@ -180,10 +191,10 @@ async function storeUpload(
 async function receive(
   ctx: AppContext,
   request: FastifyRequest,
-  category: Category,
-  endpoint: string,
+  endpoint: UploadPath,
   query: PhotoUploadQuery | null,
 ): Promise<UploadAnswer> {
+  const category = UPLOAD_CATEGORY[endpoint];
   const employee = await requireEmployee(ctx, request);
   if (query && query.nip !== undefined && query.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
   const part = await filePart(request, category);
@@ -197,11 +208,11 @@ async function receive(
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/uploadFile.php', (request) => receive(ctx, request, 'document', 'uploadFile.php', null));
-  app.post('/uploadImage.php', (request) => receive(ctx, request, 'photo', 'uploadImage.php', null));
+  app.post(`/${DOCUMENT_UPLOAD_PATH}`, (request) => receive(ctx, request, DOCUMENT_UPLOAD_PATH, null));
+  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) => receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null));
   app.post<{ Querystring: PhotoUploadQuery }>(
-    '/absen_upload.php',
+    `/${PHOTO_UPLOAD_PATH}`,
     { schema: { querystring: photoUploadQuery } },
-    (request) => receive(ctx, request, 'photo', 'absen_upload.php', request.query),
+    (request) => receive(ctx, request, PHOTO_UPLOAD_PATH, request.query),
   );
 }

@@ -1,4 +1,4 @@
-import type { AttendanceKind } from '@kavo/wire';
+import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
 import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { insertActivity, updateActivityStatus } from '../db/activities.js';
@@ -242,8 +242,8 @@ export async function adminRecord(
 ): Promise<RecordOutcome> {
   const employee = await findEmployeeByNip(ctx.db, input.nip);
   if (!employee) throw new AdminError(`no employee with NIP ${input.nip}`);
-  if (![1, 2, 3, 4, 7, 10, 11, 12].includes(input.kind))
-    throw new AdminError(`kind must be one of 1, 2, 3, 4, 7, 10, 11, 12`);
+  if (!(ATTENDANCE_KINDS as readonly number[]).includes(input.kind))
+    throw new AdminError(`kind must be one of ${ATTENDANCE_KINDS.join(', ')}`);
   if (input.tgl !== undefined && !isValidDate(input.tgl))
     throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
   if (input.jam !== undefined && !isValidTime(input.jam))

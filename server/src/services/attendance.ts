@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { AttendanceKind, AttendanceRecord, StatusToday } from '@kavo/wire';
-import { ATTENDANCE_RECORD_FIELDS, KIND_TITLES, PRESENCE_KINDS } from '@kavo/wire';
+import {
+  ATTENDANCE_RECORD_FIELDS,
+  DOCUMENT_SLOT,
+  KIND_TITLES,
+  PRESENCE_KINDS,
+  SHIFT_KINDS,
+  UPLOAD_SLOTS,
+  type UploadSlot,
+} from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, dayRecords, insertAttendance } from '../db/attendance.js';
 import { writeTransaction } from '../db/connect.js';
@@ -16,8 +24,6 @@ import {
   slotsForRecord,
   statusToday,
   summarizeDay,
-  UPLOAD_SLOTS,
-  type UploadSlot,
 } from '../domain/day.js';
 import { insideRadius } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
@@ -72,10 +78,6 @@ export async function todayStatus(
   const now = today(ctx);
   return statusToday(employee, now.date, summarizeDay(await dayRecords(ctx.db, employee.id, now.date)), shift);
 }
-
-/** Kinds each record endpoint takes. */
-export const REGULAR_KINDS: readonly AttendanceKind[] = [1, 2, 3, 4, 7, 10];
-export const SHIFT_ENDPOINT_KINDS: readonly AttendanceKind[] = [11, 12];
 
 export interface RecordOutcome {
   stored: boolean;
@@ -184,7 +186,7 @@ function uploadName(ext: string): string {
 function assignNames(slots: readonly UploadSlot[], fileext: string): Record<UploadSlot, string | null> {
   const names = {} as Record<UploadSlot, string | null>;
   for (const slot of UPLOAD_SLOTS)
-    names[slot] = slots.includes(slot) ? uploadName(slot === 'dokumen' ? fileext : 'png') : null;
+    names[slot] = slots.includes(slot) ? uploadName(slot === DOCUMENT_SLOT ? fileext : 'png') : null;
   return names;
 }
 
@@ -253,7 +255,7 @@ async function storeRecord(
         name: names[slot] as string,
         pegawai_id: employee.id,
         attendance_id: id,
-        category: slot === 'dokumen' ? 'document' : 'photo',
+        category: slot === DOCUMENT_SLOT ? 'document' : 'photo',
         slot,
         assigned_at: entry.receivedAt,
         received_at: null,
@@ -278,7 +280,7 @@ export async function recordAttendance(
   options: RecordOptions,
 ): Promise<RecordOutcome> {
   const kind = record.jenisabsen as AttendanceKind;
-  const shift = kind === 11 || kind === 12;
+  const shift = SHIFT_KINDS.includes(kind);
   const now = today(ctx);
   const refuse = async (msg: string): Promise<RecordOutcome> => ({
     stored: false,
