@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import { AUTH_HEADER } from '@kavo/wire';
+import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
@@ -59,16 +59,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       request.log.warn({ req: request, statusCode: error.statusCode, reason: error.message }, 'request refused');
-      return reply.code(error.statusCode).send({ status: 'failed', msg: error.message });
+      return reply.code(error.statusCode).send({ status: 'failed', msg: error.message } satisfies ErrorAnswer);
     }
     const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
     if (code >= 500) {
       request.log.error({ err: error, req: request }, 'request failed');
-      return reply.code(500).send({ status: 'failed', msg: 'Terjadi kesalahan pada server' });
+      return reply.code(500).send({ status: 'failed', msg: 'Terjadi kesalahan pada server' } satisfies ErrorAnswer);
     }
     const msg = messageFor(error);
     request.log.warn({ req: request, statusCode: code, reason: msg }, 'request refused');
-    return reply.code(code).send({ status: 'failed', msg });
+    return reply.code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
   });
 
   await app.register(fastifyCors, {
@@ -102,9 +102,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     request.log.warn({ req: request, statusCode: 404 }, 'no such route');
-    return reply
-      .code(404)
-      .send({ status: 'failed', msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
+    return reply.code(404).send({
+      status: 'failed',
+      msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}`,
+    } satisfies ErrorAnswer);
   });
 
   return app;

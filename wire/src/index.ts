@@ -31,9 +31,6 @@ export const KIND_TITLES: Readonly<Record<AttendanceKind, string>> = {
 export const DOCUMENT_KINDS: readonly AttendanceKind[] = [3, 4, 7];
 /** Kinds posted to `StoreAbsenShift` instead of `pnsAbsensi`. */
 export const SHIFT_KINDS: readonly AttendanceKind[] = [11, 12];
-/** Kinds posted to `pnsAbsensi`. */
-export const REGULAR_KINDS: readonly AttendanceKind[] = ATTENDANCE_KINDS.filter((k) => !SHIFT_KINDS.includes(k));
-
 /** The endpoint that takes a record of `kind`. */
 export function recordPath(kind: AttendanceKind): 'pnsAbsensi' | 'StoreAbsenShift' {
   return SHIFT_KINDS.includes(kind) ? 'StoreAbsenShift' : 'pnsAbsensi';

@@ -1,4 +1,4 @@
-import { type AttendanceKind, REGULAR_KINDS, SHIFT_KINDS } from '@kavo/wire';
+import { type AttendanceKind, recordPath } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
@@ -8,16 +8,14 @@ import { attendanceBody } from '../http/schemas.js';
 import { recordAttendance } from '../services/attendance.js';
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  for (const [path, kinds] of [
-    ['pnsAbsensi', REGULAR_KINDS],
-    ['StoreAbsenShift', SHIFT_KINDS],
-  ] as const) {
+  for (const path of ['pnsAbsensi', 'StoreAbsenShift'] as const) {
     apiPost(app, path, attendanceBody, async (request) => {
       const employee = await requireEmployee(ctx, request);
       const record = request.body;
       ensureSelf(employee, record.pegawai_id);
       if (record.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
-      if (!kinds.includes(record.jenisabsen as AttendanceKind)) {
+      // A kind the schema accepts, sent to the other record endpoint.
+      if (recordPath(record.jenisabsen as AttendanceKind) !== path) {
         throw new HttpError(400, `Jenis absen ${record.jenisabsen} tidak diterima di sini`);
       }
       const outcome = await recordAttendance(ctx, employee, record, { checkGates: true });
