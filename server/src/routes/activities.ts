@@ -1,11 +1,4 @@
-import type {
-  ActivityAnswer,
-  ActivityItem,
-  ActivityRequest,
-  ActivityStatus,
-  AhStatusAnswer,
-  AhStatusRequest,
-} from '@kavo/wire';
+import type { ActivityItem, ActivityStatus } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { MONTHS } from '../domain/indo.js';

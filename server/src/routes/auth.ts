@@ -1,11 +1,4 @@
-import type {
-  AppLoginAnswer,
-  AppLoginRequest,
-  AppLogoutAnswer,
-  SetKavoStatusAnswer,
-  SetKavoStatusRequest,
-  UserAnswer,
-} from '@kavo/wire';
+import type { AppLoginAnswer, SetKavoStatusAnswer, UserAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { upsertDevice } from '../db/devices.js';

@@ -1,4 +1,3 @@
-import type { ArrivalCheckAnswer, ArrivalCheckRequest, RadiusCheckAnswer, RadiusCheckRequest } from '@kavo/wire';
 import { INSIDE_RADIUS } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';

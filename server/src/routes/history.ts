@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { DetailAnswer, DetailRequest, HistoryAnswer, HistoryRequest, HistoryRow } from '@kavo/wire';
+import type { HistoryRow } from '@kavo/wire';
 import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
