@@ -5,10 +5,11 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'server/**', 'wire/**', 'node_modules/**', '.angular/**', 'test-results/**'],
+    ignores: ['dist/**', 'android/**', 'node_modules/**', '.angular/**', 'test-results/**', 'server/data/**'],
   },
   {
     files: ['**/*.ts'],
+    ignores: ['server/**', 'wire/**'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -38,6 +39,38 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The server and the wire module: no Angular; type-aware checks for promises, which a server must not drop.
+    files: ['server/**/*.ts', 'wire/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs the suites it is handed; their promises need no await.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      eqeqeq: ['error', 'always'],
+      'no-console': 'error',
+    },
+  },
+  {
+    // The benchmark reports on the console.
+    files: ['server/bench/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['e2e/**/*.ts'],

@@ -106,6 +106,7 @@ test('an answer for an earlier month that arrives late is dropped', async ({ pag
       await route.fulfill({ response });
       heldDone();
     })();
+    return undefined;
   });
 
   await page.locator('app-home app-tab-bar ion-tab-button[title="Kehadiran"]').click();

@@ -22,8 +22,8 @@ function recordRequests(page: Page): Sent[] {
 const bodiesOf = (sent: Sent[], path: string) => sent.filter((s) => s.path === path).map((s) => s.body);
 
 /** Counts the one-second intervals the page starts (the device clock ticker is one of them). */
-function countSecondTickers(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function countSecondTickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const original = window.setInterval.bind(window);
     const w = window as unknown as { secondTickers: number };
     w.secondTickers = 0;

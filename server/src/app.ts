@@ -1,8 +1,10 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
+import { type LogStream, loggerOptions } from './http/logging.js';
 import { activityRoutes } from './routes/activities.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { authRoutes } from './routes/auth.js';
@@ -13,12 +15,12 @@ import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { isServerPath, webRoutes } from './routes/web.js';
-import { LoginLimiter } from './services/login-limiter.js';
+import { type LoginLimiter } from './services/login-limiter.js';
 
 /** Request headers the app sends, which a cross-origin preflight must allow. */
 export const ALLOWED_HEADERS = [
   'Content-Type',
-  'Authorization',
+  AUTH_HEADER,
   'ContentType',
   'Access-Control-Allow-Origin',
   'Access-Control-Allow-Headers',
@@ -29,7 +31,8 @@ export const ALLOWED_HEADERS = [
 export interface BuildOptions {
   /** Test hook: a limiter with other limits. */
   loginLimiter?: LoginLimiter;
-  logger?: boolean;
+  /** Test hook: the log lines go here instead of stdout. */
+  logStream?: LogStream;
 }
 
 function messageFor(error: FastifyError): string {
@@ -45,7 +48,7 @@ function messageFor(error: FastifyError): string {
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...loggerOptions(ctx.config.logLevel, options.logStream),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     return503OnClosing: true,
@@ -55,14 +58,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ status: 'failed', msg: error.message });
+      request.log.warn({ req: request, statusCode: error.statusCode, reason: error.message }, 'request refused');
+      return reply.code(error.statusCode).send({ status: 'failed', msg: error.message } satisfies ErrorAnswer);
     }
     const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
     if (code >= 500) {
-      request.log.error(error);
-      return reply.code(500).send({ status: 'failed', msg: 'Terjadi kesalahan pada server' });
+      request.log.error({ err: error, req: request }, 'request failed');
+      return reply.code(500).send({ status: 'failed', msg: 'Terjadi kesalahan pada server' } satisfies ErrorAnswer);
     }
-    return reply.code(code).send({ status: 'failed', msg: messageFor(error) });
+    const msg = messageFor(error);
+    request.log.warn({ req: request, statusCode: code, reason: msg }, 'request refused');
+    return reply.code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
   });
 
   await app.register(fastifyCors, {
@@ -95,9 +101,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({ status: 'failed', msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
+    request.log.warn({ req: request, statusCode: 404 }, 'no such route');
+    return reply.code(404).send({
+      status: 'failed',
+      msg: `Alamat tidak ditemukan: ${request.method} ${request.url.split('?')[0]}`,
+    } satisfies ErrorAnswer);
   });
 
   return app;

@@ -22,6 +22,15 @@ export interface Config {
   photoLinkSeconds: number;
   /** Server processes sharing the port (1: no extra processes). */
   workers: number;
+  /** The least severe log level written to stdout. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function isLogLevel(text: string): text is LogLevel {
+  return (LOG_LEVELS as readonly string[]).includes(text);
 }
 
 export class ConfigError extends Error {}
@@ -111,6 +120,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   if (keyText !== '' && keyText.length < 16) throw new ConfigError('KAVO_SIGNING_KEY must hold at least 16 characters');
   const signingKey = keyText === '' ? randomBytes(32) : Buffer.from(keyText, 'utf8');
 
+  const logLevel = (env.KAVO_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
+  if (!isLogLevel(logLevel))
+    throw new ConfigError(`KAVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+
   return {
     port,
     host,
@@ -125,5 +138,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     photoLinkSeconds: 600,
     workers:
       env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
+    logLevel,
   };
 }

@@ -55,15 +55,17 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   }
   const sweep = setInterval(() => void dropExpiredSessions(ctx).catch(() => undefined), 10 * 60 * 1000);
   sweep.unref();
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
+    app.log.info({ signal }, 'server stopping');
     clearInterval(sweep);
     await app.close();
     await database.close();
     await checkpointer?.stop();
+    app.log.info('server stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', (signal) => void stop(signal));
+  process.once('SIGTERM', (signal) => void stop(signal));
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;
 }

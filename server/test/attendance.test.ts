@@ -1,44 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFile, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { AttendanceAnswer, DetailAnswer, HistoryAnswer } from '@kavo/wire';
-import { encodePng } from '../src/domain/png.js';
+import { describe, test } from 'node:test';
+import type { AttendanceRecord } from '@kavo/wire';
 import { distanceMetres } from '../src/domain/geo.js';
 import { setRequiredVersion } from '../src/services/admin.js';
-import {
-  DATABASES,
-  type Employee,
-  type TestServer,
-  WORKPLACE,
-  employee,
-  post,
-  record,
-  startServer,
-  upload,
-} from './support/harness.js';
+import { DATABASES, type Employee, WORKPLACE, employee, sendRecord, suiteServer } from './support/harness.js';
 
-const PNG = encodePng(4, 4, () => [200, 10, 10]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
-const PDF = Buffer.from('%PDF-1.4\n%bukti\n');
 const METRES_PER_DEGREE_LAT = distanceMetres(0, 0, 1, 0);
+const HALF_PAST_SEVEN = new Date('2024-03-04T00:31:00Z'); // 07:31 in Jakarta
 
 for (const kind of DATABASES) {
-  describe(`attendance records and uploads (${kind})`, () => {
-    let server: TestServer;
-    before(async () => {
-      server = await startServer(kind);
-      server.setNow(new Date('2024-03-04T00:31:00Z')); // 07:31 in Jakarta
-    });
-    after(() => server.close());
-
-    async function send(e: Employee, overrides: Parameters<typeof record>[1] = {}): Promise<AttendanceAnswer> {
-      const body = record(e, overrides);
-      const path = body.jenisabsen === 11 || body.jenisabsen === 12 ? 'StoreAbsenShift' : 'pnsAbsensi';
-      const reply = await post(server, path, body, e.token);
-      assert.equal(reply.status, 200, JSON.stringify(reply.json));
-      return reply.json as AttendanceAnswer;
-    }
+  describe(`attendance records (${kind})`, () => {
+    const server = suiteServer(kind, { now: HALF_PAST_SEVEN });
+    const send = (e: Employee, overrides: Partial<AttendanceRecord> = {}) => sendRecord(server, e, overrides);
 
     test('an arrival is stored with every field the app sent, the server date and a fresh photo name', async () => {
       const e = await employee(server);
@@ -192,102 +165,6 @@ for (const kind of DATABASES) {
       const w = await employee(server);
       const wfh = await send(w, { jenisabsen: 10 });
       assert.match(wfh.data?.photo_lembur_masuk ?? '', /\.png$/);
-    });
-
-    test('a photo is accepted once, under its own name, and lands in the employee folder', async () => {
-      const e = await employee(server);
-      const answer = await send(e);
-      const name = answer.data?.photo_masuk as string;
-      const query = `absen_upload.php?nip=${e.nip}&latlon=${WORKPLACE.lat},${WORKPLACE.lon}&jenisabsen=Absen%20Masuk&apip=192.168.1.1&imei=3569`;
-      const ok = await upload(server, query, name, PNG, e.token);
-      assert.equal(ok.status, 200, JSON.stringify(ok.json));
-      assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), name)), PNG);
-      const row = await server.ctx.db
-        .selectFrom('upload')
-        .selectAll()
-        .where('name', '=', name)
-        .executeTakeFirstOrThrow();
-      assert.equal(row.content_type, 'image/png');
-      assert.equal(row.endpoint, 'absen_upload.php');
-      assert.deepEqual(JSON.parse(row.query_json ?? '{}'), {
-        nip: e.nip,
-        latlon: `${WORKPLACE.lat},${WORKPLACE.lon}`,
-        jenisabsen: 'Absen Masuk',
-        apip: '192.168.1.1',
-        imei: '3569',
-      });
-      assert.equal((await upload(server, query, name, PNG, e.token)).status, 409);
-      assert.deepEqual(await readdir(join(server.ctx.config.uploadDir, '.incoming')), []);
-
-      // The detail now holds a signed address that serves the photo, and only while valid.
-      const history = (
-        await post(server, 'dataAbsen', { pegawai_id: e.id, tgl: '', bulan: '03', tahun: 2024 }, e.token)
-      ).json as HistoryAnswer;
-      const detail = (await post(server, 'detailAbsen', { id: history.data[0]?.id }, e.token)).json as DetailAnswer;
-      const photo = await fetch(detail.data.photo_masuk);
-      assert.equal(photo.status, 200);
-      assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG);
-      const forged = detail.data.photo_masuk.replace(/sig=[^&]+/, 'sig=AAAA');
-      assert.equal((await fetch(forged)).status, 403);
-      server.setNow(new Date(Date.parse('2024-03-04T00:31:00Z') + 3600 * 1000));
-      try {
-        assert.equal((await fetch(detail.data.photo_masuk)).status, 403);
-      } finally {
-        server.setNow(new Date('2024-03-04T00:31:00Z'));
-      }
-    });
-
-    test('upload refusals: name, owner, kind, size and content', async () => {
-      const e = await employee(server);
-      const other = await employee(server);
-      const mine = (await send(e, { jenisabsen: 3, fileext: 'pdf' })).data;
-      const theirs = (await send(other)).data;
-      assert.ok(mine && theirs);
-      const big = Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]);
-      const cases: Array<[string, string, string, Buffer, string | undefined, number]> = [
-        ['no token', 'uploadImage.php', mine.photo_masuk, PNG, undefined, 401],
-        ['a name the server never gave', 'uploadImage.php', '0123456789abcdef0123456789abcdef.png', PNG, e.token, 403],
-        ['a path in the name', 'uploadImage.php', '../../etc/passwd', PNG, e.token, 403],
-        ["another employee's name", 'uploadImage.php', theirs.photo_masuk, PNG, e.token, 403],
-        ['a document name at the photo endpoint', 'uploadImage.php', mine.dokumen, PNG, e.token, 400],
-        ['a photo name at the document endpoint', 'uploadFile.php', mine.photo_pulang, PDF, e.token, 400],
-        ['a PDF as photo', 'uploadImage.php', mine.photo_masuk, PDF, e.token, 415],
-        ['a text file as document', 'uploadFile.php', mine.dokumen, Buffer.from('just text'), e.token, 415],
-        ['an empty photo', 'uploadImage.php', mine.photo_masuk, Buffer.alloc(0), e.token, 400],
-        ['a photo over 8 MB', 'uploadImage.php', mine.photo_masuk, big, e.token, 413],
-        [
-          'a foreign NIP in the query',
-          `absen_upload.php?nip=${other.nip}&latlon=0,0&jenisabsen=x&apip=x&imei=x`,
-          mine.photo_masuk,
-          PNG,
-          e.token,
-          403,
-        ],
-      ];
-      for (const [name, path, file, bytes, token, expected] of cases) {
-        const reply = await upload(server, path, file, bytes, token);
-        assert.equal(reply.status, expected, `${name}: ${JSON.stringify(reply.json)}`);
-        assert.equal(typeof (reply.json as { msg?: unknown }).msg, 'string', name);
-      }
-      const wrongField = await upload(server, 'uploadImage.php', mine.photo_masuk, PNG, e.token, 'foto');
-      assert.equal(wrongField.status, 400);
-      // Nothing of the refused uploads was kept, and the names are still open.
-      const received = await server.ctx.db
-        .selectFrom('upload')
-        .select('name')
-        .where('pegawai_id', '=', e.id)
-        .where('received_at', 'is not', null)
-        .execute();
-      assert.deepEqual(received, []);
-      assert.equal((await upload(server, 'uploadImage.php', mine.photo_masuk, JPEG, e.token)).status, 200);
-      assert.equal(
-        (await upload(server, 'uploadFile.php', mine.dokumen, JPEG, e.token)).status,
-        200,
-        'an image as proof document',
-      );
-      const dataUrl = Buffer.from(`data:image/png;base64,${PNG.toString('base64')}`);
-      assert.equal((await upload(server, 'uploadImage.php', mine.photo_pulang, dataUrl, e.token)).status, 200);
-      assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), mine.photo_pulang)), PNG);
     });
   });
 }

@@ -215,7 +215,7 @@ describe('the server process', () => {
     }
   });
 
-  test('the admin command line refuses bad input with one clear line', () => {
+  test('the admin command line refuses bad input with one clear line', async () => {
     const env = { DATABASE_URL: join(dir, 'admin.sqlite') };
     const cases: Array<[string[], RegExp]> = [
       [['no-such-command'], /unknown command/],
@@ -234,6 +234,11 @@ describe('the server process', () => {
       assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
       assert.match(result.stderr, pattern);
     }
+    // A database that cannot be opened: one line too, not a stack.
+    await writeFile(join(dir, 'plain'), '');
+    const unopened = run(ADMIN, ['list-employees'], { DATABASE_URL: join(dir, 'plain', 'kavo.sqlite') });
+    assert.equal(unopened.status, 1, unopened.stderr);
+    assert.equal(unopened.stderr.trim().split('\n').length, 1, unopened.stderr);
     const unit = run(
       ADMIN,
       ['add-work-unit', '--code', 'BKD', '--name', 'BKD', '--lat', '-6.9', '--lon', '107.6', '--radius', '120'],

@@ -31,6 +31,10 @@ export const KIND_TITLES: Readonly<Record<AttendanceKind, string>> = {
 export const DOCUMENT_KINDS: readonly AttendanceKind[] = [3, 4, 7];
 /** Kinds posted to `StoreAbsenShift` instead of `pnsAbsensi`. */
 export const SHIFT_KINDS: readonly AttendanceKind[] = [11, 12];
+/** The endpoint that takes a record of `kind`. */
+export function recordPath(kind: AttendanceKind): 'pnsAbsensi' | 'StoreAbsenShift' {
+  return SHIFT_KINDS.includes(kind) ? 'StoreAbsenShift' : 'pnsAbsensi';
+}
 /** Kinds whose record the server checks against the workplace radius. */
 export const PRESENCE_KINDS: readonly AttendanceKind[] = [1, 2, 11, 12];
 
@@ -279,7 +283,7 @@ export interface AttendanceRecord {
 }
 
 /** The fields of the attendance record in the order the app sends them (`dari`, `sampai` only when chosen). */
-export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = [
+const RECORD_FIELDS = [
   'pegawai_id',
   'nip',
   'tgljam',
@@ -311,7 +315,11 @@ export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = [
   'wifi_ip',
   'wifi_subnet',
   'apk_version',
-];
+] as const satisfies readonly (keyof AttendanceRecord)[];
+// Every field of the record is listed: a field added to the record and not here fails to compile.
+const _everyRecordField: Exclude<keyof AttendanceRecord, (typeof RECORD_FIELDS)[number]> extends never ? true : never =
+  true;
+export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = RECORD_FIELDS;
 
 export interface AttendanceAnswer {
   /** Exactly "success" when the record was stored. */
@@ -319,6 +327,51 @@ export interface AttendanceAnswer {
   msg: string;
   data?: StatusToday;
 }
+
+// ---------------------------------------------------------------- uploads
+
+/** The status fields that carry the names of a record's photos. */
+export const PHOTO_SLOTS = ['photo_masuk', 'photo_pulang', 'photo_lembur_masuk', 'photo_lembur_pulang'] as const;
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+/** The status field that carries the name of a record's proof document. */
+export const DOCUMENT_SLOT = 'dokumen';
+/** Every status field that carries an upload name. */
+export const UPLOAD_SLOTS = [...PHOTO_SLOTS, DOCUMENT_SLOT] as const;
+export type UploadSlot = (typeof UPLOAD_SLOTS)[number];
+
+/**
+ * The photo slot of a record of each kind. A document record that stands for the
+ * whole day (nothing opened the day before it) has its photo under `photo_masuk` too.
+ */
+export const KIND_PHOTO_SLOT: Readonly<Record<AttendanceKind, PhotoSlot>> = {
+  1: 'photo_masuk',
+  2: 'photo_pulang',
+  3: 'photo_pulang',
+  4: 'photo_pulang',
+  7: 'photo_pulang',
+  10: 'photo_lembur_masuk',
+  11: 'photo_lembur_pulang',
+  12: 'photo_lembur_pulang',
+};
+
+/** Upload endpoints at the site root. */
+export const DOCUMENT_UPLOAD_PATH = 'uploadFile.php';
+/** The photo with the record's query (`PhotoUploadQuery`). */
+export const PHOTO_UPLOAD_PATH = 'absen_upload.php';
+/** The photo without a query, from the app version that stamps it itself. */
+export const STAMPED_PHOTO_UPLOAD_PATH = 'uploadImage.php';
+export const UPLOAD_PATHS = [DOCUMENT_UPLOAD_PATH, STAMPED_PHOTO_UPLOAD_PATH, PHOTO_UPLOAD_PATH] as const;
+export type UploadPath = (typeof UPLOAD_PATHS)[number];
+
+export type UploadCategory = 'photo' | 'document';
+/** What each upload endpoint takes. */
+export const UPLOAD_CATEGORY: Readonly<Record<UploadPath, UploadCategory>> = {
+  [DOCUMENT_UPLOAD_PATH]: 'document',
+  [STAMPED_PHOTO_UPLOAD_PATH]: 'photo',
+  [PHOTO_UPLOAD_PATH]: 'photo',
+};
+/** The multipart part that carries the file. */
+export const UPLOAD_FIELD = 'file';
 
 /** Query of `absen_upload.php`, in this order. */
 export interface PhotoUploadQuery {
@@ -481,15 +534,16 @@ export type ApiPath = keyof ApiEndpoints;
 /** The one GET endpoint; its query is "?pegawai_id=" and the id. */
 export const NOTIFICATIONS_PATH = 'listNotifications';
 
-/** Upload endpoints at the site root. */
-export const UPLOAD_PATHS = ['uploadFile.php', 'uploadImage.php', 'absen_upload.php'] as const;
-export type UploadPath = (typeof UPLOAD_PATHS)[number];
 /** Each upload endpoint by what it receives: the proof document, the photo stamped in the app, the photo with its query. */
 export const UPLOAD_ENDPOINTS = {
-  document: 'uploadFile.php',
-  stampedPhoto: 'uploadImage.php',
-  photo: 'absen_upload.php',
+  document: DOCUMENT_UPLOAD_PATH,
+  stampedPhoto: STAMPED_PHOTO_UPLOAD_PATH,
+  photo: PHOTO_UPLOAD_PATH,
 } as const satisfies Record<string, UploadPath>;
+
+export interface NotificationsQuery {
+  pegawai_id: string;
+}
 
 /** The update descriptor at the site root, read by the phone's app-update service. */
 export const UPDATE_DESCRIPTOR_PATH = 'version.xml';

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { type Insertable, type Updateable, sql } from 'kysely';
 import type { Db } from './connect.js';
+import type { EmployeeTable } from './schema.js';
 
 export interface EmployeeWithUnit {
   id: number;
@@ -75,4 +76,26 @@ export async function findEmployeeByNip(db: Db, nip: string): Promise<EmployeeWi
 
 export async function listEmployees(db: Db): Promise<EmployeeWithUnit[]> {
   return selectEmployee(db).orderBy('e.id').execute();
+}
+
+export async function anyEmployee(db: Db): Promise<boolean> {
+  return (await db.selectFrom('employee').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function insertEmployee(db: Db, row: Insertable<EmployeeTable>): Promise<number> {
+  const inserted = await db.insertInto('employee').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function updateEmployee(db: Db, id: number, change: Updateable<EmployeeTable>): Promise<void> {
+  await db.updateTable('employee').set(change).where('id', '=', id).execute();
+}
+
+/**
+ * PostgreSQL: holds the employee's row until the transaction ends, so that two
+ * records of one employee at once are decided one after the other. (SQLite's
+ * write transaction holds the whole database already.)
+ */
+export async function lockEmployee(db: Db, id: number): Promise<void> {
+  await db.selectFrom('employee').select('id').where('id', '=', id).forUpdate().execute();
 }

@@ -1,14 +1,15 @@
-import { type AttendanceKind, KIND_TITLES, type HistoryIcon, type StatusToday } from '@kavo/wire';
-
-/** The status fields that carry upload names. */
-export const UPLOAD_SLOTS = [
-  'photo_masuk',
-  'photo_pulang',
-  'photo_lembur_masuk',
-  'photo_lembur_pulang',
-  'dokumen',
-] as const;
-export type UploadSlot = (typeof UPLOAD_SLOTS)[number];
+import {
+  type AttendanceKind,
+  DOCUMENT_KINDS,
+  DOCUMENT_SLOT,
+  type HistoryIcon,
+  KIND_PHOTO_SLOT,
+  KIND_TITLES,
+  type PhotoSlot,
+  type StatusToday,
+  UPLOAD_SLOTS,
+  type UploadSlot,
+} from '@kavo/wire';
 
 /** What the day's logic needs of one stored record. */
 export interface DayRecord {
@@ -27,7 +28,7 @@ export interface DayRecord {
   dokumen: string | null;
 }
 
-const DOCUMENT = new Set([3, 4, 7]);
+const DOCUMENT: ReadonlySet<number> = new Set(DOCUMENT_KINDS);
 /** Kinds that open the day (count as arrival). */
 const OPENING = new Set([1, 3, 4, 7, 10, 11]);
 const NO_TIME = '00:00:00';
@@ -64,7 +65,7 @@ export function summarizeDay(records: DayRecord[]): DaySummary {
   const closing = firstOf(records, [2, 12]) ?? records.find((r) => DOCUMENT.has(r.jenisabsen)) ?? null;
   const wfh = firstOf(records, [10]);
   const document = records.find((r) => DOCUMENT.has(r.jenisabsen)) ?? null;
-  const names = { photo_masuk: '', photo_pulang: '', photo_lembur_masuk: '', photo_lembur_pulang: '', dokumen: '' };
+  const names = Object.fromEntries(UPLOAD_SLOTS.map((slot) => [slot, ''])) as Record<UploadSlot, string>;
   for (const r of records) {
     for (const slot of UPLOAD_SLOTS) {
       const name = r[slot];
@@ -172,23 +173,12 @@ export function refusalForDay(kind: AttendanceKind, day: DaySummary): string | n
  * the arrival and the departure name.
  */
 export function slotsForRecord(kind: AttendanceKind, day: DaySummary): { slots: UploadSlot[]; fullDay: boolean } {
-  switch (kind) {
-    case 1:
-      return { slots: ['photo_masuk'], fullDay: false };
-    case 2:
-      return { slots: ['photo_pulang'], fullDay: false };
-    case 10:
-      return { slots: ['photo_lembur_masuk'], fullDay: false };
-    case 11:
-    case 12:
-      return { slots: ['photo_lembur_pulang'], fullDay: false };
-    case 3:
-    case 4:
-    case 7: {
-      const fullDay = day.opening === null;
-      return { slots: fullDay ? ['dokumen', 'photo_masuk', 'photo_pulang'] : ['dokumen', 'photo_pulang'], fullDay };
-    }
-  }
+  if (!isDocumentKind(kind)) return { slots: [KIND_PHOTO_SLOT[kind]], fullDay: false };
+  const fullDay = day.opening === null;
+  return {
+    slots: fullDay ? [DOCUMENT_SLOT, 'photo_masuk', KIND_PHOTO_SLOT[kind]] : [DOCUMENT_SLOT, KIND_PHOTO_SLOT[kind]],
+    fullDay,
+  };
 }
 
 /** The kind a history row stands for: a document or work-from-home day is shown as such. */
@@ -219,19 +209,8 @@ export function historyIcon(day: DaySummary, isToday: boolean): HistoryIcon {
 }
 
 /** The photo slots shown as the arrival and departure pictures of a record's detail. */
-export function detailPhotoSlots(record: DayRecord | null, role: 'opening' | 'closing'): UploadSlot | null {
+export function detailPhotoSlots(record: DayRecord | null, role: 'opening' | 'closing'): PhotoSlot | null {
   if (!record) return null;
-  switch (record.jenisabsen) {
-    case 1:
-      return 'photo_masuk';
-    case 2:
-      return 'photo_pulang';
-    case 10:
-      return 'photo_lembur_masuk';
-    case 11:
-    case 12:
-      return 'photo_lembur_pulang';
-    default:
-      return role === 'opening' && record.full_day === 1 ? 'photo_masuk' : 'photo_pulang';
-  }
+  if (isDocumentKind(record.jenisabsen) && role === 'opening' && record.full_day === 1) return 'photo_masuk';
+  return KIND_PHOTO_SLOT[record.jenisabsen as AttendanceKind] ?? 'photo_pulang';
 }

@@ -3,9 +3,28 @@
  * describes them. Extra fields are allowed (the app may send more), wrong
  * types and missing fields are not.
  */
-import { ATTENDANCE_KINDS, ATTENDANCE_RECORD_FIELDS, type AttendanceRecord } from '@kavo/wire';
+import {
+  ATTENDANCE_KINDS,
+  ATTENDANCE_RECORD_FIELDS,
+  type ActivityRequest,
+  type AhStatusRequest,
+  type AppLoginRequest,
+  type ArrivalCheckRequest,
+  type AttendanceRecord,
+  type DetailRequest,
+  type HistoryRequest,
+  type NotificationsQuery,
+  type PhotoUploadQuery,
+  type RadiusCheckRequest,
+  type SetKavoStatusRequest,
+  type StatusTodayRequest,
+} from '@kavo/wire';
 
 type Schema = Record<string, unknown>;
+
+declare const bodyType: unique symbol;
+/** The JSON schema of one wire request type `T`; a schema of another type does not fit in its place. */
+export type BodySchema<T> = Schema & { readonly [bodyType]?: (body: T) => T };
 
 const text = (maxLength = 500): Schema => ({ type: 'string', maxLength });
 const int = (minimum = 0): Schema => ({ type: 'integer', minimum, maximum: 2147483647 });
@@ -13,11 +32,15 @@ const numeric: Schema = { type: ['integer', 'string'], pattern: '^\\d{1,10}$', m
 const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 const dateTimeText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' };
 
-function object(properties: Record<string, Schema>, required = Object.keys(properties)): Schema {
+/** An object schema with exactly the fields of `T` (a missing or unknown one fails to compile). */
+function object<T>(
+  properties: { [K in keyof T]-?: Schema },
+  required: readonly (keyof T & string)[] = Object.keys(properties) as (keyof T & string)[],
+): BodySchema<T> {
   return { type: 'object', properties, required };
 }
 
-export const appLoginBody = object(
+export const appLoginBody = object<AppLoginRequest>(
   {
     act: text(50),
     username: text(200),
@@ -26,7 +49,7 @@ export const appLoginBody = object(
   ['username', 'password'],
 );
 
-export const setKavoStatusBody = object({
+export const setKavoStatusBody = object<SetKavoStatusRequest>({
   pegawai_id: int(1),
   nip: text(50),
   imei: text(100),
@@ -34,9 +57,9 @@ export const setKavoStatusBody = object({
   apk_version: text(30),
 });
 
-export const ahStatusBody = object({ act: text(50), pegawai_id: int(1) }, ['pegawai_id']);
+export const ahStatusBody = object<AhStatusRequest>({ act: text(50), pegawai_id: int(1) }, ['pegawai_id']);
 
-export const statusTodayBody = object(
+export const statusTodayBody = object<StatusTodayRequest>(
   {
     pegawai_id: int(1),
     // The device date: stored, not trusted; the placeholder "0000-00-00" is normal right after start.
@@ -46,7 +69,7 @@ export const statusTodayBody = object(
   ['pegawai_id'],
 );
 
-export const radiusCheckBody = object(
+export const radiusCheckBody = object<RadiusCheckRequest>(
   {
     act: text(50),
     user_id: int(1),
@@ -57,7 +80,7 @@ export const radiusCheckBody = object(
   ['user_id', 'lat_device', 'long_device'],
 );
 
-export const arrivalCheckBody = object({ pegawai_id: int(1) });
+export const arrivalCheckBody = object<ArrivalCheckRequest>({ pegawai_id: int(1) });
 
 /** Every field of the record, typed by the wire module, so that a renamed field fails to compile here. */
 const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
@@ -95,12 +118,12 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
 };
 
 /** `dari` and `sampai` come only when a date was chosen. */
-export const attendanceBody = object(
+export const attendanceBody = object<AttendanceRecord>(
   attendanceFields,
   ATTENDANCE_RECORD_FIELDS.filter((field) => field !== 'dari' && field !== 'sampai'),
 );
 
-export const historyBody = object(
+export const historyBody = object<HistoryRequest>(
   {
     pegawai_id: int(1),
     tgl: text(20),
@@ -110,9 +133,9 @@ export const historyBody = object(
   ['pegawai_id', 'bulan', 'tahun'],
 );
 
-export const detailBody = object({ id: int(1) });
+export const detailBody = object<DetailRequest>({ id: int(1) });
 
-export const activityBody = object(
+export const activityBody = object<ActivityRequest>(
   {
     pegawai_id: int(1),
     tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
@@ -122,9 +145,11 @@ export const activityBody = object(
   ['pegawai_id', 'tgl'],
 );
 
-export const notificationsQuery = object({ pegawai_id: { type: 'string', pattern: '^\\d{1,10}$' } });
+export const notificationsQuery = object<NotificationsQuery>({
+  pegawai_id: { type: 'string', pattern: '^\\d{1,10}$' },
+});
 
-export const photoUploadQuery = object(
+export const photoUploadQuery = object<PhotoUploadQuery>(
   {
     nip: text(50),
     latlon: text(100),

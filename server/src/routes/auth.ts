@@ -1,16 +1,11 @@
-import type {
-  AppLoginAnswer,
-  AppLoginRequest,
-  AppLogoutAnswer,
-  SetKavoStatusAnswer,
-  SetKavoStatusRequest,
-  UserAnswer,
-} from '@kavo/wire';
+import type { AppLoginAnswer, SetKavoStatusAnswer, UserAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { upsertDevice } from '../db/devices.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
+import { apiPost } from '../http/route.js';
 import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
 import { publicAddress } from '../http/urls.js';
 import { LoginLimiter } from '../services/login-limiter.js';
@@ -49,10 +44,11 @@ const REFUSED = 'Username atau password salah';
 const TOO_MANY = 'Terlalu banyak percobaan login, silahkan coba beberapa menit lagi';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new LoginLimiter()): void {
-  app.post<{ Body: AppLoginRequest }>('/api/appLogin', { schema: { body: appLoginBody } }, async (request, reply) => {
+  apiPost(app, 'appLogin', appLoginBody, async (request, reply) => {
     const { username, password } = request.body;
     const wait = limiter.retryAfter(username, request.ip);
     if (wait > 0) {
+      request.log.warn({ req: request, retryAfter: wait }, 'sign-in attempts limited');
       reply.header('Retry-After', String(wait)).code(429);
       return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
     }
@@ -69,38 +65,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
   });
 
-  app.post('/api/appLogout', async (request): Promise<AppLogoutAnswer> => {
+  apiPost(app, 'appLogout', null, async (request) => {
     // Checked first, so that an expired or unknown token gets the usual 401.
     await requireEmployee(ctx, request);
     await dropSession(ctx, bearer(request) as string);
     return { status: 'success', msg: 'Anda telah keluar' };
   });
 
-  app.post<{ Body: SetKavoStatusRequest }>(
-    '/api/setkavoStatus',
-    { schema: { body: setKavoStatusBody } },
-    async (request) => {
-      const employee = await requireEmployee(ctx, request);
-      const body = request.body;
-      ensureSelf(employee, body.pegawai_id);
-      const updated_at = ctx.now().toISOString();
-      await ctx.db
-        .insertInto('device')
-        .values({
-          pegawai_id: employee.id,
-          imei: body.imei,
-          uuid: body.uuid,
-          nip: body.nip,
-          apk_version: body.apk_version,
-          updated_at,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['pegawai_id', 'imei', 'uuid'])
-            .doUpdateSet({ nip: body.nip, apk_version: body.apk_version, updated_at }),
-        )
-        .execute();
-      return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
-    },
-  );
+  apiPost(app, 'setkavoStatus', setKavoStatusBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    const body = request.body;
+    ensureSelf(employee, body.pegawai_id);
+    await upsertDevice(ctx.db, {
+      pegawai_id: employee.id,
+      imei: body.imei,
+      uuid: body.uuid,
+      nip: body.nip,
+      apk_version: body.apk_version,
+      updated_at: ctx.now().toISOString(),
+    });
+    return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
+  });
 }

@@ -1,55 +1,48 @@
-import type { ArrivalCheckAnswer, ArrivalCheckRequest, RadiusCheckAnswer, RadiusCheckRequest } from '@kavo/wire';
 import { INSIDE_RADIUS } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { insideRadius } from '../domain/geo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { apiPost } from '../http/route.js';
 import { arrivalCheckBody, radiusCheckBody } from '../http/schemas.js';
-import { dayRecords, today } from '../services/attendance.js';
+import { dayRecords } from '../db/attendance.js';
+import { today } from '../services/attendance.js';
 
 export const OUTSIDE_RADIUS = 'Diluar Radius';
 export const NO_WORKPLACE = 'Lokasi kerja belum ditentukan';
 
 export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: RadiusCheckRequest }>(
-    '/api/getKoordinatByPegawai',
-    { schema: { body: radiusCheckBody } },
-    async (request): Promise<RadiusCheckAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      ensureSelf(employee, request.body.user_id);
-      if (employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null) {
-        return { status: 'success', data: [{ info: { pesan: NO_WORKPLACE } }] };
-      }
-      const radius = employee.unit_radius_m;
-      const check = insideRadius(
-        { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: radius },
-        request.body.lat_device,
-        request.body.long_device,
-      );
-      return {
-        status: 'success',
-        data: [
-          { info: { pesan: check.inside ? INSIDE_RADIUS : OUTSIDE_RADIUS, jarak: Math.round(check.distance), radius } },
-        ],
-      };
-    },
-  );
+  apiPost(app, 'getKoordinatByPegawai', radiusCheckBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    ensureSelf(employee, request.body.user_id);
+    if (employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null) {
+      return { status: 'success', data: [{ info: { pesan: NO_WORKPLACE } }] };
+    }
+    const radius = employee.unit_radius_m;
+    const check = insideRadius(
+      { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: radius },
+      request.body.lat_device,
+      request.body.long_device,
+    );
+    return {
+      status: 'success',
+      data: [
+        { info: { pesan: check.inside ? INSIDE_RADIUS : OUTSIDE_RADIUS, jarak: Math.round(check.distance), radius } },
+      ],
+    };
+  });
 
   for (const [path, kind] of [
-    ['/api/cekAbsenMasuk', 1],
-    ['/api/cekAbsenMasukShift', 11],
+    ['cekAbsenMasuk', 1],
+    ['cekAbsenMasukShift', 11],
   ] as const) {
-    app.post<{ Body: ArrivalCheckRequest }>(
-      path,
-      { schema: { body: arrivalCheckBody } },
-      async (request): Promise<ArrivalCheckAnswer> => {
-        const employee = await requireEmployee(ctx, request);
-        ensureSelf(employee, request.body.pegawai_id);
-        const records = await dayRecords(ctx.db, employee.id, today(ctx).date);
-        return records.some((r) => r.jenisabsen === kind)
-          ? { kode: 200, msg: 'Sudah absen masuk' }
-          : { kode: 201, msg: 'Belum absen masuk' };
-      },
-    );
+    apiPost(app, path, arrivalCheckBody, async (request) => {
+      const employee = await requireEmployee(ctx, request);
+      ensureSelf(employee, request.body.pegawai_id);
+      const records = await dayRecords(ctx.db, employee.id, today(ctx).date);
+      return records.some((r) => r.jenisabsen === kind)
+        ? { kode: 200, msg: 'Sudah absen masuk' }
+        : { kode: 201, msg: 'Belum absen masuk' };
+    });
   }
 }

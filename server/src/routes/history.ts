@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { DetailAnswer, DetailRequest, HistoryAnswer, HistoryRequest, HistoryRow } from '@kavo/wire';
+import type { HistoryRow } from '@kavo/wire';
 import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -8,10 +8,13 @@ import { kodehariOf } from '../domain/clock.js';
 import { type DayRecord, detailPhotoSlots, historyIcon, mainKind, summarizeDay } from '../domain/day.js';
 import { indoDateLong, indoDayDateLong } from '../domain/indo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
-import { dayRecords, monthRecords, today } from '../services/attendance.js';
+import { dayRecords, monthRecords, recordOwner } from '../db/attendance.js';
+import { receivedUpload } from '../db/uploads.js';
+import { today } from '../services/attendance.js';
 
 const NONE = '-';
 
@@ -30,68 +33,56 @@ function kindTitle(kind: number): string {
 }
 
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: HistoryRequest }>(
-    '/api/dataAbsen',
-    { schema: { body: historyBody } },
-    async (request): Promise<HistoryAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      ensureSelf(employee, request.body.pegawai_id);
-      const todayDate = today(ctx).date;
-      const records = await monthRecords(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
-      const data: HistoryRow[] = groupByDay(records).map((day) => {
-        const summary = summarizeDay(day);
-        const first = day[0] as DayRecord;
-        return {
-          id: first.id,
-          tgl: first.tgl,
-          icon_absen: historyIcon(summary, first.tgl === todayDate),
-          jenis_absen: kindTitle(mainKind(summary)),
-          kodehari: kodehariOf(first.tgl),
-          indodate: indoDateLong(first.tgl),
-          indomasuk: summary.opening?.jam ?? NONE,
-          indopulang: summary.closing?.jam ?? NONE,
-        };
-      });
-      return { status: 'success', data };
-    },
-  );
-
-  app.post<{ Body: DetailRequest }>(
-    '/api/detailAbsen',
-    { schema: { body: detailBody } },
-    async (request): Promise<DetailAnswer> => {
-      const employee = await requireEmployee(ctx, request);
-      const owner = await ctx.db
-        .selectFrom('attendance')
-        .select(['pegawai_id', 'tgl'])
-        .where('id', '=', request.body.id)
-        .executeTakeFirst();
-      if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
-      if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
-      const records = await dayRecords(ctx.db, employee.id, owner.tgl);
-      const summary = summarizeDay(records);
-      const kind = mainKind(summary);
-      const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
-        photoAddress(request, ctx, employee.id, record, role);
+  apiPost(app, 'dataAbsen', historyBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    ensureSelf(employee, request.body.pegawai_id);
+    const todayDate = today(ctx).date;
+    const records = await monthRecords(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
+    const data: HistoryRow[] = groupByDay(records).map((day) => {
+      const summary = summarizeDay(day);
+      const first = day[0] as DayRecord;
       return {
-        status: 'success',
-        data: {
-          id: request.body.id,
-          indodatelong: indoDayDateLong(owner.tgl),
-          indomasuk: summary.opening?.jam ?? NONE,
-          indopulang: summary.closing?.jam ?? NONE,
-          lat_masuk: summary.opening?.lat ?? '',
-          lng_masuk: summary.opening?.lon ?? '',
-          lat_pulang: summary.closing?.lat ?? '',
-          lng_pulang: summary.closing?.lon ?? '',
-          jenis_attendance: kind,
-          jenis_absen: kindTitle(kind),
-          photo_masuk: await photo(summary.opening, 'opening'),
-          photo_pulang: await photo(summary.closing, 'closing'),
-        },
+        id: first.id,
+        tgl: first.tgl,
+        icon_absen: historyIcon(summary, first.tgl === todayDate),
+        jenis_absen: kindTitle(mainKind(summary)),
+        kodehari: kodehariOf(first.tgl),
+        indodate: indoDateLong(first.tgl),
+        indomasuk: summary.opening?.jam ?? NONE,
+        indopulang: summary.closing?.jam ?? NONE,
       };
-    },
-  );
+    });
+    return { status: 'success', data };
+  });
+
+  apiPost(app, 'detailAbsen', detailBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    const owner = await recordOwner(ctx.db, request.body.id);
+    if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
+    if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
+    const records = await dayRecords(ctx.db, employee.id, owner.tgl);
+    const summary = summarizeDay(records);
+    const kind = mainKind(summary);
+    const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
+      photoAddress(request, ctx, employee.id, record, role);
+    return {
+      status: 'success',
+      data: {
+        id: request.body.id,
+        indodatelong: indoDayDateLong(owner.tgl),
+        indomasuk: summary.opening?.jam ?? NONE,
+        indopulang: summary.closing?.jam ?? NONE,
+        lat_masuk: summary.opening?.lat ?? '',
+        lng_masuk: summary.opening?.lon ?? '',
+        lat_pulang: summary.closing?.lat ?? '',
+        lng_pulang: summary.closing?.lon ?? '',
+        jenis_attendance: kind,
+        jenis_absen: kindTitle(kind),
+        photo_masuk: await photo(summary.opening, 'opening'),
+        photo_pulang: await photo(summary.closing, 'closing'),
+      },
+    };
+  });
 
   app.get<{ Params: { pegawai: string; name: string }; Querystring: { exp?: string; sig?: string } }>(
     '/api/photo/:pegawai/:name',
@@ -110,13 +101,8 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
           nowSeconds,
         );
       if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
-      const upload = await ctx.db
-        .selectFrom('upload')
-        .select(['content_type', 'received_at'])
-        .where('name', '=', name)
-        .where('pegawai_id', '=', pegawaiId)
-        .executeTakeFirst();
-      if (!upload || upload.received_at === null) throw new HttpError(404, 'Foto tidak ditemukan');
+      const upload = await receivedUpload(ctx.db, pegawaiId, name);
+      if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
       reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
       return reply.send(createReadStream(join(ctx.config.uploadDir, String(pegawaiId), name)));
     },
@@ -133,8 +119,7 @@ async function photoAddress(
   const slot = detailPhotoSlots(record, role);
   const name = record && slot ? record[slot] : null;
   if (!name) return '';
-  const upload = await ctx.db.selectFrom('upload').select('received_at').where('name', '=', name).executeTakeFirst();
-  if (!upload || upload.received_at === null) return '';
+  if (!(await receivedUpload(ctx.db, pegawaiId, name))) return '';
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
   return originOf(request) + signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires);
 }

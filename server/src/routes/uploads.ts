@@ -1,10 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PhotoUploadQuery, UploadAnswer } from '@kavo/wire';
+import {
+  DOCUMENT_UPLOAD_PATH,
+  PHOTO_UPLOAD_PATH,
+  type PhotoUploadQuery,
+  STAMPED_PHOTO_UPLOAD_PATH,
+  UPLOAD_CATEGORY,
+  UPLOAD_FIELD,
+  type UploadAnswer,
+  type UploadCategory,
+  type UploadPath,
+} from '@kavo/wire';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { writeTransaction } from '../db/connect.js';
+import { type Receipt, type Upload, claimUpload, findUpload, releaseUpload } from '../db/uploads.js';
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
@@ -12,7 +24,7 @@ import { photoUploadQuery } from '../http/schemas.js';
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
 
-type Category = 'photo' | 'document';
+type Category = UploadCategory;
 
 /** The content type that the first bytes show, or null for anything else. */
 export function sniffContent(head: Buffer): 'image/png' | 'image/jpeg' | 'application/pdf' | null {
@@ -42,49 +54,58 @@ function decodeDataUrl(data: Buffer): Buffer | null {
   return m ? Buffer.from(m[2] ?? '', 'base64') : null;
 }
 
-async function receive(
-  ctx: AppContext,
-  request: FastifyRequest,
-  category: Category,
-  endpoint: string,
-  query: PhotoUploadQuery | null,
-): Promise<UploadAnswer> {
-  const employee = await requireEmployee(ctx, request);
-  if (query && query.nip !== undefined && query.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
+/** Reads the one file part of the upload; 400 when there is none or it is misnamed. */
+async function filePart(request: FastifyRequest, category: Category): Promise<MultipartFile> {
   if (!request.isMultipart()) throw new HttpError(400, 'Unggahan harus berupa multipart/form-data dengan satu file');
   const limit = category === 'photo' ? PHOTO_LIMIT_BYTES : DOCUMENT_LIMIT_BYTES;
   const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
   if (!part) throw new HttpError(400, 'Tidak ada file yang diunggah');
-  if (part.fieldname !== 'file') {
-    part.file.resume();
-    throw new HttpError(400, 'File harus dikirim dalam bagian bernama "file"');
-  }
+  if (part.fieldname !== UPLOAD_FIELD)
+    throw refusal(part, 400, `File harus dikirim dalam bagian bernama "${UPLOAD_FIELD}"`);
+  return part;
+}
+
+/** A refusal before the file was read: the rest of the part is drained so that the answer can go out. */
+function refusal(part: MultipartFile, status: number, msg: string): HttpError {
+  part.file.resume();
+  return new HttpError(status, msg);
+}
+
+/** The name the part is sent under, checked against the names handed out: its owner, kind and state. */
+async function assignedUpload(
+  ctx: AppContext,
+  employee: { id: number },
+  part: MultipartFile,
+  category: Category,
+): Promise<Upload> {
   const name = part.filename;
-  const assigned = /^[0-9a-f]{32}\.(png|pdf|jpg|jpeg)$/.test(name)
-    ? await ctx.db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirst()
-    : undefined;
-  if (!assigned) {
-    part.file.resume();
-    throw new HttpError(403, 'Nama file tidak dikenal');
-  }
-  if (assigned.pegawai_id !== employee.id) {
-    part.file.resume();
-    throw new HttpError(403, NOT_YOURS);
-  }
+  const assigned = /^[0-9a-f]{32}\.(png|pdf|jpg|jpeg)$/.test(name) ? await findUpload(ctx.db, name) : undefined;
+  if (!assigned) throw refusal(part, 403, 'Nama file tidak dikenal');
+  if (assigned.pegawai_id !== employee.id) throw refusal(part, 403, NOT_YOURS);
   if (assigned.category !== category) {
-    part.file.resume();
-    throw new HttpError(
+    throw refusal(
+      part,
       400,
       category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen',
     );
   }
-  if (assigned.received_at !== null) {
-    part.file.resume();
-    throw new HttpError(409, 'File ini sudah diterima');
-  }
+  if (assigned.received_at !== null) throw refusal(part, 409, 'File ini sudah diterima');
+  return assigned;
+}
 
-  // The file is gathered in memory (at most the size limit, and only for a name this
-  // employee was given) and written with one call: far fewer file system calls than a stream.
+/** A received file: its bytes (a data URL photo decoded), their size and the sniffed content type. */
+interface Content {
+  bytes: Buffer[];
+  size: number;
+  contentType: string;
+}
+
+/**
+ * Reads the file and checks its content. The file is gathered in memory (at most the size limit,
+ * and only for a name this employee was given) and later written with one call: far fewer file
+ * system calls than a stream.
+ */
+async function readContent(part: MultipartFile, category: Category): Promise<Content> {
   const chunks: Buffer[] = [];
   for await (const chunk of part.file) chunks.push(chunk as Buffer);
   if (part.file.truncated) throw new HttpError(413, 'File terlalu besar');
@@ -107,56 +128,91 @@ async function receive(
       category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG',
     );
   }
+  return { bytes, size, contentType };
+}
 
+async function writeNewFile(path: string, content: Content): Promise<void> {
+  const file = await open(path, 'wx');
+  try {
+    const { bytesWritten } = await file.writev(content.bytes);
+    if (bytesWritten < content.size)
+      await file.write(
+        Buffer.concat(content.bytes).subarray(bytesWritten),
+        0,
+        content.size - bytesWritten,
+        bytesWritten,
+      );
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Writes the file under `.incoming`, claims the name (once only), then moves the file into the
+ * employee's folder; a claim whose file cannot be placed is undone, so nothing is acknowledged
+ * that is not on disk.
+ */
+async function storeUpload(
+  ctx: AppContext,
+  pegawaiId: number,
+  name: string,
+  content: Content,
+  receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
+): Promise<void> {
   const tmpDir = join(ctx.config.uploadDir, '.incoming');
   await ensureDir(tmpDir);
   const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
   let placed = false;
   try {
-    const file = await open(tmp, 'wx');
-    try {
-      const { bytesWritten } = await file.writev(bytes);
-      if (bytesWritten < size)
-        await file.write(Buffer.concat(bytes).subarray(bytesWritten), 0, size - bytesWritten, bytesWritten);
-    } finally {
-      await file.close();
-    }
+    await writeNewFile(tmp, content);
     const claimed = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
-      trx
-        .updateTable('upload')
-        .set({
-          received_at: ctx.now().toISOString(),
-          size_bytes: size,
-          content_type: contentType,
-          query_json: query ? JSON.stringify(query) : null,
-          endpoint,
-        })
-        .where('name', '=', name)
-        .where('received_at', 'is', null)
-        .executeTakeFirst(),
+      claimUpload(trx, name, {
+        received_at: ctx.now().toISOString(),
+        size_bytes: content.size,
+        content_type: content.contentType,
+        ...receipt,
+      }),
     );
-    if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(409, 'File ini sudah diterima');
-    const dir = join(ctx.config.uploadDir, String(employee.id));
+    if (!claimed) throw new HttpError(409, 'File ini sudah diterima');
+    const dir = join(ctx.config.uploadDir, String(pegawaiId));
     try {
       await ensureDir(dir);
       await rename(tmp, join(dir, name));
       placed = true;
     } catch (error) {
-      await ctx.db.updateTable('upload').set({ received_at: null }).where('name', '=', name).execute();
+      await releaseUpload(ctx.db, name);
       throw error;
     }
-    return { status: 'success', msg: 'File berhasil diunggah' };
   } finally {
     if (!placed) await rm(tmp, { force: true });
   }
 }
 
+async function receive(
+  ctx: AppContext,
+  request: FastifyRequest,
+  endpoint: UploadPath,
+  query: PhotoUploadQuery | null,
+): Promise<UploadAnswer> {
+  const category = UPLOAD_CATEGORY[endpoint];
+  const employee = await requireEmployee(ctx, request);
+  if (query && query.nip !== undefined && query.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
+  const part = await filePart(request, category);
+  const assigned = await assignedUpload(ctx, employee, part, category);
+  const content = await readContent(part, category);
+  await storeUpload(ctx, employee.id, assigned.name, content, {
+    endpoint,
+    query_json: query ? JSON.stringify(query) : null,
+  });
+  return { status: 'success', msg: 'File berhasil diunggah' };
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/uploadFile.php', (request) => receive(ctx, request, 'document', 'uploadFile.php', null));
-  app.post('/uploadImage.php', (request) => receive(ctx, request, 'photo', 'uploadImage.php', null));
+  app.post(`/${DOCUMENT_UPLOAD_PATH}`, (request) => receive(ctx, request, DOCUMENT_UPLOAD_PATH, null));
+  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) => receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null));
   app.post<{ Querystring: PhotoUploadQuery }>(
-    '/absen_upload.php',
+    `/${PHOTO_UPLOAD_PATH}`,
     { schema: { querystring: photoUploadQuery } },
-    (request) => receive(ctx, request, 'photo', 'absen_upload.php', request.query),
+    (request) => receive(ctx, request, PHOTO_UPLOAD_PATH, request.query),
   );
 }

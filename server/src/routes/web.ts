@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { UPDATE_DESCRIPTOR_PATH } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { REPO_ROOT } from '../config.js';
@@ -10,7 +11,7 @@ export const AVATAR_DIR = resolve(REPO_ROOT, 'server/assets/avatars');
 /** True for paths that belong to the server's interface rather than to the app. */
 export function isServerPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
-  return path.startsWith('/api/') || path === '/api' || path.endsWith('.php') || path === '/version.xml';
+  return path.startsWith('/api/') || path === '/api' || path.endsWith('.php') || path === `/${UPDATE_DESCRIPTOR_PATH}`;
 }
 
 /** The built app at "/" (a single-page app: unknown paths get index.html) and the shipped avatars. */

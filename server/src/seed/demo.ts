@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
+import { anyEmployee } from '../db/employees.js';
+import { markReceived, recordPhotos } from '../db/uploads.js';
 import { addDays, kodehariOf } from '../domain/clock.js';
 import { encodePng } from '../domain/png.js';
 import {
@@ -37,34 +39,24 @@ function demoPhoto(seed: number): Buffer {
 }
 
 async function receiveDemoPhotos(ctx: AppContext, attendanceId: number, seed: number): Promise<void> {
-  const uploads = await ctx.db
-    .selectFrom('upload')
-    .select(['name', 'pegawai_id', 'category'])
-    .where('attendance_id', '=', attendanceId)
-    .where('category', '=', 'photo')
-    .execute();
-  for (const u of uploads) {
+  for (const u of await recordPhotos(ctx.db, attendanceId)) {
     const bytes = demoPhoto(seed);
     const dir = join(ctx.config.uploadDir, String(u.pegawai_id));
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, u.name), bytes);
-    await ctx.db
-      .updateTable('upload')
-      .set({
-        received_at: ctx.now().toISOString(),
-        size_bytes: bytes.length,
-        content_type: 'image/png',
-        endpoint: 'demo',
-      })
-      .where('name', '=', u.name)
-      .execute();
+    await markReceived(ctx.db, u.name, {
+      received_at: ctx.now().toISOString(),
+      size_bytes: bytes.length,
+      content_type: 'image/png',
+      query_json: null,
+      endpoint: 'demo',
+    });
   }
 }
 
 /** Seeds the demo data on an empty database; false when the database already holds employees. */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
-  const any = await ctx.db.selectFrom('employee').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
+  if (await anyEmployee(ctx.db)) return false;
 
   await setRequiredVersion(ctx, '2.0.9');
   await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });

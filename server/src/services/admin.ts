@@ -1,13 +1,23 @@
-import type { AttendanceKind } from '@kavo/wire';
+import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
+import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
+import { insertActivity, updateActivityStatus } from '../db/activities.js';
 import { writeTransaction } from '../db/connect.js';
-import { findEmployeeByNip } from '../db/employees.js';
+import type { EmployeeTable } from '../db/schema.js';
+import { findEmployeeByNip, insertEmployee, updateEmployee } from '../db/employees.js';
+import {
+  deleteAllNotifications,
+  deleteOwnNotifications,
+  hideBroadcasts,
+  insertNotification,
+} from '../db/notifications.js';
 import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
 import { hashPassword } from '../domain/password.js';
 import { parseVersion } from '../domain/version.js';
 import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
 import { dropSessionsOf } from './sessions.js';
+import { insertWorkUnit, workUnitIdByCode } from '../db/work-units.js';
 
 /** A refusal of an administrator command, shown as one line. */
 export class AdminError extends Error {}
@@ -25,16 +35,15 @@ export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput): Promis
   if (!(input.lat >= -90 && input.lat <= 90)) throw new AdminError('lat must lie between -90 and 90');
   if (!(input.lon >= -180 && input.lon <= 180)) throw new AdminError('lon must lie between -180 and 180');
   if (!(input.radius_m > 0)) throw new AdminError('radius must be a positive number of metres');
-  const exists = await ctx.db.selectFrom('work_unit').select('id').where('code', '=', input.code).executeTakeFirst();
-  if (exists) throw new AdminError(`work unit ${input.code} exists already`);
-  const row = await ctx.db.insertInto('work_unit').values(input).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  if ((await workUnitIdByCode(ctx.db, input.code)) !== undefined)
+    throw new AdminError(`work unit ${input.code} exists already`);
+  return insertWorkUnit(ctx.db, input);
 }
 
 export async function workUnitId(ctx: AppContext, code: string): Promise<number> {
-  const row = await ctx.db.selectFrom('work_unit').select('id').where('code', '=', code).executeTakeFirst();
-  if (!row) throw new AdminError(`no work unit with code ${code}`);
-  return row.id;
+  const id = await workUnitIdByCode(ctx.db, code);
+  if (id === undefined) throw new AdminError(`no work unit with code ${code}`);
+  return id;
 }
 
 export interface EmployeeInput {
@@ -67,28 +76,23 @@ export async function addEmployee(ctx: AppContext, input: EmployeeInput): Promis
     throw new AdminError(`an employee with NIP ${input.nip} exists already`);
   const unitId = input.unit ? await workUnitId(ctx, input.unit) : null;
   const now = ctx.now().toISOString();
-  const row = await ctx.db
-    .insertInto('employee')
-    .values({
-      nip: input.nip,
-      email: input.email,
-      name: input.name.trim(),
-      jabatan: input.jabatan ?? '',
-      kelas: input.kelas ?? '',
-      work_unit_id: unitId,
-      no_hp: input.no_hp ?? '',
-      photo: input.photo ?? '',
-      gender: input.gender ?? '',
-      golru: input.golru ?? '',
-      pangkat: input.pangkat ?? '',
-      password_hash: await hashPassword(input.password),
-      active: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertEmployee(ctx.db, {
+    nip: input.nip,
+    email: input.email,
+    name: input.name.trim(),
+    jabatan: input.jabatan ?? '',
+    kelas: input.kelas ?? '',
+    work_unit_id: unitId,
+    no_hp: input.no_hp ?? '',
+    photo: input.photo ?? '',
+    gender: input.gender ?? '',
+    golru: input.golru ?? '',
+    pangkat: input.pangkat ?? '',
+    password_hash: await hashPassword(input.password),
+    active: 1,
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: boolean };
@@ -98,18 +102,18 @@ export async function changeEmployee(ctx: AppContext, nip: string, change: Emplo
   if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
   if (change.email !== undefined && !EMAIL.test(change.email))
     throw new AdminError(`"${change.email}" is not an e-mail address`);
-  const set: Record<string, string | number | null> = { updated_at: ctx.now().toISOString() };
+  const set: Updateable<EmployeeTable> = { updated_at: ctx.now().toISOString() };
   for (const key of ['email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
     const value = change[key];
     if (value !== undefined) set[key] = value;
   }
-  if (change.unit !== undefined) set['work_unit_id'] = change.unit === '' ? null : await workUnitId(ctx, change.unit);
+  if (change.unit !== undefined) set.work_unit_id = change.unit === '' ? null : await workUnitId(ctx, change.unit);
   if (change.password !== undefined) {
     checkPassword(change.password);
-    set['password_hash'] = await hashPassword(change.password);
+    set.password_hash = await hashPassword(change.password);
   }
-  if (change.active !== undefined) set['active'] = change.active ? 1 : 0;
-  await ctx.db.updateTable('employee').set(set).where('id', '=', employee.id).execute();
+  if (change.active !== undefined) set.active = change.active ? 1 : 0;
+  await updateEmployee(ctx.db, employee.id, set);
   // A new password or a deactivation ends the sessions in use.
   if (change.password !== undefined || change.active === false) await dropSessionsOf(ctx, employee.id);
 }
@@ -147,52 +151,26 @@ export async function postNotification(ctx: AppContext, input: NotificationInput
   if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
   if (input.title.trim() === '') throw new AdminError('the notification needs a title');
   const pegawaiId = input.nip ? await employeeIdByNip(ctx, input.nip) : null;
-  const row = await ctx.db
-    .insertInto('notification')
-    .values({
-      pegawai_id: pegawaiId,
-      tipe: input.tipe,
-      color: input.color,
-      title: input.title,
-      description: input.description,
-      tgl: input.tgl,
-      created_at: ctx.now().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertNotification(ctx.db, {
+    pegawai_id: pegawaiId,
+    tipe: input.tipe,
+    color: input.color,
+    title: input.title,
+    description: input.description,
+    tgl: input.tgl,
+    created_at: ctx.now().toISOString(),
+  });
 }
 
 /** Removes what one employee sees (own notifications deleted, broadcasts hidden), or every notification. */
 export async function clearNotifications(ctx: AppContext, nip: string | null): Promise<number> {
-  if (nip === null) {
-    await ctx.db.deleteFrom('notification_hidden').execute();
-    const result = await ctx.db.deleteFrom('notification').executeTakeFirst();
-    return Number(result.numDeletedRows);
-  }
+  if (nip === null) return deleteAllNotifications(ctx.db);
   const pegawaiId = await employeeIdByNip(ctx, nip);
-  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-    const own = await trx.deleteFrom('notification').where('pegawai_id', '=', pegawaiId).executeTakeFirst();
-    const broadcasts = await trx
-      .selectFrom('notification as n')
-      .select('n.id')
-      .where('n.pegawai_id', 'is', null)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('notification_hidden as h')
-              .select('h.pegawai_id')
-              .whereRef('h.notification_id', '=', 'n.id')
-              .where('h.pegawai_id', '=', pegawaiId),
-          ),
-        ),
-      )
-      .execute();
-    for (const b of broadcasts)
-      await trx.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
-    return Number(own.numDeletedRows) + broadcasts.length;
-  });
+  return writeTransaction(
+    ctx.db,
+    ctx.dialect,
+    async (trx) => (await deleteOwnNotifications(trx, pegawaiId)) + (await hideBroadcasts(trx, pegawaiId)),
+  );
 }
 
 export interface ActivityInput {
@@ -222,30 +200,24 @@ export async function addActivity(ctx: AppContext, input: ActivityInput): Promis
   if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
   const pegawaiId = await employeeIdByNip(ctx, input.nip);
   const menit = input.menit ?? Math.max(0, minutesOf(input.selesai) - minutesOf(input.mulai));
-  const row = await ctx.db
-    .insertInto('activity')
-    .values({
-      pegawai_id: pegawaiId,
-      tgl: input.tgl,
-      skp_tahunan_id: input.skp,
-      mulai_jam: input.mulai,
-      selesai_jam: input.selesai,
-      aktivitas: input.aktivitas,
-      ket_aktivitas: input.keterangan ?? '',
-      kuantitas: input.kuantitas ?? 1,
-      satuan: input.satuan ?? 'Kegiatan',
-      lama_menit: menit,
-      status,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertActivity(ctx.db, {
+    pegawai_id: pegawaiId,
+    tgl: input.tgl,
+    skp_tahunan_id: input.skp,
+    mulai_jam: input.mulai,
+    selesai_jam: input.selesai,
+    aktivitas: input.aktivitas,
+    ket_aktivitas: input.keterangan ?? '',
+    kuantitas: input.kuantitas ?? 1,
+    satuan: input.satuan ?? 'Kegiatan',
+    lama_menit: menit,
+    status,
+  });
 }
 
 export async function setActivityStatus(ctx: AppContext, id: number, status: number): Promise<void> {
   if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
-  const result = await ctx.db.updateTable('activity').set({ status }).where('id', '=', id).executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new AdminError(`no activity with id ${id}`);
+  if (!(await updateActivityStatus(ctx.db, id, status))) throw new AdminError(`no activity with id ${id}`);
 }
 
 export async function setRequiredVersion(ctx: AppContext, version: string, apkUrl?: string): Promise<void> {
@@ -270,8 +242,8 @@ export async function adminRecord(
 ): Promise<RecordOutcome> {
   const employee = await findEmployeeByNip(ctx.db, input.nip);
   if (!employee) throw new AdminError(`no employee with NIP ${input.nip}`);
-  if (![1, 2, 3, 4, 7, 10, 11, 12].includes(input.kind))
-    throw new AdminError(`kind must be one of 1, 2, 3, 4, 7, 10, 11, 12`);
+  if (!(ATTENDANCE_KINDS as readonly number[]).includes(input.kind))
+    throw new AdminError(`kind must be one of ${ATTENDANCE_KINDS.join(', ')}`);
   if (input.tgl !== undefined && !isValidDate(input.tgl))
     throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
   if (input.jam !== undefined && !isValidTime(input.jam))

@@ -1,20 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import type { AttendanceKind, AttendanceRecord, StatusToday } from '@kavo/wire';
-import { KIND_TITLES, PRESENCE_KINDS } from '@kavo/wire';
+import {
+  ATTENDANCE_RECORD_FIELDS,
+  DOCUMENT_SLOT,
+  KIND_TITLES,
+  PRESENCE_KINDS,
+  SHIFT_KINDS,
+  UPLOAD_SLOTS,
+  type UploadSlot,
+} from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { type Db, writeTransaction } from '../db/connect.js';
-import type { EmployeeWithUnit } from '../db/employees.js';
+import { type AttendanceRow, dayRecords, insertAttendance } from '../db/attendance.js';
+import { writeTransaction } from '../db/connect.js';
+import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
+import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
+import { insertUploads } from '../db/uploads.js';
 import { localMoment } from '../domain/clock.js';
 import {
   type DayRecord,
-  type DaySummary,
   isDocumentKind,
   refusalForDay,
   slotsForRecord,
   statusToday,
   summarizeDay,
-  UPLOAD_SLOTS,
 } from '../domain/day.js';
 import { insideRadius } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
@@ -57,31 +66,6 @@ export function bareRecord(
 
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'];
 
-const DAY_COLUMNS = ['id', 'tgl', 'jam', 'jenisabsen', 'lat', 'lon', 'wifi_ssid', 'full_day', ...UPLOAD_SLOTS] as const;
-
-export async function dayRecords(db: Db, pegawaiId: number, tgl: string): Promise<DayRecord[]> {
-  return db
-    .selectFrom('attendance')
-    .select(DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('tgl', '=', tgl)
-    .orderBy('id')
-    .execute();
-}
-
-export async function monthRecords(db: Db, pegawaiId: number, year: number, month: number): Promise<DayRecord[]> {
-  const prefix = `${year}-${String(month).padStart(2, '0')}`;
-  return db
-    .selectFrom('attendance')
-    .select(DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('tgl', '>=', `${prefix}-01`)
-    .where('tgl', '<=', `${prefix}-31`)
-    .orderBy('tgl', 'desc')
-    .orderBy('id')
-    .execute();
-}
-
 export function today(ctx: AppContext) {
   return localMoment(ctx.now(), ctx.config.timeZone);
 }
@@ -94,10 +78,6 @@ export async function todayStatus(
   const now = today(ctx);
   return statusToday(employee, now.date, summarizeDay(await dayRecords(ctx.db, employee.id, now.date)), shift);
 }
-
-/** Kinds each record endpoint takes. */
-export const REGULAR_KINDS: readonly AttendanceKind[] = [1, 2, 3, 4, 7, 10];
-export const SHIFT_ENDPOINT_KINDS: readonly AttendanceKind[] = [11, 12];
 
 export interface RecordOutcome {
   stored: boolean;
@@ -114,8 +94,179 @@ export interface RecordOptions {
   jam?: string;
 }
 
+/** The record's fields that are stored as the app sent them, under their own names. */
+type AsSent = Exclude<
+  keyof AttendanceRecord,
+  'pegawai_id' | 'nip' | 'tgljam' | 'tgl' | 'jenisabsen' | 'dari' | 'sampai' | 'fileext'
+>;
+/** Each of them has a column of the same name and type; a new wire field without one fails to compile. */
+type AsSentColumns = { [K in AsSent]: AttendanceTable[K] };
+const STORED_APART: ReadonlySet<string> = new Set([
+  'pegawai_id',
+  'nip',
+  'tgljam',
+  'tgl',
+  'jenisabsen',
+  'dari',
+  'sampai',
+  'fileext',
+] satisfies Exclude<keyof AttendanceRecord, AsSent>[]);
+const AS_SENT = ATTENDANCE_RECORD_FIELDS.filter((field): field is AsSent => !STORED_APART.has(field));
+
+function asSent(record: AttendanceRecord): AsSentColumns {
+  // Only the listed fields: the body may carry more than the record has.
+  const picked: Pick<AttendanceRecord, AsSent> = Object.fromEntries(
+    AS_SENT.map((field) => [field, record[field]]),
+  ) as Pick<AttendanceRecord, AsSent>;
+  return picked;
+}
+
+/** What a new record is, once the checks before the transaction have passed. */
+interface Entry {
+  kind: AttendanceKind;
+  record: AttendanceRecord;
+  fileext: string;
+  date: string;
+  jam: string;
+  /** Metres from the workplace centre; null when the employee has no workplace. */
+  distance: number | null;
+  receivedAt: string;
+}
+
+/** The distance from the workplace, and why a presence record is refused there (null: it is not). */
+function workplaceCheck(
+  employee: EmployeeWithUnit,
+  kind: AttendanceKind,
+  record: AttendanceRecord,
+): { distance: number | null; refusal: string | null } {
+  const bound = PRESENCE_KINDS.includes(kind);
+  if (employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null) {
+    return {
+      distance: null,
+      refusal: bound ? 'Lokasi tempat kerja anda belum ditentukan, silahkan hubungi admin kepegawaian' : null,
+    };
+  }
+  const check = insideRadius(
+    { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m },
+    record.lat,
+    record.lon,
+  );
+  return {
+    distance: Math.round(check.distance * 10) / 10,
+    refusal:
+      bound && !check.inside
+        ? `Lokasi anda diluar radius tempat kerja (jarak ${Math.round(check.distance)} m, radius ${employee.unit_radius_m} m). Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!`
+        : null,
+  };
+}
+
+async function versionRefusal(ctx: AppContext, record: AttendanceRecord): Promise<string | null> {
+  const required = await requiredVersion(ctx.db);
+  return isCurrentVersion(record.apk_version, required)
+    ? null
+    : `Maaf, versi aplikasi anda bukan yang terbaru yaitu versi ${required}, harap update aplikasi anda`;
+}
+
+/** The checks of the record's own fields: the document type and the period. */
+function fieldRefusal(kind: AttendanceKind, record: AttendanceRecord, fileext: string): string | null {
+  if (isDocumentKind(kind) && !DOCUMENT_EXTENSIONS.includes(fileext)) {
+    return `Jenis file bukti tidak diizinkan, gunakan ${DOCUMENT_EXTENSIONS.join(', ')}`;
+  }
+  if (record.dari !== undefined && record.sampai !== undefined && record.sampai < record.dari) {
+    return 'Tanggal akhir periode tidak boleh lebih kecil dari tanggal awal!';
+  }
+  return null;
+}
+
 function uploadName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** A fresh name for each slot the record needs; null for the others. */
+function assignNames(slots: readonly UploadSlot[], fileext: string): Record<UploadSlot, string | null> {
+  const names = {} as Record<UploadSlot, string | null>;
+  for (const slot of UPLOAD_SLOTS)
+    names[slot] = slots.includes(slot) ? uploadName(slot === DOCUMENT_SLOT ? fileext : 'png') : null;
+  return names;
+}
+
+function attendanceRow(
+  employee: EmployeeWithUnit,
+  entry: Entry,
+  names: Record<UploadSlot, string | null>,
+  fullDay: boolean,
+): AttendanceRow {
+  return {
+    ...asSent(entry.record),
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    tgl: entry.date,
+    jam: entry.jam,
+    server_received_at: entry.receivedAt,
+    jenisabsen: entry.kind,
+    device_tgljam: entry.record.tgljam,
+    device_tgl: entry.record.tgl,
+    distance_m: entry.distance,
+    dari: entry.record.dari ?? null,
+    sampai: entry.record.sampai ?? null,
+    fileext: entry.fileext,
+    ...names,
+    full_day: fullDay ? 1 : 0,
+  };
+}
+
+/** The stored row as the day's logic sees it. */
+function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, string | null>): DayRecord {
+  return {
+    id,
+    tgl: row.tgl,
+    jam: row.jam,
+    jenisabsen: row.jenisabsen,
+    lat: row.lat,
+    lon: row.lon,
+    wifi_ssid: row.wifi_ssid,
+    full_day: row.full_day,
+    ...names,
+  };
+}
+
+/**
+ * The day's rules and the insert in one write transaction: the record with its
+ * upload names, or why the day refuses it.
+ */
+async function storeRecord(
+  ctx: AppContext,
+  employee: EmployeeWithUnit,
+  entry: Entry,
+): Promise<{ refusal: string } | { refusal: null; id: number; records: DayRecord[] }> {
+  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
+    if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
+    const records = await dayRecords(trx, employee.id, entry.date);
+    const day = summarizeDay(records);
+    const refusal = refusalForDay(entry.kind, day);
+    if (refusal) return { refusal };
+    const { slots, fullDay } = slotsForRecord(entry.kind, day);
+    const names = assignNames(slots, entry.fileext);
+    const row = attendanceRow(employee, entry, names, fullDay);
+    const id = await insertAttendance(trx, row);
+    await insertUploads(
+      trx,
+      slots.map((slot) => ({
+        name: names[slot] as string,
+        pegawai_id: employee.id,
+        attendance_id: id,
+        category: slot === DOCUMENT_SLOT ? 'document' : 'photo',
+        slot,
+        assigned_at: entry.receivedAt,
+        received_at: null,
+        size_bytes: null,
+        content_type: null,
+        query_json: null,
+        endpoint: null,
+      })),
+    );
+    return { refusal: null, id, records: [...records, dayRecordOf(id, row, names)] };
+  });
 }
 
 /**
@@ -129,7 +280,7 @@ export async function recordAttendance(
   options: RecordOptions,
 ): Promise<RecordOutcome> {
   const kind = record.jenisabsen as AttendanceKind;
-  const shift = kind === 11 || kind === 12;
+  const shift = SHIFT_KINDS.includes(kind);
   const now = today(ctx);
   const refuse = async (msg: string): Promise<RecordOutcome> => ({
     stored: false,
@@ -137,145 +288,33 @@ export async function recordAttendance(
     status: await todayStatus(ctx, employee, shift),
   });
 
-  let distance: number | null = null;
-  if (employee.unit_lat !== null && employee.unit_lon !== null && employee.unit_radius_m !== null) {
-    const check = insideRadius(
-      { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m },
-      record.lat,
-      record.lon,
-    );
-    distance = Math.round(check.distance * 10) / 10;
-    if (options.checkGates && PRESENCE_KINDS.includes(kind) && !check.inside) {
-      return refuse(
-        `Lokasi anda diluar radius tempat kerja (jarak ${Math.round(check.distance)} m, radius ${employee.unit_radius_m} m). Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!`,
-      );
-    }
-  } else if (options.checkGates && PRESENCE_KINDS.includes(kind)) {
-    return refuse('Lokasi tempat kerja anda belum ditentukan, silahkan hubungi admin kepegawaian');
-  }
-
-  if (options.checkGates) {
-    const required = await requiredVersion(ctx.db);
-    if (!isCurrentVersion(record.apk_version, required)) {
-      return refuse(`Maaf, versi aplikasi anda bukan yang terbaru yaitu versi ${required}, harap update aplikasi anda`);
-    }
-  }
-
+  const workplace = workplaceCheck(employee, kind, record);
   const fileext = record.fileext.trim().toLowerCase();
-  if (isDocumentKind(kind) && !DOCUMENT_EXTENSIONS.includes(fileext)) {
-    return refuse(`Jenis file bukti tidak diizinkan, gunakan ${DOCUMENT_EXTENSIONS.join(', ')}`);
-  }
-  if (record.dari !== undefined && record.sampai !== undefined && record.sampai < record.dari) {
-    return refuse('Tanggal akhir periode tidak boleh lebih kecil dari tanggal awal!');
-  }
+  const refusal =
+    (options.checkGates ? (workplace.refusal ?? (await versionRefusal(ctx, record))) : null) ??
+    fieldRefusal(kind, record, fileext);
+  if (refusal !== null) return refuse(refusal);
 
-  const date = options.tgl ?? now.date;
-  const jam = options.jam ?? now.time;
-  const receivedAt = ctx.now().toISOString();
-  const result = await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-    // Serialises records of one employee, so two at once cannot both pass the rules.
-    if (ctx.dialect === 'postgres') {
-      await trx.selectFrom('employee').select('id').where('id', '=', employee.id).forUpdate().execute();
-    }
-    const records = await dayRecords(trx, employee.id, date);
-    const day: DaySummary = summarizeDay(records);
-    const refusal = refusalForDay(kind, day);
-    if (refusal) return { refusal, id: 0, records };
-    const { slots, fullDay } = slotsForRecord(kind, day);
-    const names: Partial<Record<string, string>> = {};
-    for (const slot of slots) names[slot] = uploadName(slot === 'dokumen' ? fileext : 'png');
-    const inserted = await trx
-      .insertInto('attendance')
-      .values({
-        pegawai_id: employee.id,
-        nip: employee.nip,
-        tgl: date,
-        jam,
-        server_received_at: receivedAt,
-        jenisabsen: kind,
-        device_tgljam: record.tgljam,
-        device_tgl: record.tgl,
-        lat: record.lat,
-        lon: record.lon,
-        distance_m: distance,
-        apmac: record.apmac,
-        apip: record.apip,
-        mac: record.mac,
-        ip: record.ip,
-        imei: record.imei,
-        dari: record.dari ?? null,
-        sampai: record.sampai ?? null,
-        note: record.note,
-        photosts: record.photosts,
-        filests: record.filests,
-        fileext,
-        bridge_version: record.bridge_version,
-        model: record.model,
-        platform: record.platform,
-        uuid: record.uuid,
-        os_version: record.os_version,
-        manufacturer: record.manufacturer,
-        serial: record.serial,
-        mac_addr: record.mac_addr,
-        wifi_mac: record.wifi_mac,
-        wifi_ssid: record.wifi_ssid,
-        wifi_ip: record.wifi_ip,
-        wifi_subnet: record.wifi_subnet,
-        apk_version: record.apk_version,
-        photo_masuk: names['photo_masuk'] ?? null,
-        photo_pulang: names['photo_pulang'] ?? null,
-        photo_lembur_masuk: names['photo_lembur_masuk'] ?? null,
-        photo_lembur_pulang: names['photo_lembur_pulang'] ?? null,
-        dokumen: names['dokumen'] ?? null,
-        full_day: fullDay ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('upload')
-      .values(
-        slots.map((slot) => ({
-          name: names[slot] as string,
-          pegawai_id: employee.id,
-          attendance_id: inserted.id,
-          category: slot === 'dokumen' ? 'document' : 'photo',
-          slot,
-          assigned_at: receivedAt,
-          received_at: null,
-          size_bytes: null,
-          content_type: null,
-          query_json: null,
-          endpoint: null,
-        })),
-      )
-      .execute();
-    const stored: DayRecord = {
-      id: inserted.id,
-      tgl: date,
-      jam,
-      jenisabsen: kind,
-      lat: record.lat,
-      lon: record.lon,
-      wifi_ssid: record.wifi_ssid,
-      full_day: fullDay ? 1 : 0,
-      photo_masuk: names['photo_masuk'] ?? null,
-      photo_pulang: names['photo_pulang'] ?? null,
-      photo_lembur_masuk: names['photo_lembur_masuk'] ?? null,
-      photo_lembur_pulang: names['photo_lembur_pulang'] ?? null,
-      dokumen: names['dokumen'] ?? null,
-    };
-    return { refusal: null, id: inserted.id, records: [...records, stored] };
-  });
-  if (result.refusal !== null) return refuse(result.refusal);
+  const entry: Entry = {
+    kind,
+    record,
+    fileext,
+    date: options.tgl ?? now.date,
+    jam: options.jam ?? now.time,
+    distance: workplace.distance,
+    receivedAt: ctx.now().toISOString(),
+  };
+  const stored = await storeRecord(ctx, employee, entry);
+  if (stored.refusal !== null) return refuse(stored.refusal);
   // The status of the record's own day (today, unless an administrator entered another day).
   const status =
-    date === now.date
-      ? statusToday(employee, date, summarizeDay(result.records), shift)
+    entry.date === now.date
+      ? statusToday(employee, entry.date, summarizeDay(stored.records), shift)
       : await todayStatus(ctx, employee, shift);
   return {
     stored: true,
-    msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${jam}`,
+    msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`,
     status,
-    attendanceId: result.id,
+    attendanceId: stored.id,
   };
 }

@@ -1,6 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { type EmployeeWithUnit, selectEmployee } from '../db/employees.js';
+import type { EmployeeWithUnit } from '../db/employees.js';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  deleteSessionsOf,
+  insertSession,
+  sessionWithEmployee,
+} from '../db/sessions.js';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -10,40 +17,32 @@ function hashToken(token: string): string {
 export async function createSession(ctx: AppContext, pegawaiId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  await ctx.db
-    .insertInto('session')
-    .values({
-      token_hash: hashToken(token),
-      pegawai_id: pegawaiId,
-      expires_at: now.getTime() + ctx.config.tokenTtlSeconds * 1000,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await insertSession(ctx.db, {
+    token_hash: hashToken(token),
+    pegawai_id: pegawaiId,
+    expires_at: now.getTime() + ctx.config.tokenTtlSeconds * 1000,
+    created_at: now.toISOString(),
+  });
   return token;
 }
 
 /** The employee of a live session, or null when the token is unknown or expired or the employee inactive. */
 export async function sessionEmployee(ctx: AppContext, token: string): Promise<EmployeeWithUnit | null> {
-  const row = await selectEmployee(ctx.db)
-    .innerJoin('session as s', 's.pegawai_id', 'e.id')
-    .select('s.expires_at')
-    .where('s.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await sessionWithEmployee(ctx.db, hashToken(token));
   if (!row || row.active !== 1 || Number(row.expires_at) <= ctx.now().getTime()) return null;
   const { expires_at: _expires, ...employee } = row;
   return employee;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
-  await ctx.db.deleteFrom('session').where('expires_at', '<=', ctx.now().getTime()).execute();
+  await deleteExpiredSessions(ctx.db, ctx.now().getTime());
 }
 
 export async function dropSessionsOf(ctx: AppContext, pegawaiId: number): Promise<void> {
-  await ctx.db.deleteFrom('session').where('pegawai_id', '=', pegawaiId).execute();
+  await deleteSessionsOf(ctx.db, pegawaiId);
 }
 
 /** Ends one session; false when the token was not a live one. */
 export async function dropSession(ctx: AppContext, token: string): Promise<boolean> {
-  const result = await ctx.db.deleteFrom('session').where('token_hash', '=', hashToken(token)).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return deleteSession(ctx.db, hashToken(token));
 }

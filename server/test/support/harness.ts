@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppLoginAnswer, AttendanceRecord } from '@kavo/wire';
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+import {
+  type AppLoginAnswer,
+  type AttendanceAnswer,
+  type AttendanceKind,
+  type AttendanceRecord,
+  recordPath,
+} from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../../src/app.js';
@@ -63,7 +71,13 @@ export async function startServer(
     drop = created.drop;
   }
   const config: Config = loadConfig(
-    { DATABASE_URL: databaseUrl, KAVO_UPLOAD_DIR: join(dir, 'uploads'), KAVO_APP_DIR: join(dir, 'no-app'), ...env },
+    {
+      DATABASE_URL: databaseUrl,
+      KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+      KAVO_APP_DIR: join(dir, 'no-app'),
+      KAVO_LOG_LEVEL: 'silent',
+      ...env,
+    },
     [],
   );
   const database: OpenDatabase = await openDatabase(config.databaseUrl);
@@ -87,6 +101,46 @@ export async function startServer(
       await drop();
       await rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface SuiteOptions {
+  /** The server clock for the whole suite. */
+  now?: Date;
+  env?: Record<string, string>;
+  build?: BuildOptions;
+}
+
+/**
+ * The server of one suite: started before its first test and closed after its last. The
+ * object stands for it from the start, so that tests can name it where they are declared.
+ */
+export function suiteServer(kind: 'sqlite' | 'postgres', options: SuiteOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  before(async () => {
+    started = await startServer(kind, options.env, options.build);
+    if (options.now) started.setNow(options.now);
+  });
+  after(() => started?.close());
+  const current = (): TestServer => {
+    if (!started) throw new Error('the suite server is not running');
+    return started;
+  };
+  return {
+    get base() {
+      return current().base;
+    },
+    get ctx() {
+      return current().ctx;
+    },
+    get app() {
+      return current().app;
+    },
+    get dir() {
+      return current().dir;
+    },
+    setNow: (date) => current().setNow(date),
+    close: () => current().close(),
   };
 }
 
@@ -180,6 +234,18 @@ export function record(e: Employee, overrides: Partial<AttendanceRecord> = {}): 
     apk_version: '2.0.9',
     ...overrides,
   };
+}
+
+/** Posts a record to the endpoint of its kind; the answer of a 200. */
+export async function sendRecord(
+  server: TestServer,
+  e: Employee,
+  overrides: Partial<AttendanceRecord> = {},
+): Promise<AttendanceAnswer> {
+  const body = record(e, overrides);
+  const reply = await post(server, recordPath(body.jenisabsen as AttendanceKind), body, e.token);
+  assert.equal(reply.status, 200, JSON.stringify(reply.json));
+  return reply.json as AttendanceAnswer;
 }
 
 export async function upload(

@@ -1,0 +1,73 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from './connect.js';
+import type { NotificationTable } from './schema.js';
+
+export type Notification = Selectable<NotificationTable>;
+
+/** What one employee sees: own and broadcast notifications not hidden for them, newest first. */
+export async function visibleNotifications(
+  db: Db,
+  pegawaiId: number,
+  limit: number,
+): Promise<Array<Pick<Notification, 'tipe' | 'color' | 'title' | 'description' | 'tgl'>>> {
+  return db
+    .selectFrom('notification as n')
+    .select(['n.tipe', 'n.color', 'n.title', 'n.description', 'n.tgl'])
+    .where((eb) => eb.or([eb('n.pegawai_id', '=', pegawaiId), eb('n.pegawai_id', 'is', null)]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('notification_hidden as h')
+            .select('h.notification_id')
+            .whereRef('h.notification_id', '=', 'n.id')
+            .where('h.pegawai_id', '=', pegawaiId),
+        ),
+      ),
+    )
+    .orderBy('n.tgl', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertNotification(db: Db, row: Insertable<NotificationTable>): Promise<number> {
+  const inserted = await db.insertInto('notification').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Deletes every notification; how many there were. */
+export async function deleteAllNotifications(db: Db): Promise<number> {
+  await db.deleteFrom('notification_hidden').execute();
+  const result = await db.deleteFrom('notification').executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Deletes one employee's own notifications; how many there were. */
+export async function deleteOwnNotifications(db: Db, pegawaiId: number): Promise<number> {
+  const result = await db.deleteFrom('notification').where('pegawai_id', '=', pegawaiId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Hides from one employee the broadcasts they still see; how many. */
+export async function hideBroadcasts(db: Db, pegawaiId: number): Promise<number> {
+  const broadcasts = await db
+    .selectFrom('notification as n')
+    .select('n.id')
+    .where('n.pegawai_id', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('notification_hidden as h')
+            .select('h.pegawai_id')
+            .whereRef('h.notification_id', '=', 'n.id')
+            .where('h.pegawai_id', '=', pegawaiId),
+        ),
+      ),
+    )
+    .execute();
+  for (const b of broadcasts)
+    await db.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
+  return broadcasts.length;
+}
