@@ -5,6 +5,7 @@ import type { AppContext } from './context.js';
 import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
 import { isPostgresUrl } from './config.js';
 import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
+import { LoginLimiter } from './services/login-limiter.js';
 import { dropExpiredSessions } from './services/sessions.js';
 
 /** Handed from the first process to the extra ones, so that all sign photo addresses alike. */
@@ -53,7 +54,14 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   } catch (error) {
     fail(`cannot listen on ${config.host}:${config.port}: ${errorText(error)}`);
   }
-  const sweep = setInterval(() => void dropExpiredSessions(ctx).catch(() => undefined), 10 * 60 * 1000);
+  const limiter = new LoginLimiter();
+  const sweep = setInterval(
+    () => {
+      void dropExpiredSessions(ctx).catch(() => undefined);
+      void limiter.sweep(ctx).catch(() => undefined);
+    },
+    10 * 60 * 1000,
+  );
   sweep.unref();
   const stop = async (signal: NodeJS.Signals) => {
     app.log.info({ signal }, 'server stopping');

@@ -168,6 +168,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-login-failure': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('login_failure')
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('attempt', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_failure_key').on('login_failure').columns(['key', 'failed_at']).execute();
+        await db.schema.createIndex('login_failure_age').on('login_failure').column('failed_at').execute();
+      },
+    },
   };
 }
 

@@ -158,6 +158,16 @@ export interface SettingTable {
   value: string;
 }
 
+/** One failed sign-in (or one in progress) counted against a key: an account or an address. */
+export interface LoginFailureTable {
+  /** "employee:<id>", "login:<normalised text>" or "address:<ip>". */
+  key: string;
+  /** The sign-in attempt the row belongs to; one attempt counts against two keys. */
+  attempt: string;
+  /** Milliseconds since the epoch. */
+  failed_at: number;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -169,4 +179,5 @@ export interface Database {
   notification_hidden: NotificationHiddenTable;
   device: DeviceTable;
   setting: SettingTable;
+  login_failure: LoginFailureTable;
 }

@@ -8,7 +8,7 @@ import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
 import { publicAddress } from '../http/urls.js';
-import { LoginLimiter } from '../services/login-limiter.js';
+import { LoginLimiter, accountKey } from '../services/login-limiter.js';
 import { createSession, dropSession } from '../services/sessions.js';
 
 /** The user record for the app: what the server knows, never a password, hash or token. */
@@ -46,21 +46,18 @@ const TOO_MANY = 'Terlalu banyak percobaan login, silahkan coba beberapa menit l
 export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new LoginLimiter()): void {
   apiPost(app, 'appLogin', appLoginBody, async (request, reply) => {
     const { username, password } = request.body;
-    const wait = limiter.retryAfter(username, request.ip);
-    if (wait > 0) {
-      request.log.warn({ req: request, retryAfter: wait }, 'sign-in attempts limited');
-      reply.header('Retry-After', String(wait)).code(429);
+    const employee = await findEmployeeByLogin(ctx.db, username.trim());
+    const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, username), request.ip);
+    if (attempt.retryAfter > 0) {
+      request.log.warn({ req: request, retryAfter: attempt.retryAfter }, 'sign-in attempts limited');
+      reply.header('Retry-After', String(attempt.retryAfter)).code(429);
       return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
     }
-    const employee = await findEmployeeByLogin(ctx.db, username.trim());
     let ok = false;
     if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
     else await burnPasswordCheck(password);
-    if (!ok || !employee) {
-      limiter.fail(username, request.ip);
-      return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
-    }
-    limiter.succeed(username);
+    if (!ok || !employee) return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
+    await attempt.succeeded();
     const token = await createSession(ctx, employee.id);
     return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
   });

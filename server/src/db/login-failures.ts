@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import type { Db } from './connect.js';
+
+/**
+ * PostgreSQL: holds a transaction-scoped lock per key until commit, so that two
+ * attempts on one key (in any process) count one after the other. Keys are
+ * locked in sorted order, so two attempts never wait for each other in a circle.
+ * SQLite needs none: its write transaction holds the one write lock.
+ */
+export async function lockFailureKeys(trx: Db, dialect: 'sqlite' | 'postgres', keys: string[]): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** The times of the newest `limit` failures of `key` after `since`, newest first. */
+export async function recentFailureTimes(trx: Db, key: string, since: number, limit: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('login_failure')
+    .select('failed_at')
+    .where('key', '=', key)
+    .where('failed_at', '>', since)
+    .orderBy('failed_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.failed_at));
+}
+
+export async function addFailures(trx: Db, attempt: string, keys: string[], at: number): Promise<void> {
+  await trx
+    .insertInto('login_failure')
+    .values(keys.map((key) => ({ key, attempt, failed_at: at })))
+    .execute();
+}
+
+/** A successful sign-in: the account's failures are forgotten, and this attempt counts nowhere. */
+export async function forgetFailures(db: Db, accountKey: string, attempt: string): Promise<void> {
+  await db
+    .deleteFrom('login_failure')
+    .where((eb) => eb.or([eb('key', '=', accountKey), eb('attempt', '=', attempt)]))
+    .execute();
+}
+
+export async function dropFailuresBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('login_failure').where('failed_at', '<=', before).execute();
+}
