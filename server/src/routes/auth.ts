@@ -5,6 +5,7 @@ import { upsertDevice } from '../db/devices.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
+import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { apiPost } from '../http/route.js';
 import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
 import { publicAddress } from '../http/urls.js';
@@ -73,6 +74,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     const employee = await requireEmployee(ctx, request);
     const body = request.body;
     ensureSelf(employee, body.pegawai_id);
+    if (body.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
     await upsertDevice(ctx.db, {
       pegawai_id: employee.id,
       imei: body.imei,
