@@ -1,7 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
@@ -46,6 +47,24 @@ function messageFor(error: FastifyError): string {
   return error.message;
 }
 
+/** A request the HTTP parser could not read: answered on the socket, with the usual JSON body, then closed. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Permintaan terlalu lama']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Kepala permintaan terlalu besar']
+        : [400, 'Bad Request', 'Permintaan tidak valid'];
+  const body = JSON.stringify({ status: 'failed', msg } satisfies ErrorAnswer);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(ctx.config.logLevel, options.logStream),
@@ -54,6 +73,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return503OnClosing: true,
     // A stop must not wait for browsers that keep connections open.
     forceCloseConnections: true,
+    // Errors Fastify answers before any route or error handler: a malformed path, too long a parameter.
+    frameworkErrors: (error, _request, reply) => {
+      const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      const msg = error.code === 'FST_ERR_BAD_URL' ? 'Alamat permintaan tidak valid' : messageFor(error);
+      void (reply as FastifyReply).code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
+    },
+    clientErrorHandler: answerClientError,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

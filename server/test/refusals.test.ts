@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
   DATABASES,
@@ -17,6 +18,16 @@ function assertRefusal(reply: { status: number; json: unknown }, status: number,
   assert.equal(body.status, 'failed', label);
   assert.equal(typeof body.msg, 'string', label);
   assert.ok((body.msg as string).length > 0, label);
+}
+
+async function rawRequest(server: TestServer, text: string): Promise<{ status: number; json: unknown }> {
+  const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+  socket.write(text);
+  let answer = '';
+  for await (const chunk of socket) answer += (chunk as Buffer).toString('latin1');
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+  const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+  return { status, json: body ? JSON.parse(body) : null };
 }
 
 for (const kind of DATABASES) {
@@ -47,6 +58,14 @@ for (const kind of DATABASES) {
       const own = await post(server, 'setkavoStatus', { ...device, nip: e.nip }, e.token);
       assert.deepEqual(own.json, { status: 'success', msg: 'Perangkat terdaftar' });
       assert.equal(await count('device'), 1);
+    });
+
+    test('a malformed address or request line gets the JSON message too', async () => {
+      for (const path of ['/api/photo/1/%E0%A4%A', '/api/photo/%zz/x.png', '/api/%']) {
+        const res = await fetch(`${server.base}${path}`);
+        assertRefusal({ status: res.status, json: await res.json() }, 400, path);
+      }
+      assertRefusal(await rawRequest(server, 'GET /version.xml HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'), 400, 'raw');
     });
   });
 }
