@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
+import { refuseNulCharacters } from './http/text-input.js';
 import { activityRoutes } from './routes/activities.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { authRoutes } from './routes/auth.js';
@@ -81,6 +82,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
     clientErrorHandler: answerClientError,
   });
+  refuseNulCharacters(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

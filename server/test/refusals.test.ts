@@ -60,6 +60,40 @@ for (const kind of DATABASES) {
       assert.equal(await count('device'), 1);
     });
 
+    test('a NUL character in any text field is a 400, and nothing is stored', async () => {
+      const device = { pegawai_id: e.id, nip: e.nip, imei: 'imei-2', uuid: 'uuid-2', apk_version: '2.0.9' };
+      const cases: Array<[string, string, Record<string, unknown>, string?]> = [
+        ['appLogin username', 'appLogin', { username: `${e.nip}\u0000`, password: PASSWORD }],
+        ['appLogin password', 'appLogin', { username: e.nip, password: `${PASSWORD}\u0000` }],
+        ...(['nip', 'imei', 'uuid', 'apk_version'] as const).map(
+          (field): [string, string, Record<string, unknown>, string] => [
+            `setkavoStatus ${field}`,
+            'setkavoStatus',
+            { ...device, [field]: `${device[field]}\u0000` },
+            e.token,
+          ],
+        ),
+        ...(['note', 'imei', 'wifi_ssid', 'tgljam'] as const).map(
+          (field): [string, string, Record<string, unknown>, string] => [
+            `pnsAbsensi ${field}`,
+            'pnsAbsensi',
+            { ...record(e), [field]: `a\u0000b` },
+            e.token,
+          ],
+        ),
+        ['a key of the body', 'pnsAbsensi', { ...record(e), 'x\u0000': 1 }, e.token],
+      ];
+      for (const [label, path, body, token] of cases) assertRefusal(await post(server, path, body, token), 400, label);
+      assert.equal(await count('device'), 1);
+      assert.equal(await count('attendance'), 0);
+      const query = await fetch(`${server.base}/api/listNotifications?pegawai_id=${e.id}%00`, {
+        headers: { Authorization: `Bearer ${e.token}` },
+      });
+      assertRefusal({ status: query.status, json: await query.json() }, 400, 'query');
+      const path = await fetch(`${server.base}/api/photo/${e.id}/a%00b.png?exp=1&sig=x`);
+      assertRefusal({ status: path.status, json: await path.json() }, 400, 'path');
+    });
+
     test('a malformed address or request line gets the JSON message too', async () => {
       for (const path of ['/api/photo/1/%E0%A4%A', '/api/photo/%zz/x.png', '/api/%']) {
         const res = await fetch(`${server.base}${path}`);
