@@ -412,6 +412,31 @@ test('the pickers offer today on, the end up to three days after the start, and 
   expect(storedRecords(server, since)[0]).toMatchObject({ dari: '2025-08-15 09:00:00', sampai: '2025-08-15 09:00:00' });
 });
 
+test('a leave whose PDF has no extension in its name is stored, the document as a PDF', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const letter = { ...PDF_DOCUMENT, name: 'SuratCuti' };
+  await phone(phoneAtWork({ file: letter }));
+  const since = lastRecordId(server);
+  const pegawaiId = demoId(server);
+  const wire = wireLog(page);
+  const form = await openForm(page, server, 'Cuti', 'Cuti');
+  await photoShown(form);
+  await chooseDocument(page, letter.name);
+  await formButton(page, 'Simpan').click();
+  const outcome = alertHeaded(page, 'Absensi').last();
+  expect((await readAlert(outcome)).message).toContain('berhasil disimpan');
+  expect(wire.records[0]!.body['fileext']).toBe('pdf');
+  const [record] = storedRecords(server, since);
+  expect(record).toMatchObject({ jenisabsen: 7, filests: 1, fileext: 'pdf' });
+  const document = (await receivedUploads(server, record!.id, 3)).find((u) => u.slot === 'dokumen')!;
+  expect(document).toMatchObject({ content_type: 'application/pdf', endpoint: 'uploadFile.php' });
+  expect(document.name).toMatch(/\.pdf$/);
+  expect(fileBytes(server, pegawaiId, document.name).toString('base64')).toBe(letter.base64);
+});
+
 test('the chosen document survives leaving the form and is emptied by a stored record', async ({
   page,
   server,

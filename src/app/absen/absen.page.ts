@@ -129,7 +129,7 @@ export class AbsenPage implements OnInit {
       .then(
         (file) => {
           this.g.FileName.set(file.name);
-          this.g.FileType.set(fileTypeOf(file.name));
+          this.g.FileType.set(fileTypeOf(file.name, file.type));
           this.g.FileURI.set(file.url);
         },
         () => undefined,

@@ -38,14 +38,21 @@ describe('kinds', () => {
 
 describe('the document name', () => {
   it.each([
-    ['laporan.final.pdf', 'pdf', 'pdf'],
-    ['foto.JPG', 'JPG', 'jpg'],
-    ['scan.Jpeg', 'Jpeg', 'jpeg'],
-    ['surat', 'surat', ''],
-    ['.png', 'png', 'png'],
-  ])('%s: type %s, extension sent %s', (name, type, extension) => {
-    expect(fileTypeOf(name)).toBe(type);
-    expect(documentExtension(name)).toBe(extension);
+    ['laporan.final.pdf', '', 'pdf', 'pdf'],
+    ['foto.JPG', 'image/jpeg', 'JPG', 'jpg'],
+    ['scan.Jpeg', '', 'Jpeg', 'jpeg'],
+    ['.png', '', 'png', 'png'],
+    // The name wins over the type, also for a type the server does not take.
+    ['laporan.docx', 'application/pdf', 'docx', 'docx'],
+    // Without an extension in the name, the type gives it.
+    ['SuratCuti', 'application/pdf', 'application/pdf', 'pdf'],
+    ['bukti', 'image/jpeg', 'image/jpeg', 'jpg'],
+    ['bukti', 'IMAGE/PNG', 'IMAGE/PNG', 'png'],
+    ['surat', 'application/msword', 'application/msword', 'pdf'],
+    ['surat', '', '', 'pdf'],
+  ])('%s (%s): type %s, extension sent %s', (name, mediaType, type, extension) => {
+    expect(fileTypeOf(name, mediaType)).toBe(type);
+    expect(documentExtension(name, fileTypeOf(name, mediaType))).toBe(extension);
   });
 });
 

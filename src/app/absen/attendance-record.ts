@@ -20,22 +20,33 @@ export function statusModeOf(kind: number): 0 | 1 {
   return kind === 11 ? 1 : 0;
 }
 
-/** The document's type as the form keeps it: the text after the name's last "." (the whole name without one). */
-export function fileTypeOf(fileName: string): string {
+/**
+ * The document's type as the form keeps it: the text after the name's last ".",
+ * or, for a name without one, the media type the phone reports ("" when none).
+ */
+export function fileTypeOf(fileName: string, mediaType = ''): string {
   const dot = fileName.lastIndexOf('.');
-  return dot === -1 ? fileName : fileName.slice(dot + 1);
+  return dot === -1 ? mediaType : fileName.slice(dot + 1);
 }
 
 /** The extension announced when no document goes with the record. */
 export const DEFAULT_FILE_EXTENSION = 'pdf';
 
+const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+};
+
 /**
  * The extension of a chosen proof document, in lower case, so that a JPEG
- * proof is stored as a JPEG. A name without a "." has none.
+ * proof is stored as a JPEG. A name without a "." takes it from the document's
+ * type, and a type the server does not take counts as a PDF.
  */
-export function documentExtension(fileName: string): string {
+export function documentExtension(fileName: string, fileType = ''): string {
   const dot = fileName.lastIndexOf('.');
-  return dot === -1 ? '' : fileName.slice(dot + 1).toLowerCase();
+  if (dot !== -1) return fileName.slice(dot + 1).toLowerCase();
+  return EXTENSION_OF_TYPE[fileType.toLowerCase()] ?? DEFAULT_FILE_EXTENSION;
 }
 
 /** The state the record is built from, read at the moment of the save. */

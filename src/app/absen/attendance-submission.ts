@@ -101,7 +101,7 @@ export class AttendanceSubmission {
       {
         photosts: g.isDevice && this.shownPhoto() !== '' ? 1 : 0,
         filests: withDocument ? 1 : 0,
-        fileext: withDocument ? documentExtension(g.FileName()) : DEFAULT_FILE_EXTENSION,
+        fileext: withDocument ? documentExtension(g.FileName(), g.FileType()) : DEFAULT_FILE_EXTENSION,
       },
     );
 

@@ -71,8 +71,10 @@ export interface CameraRequest {
 
 /** A document picked with the file chooser and resolved to a local file. */
 export interface PickedFile {
-  /** File name with its extension. */
+  /** File name, usually with its extension. */
   name: string;
+  /** The media type the platform reports, when it reports one ("application/pdf"). */
+  type?: string;
   /** Local file-system URL from which it is uploaded. */
   url: string;
 }
