@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
+import { isDatabaseBusy } from './db/connect.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { refuseNulCharacters } from './http/text-input.js';
@@ -29,6 +30,9 @@ export const ALLOWED_HEADERS = [
   'Access-Control-Allow-Methods',
   'X-Requested-With',
 ];
+
+/** How long a client waits before it tries again when the database's write lock stayed taken. */
+const BUSY_RETRY_SECONDS = 2;
 
 export interface BuildOptions {
   /** Test hook: a limiter with other limits. */
@@ -88,6 +92,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (error instanceof HttpError) {
       request.log.warn({ req: request, statusCode: error.statusCode, reason: error.message }, 'request refused');
       return reply.code(error.statusCode).send({ status: 'failed', msg: error.message } satisfies ErrorAnswer);
+    }
+    if (isDatabaseBusy(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(BUSY_RETRY_SECONDS))
+        .send({ status: 'failed', msg: 'Server sedang sibuk, silahkan coba beberapa saat lagi' });
     }
     const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
     if (code >= 500) {

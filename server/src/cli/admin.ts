@@ -13,6 +13,7 @@ import {
   changeEmployee,
   clearNotifications,
   type EmployeeInput,
+  hashPasswords,
   postNotification,
   setActivityStatus,
   setRequiredVersion,
@@ -170,18 +171,19 @@ const COMMANDS: Record<string, Command> = {
       ];
       const unknown = columns.filter((c) => !known.includes(c));
       if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
+      const inputs = data.map((row, index) => {
+        if (row.length !== columns.length)
+          throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
+        return Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as unknown as EmployeeInput;
+      });
+      // Hashing is slow: done before the write transaction, which then holds the lock only for the inserts.
+      const hashes = await hashPasswords(inputs.map((input) => input.password));
       let count = 0;
       await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
         const tctx = { ...ctx, db: trx };
-        for (const [index, row] of data.entries()) {
-          if (row.length !== columns.length)
-            throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
-          const record = Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as Record<
-            string,
-            string
-          >;
+        for (const [index, input] of inputs.entries()) {
           try {
-            await addEmployee(tctx, record as unknown as EmployeeInput);
+            await addEmployee(tctx, input, hashes[index]);
           } catch (error) {
             if (error instanceof AdminError) throw new AdminError(`${file} line ${index + 2}: ${error.message}`);
             throw error;

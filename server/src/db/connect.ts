@@ -18,6 +18,18 @@ function isBusy(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_BUSY';
 }
 
+/** The write lock stayed taken for the whole wait: the request may be tried again shortly. */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('the database write lock stayed taken');
+  }
+}
+
+/** A write that could not get the SQLite write lock in time, by this module's wait or SQLite's own. */
+export function isDatabaseBusy(error: unknown): boolean {
+  return error instanceof DatabaseBusyError || isBusy(error);
+}
+
 function pause(attempt: number): Promise<void> {
   // The first retries only let the event loop run; later ones wait a little longer, with jitter.
   if (attempt < 4) return new Promise((done) => setImmediate(done));
@@ -32,7 +44,8 @@ function pause(attempt: number): Promise<void> {
  * While another process holds the lock, SQLite's own busy handler would sleep
  * inside the call and stop this whole process (better-sqlite3 is synchronous);
  * so BEGIN IMMEDIATE is tried without waiting, and retried after yielding to
- * the event loop until WRITE_LOCK_WAIT_MS have passed.
+ * the event loop until WRITE_LOCK_WAIT_MS have passed; then it fails with a
+ * DatabaseBusyError.
  */
 export async function writeTransaction<T>(
   db: Db,
@@ -40,6 +53,8 @@ export async function writeTransaction<T>(
   work: (trx: Db) => Promise<T>,
 ): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute(work);
+  // The wait counts from the request, the time in the queue below included.
+  const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
   // One write transaction of this process at a time asks for the lock; the others queue here
   // instead of each trying again and again.
   const previous = writeQueues.get(db) ?? Promise.resolve();
@@ -48,7 +63,7 @@ export async function writeTransaction<T>(
   writeQueues.set(db, mine);
   await previous;
   try {
-    return await lockedTransaction(db, work);
+    return await lockedTransaction(db, work, deadline);
   } finally {
     if (writeQueues.get(db) === mine) writeQueues.delete(db);
     release();
@@ -57,19 +72,17 @@ export async function writeTransaction<T>(
 
 const writeQueues = new WeakMap<Db, Promise<void>>();
 
-async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, deadline: number): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const outcome = await db.connection().execute(async (conn) => {
-      const last = Date.now() >= deadline;
-      if (!last) await sql`pragma busy_timeout = 0`.execute(conn);
+      await sql`pragma busy_timeout = 0`.execute(conn);
       try {
         await sql`begin immediate`.execute(conn);
       } catch (error) {
-        if (!last && isBusy(error)) return { busy: true as const };
+        if (isBusy(error)) return { busy: true as const };
         throw error;
       } finally {
-        if (!last) await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn);
+        await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn);
       }
       try {
         const result = await work(conn);
@@ -81,6 +94,8 @@ async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Prom
       }
     });
     if (!outcome.busy) return outcome.result;
+    // Never a last try with SQLite's own wait: that would stop this whole process while it sleeps.
+    if (Date.now() >= deadline) throw new DatabaseBusyError();
     await pause(attempt);
   }
 }

@@ -67,7 +67,17 @@ function checkPassword(password: string): void {
   if (password.length < 8) throw new AdminError('the password must hold at least 8 characters');
 }
 
-export async function addEmployee(ctx: AppContext, input: EmployeeInput): Promise<number> {
+/** Hashes passwords a few at a time (each hash is slow and runs on the thread pool). */
+export async function hashPasswords(passwords: string[]): Promise<string[]> {
+  const hashes: string[] = [];
+  for (let i = 0; i < passwords.length; i += 8) {
+    hashes.push(...(await Promise.all(passwords.slice(i, i + 8).map((p) => hashPassword(p)))));
+  }
+  return hashes;
+}
+
+/** `passwordHash`: the password hashed beforehand, so that a transaction around this call stays short. */
+export async function addEmployee(ctx: AppContext, input: EmployeeInput, passwordHash?: string): Promise<number> {
   if (!/^\d{18}$/.test(input.nip)) throw new AdminError(`NIP must be 18 digits, not "${input.nip}"`);
   if (!EMAIL.test(input.email)) throw new AdminError(`"${input.email}" is not an e-mail address`);
   if (input.name.trim() === '') throw new AdminError('the employee needs a name');
@@ -88,7 +98,7 @@ export async function addEmployee(ctx: AppContext, input: EmployeeInput): Promis
     gender: input.gender ?? '',
     golru: input.golru ?? '',
     pangkat: input.pangkat ?? '',
-    password_hash: await hashPassword(input.password),
+    password_hash: passwordHash ?? (await hashPassword(input.password)),
     active: 1,
     created_at: now,
     updated_at: now,
