@@ -5,6 +5,7 @@ import type { AppContext } from './context.js';
 import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
 import { isPostgresUrl } from './config.js';
 import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
+import { clearIncomingLeftovers } from './services/incoming.js';
 import { LoginLimiter } from './services/login-limiter.js';
 import { dropExpiredSessions } from './services/sessions.js';
 
@@ -48,6 +49,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
       `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
     );
   }
+  await clearIncomingLeftovers(config.uploadDir).catch(() => 0);
   const app = await buildApp(ctx);
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -20,6 +19,7 @@ import { type Receipt, type Upload, claimUpload, findUpload, releaseUpload } fro
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
+import { INCOMING_DIR, incomingName } from '../services/incoming.js';
 
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -159,9 +159,9 @@ async function storeUpload(
   content: Content,
   receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
 ): Promise<void> {
-  const tmpDir = join(ctx.config.uploadDir, '.incoming');
+  const tmpDir = join(ctx.config.uploadDir, INCOMING_DIR);
   await ensureDir(tmpDir);
-  const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
+  const tmp = join(tmpDir, incomingName());
   let placed = false;
   try {
     await writeNewFile(tmp, content);
