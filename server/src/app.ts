@@ -16,7 +16,7 @@ import { historyRoutes } from './routes/history.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
-import { uploadRoutes } from './routes/uploads.js';
+import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
 import { isServerPath, webRoutes } from './routes/web.js';
 import { type LoginLimiter } from './services/login-limiter.js';
 
@@ -39,6 +39,8 @@ export interface BuildOptions {
   loginLimiter?: LoginLimiter;
   /** Test hook: the log lines go here instead of stdout. */
   logStream?: LogStream;
+  /** Test hook: a crash simulated between the steps of an upload. */
+  uploadSteps?: UploadSteps;
 }
 
 function messageFor(error: FastifyError): string {
@@ -126,7 +128,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   historyRoutes(app, ctx);
   activityRoutes(app, ctx);
   notificationRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  uploadRoutes(app, ctx, options.uploadSteps);
   const hasApp = await webRoutes(app, ctx);
 
   app.setNotFoundHandler((request, reply) => {

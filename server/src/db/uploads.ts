@@ -22,20 +22,15 @@ export async function findUpload(db: Db, name: string): Promise<Upload | undefin
   return db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-/** Marks a name received unless it was already; false when another request got there first. */
-export async function claimUpload(db: Db, name: string, receipt: Receipt): Promise<boolean> {
-  const claimed = await db
-    .updateTable('upload')
-    .set(receipt)
-    .where('name', '=', name)
-    .where('received_at', 'is', null)
-    .executeTakeFirst();
+/**
+ * Marks a name received (its file is in place already) unless it was already;
+ * `again`: also when it was. False when another request marked it first.
+ */
+export async function claimUpload(db: Db, name: string, receipt: Receipt, again = false): Promise<boolean> {
+  let update = db.updateTable('upload').set(receipt).where('name', '=', name);
+  if (!again) update = update.where('received_at', 'is', null);
+  const claimed = await update.executeTakeFirst();
   return Number(claimed.numUpdatedRows) === 1;
-}
-
-/** Undoes a claim whose file could not be placed, so that the upload may be sent again. */
-export async function releaseUpload(db: Db, name: string): Promise<void> {
-  await db.updateTable('upload').set({ received_at: null }).where('name', '=', name).execute();
 }
 
 /** Marks a name received without a claim (demo data). */

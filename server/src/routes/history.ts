@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HistoryRow } from '@kavo/wire';
 import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
@@ -103,8 +103,16 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
       const upload = await receivedUpload(ctx.db, pegawaiId, name);
       if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
+      // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.
+      let file;
+      try {
+        file = await open(join(ctx.config.uploadDir, String(pegawaiId), name), 'r');
+      } catch (error) {
+        if ((error as { code?: string }).code === 'ENOENT') throw new HttpError(404, 'Foto tidak ditemukan');
+        throw error;
+      }
       reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
-      return reply.send(createReadStream(join(ctx.config.uploadDir, String(pegawaiId), name)));
+      return reply.send(file.createReadStream());
     },
   );
 }

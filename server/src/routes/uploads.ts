@@ -1,5 +1,5 @@
-import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { link, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import {
   DOCUMENT_UPLOAD_PATH,
   PHOTO_UPLOAD_PATH,
@@ -15,7 +15,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { writeTransaction } from '../db/connect.js';
-import { type Receipt, type Upload, claimUpload, findUpload, releaseUpload } from '../db/uploads.js';
+import { type Receipt, type Upload, claimUpload, findUpload } from '../db/uploads.js';
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
@@ -25,6 +25,8 @@ export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
 
 type Category = UploadCategory;
+
+const ALREADY_RECEIVED = 'File ini sudah diterima';
 
 /** The content type that the first bytes show, or null for anything else. */
 export function sniffContent(head: Buffer): 'image/png' | 'image/jpeg' | 'application/pdf' | null {
@@ -40,12 +42,6 @@ const ACCEPTED: Record<Category, string[]> = {
   document: ['application/pdf', 'image/png', 'image/jpeg'],
 };
 
-const madeDirs = new Set<string>();
-async function ensureDir(dir: string): Promise<void> {
-  if (madeDirs.has(dir)) return;
-  await mkdir(dir, { recursive: true });
-  madeDirs.add(dir);
-}
 
 /** A photo sent as a data URL text ("data:image/png;base64,...") is stored as its bytes. */
 function decodeDataUrl(data: Buffer): Buffer | null {
@@ -67,11 +63,28 @@ async function filePart(request: FastifyRequest, category: Category): Promise<Mu
 
 /** A refusal before the file was read: the rest of the part is drained so that the answer can go out. */
 function refusal(part: MultipartFile, status: number, msg: string): HttpError {
-  part.file.resume();
+  part.file.on('error', () => undefined).resume();
   return new HttpError(status, msg);
 }
 
-/** The name the part is sent under, checked against the names handed out: its owner, kind and state. */
+function receivedPath(ctx: AppContext, pegawaiId: number, name: string): string {
+  return join(ctx.config.uploadDir, String(pegawaiId), name);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The name the part is sent under, checked against the names handed out: its
+ * owner, kind and state. A name marked received whose file is missing may be
+ * sent again.
+ */
 async function assignedUpload(
   ctx: AppContext,
   employee: { id: number },
@@ -89,7 +102,8 @@ async function assignedUpload(
       category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen',
     );
   }
-  if (assigned.received_at !== null) throw refusal(part, 409, 'File ini sudah diterima');
+  if (assigned.received_at !== null && (await exists(receivedPath(ctx, employee.id, name))))
+    throw refusal(part, 409, ALREADY_RECEIVED);
   return assigned;
 }
 
@@ -131,7 +145,8 @@ async function readContent(part: MultipartFile, category: Category): Promise<Con
   return { bytes, size, contentType };
 }
 
-async function writeNewFile(path: string, content: Content): Promise<void> {
+/** Writes a new file and syncs it to the disk before it is closed. */
+async function writeDurably(path: string, content: Content): Promise<void> {
   const file = await open(path, 'wx');
   try {
     const { bytesWritten } = await file.writev(content.bytes);
@@ -142,49 +157,89 @@ async function writeNewFile(path: string, content: Content): Promise<void> {
         content.size - bytesWritten,
         bytesWritten,
       );
+    await file.sync();
   } finally {
     await file.close();
   }
 }
 
+/** Syncs a folder, so that a file renamed into it (or a folder made in it) survives a crash. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const madeDirs = new Set<string>();
+async function ensureDir(dir: string): Promise<void> {
+  if (madeDirs.has(dir)) return;
+  await mkdir(dir, { recursive: true });
+  await syncDir(dirname(dir));
+  madeDirs.add(dir);
+}
+
 /**
- * Writes the file under `.incoming`, claims the name (once only), then moves the file into the
- * employee's folder; a claim whose file cannot be placed is undone, so nothing is acknowledged
- * that is not on disk.
+ * Steps of an upload after which a test may simulate a crash: by throwing from
+ * `after`, the upload stops there as if the server had been killed.
+ */
+export interface UploadSteps {
+  after(step: 'file-placed' | 'marked-received'): void | Promise<void>;
+}
+
+/**
+ * Makes the file durable first, then marks it received: written and synced
+ * under `.incoming`, placed in the employee's folder, the folder synced, and
+ * only then marked in the database. A kill at any point leaves either no mark
+ * (the name may be sent again) or a mark with its whole file. The file system
+ * work runs outside the write transaction, which stays as short as the mark.
  */
 async function storeUpload(
   ctx: AppContext,
-  pegawaiId: number,
-  name: string,
+  assigned: Upload,
   content: Content,
   receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
+  steps: UploadSteps | undefined,
 ): Promise<void> {
   const tmpDir = join(ctx.config.uploadDir, INCOMING_DIR);
+  const final = receivedPath(ctx, assigned.pegawai_id, assigned.name);
   await ensureDir(tmpDir);
+  await ensureDir(dirname(final));
   const tmp = join(tmpDir, incomingName());
-  let placed = false;
   try {
-    await writeNewFile(tmp, content);
-    const claimed = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
-      claimUpload(trx, name, {
-        received_at: ctx.now().toISOString(),
-        size_bytes: content.size,
-        content_type: content.contentType,
-        ...receipt,
-      }),
-    );
-    if (!claimed) throw new HttpError(409, 'File ini sudah diterima');
-    const dir = join(ctx.config.uploadDir, String(pegawaiId));
+    await writeDurably(tmp, content);
     try {
-      await ensureDir(dir);
-      await rename(tmp, join(dir, name));
-      placed = true;
+      // Placed only where no file is yet, so that a received file is never replaced.
+      await link(tmp, final);
     } catch (error) {
-      await releaseUpload(ctx.db, name);
-      throw error;
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+      // A file is in place: received meanwhile, or left by an upload stopped before its mark.
+      const now = await findUpload(ctx.db, assigned.name);
+      if (!now || now.received_at !== null) throw new HttpError(409, ALREADY_RECEIVED);
+      await rename(tmp, final);
     }
+    await syncDir(dirname(final));
+    await steps?.after('file-placed');
+    const claimed = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
+      claimUpload(
+        trx,
+        assigned.name,
+        {
+          received_at: ctx.now().toISOString(),
+          size_bytes: content.size,
+          content_type: content.contentType,
+          ...receipt,
+        },
+        // A name marked received whose file was missing is marked again; any other only once.
+        assigned.received_at !== null,
+      ),
+    );
+    if (!claimed) throw new HttpError(409, ALREADY_RECEIVED);
+    await steps?.after('marked-received');
   } finally {
-    if (!placed) await rm(tmp, { force: true });
+    await rm(tmp, { force: true });
   }
 }
 
@@ -193,6 +248,7 @@ async function receive(
   request: FastifyRequest,
   endpoint: UploadPath,
   query: PhotoUploadQuery | null,
+  steps: UploadSteps | undefined,
 ): Promise<UploadAnswer> {
   const category = UPLOAD_CATEGORY[endpoint];
   const employee = await requireEmployee(ctx, request);
@@ -200,19 +256,24 @@ async function receive(
   const part = await filePart(request, category);
   const assigned = await assignedUpload(ctx, employee, part, category);
   const content = await readContent(part, category);
-  await storeUpload(ctx, employee.id, assigned.name, content, {
-    endpoint,
-    query_json: query ? JSON.stringify(query) : null,
-  });
+  await storeUpload(
+    ctx,
+    assigned,
+    content,
+    { endpoint, query_json: query ? JSON.stringify(query) : null },
+    steps,
+  );
   return { status: 'success', msg: 'File berhasil diunggah' };
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`/${DOCUMENT_UPLOAD_PATH}`, (request) => receive(ctx, request, DOCUMENT_UPLOAD_PATH, null));
-  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) => receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null));
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext, steps?: UploadSteps): void {
+  app.post(`/${DOCUMENT_UPLOAD_PATH}`, (request) => receive(ctx, request, DOCUMENT_UPLOAD_PATH, null, steps));
+  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) =>
+    receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null, steps),
+  );
   app.post<{ Querystring: PhotoUploadQuery }>(
     `/${PHOTO_UPLOAD_PATH}`,
     { schema: { querystring: photoUploadQuery } },
-    (request) => receive(ctx, request, PHOTO_UPLOAD_PATH, request.query),
+    (request) => receive(ctx, request, PHOTO_UPLOAD_PATH, request.query, steps),
   );
 }

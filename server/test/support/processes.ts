@@ -75,15 +75,15 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   };
 }
 
-export async function postJson(
+export async function postJson<T = Record<string, unknown>>(
   base: string,
   path: string,
   body: unknown,
   token?: string,
-): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+): Promise<{ status: number; json: T; headers: Headers }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['Authorization'] = `Bearer ${token}`;
   const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   const text = await res.text();
-  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers };
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as T, headers: res.headers };
 }
