@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
+import { encodePng } from '../src/domain/png.js';
+import { adminRecord } from '../src/services/admin.js';
 import { after, before, describe, test } from 'node:test';
 import {
   DATABASES,
@@ -10,6 +12,7 @@ import {
   post,
   record,
   startServer,
+  upload,
 } from './support/harness.js';
 
 function assertRefusal(reply: { status: number; json: unknown }, status: number, label: string): void {
@@ -92,6 +95,62 @@ for (const kind of DATABASES) {
       assertRefusal({ status: query.status, json: await query.json() }, 400, 'query');
       const path = await fetch(`${server.base}/api/photo/${e.id}/a%00b.png?exp=1&sig=x`);
       assertRefusal({ status: path.status, json: await path.json() }, 400, 'path');
+    });
+
+    test('a broken multipart body is a 400 with a message on every upload endpoint, and nothing is stored', async () => {
+      const png = encodePng(4, 4, () => [200, 10, 10]);
+      const leave = await adminRecord(server.ctx, { nip: e.nip, kind: 7, fileext: 'pdf' });
+      const endpoints: Array<[string, string, Buffer]> = [
+        ['uploadImage.php', leave.status.photo_masuk, png],
+        [`absen_upload.php?nip=${e.nip}`, leave.status.photo_pulang, png],
+        ['uploadFile.php', leave.status.dokumen, Buffer.from('%PDF-1.4\n%bukti\n')],
+      ];
+      const head = (name: string, eol = '\r\n') =>
+        `--B${eol}Content-Disposition: form-data; name="file"; filename="${name}"${eol}Content-Type: application/octet-stream${eol}${eol}`;
+      const shapes: Array<[string, string, (name: string, bytes: Buffer) => Buffer]> = [
+        ['no boundary', 'multipart/form-data', () => Buffer.from('x')],
+        [
+          'a boundary that does not match',
+          'multipart/form-data; boundary=A',
+          (n, b) => Buffer.concat([Buffer.from(head(n)), b, Buffer.from('\r\n--B--\r\n')]),
+        ],
+        ['a preamble only', 'multipart/form-data; boundary=B', () => Buffer.from('nothing but a preamble\r\n')],
+        ['cut off in the part headers', 'multipart/form-data; boundary=B', (n) => Buffer.from(head(n).slice(0, 60))],
+        [
+          'cut off in the data',
+          'multipart/form-data; boundary=B',
+          (n, b) => Buffer.concat([Buffer.from(head(n)), b.subarray(0, 12)]),
+        ],
+        [
+          'no closing boundary',
+          'multipart/form-data; boundary=B',
+          (n, b) => Buffer.concat([Buffer.from(head(n)), b, Buffer.from('\r\n')]),
+        ],
+        [
+          'LF-only line endings',
+          'multipart/form-data; boundary=B',
+          (n, b) => Buffer.concat([Buffer.from(head(n, '\n')), b, Buffer.from('\n--B--\n')]),
+        ],
+      ];
+      for (const [path, name, bytes] of endpoints) {
+        for (const [shape, contentType, body] of shapes) {
+          const res = await fetch(`${server.base}/${path}`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${e.token}`, 'Content-Type': contentType },
+            body: body(name, bytes),
+          });
+          assertRefusal({ status: res.status, json: await res.json() }, 400, `${path}: ${shape}`);
+        }
+      }
+      const received = await server.ctx.db
+        .selectFrom('upload')
+        .select('name')
+        .where('received_at', 'is not', null)
+        .execute();
+      assert.deepEqual(received, []);
+      // The server still takes a well-formed upload.
+      const [path, name, bytes] = endpoints[0] as [string, string, Buffer];
+      assert.equal((await upload(server, path, name, bytes, e.token)).status, 200);
     });
 
     test('a malformed address or request line gets the JSON message too', async () => {

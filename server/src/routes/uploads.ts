@@ -50,11 +50,24 @@ function decodeDataUrl(data: Buffer): Buffer | null {
   return m ? Buffer.from(m[2] ?? '', 'base64') : null;
 }
 
-/** Reads the one file part of the upload; 400 when there is none or it is misnamed. */
+/** A broken multipart body (no or a wrong boundary, cut off, no closing boundary) is the sender's fault. */
+function malformed(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  return new HttpError(400, 'Isi unggahan multipart rusak atau tidak lengkap');
+}
+
+/** Reads the one file part of the upload; 400 when there is none, it is misnamed or the body is broken. */
 async function filePart(request: FastifyRequest, category: Category): Promise<MultipartFile> {
   if (!request.isMultipart()) throw new HttpError(400, 'Unggahan harus berupa multipart/form-data dengan satu file');
   const limit = category === 'photo' ? PHOTO_LIMIT_BYTES : DOCUMENT_LIMIT_BYTES;
-  const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
+  let part: MultipartFile | undefined;
+  try {
+    part = await request.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
+  } catch (error) {
+    throw malformed(error);
+  }
   if (!part) throw new HttpError(400, 'Tidak ada file yang diunggah');
   if (part.fieldname !== UPLOAD_FIELD)
     throw refusal(part, 400, `File harus dikirim dalam bagian bernama "${UPLOAD_FIELD}"`);
@@ -121,7 +134,11 @@ interface Content {
  */
 async function readContent(part: MultipartFile, category: Category): Promise<Content> {
   const chunks: Buffer[] = [];
-  for await (const chunk of part.file) chunks.push(chunk as Buffer);
+  try {
+    for await (const chunk of part.file) chunks.push(chunk as Buffer);
+  } catch (error) {
+    throw malformed(error);
+  }
   if (part.file.truncated) throw new HttpError(413, 'File terlalu besar');
   let bytes: Buffer[] = chunks;
   let size = chunks.reduce((n, c) => n + c.length, 0);
