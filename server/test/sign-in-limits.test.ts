@@ -3,6 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { AppLoginAnswer } from '@kavo/wire';
+import { addEmployee, hashPasswords } from '../src/services/admin.js';
 import { DATABASES, PASSWORD, type TestServer, employee, freshPostgres, post, startServer } from './support/harness.js';
 import { postJson, startServerProcess } from './support/processes.js';
 
@@ -51,6 +53,24 @@ for (const kind of DATABASES) {
       for (let i = 0; i < 4; i++) await attempt(e.nip, 'salah-sekali');
       assert.equal((await attempt(` ${e.nip}`, PASSWORD)).status, 200);
       for (let i = 0; i < 4; i++) assert.equal((await attempt(e.nip, 'salah-sekali')).status, 200);
+    });
+    test('many right sign-ins at once from one address all go through', async () => {
+      const [hash] = await hashPasswords([PASSWORD]);
+      const nips: string[] = [];
+      for (let i = 0; i < 45; i++) {
+        const nip = `19750101200001${String(1000 + i)}`;
+        await addEmployee(
+          server.ctx,
+          { nip, email: `${nip}@uji.go.id`, name: `Kantor ${i}`, password: PASSWORD },
+          hash,
+        );
+        nips.push(nip);
+      }
+      const answers = await Promise.all(nips.map((nip) => attempt(nip, PASSWORD)));
+      assert.deepEqual(
+        answers.filter((a) => (a.json as AppLoginAnswer).status !== 'success').map((a) => a.status),
+        [],
+      );
     });
   });
 

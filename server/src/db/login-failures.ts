@@ -12,24 +12,35 @@ export async function lockFailureKeys(trx: Db, dialect: 'sqlite' | 'postgres', k
   for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
-/** The times of the newest `limit` failures of `key` after `since`, newest first. */
-export async function recentFailureTimes(trx: Db, key: string, since: number, limit: number): Promise<number[]> {
-  const rows = await trx
+export interface CountedAttempt {
+  failed_at: number;
+  pending: number;
+}
+
+/** The newest `limit` failures and attempts in progress of `key` after `since`, newest first. */
+export async function recentAttempts(db: Db, key: string, since: number, limit: number): Promise<CountedAttempt[]> {
+  const rows = await db
     .selectFrom('login_failure')
-    .select('failed_at')
+    .select(['failed_at', 'pending'])
     .where('key', '=', key)
     .where('failed_at', '>', since)
     .orderBy('failed_at', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => Number(r.failed_at));
+  return rows.map((r) => ({ failed_at: Number(r.failed_at), pending: Number(r.pending) }));
 }
 
-export async function addFailures(trx: Db, attempt: string, keys: string[], at: number): Promise<void> {
+/** Counts an attempt in progress against each key. */
+export async function addPendingAttempt(trx: Db, attempt: string, keys: string[], at: number): Promise<void> {
   await trx
     .insertInto('login_failure')
-    .values(keys.map((key) => ({ key, attempt, failed_at: at })))
+    .values(keys.map((key) => ({ key, attempt, failed_at: at, pending: 1 })))
     .execute();
+}
+
+/** The attempt's password was wrong: it counts as a failure from now on. */
+export async function settleFailure(db: Db, attempt: string): Promise<void> {
+  await db.updateTable('login_failure').set({ pending: 0 }).where('attempt', '=', attempt).execute();
 }
 
 /** A successful sign-in: the account's failures are forgotten, and this attempt counts nowhere. */

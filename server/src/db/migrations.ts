@@ -175,6 +175,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('key', 'text', (c) => c.notNull())
           .addColumn('attempt', 'text', (c) => c.notNull())
           .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema.createIndex('login_failure_key').on('login_failure').columns(['key', 'failed_at']).execute();
         await db.schema.createIndex('login_failure_age').on('login_failure').column('failed_at').execute();

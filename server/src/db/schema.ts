@@ -158,14 +158,16 @@ export interface SettingTable {
   value: string;
 }
 
-/** One failed sign-in (or one in progress) counted against a key: an account or an address. */
+/** One failed sign-in, or one in progress, counted against a key: an account or an address. */
 export interface LoginFailureTable {
   /** "employee:<id>", "login:<normalised text>" or "address:<ip>". */
   key: string;
   /** The sign-in attempt the row belongs to; one attempt counts against two keys. */
   attempt: string;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch (of the attempt's start while it is pending). */
   failed_at: number;
+  /** 1 while the attempt's password is being checked; 0 once it failed. */
+  pending: number;
 }
 
 export interface Database {

@@ -57,7 +57,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     let ok = false;
     if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
     else await burnPasswordCheck(password);
-    if (!ok || !employee) return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
+    if (!ok || !employee) {
+      await attempt.failed();
+      return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
+    }
     await attempt.succeeded();
     const token = await createSession(ctx, employee.id);
     return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
