@@ -310,6 +310,7 @@ describe('CapacitorBridge document choice', () => {
     expect(await bridge.fileEntry(path)).toEqual({
       name: 'Surat Tugas.pdf',
       url: 'file:///data/user/0/id.go.lorindo.kavo/cache/picked/Surat Tugas.pdf',
+      type: 'application/pdf',
     });
     expect(steps).toEqual([
       ['pick', { limit: 1, readData: false }],

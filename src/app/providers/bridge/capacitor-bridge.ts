@@ -119,6 +119,8 @@ export class CapacitorBridge implements PhoneBridge {
   private switchRequestOpen = false;
   /** Display names of picked documents, by content address: the address itself rarely carries the name. */
   private readonly pickedNames = new Map<string, string>();
+  /** The media type the picker reported, by the document's content address and by its copy in the cache. */
+  private readonly pickedTypes = new Map<string, string>();
   /** Every store access waits for the store to be pointed at `__mydb`. */
   private readonly storeReady: Promise<void>;
 
@@ -321,6 +323,7 @@ export class CapacitorBridge implements PhoneBridge {
     const file = files[0];
     if (!file?.path) throw new Error('no file chosen');
     this.pickedNames.set(file.path, file.name);
+    if (file.mimeType) this.pickedTypes.set(file.path, file.mimeType);
     return file.path;
   }
 
@@ -336,6 +339,8 @@ export class CapacitorBridge implements PhoneBridge {
     await fs.mkdir({ path: 'picked', directory: Directory.Cache, recursive: true }).catch(() => undefined);
     const { uri } = await fs.getUri({ path: `picked/${name}`, directory: Directory.Cache });
     await this.plugins.filePicker.copyFile({ from: contentUri, to: uri, overwrite: true });
+    const type = this.pickedTypes.get(contentUri);
+    if (type) this.pickedTypes.set(uri, type);
     return uri;
   }
 
@@ -344,7 +349,8 @@ export class CapacitorBridge implements PhoneBridge {
     const stat = await this.plugins.filesystem.stat({ path: url });
     if (stat.type !== 'file') throw new Error('not a file');
     const name = decodeURIComponent(url.split('/').pop() ?? '');
-    return { name, url: stat.uri || url };
+    const type = this.pickedTypes.get(nativePath) ?? this.pickedTypes.get(url);
+    return { name, url: stat.uri || url, ...(type ? { type } : {}) };
   }
 
   /**
