@@ -167,7 +167,7 @@ for (const kind of DATABASES) {
           }
           // After the re-sends, every photo the rush sent has arrived.
           assert.deepEqual(
-            planned.filter((u) => byName.get(u.name)?.received_at == null).map((u) => u.name),
+            planned.filter((u) => (byName.get(u.name)?.received_at ?? null) === null).map((u) => u.name),
             [],
           );
         } finally {

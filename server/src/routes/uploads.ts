@@ -42,7 +42,6 @@ const ACCEPTED: Record<Category, string[]> = {
   document: ['application/pdf', 'image/png', 'image/jpeg'],
 };
 
-
 /** A photo sent as a data URL text ("data:image/png;base64,...") is stored as its bytes. */
 function decodeDataUrl(data: Buffer): Buffer | null {
   const text = data.toString('latin1');
@@ -273,21 +272,13 @@ async function receive(
   const part = await filePart(request, category);
   const assigned = await assignedUpload(ctx, employee, part, category);
   const content = await readContent(part, category);
-  await storeUpload(
-    ctx,
-    assigned,
-    content,
-    { endpoint, query_json: query ? JSON.stringify(query) : null },
-    steps,
-  );
+  await storeUpload(ctx, assigned, content, { endpoint, query_json: query ? JSON.stringify(query) : null }, steps);
   return { status: 'success', msg: 'File berhasil diunggah' };
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext, steps?: UploadSteps): void {
   app.post(`/${DOCUMENT_UPLOAD_PATH}`, (request) => receive(ctx, request, DOCUMENT_UPLOAD_PATH, null, steps));
-  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) =>
-    receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null, steps),
-  );
+  app.post(`/${STAMPED_PHOTO_UPLOAD_PATH}`, (request) => receive(ctx, request, STAMPED_PHOTO_UPLOAD_PATH, null, steps));
   app.post<{ Querystring: PhotoUploadQuery }>(
     `/${PHOTO_UPLOAD_PATH}`,
     { schema: { querystring: photoUploadQuery } },
