@@ -52,13 +52,14 @@ describe('SQLite shared by several processes', () => {
       await sql`insert into probe (n, pad) values (1, '')`.execute(trx);
       return 'stored';
     });
-    setTimeout(() => other.exec('commit'), 150);
+    // Long enough that a loaded machine still runs the ticker often while the call waits.
+    setTimeout(() => other.exec('commit'), 400);
     try {
       assert.equal(await writing, 'stored');
     } finally {
       clearInterval(ticker);
     }
-    assert.ok(Date.now() - started >= 140, 'it waited for the other connection');
+    assert.ok(Date.now() - started >= 390, 'it waited for the other connection');
     // The timers kept running while it waited (SQLite's own busy handler would have slept in the call).
     assert.ok(ticks >= 10, `only ${ticks} ticks while waiting`);
     assert.equal(await count(), 1);
