@@ -181,6 +181,36 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('login_failure_age').on('login_failure').column('failed_at').execute();
       },
     },
+    '0003-calendar': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('work_schedule')
+          .addColumn('work_unit_id', 'integer', (c) => c.primaryKey().references('work_unit.id'))
+          .addColumn('mode', 'text', (c) => c.notNull().defaultTo('office'))
+          .addColumn('tolerance_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('work_schedule_day')
+          .addColumn('work_unit_id', 'integer', (c) =>
+            c.notNull().references('work_schedule.work_unit_id').onDelete('cascade'),
+          )
+          .addColumn('weekday', 'integer', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('work_schedule_day_pk', ['work_unit_id', 'weekday'])
+          .execute();
+        await db.schema
+          .createTable('holiday')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('holiday_day_name', ['tgl', 'name'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -170,6 +170,33 @@ export interface LoginFailureTable {
   pending: number;
 }
 
+/** The schedule of a work unit; its office hours per weekday are in WorkScheduleDayTable. */
+export interface WorkScheduleTable {
+  work_unit_id: number;
+  /** "office" or "shift". */
+  mode: string;
+  tolerance_minutes: number;
+  updated_at: string;
+}
+
+export interface WorkScheduleDayTable {
+  work_unit_id: number;
+  /** 1 = Sunday to 7 = Saturday; a weekday without a row is a day off. */
+  weekday: number;
+  /** "HH:MM" */
+  start_time: string;
+  end_time: string;
+}
+
+export interface HolidayTable {
+  id: Generated<number>;
+  tgl: string;
+  name: string;
+  /** "nasional", "cuti-bersama" or "daerah". */
+  kind: string;
+  created_at: string;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -182,4 +209,7 @@ export interface Database {
   device: DeviceTable;
   setting: SettingTable;
   login_failure: LoginFailureTable;
+  work_schedule: WorkScheduleTable;
+  work_schedule_day: WorkScheduleDayTable;
+  holiday: HolidayTable;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { anyEmployee } from '../db/employees.js';
 import { markReceived, recordPhotos } from '../db/uploads.js';
+import { type WorkSchedule, assessDay } from '../domain/calendar.js';
 import { addDays, kodehariOf } from '../domain/clock.js';
 import { encodePng } from '../domain/png.js';
 import {
@@ -14,6 +15,8 @@ import {
   setRequiredVersion,
 } from '../services/admin.js';
 import { today } from '../services/attendance.js';
+import { addHoliday, setSchedule } from '../services/calendar.js';
+import { INDONESIAN_HOLIDAYS_2026 } from './holidays.js';
 
 /** The demo account; it exists only in a database seeded in demo mode. */
 export const DEMO_LOGIN = {
@@ -31,6 +34,19 @@ const ACTIVITIES: Array<[number, string, string]> = [
   [2984, 'Menyusun Laporan Pelaksanaan Tugas Jabatan', 'Menyusun laporan mingguan pelaksanaan tugas'],
   [2984, 'Rapat koordinasi bidang', 'Rapat koordinasi rencana kerja bulan depan'],
 ];
+
+/** A regional office week: Monday to Thursday 07:30 to 16:00, Friday until 16:30 for the longer Friday prayer break. */
+export const DEMO_SCHEDULE: WorkSchedule = {
+  mode: 'office',
+  toleranceMinutes: 15,
+  days: {
+    2: { start: '07:30', end: '16:00' },
+    3: { start: '07:30', end: '16:00' },
+    4: { start: '07:30', end: '16:00' },
+    5: { start: '07:30', end: '16:00' },
+    6: { start: '07:30', end: '16:30' },
+  },
+};
 
 /** A small picture that stands in for an attendance photo. */
 function demoPhoto(seed: number): Buffer {
@@ -60,6 +76,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
 
   await setRequiredVersion(ctx, '2.0.9');
   await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });
+  await setSchedule(ctx, 'DISKOMINFO', DEMO_SCHEDULE);
+  for (const holiday of INDONESIAN_HOLIDAYS_2026) await addHoliday(ctx, holiday);
   await addEmployee(ctx, {
     nip: DEMO_LOGIN.nip,
     email: DEMO_LOGIN.email,
@@ -102,11 +120,12 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   });
 
   // A month of working days before today, with every kind of day.
+  const isWorkingDay = (tgl: string) =>
+    assessDay({ date: tgl, schedule: DEMO_SCHEDULE, holidays: INDONESIAN_HOLIDAYS_2026, records: [] }).workingDay;
   let seed = 0;
   for (let back = 30; back >= 1; back--) {
     const tgl = addDays(now.date, -back);
-    const weekday = kodehariOf(tgl);
-    if (weekday === 1 || weekday === 7) continue;
+    if (!isWorkingDay(tgl)) continue;
     seed++;
     const minute = String((seed * 7) % 30).padStart(2, '0');
     const plan: Array<{ kind: number; jam: string }> =

@@ -1,0 +1,121 @@
+import type { Holiday, HolidayKind, OfficeHours, ScheduleMode, Weekday, WorkSchedule } from '../domain/calendar.js';
+import type { Db } from './connect.js';
+
+/** A stored holiday with its id (for removal). */
+export interface StoredHoliday extends Holiday {
+  id: number;
+}
+
+export async function scheduleOfUnit(db: Db, workUnitId: number): Promise<WorkSchedule | null> {
+  const head = await db
+    .selectFrom('work_schedule')
+    .select(['mode', 'tolerance_minutes'])
+    .where('work_unit_id', '=', workUnitId)
+    .executeTakeFirst();
+  if (!head) return null;
+  const rows = await db
+    .selectFrom('work_schedule_day')
+    .select(['weekday', 'start_time', 'end_time'])
+    .where('work_unit_id', '=', workUnitId)
+    .orderBy('weekday')
+    .execute();
+  const days: Partial<Record<Weekday, OfficeHours>> = {};
+  for (const r of rows) days[r.weekday as Weekday] = { start: r.start_time, end: r.end_time };
+  return { mode: head.mode as ScheduleMode, toleranceMinutes: head.tolerance_minutes, days };
+}
+
+/** Every work unit with its schedule (null where it has none), by code. */
+export async function schedulesOfUnits(
+  db: Db,
+): Promise<Array<{ id: number; code: string; name: string; schedule: WorkSchedule | null }>> {
+  const units = await db.selectFrom('work_unit').select(['id', 'code', 'name']).orderBy('code').execute();
+  const heads = await db.selectFrom('work_schedule').select(['work_unit_id', 'mode', 'tolerance_minutes']).execute();
+  const days = await db
+    .selectFrom('work_schedule_day')
+    .select(['work_unit_id', 'weekday', 'start_time', 'end_time'])
+    .orderBy('work_unit_id')
+    .orderBy('weekday')
+    .execute();
+  const byUnit = new Map<number, WorkSchedule>();
+  for (const h of heads) {
+    byUnit.set(h.work_unit_id, { mode: h.mode as ScheduleMode, toleranceMinutes: h.tolerance_minutes, days: {} });
+  }
+  for (const d of days) {
+    const schedule = byUnit.get(d.work_unit_id);
+    if (schedule) schedule.days[d.weekday as Weekday] = { start: d.start_time, end: d.end_time };
+  }
+  return units.map((u) => ({ ...u, schedule: byUnit.get(u.id) ?? null }));
+}
+
+/** Replaces a unit's schedule; run inside a write transaction. */
+export async function replaceSchedule(
+  trx: Db,
+  workUnitId: number,
+  schedule: WorkSchedule,
+  updatedAt: string,
+): Promise<void> {
+  await trx
+    .insertInto('work_schedule')
+    .values({
+      work_unit_id: workUnitId,
+      mode: schedule.mode,
+      tolerance_minutes: schedule.toleranceMinutes,
+      updated_at: updatedAt,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('work_unit_id')
+        .doUpdateSet({ mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, updated_at: updatedAt }),
+    )
+    .execute();
+  await trx.deleteFrom('work_schedule_day').where('work_unit_id', '=', workUnitId).execute();
+  const rows = Object.entries(schedule.days).map(([weekday, hours]) => ({
+    work_unit_id: workUnitId,
+    weekday: Number(weekday),
+    start_time: (hours as OfficeHours).start,
+    end_time: (hours as OfficeHours).end,
+  }));
+  if (rows.length > 0) await trx.insertInto('work_schedule_day').values(rows).execute();
+}
+
+export async function insertHoliday(db: Db, holiday: Holiday, createdAt: string): Promise<number> {
+  const row = await db
+    .insertInto('holiday')
+    .values({ tgl: holiday.tgl, name: holiday.name, kind: holiday.kind, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function holidayOn(db: Db, tgl: string, name: string): Promise<StoredHoliday | undefined> {
+  const row = await db
+    .selectFrom('holiday')
+    .select(['id', 'tgl', 'name', 'kind'])
+    .where('tgl', '=', tgl)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? { ...row, kind: row.kind as HolidayKind } : undefined;
+}
+
+/** Holidays from `from` to `to` (both included), by date. */
+export async function holidaysBetween(db: Db, from: string, to: string): Promise<StoredHoliday[]> {
+  const rows = await db
+    .selectFrom('holiday')
+    .select(['id', 'tgl', 'name', 'kind'])
+    .where('tgl', '>=', from)
+    .where('tgl', '<=', to)
+    .orderBy('tgl')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind }));
+}
+
+export async function deleteHolidayById(db: Db, id: number): Promise<number> {
+  const result = await db.deleteFrom('holiday').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function deleteHolidaysOn(db: Db, tgl: string): Promise<number> {
+  const result = await db.deleteFrom('holiday').where('tgl', '=', tgl).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,275 @@
+/**
+ * The working calendar: office hours per work unit, holidays, periods that
+ * cover several days, and duty shifts that run past midnight. Plain functions
+ * over dates ("YYYY-MM-DD") and times ("HH:MM:SS") in the government's zone.
+ */
+import { addDays, isValidDate, kodehariOf, localMoment } from './clock.js';
+
+/** 1 = Sunday to 7 = Saturday, as everywhere else on the server. */
+export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+export const WEEKDAYS: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7];
+
+/** Office hours of one weekday, "HH:MM". */
+export interface OfficeHours {
+  start: string;
+  end: string;
+}
+
+/** `office`: the office week below; `shift`: the unit works in duty shifts and follows them. */
+export type ScheduleMode = 'office' | 'shift';
+
+/** The schedule of one work unit. */
+export interface WorkSchedule {
+  mode: ScheduleMode;
+  /** Minutes of grace on arrival and on departure. */
+  toleranceMinutes: number;
+  /** Office hours per weekday; a weekday left out is a day off. */
+  days: Partial<Record<Weekday, OfficeHours>>;
+}
+
+export type HolidayKind = 'nasional' | 'cuti-bersama' | 'daerah';
+export const HOLIDAY_KINDS: readonly HolidayKind[] = ['nasional', 'cuti-bersama', 'daerah'];
+
+/** A public holiday, a collective leave day or a regional holiday; every work unit is off. */
+export interface Holiday {
+  tgl: string;
+  name: string;
+  kind: HolidayKind;
+}
+
+/** What the assessment of a day needs of one record of it. */
+export interface CalendarRecord {
+  jenisabsen: number;
+  jam: string;
+}
+
+export interface DayInput {
+  date: string;
+  /** The work unit's schedule; null when the unit has none (or the employee no unit). */
+  schedule: WorkSchedule | null;
+  /** Holidays; only those of `date` count. */
+  holidays: readonly Holiday[];
+  /** The records that belong to the day, including those of a period that covers it. */
+  records: readonly CalendarRecord[];
+}
+
+/**
+ * Why a day is or is not a working day:
+ * `office` a working day of the office week; `day-off` a weekday the schedule leaves free;
+ * `holiday` a holiday; `shift` the employee was on a duty shift that day (shift days count
+ * whatever the weekday or holiday); `no-shift` an employee of a shift unit without a shift that day.
+ */
+export type DayReason = 'office' | 'day-off' | 'holiday' | 'shift' | 'no-shift';
+
+export interface DayAssessment {
+  date: string;
+  workingDay: boolean;
+  reason: DayReason;
+  /** The holiday of the day, also when a shift makes it a working day. */
+  holiday: Holiday | null;
+  /** Office hours of the day; null on a day off, a shift day, or without a schedule. */
+  hours: OfficeHours | null;
+  /** The kind the day stands for (a document or work-from-home day as such), 0 when none. */
+  kind: number;
+  /** Times of the regular arrival (kind 1) and departure (kind 2), null when none. */
+  arrival: string | null;
+  departure: string | null;
+  /**
+   * Minutes after the start of office hours, counted from the start and rounded up, once the
+   * arrival is later than the tolerance allows; 0 within it. Null when there is nothing to
+   * measure: no arrival, no office hours, or a shift, document or work-from-home day.
+   */
+  lateMinutes: number | null;
+  /** The same for a departure before the end of office hours. */
+  earlyMinutes: number | null;
+}
+
+const DOCUMENT_KINDS = [3, 4, 7];
+const SHIFT_KINDS = [11, 12];
+const MAIN_KIND_ORDER = [3, 4, 7, 10, 11, 12, 1, 2];
+
+/** Seconds since midnight of "HH:MM" or "HH:MM:SS". */
+export function secondsOfDay(time: string): number {
+  const [h = 0, m = 0, s = 0] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+/** A valid "HH:MM" time of day. */
+export function isValidHoursText(text: string): boolean {
+  const m = /^(\d{2}):(\d{2})$/.exec(text);
+  return m !== null && Number(m[1]) < 24 && Number(m[2]) < 60;
+}
+
+/** "07:30-16:00" as office hours, or null when it is not two times with the end after the start. */
+export function parseOfficeHours(text: string): OfficeHours | null {
+  const m = /^\s*(\d{2}:\d{2})\s*-\s*(\d{2}:\d{2})\s*$/.exec(text);
+  if (!m) return null;
+  const [, start = '', end = ''] = m;
+  if (!isValidHoursText(start) || !isValidHoursText(end) || secondsOfDay(end) <= secondsOfDay(start)) return null;
+  return { start, end };
+}
+
+/** Minutes by which `secondsOver` exceeds the grace, counted whole from zero; 0 within the grace. */
+function minutesBeyond(secondsOver: number, toleranceMinutes: number): number {
+  return secondsOver > toleranceMinutes * 60 ? Math.ceil(secondsOver / 60) : 0;
+}
+
+/** Whether the day is a working day for the employee, and the late and early minutes of its records. */
+export function assessDay(input: DayInput): DayAssessment {
+  const { date, schedule, records } = input;
+  const kinds = new Set(records.map((r) => r.jenisabsen));
+  const kind = MAIN_KIND_ORDER.find((k) => kinds.has(k)) ?? 0;
+  const holiday = input.holidays.find((h) => h.tgl === date) ?? null;
+  const arrival = records.find((r) => r.jenisabsen === 1)?.jam ?? null;
+  const departure = records.find((r) => r.jenisabsen === 2)?.jam ?? null;
+  const base = { date, holiday, kind, arrival, departure };
+
+  // Shift workers follow their shifts: a day with a shift arrival is a working day, with no office hours.
+  if (kinds.has(11)) {
+    return { ...base, workingDay: true, reason: 'shift', hours: null, lateMinutes: null, earlyMinutes: null };
+  }
+  if (schedule?.mode === 'shift') {
+    return { ...base, workingDay: false, reason: 'no-shift', hours: null, lateMinutes: null, earlyMinutes: null };
+  }
+  if (holiday) {
+    return { ...base, workingDay: false, reason: 'holiday', hours: null, lateMinutes: null, earlyMinutes: null };
+  }
+  const weekday = kodehariOf(date) as Weekday;
+  // Without a schedule the week runs Monday to Friday, with no hours to measure against.
+  const working = schedule ? schedule.days[weekday] !== undefined : weekday >= 2 && weekday <= 6;
+  if (!working) {
+    return { ...base, workingDay: false, reason: 'day-off', hours: null, lateMinutes: null, earlyMinutes: null };
+  }
+  const hours = schedule?.days[weekday] ?? null;
+  // Duty, leave and work from home are not measured against the office hours.
+  const measured = hours !== null && ![...DOCUMENT_KINDS, 10, ...SHIFT_KINDS].some((k) => kinds.has(k));
+  const tolerance = schedule?.toleranceMinutes ?? 0;
+  return {
+    ...base,
+    workingDay: true,
+    reason: 'office',
+    hours,
+    lateMinutes:
+      measured && arrival !== null && hours
+        ? minutesBeyond(secondsOfDay(arrival) - secondsOfDay(hours.start), tolerance)
+        : null,
+    earlyMinutes:
+      measured && departure !== null && hours
+        ? minutesBeyond(secondsOfDay(hours.end) - secondsOfDay(departure), tolerance)
+        : null,
+  };
+}
+
+// ---------------------------------------------------------------- periods
+
+/** The days from `from` to `to`, both included (empty when `to` is before `from`). */
+export function daysBetween(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
+  return days;
+}
+
+/**
+ * The date, in the government's zone, of a period bound the app sends: "YYYY-MM-DD HH:MM:SS"
+ * (or "YYYY-MM-DD", or with a "T") is a wall-clock time there and keeps its date; a text with
+ * a zone ("…Z", "…+07:00") is a moment and is converted. Null when it is not a date.
+ */
+export function periodBoundDate(text: string, timeZone: string): string | null {
+  const trimmed = text.trim();
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?)?$/i.exec(trimmed);
+  if (!m) return null;
+  const [, date = '', time, zone] = m;
+  if (!isValidDate(date)) return null;
+  if (!zone) return date;
+  const at = new Date(
+    `${date}T${time ?? '00:00:00'}${zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone}`,
+  );
+  if (Number.isNaN(at.getTime())) return null;
+  return localMoment(at, timeZone).date;
+}
+
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/**
+ * The period of a document record: from `dari` to `sampai` (one day when only one of them
+ * is given); null when neither is. Throws PeriodError for a bound that is not a date or an
+ * end before the start.
+ */
+export function periodOf(dari: string | undefined, sampai: string | undefined, timeZone: string): Period | null {
+  if (dari === undefined && sampai === undefined) return null;
+  const from = dari === undefined ? null : periodBoundDate(dari, timeZone);
+  const to = sampai === undefined ? null : periodBoundDate(sampai, timeZone);
+  if ((dari !== undefined && from === null) || (sampai !== undefined && to === null)) {
+    throw new PeriodError('Maaf, tanggal periode tidak dapat dibaca');
+  }
+  const start = (from ?? to) as string;
+  const end = (to ?? from) as string;
+  if (end < start) throw new PeriodError('Tanggal akhir periode tidak boleh lebih kecil dari tanggal awal!');
+  return { from: start, to: end };
+}
+
+export class PeriodError extends Error {}
+
+/** Whether two periods share a day. */
+export function periodsOverlap(a: Period, b: Period): boolean {
+  return a.from <= b.to && b.from <= a.to;
+}
+
+// ---------------------------------------------------------------- duty shifts
+
+/** The moment at which the wall clock of `timeZone` shows `date` `time`. */
+export function instantOf(date: string, time: string, timeZone: string): Date {
+  const wall = Date.parse(`${date}T${time}Z`);
+  // Start from the wall time read as UTC and correct by the zone's offset there; twice for a change of offset.
+  let guess = wall;
+  for (let i = 0; i < 2; i++) {
+    const local = localMoment(new Date(guess), timeZone);
+    const shown = Date.parse(`${local.date}T${local.time}Z`);
+    guess += wall - shown;
+  }
+  return new Date(guess);
+}
+
+/** Hours from a local date and time to another, in the zone (a shift's length so far). */
+export function hoursBetween(
+  from: { date: string; time: string },
+  to: { date: string; time: string },
+  timeZone: string,
+): number {
+  return (
+    (instantOf(to.date, to.time, timeZone).getTime() - instantOf(from.date, from.time, timeZone).getTime()) / 3_600_000
+  );
+}
+
+/** What the shift rules need of the employee's latest shift arrival. */
+export interface ShiftArrival {
+  /** The day the shift belongs to: the day it began. */
+  day: string;
+  tgl: string;
+  jam: string;
+  /** Whether a shift departure closed it already. */
+  closed: boolean;
+}
+
+export type ShiftState =
+  | { state: 'none' }
+  | { state: 'open'; arrival: ShiftArrival; hours: number }
+  /** Open no longer: older than the longest shift, so a departure cannot close it. */
+  | { state: 'expired'; arrival: ShiftArrival; hours: number };
+
+/** Whether the latest shift arrival is still open at `now`, given the longest shift in hours. */
+export function shiftState(
+  latest: ShiftArrival | null,
+  now: { date: string; time: string },
+  maxShiftHours: number,
+  timeZone: string,
+): ShiftState {
+  if (!latest || latest.closed) return { state: 'none' };
+  const hours = hoursBetween({ date: latest.tgl, time: latest.jam }, now, timeZone);
+  return hours <= maxShiftHours && hours >= 0
+    ? { state: 'open', arrival: latest, hours }
+    : { state: 'expired', arrival: latest, hours };
+}
