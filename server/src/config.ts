@@ -24,6 +24,10 @@ export interface Config {
   workers: number;
   /** The least severe log level written to stdout. */
   logLevel: LogLevel;
+  /** The longest duty shift: a shift departure closes a shift arrival at most this many hours old. */
+  maxShiftHours: number;
+  /** Milliseconds the server clock runs ahead of the machine's (KAVO_CLOCK_START); 0 normally. */
+  clockOffsetMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -34,6 +38,12 @@ function isLogLevel(text: string): text is LogLevel {
 }
 
 export class ConfigError extends Error {}
+
+/** The server clock of a configuration: the machine's, moved by KAVO_CLOCK_START when set. */
+export function configuredClock(config: Pick<Config, 'clockOffsetMs'>): () => Date {
+  const offset = config.clockOffsetMs;
+  return offset === 0 ? () => new Date() : () => new Date(Date.now() + offset);
+}
 
 /** The phone app's web view origins. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -123,6 +133,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   const logLevel = (env.KAVO_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
   if (!isLogLevel(logLevel))
     throw new ConfigError(`KAVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  const clockText = (env.KAVO_CLOCK_START ?? '').trim();
+  let clockOffsetMs = 0;
+  if (clockText !== '') {
+    // A moment with its zone, so that it means the same on every machine.
+    const start = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(clockText)
+      ? Date.parse(clockText)
+      : Number.NaN;
+    if (Number.isNaN(start)) {
+      throw new ConfigError(`KAVO_CLOCK_START must be a moment such as 2026-12-25T07:00:00+07:00, not "${clockText}"`);
+    }
+    clockOffsetMs = start - Date.now();
+  }
 
   return {
     port,
@@ -139,5 +161,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     workers:
       env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
     logLevel,
+    maxShiftHours:
+      env.KAVO_MAX_SHIFT_HOURS === undefined || env.KAVO_MAX_SHIFT_HOURS === ''
+        ? 16
+        : integer('KAVO_MAX_SHIFT_HOURS', env.KAVO_MAX_SHIFT_HOURS, 1, 48),
+    clockOffsetMs,
   };
 }

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { type Config, ConfigError, loadConfig } from './config.js';
+import { type Config, ConfigError, configuredClock, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
 import { isPostgresUrl } from './config.js';
@@ -11,6 +11,8 @@ import { dropExpiredSessions } from './services/sessions.js';
 
 /** Handed from the first process to the extra ones, so that all sign photo addresses alike. */
 const KEY_ENV = 'KAVO_WORKER_SIGNING_KEY';
+/** Handed over likewise, so that a moved clock reads the same in every process. */
+const CLOCK_ENV = 'KAVO_WORKER_CLOCK_OFFSET';
 
 function fail(message: string): never {
   process.stderr.write(`KAVO server: ${message}\n`);
@@ -25,7 +27,12 @@ function readConfig(): Config {
   try {
     const config = loadConfig();
     const key = process.env[KEY_ENV];
-    return key ? { ...config, signingKey: Buffer.from(key, 'base64') } : config;
+    const offset = process.env[CLOCK_ENV];
+    return {
+      ...config,
+      ...(key ? { signingKey: Buffer.from(key, 'base64') } : {}),
+      ...(offset ? { clockOffsetMs: Number(offset) } : {}),
+    };
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
     throw error;
@@ -42,7 +49,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   }
   // One process of several serves: the first process checkpoints for all.
   const checkpointer = cluster.isWorker ? null : checkpoints(config);
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
+  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: configuredClock(config) };
   if (seed) {
     const seeded = await seedDemo(ctx);
     process.stdout.write(
@@ -111,14 +118,14 @@ async function main(): Promise<void> {
     fail(`cannot open the database: ${errorText(error)}`);
   }
   if (config.demo) {
-    const seeded = await seedDemo({ db: database.db, dialect: database.dialect, config, now: () => new Date() });
+    const seeded = await seedDemo({ db: database.db, dialect: database.dialect, config, now: configuredClock(config) });
     process.stdout.write(
       `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
     );
   }
   await database.close();
   const checkpointer = checkpoints(config);
-  const env = { [KEY_ENV]: config.signingKey.toString('base64') };
+  const env = { [KEY_ENV]: config.signingKey.toString('base64'), [CLOCK_ENV]: String(config.clockOffsetMs) };
   let announced = false;
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork(env);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, configuredClock, loadConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { openDatabase, writeTransaction } from '../db/connect.js';
 import { listEmployees } from '../db/employees.js';
@@ -477,7 +477,7 @@ async function main(argv: string[]): Promise<number> {
     throw error;
   }
   const database = await openDatabase(config.databaseUrl);
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
+  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: configuredClock(config) };
   try {
     const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<
       string,
