@@ -159,6 +159,22 @@ describe('overlapping periods', () => {
       [LEAVE],
       'Maaf, periode Dinas Dalam Daerah 22 Desember 2026 bertumpang tindih dengan Cuti 21 Desember 2026 s.d. 23 Desember 2026',
     ],
+    [
+      'two single-day records of one day are left to the day rules',
+      4,
+      '2026-12-21',
+      null,
+      [rec(3, '2026-12-21', '08:00:00')],
+      null,
+    ],
+    [
+      'a single day inside a period',
+      4,
+      '2026-12-22',
+      null,
+      [LEAVE],
+      'Maaf, periode Dinas Dalam Daerah 22 Desember 2026 bertumpang tindih dengan Cuti 21 Desember 2026 s.d. 23 Desember 2026',
+    ],
     ['the day after the leave', 3, '2026-12-24', ['2026-12-24', '2026-12-26'], [LEAVE], null],
     [
       'a day of the period already closed by a departure',

@@ -1,8 +1,15 @@
 import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { isValidDate } from '../domain/clock.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
+
+/** The date of a "YYYY-MM-DD HH:MM:SS" text the app sent, or null. */
+function dateOf(text: string | null): string | null {
+  const date = text?.slice(0, 10) ?? '';
+  return isValidDate(date) ? date : null;
+}
 
 /** Migrations in code, so both databases run exactly the same steps. */
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -209,6 +216,32 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addUniqueConstraint('holiday_day_name', ['tgl', 'name'])
           .execute();
+        // The day a record belongs to: its own date, or for a shift departure the day the shift began.
+        await db.schema
+          .alterTable('attendance')
+          .addColumn('work_date', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // The period a document record covers besides its own day (null: none).
+        await db.schema.alterTable('attendance').addColumn('cover_from', 'text').execute();
+        await db.schema.alterTable('attendance').addColumn('cover_to', 'text').execute();
+        await sql`UPDATE attendance SET work_date = tgl`.execute(db);
+        // Periods recorded so far cover the dates the app sent for them.
+        const dated = await sql<{ id: number; dari: string | null; sampai: string | null }>`
+          SELECT id, dari, sampai FROM attendance
+          WHERE jenisabsen IN (3, 4, 7) AND (dari IS NOT NULL OR sampai IS NOT NULL)`.execute(db);
+        for (const row of dated.rows) {
+          const from = dateOf(row.dari) ?? dateOf(row.sampai);
+          const to = dateOf(row.sampai) ?? from;
+          if (from === null || to === null || to < from) continue;
+          await sql`UPDATE attendance SET cover_from = ${from}, cover_to = ${to} WHERE id = ${row.id}`.execute(db);
+        }
+        await db.schema
+          .createIndex('attendance_work_day')
+          .on('attendance')
+          .columns(['pegawai_id', 'work_date'])
+          .execute();
+        await db.schema.createIndex('attendance_cover').on('attendance').columns(['pegawai_id', 'cover_to']).execute();
+        await db.schema.dropIndex('attendance_day').execute();
       },
     },
   };

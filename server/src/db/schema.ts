@@ -89,6 +89,11 @@ export interface AttendanceTable {
   dokumen: string | null;
   /** 1 when this document record stands for both arrival and departure. */
   full_day: number;
+  /** The day the record belongs to: `tgl`, or for a shift departure the day its shift began. */
+  work_date: string;
+  /** The first and last day of a document record's period (dates of `dari`, `sampai`); null when none. */
+  cover_from: string | null;
+  cover_to: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */

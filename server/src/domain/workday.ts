@@ -131,7 +131,8 @@ export function refusalForPeriod(
     cover_to: period?.to ?? null,
   });
   for (const r of records) {
-    if (!isDocumentKind(r.jenisabsen)) continue;
+    // Two single-day records of one day are the day's own rules' matter.
+    if (!isDocumentKind(r.jenisabsen) || (period === null && r.cover_from === null)) continue;
     const theirs = coveredDays(r);
     if (mine.some((m) => theirs.some((t) => periodsOverlap(m, t)))) {
       const shown = period ?? { from: own, to: own };

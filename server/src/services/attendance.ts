@@ -212,6 +212,9 @@ function attendanceRow(
     fileext: entry.fileext,
     ...names,
     full_day: fullDay ? 1 : 0,
+    work_date: entry.date,
+    cover_from: null,
+    cover_to: null,
   };
 }
 
