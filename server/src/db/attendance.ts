@@ -1,40 +1,11 @@
 import type { Insertable } from 'kysely';
-import { UPLOAD_SLOTS } from '@kavo/wire';
+import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
-import type { DayRecord } from '../domain/day.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import type { Db } from './connect.js';
 import type { AttendanceTable } from './schema.js';
 
-/** The columns the day's logic reads. */
-const DAY_COLUMNS = ['id', 'tgl', 'jam', 'jenisabsen', 'lat', 'lon', 'wifi_ssid', 'full_day', ...UPLOAD_SLOTS] as const;
-
 export type AttendanceRow = Insertable<AttendanceTable>;
-
-/** One employee's records of one day, oldest first. */
-export async function dayRecords(db: Db, pegawaiId: number, tgl: string): Promise<DayRecord[]> {
-  return db
-    .selectFrom('attendance')
-    .select(DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('work_date', '=', tgl)
-    .orderBy('id')
-    .execute();
-}
-
-/** One employee's records of one month, newest day first, each day oldest first. */
-export async function monthRecords(db: Db, pegawaiId: number, year: number, month: number): Promise<DayRecord[]> {
-  const prefix = `${year}-${String(month).padStart(2, '0')}`;
-  return db
-    .selectFrom('attendance')
-    .select(DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('tgl', '>=', `${prefix}-01`)
-    .where('tgl', '<=', `${prefix}-31`)
-    .orderBy('tgl', 'desc')
-    .orderBy('id')
-    .execute();
-}
 
 const CALENDAR_DAY_COLUMNS = [
   'id',
@@ -50,8 +21,6 @@ const CALENDAR_DAY_COLUMNS = [
   'cover_from',
   'cover_to',
 ] as const;
-
-const DOCUMENT_KINDS = [3, 4, 7];
 
 /**
  * The records that may stand for a day from `from` to `to`: those that belong to one of
@@ -118,9 +87,9 @@ export async function latestShiftArrival(
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };
 }
 
-/** Whose record `id` is, and its day; undefined when there is none. */
-export async function recordOwner(db: Db, id: number): Promise<{ pegawai_id: number; tgl: string } | undefined> {
-  return db.selectFrom('attendance').select(['pegawai_id', 'tgl']).where('id', '=', id).executeTakeFirst();
+/** Whose record `id` is, and the day it belongs to; undefined when there is none. */
+export async function recordOwner(db: Db, id: number): Promise<{ pegawai_id: number; work_date: string } | undefined> {
+  return db.selectFrom('attendance').select(['pegawai_id', 'work_date']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Stores one record; its id. */

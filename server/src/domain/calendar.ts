@@ -3,6 +3,7 @@
  * cover several days, and duty shifts that run past midnight. Plain functions
  * over dates ("YYYY-MM-DD") and times ("HH:MM:SS") in the government's zone.
  */
+import { DOCUMENT_KINDS, SHIFT_KINDS } from '@kavo/wire';
 import { addDays, isValidDate, kodehariOf, localMoment } from './clock.js';
 
 /** 1 = Sunday to 7 = Saturday, as everywhere else on the server. */
@@ -84,8 +85,6 @@ export interface DayAssessment {
   earlyMinutes: number | null;
 }
 
-const DOCUMENT_KINDS = [3, 4, 7];
-const SHIFT_KINDS = [11, 12];
 const MAIN_KIND_ORDER = [3, 4, 7, 10, 11, 12, 1, 2];
 
 /** Seconds since midnight of "HH:MM" or "HH:MM:SS". */

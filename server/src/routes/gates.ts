@@ -5,8 +5,7 @@ import { insideRadius } from '../domain/geo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { arrivalCheckBody, radiusCheckBody } from '../http/schemas.js';
-import { dayRecords } from '../db/attendance.js';
-import { today } from '../services/attendance.js';
+import { calendarDay, statusDate } from '../services/workday.js';
 
 export const OUTSIDE_RADIUS = 'Diluar Radius';
 export const NO_WORKPLACE = 'Lokasi kerja belum ditentukan';
@@ -39,7 +38,9 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
     apiPost(app, path, arrivalCheckBody, async (request) => {
       const employee = await requireEmployee(ctx, request);
       ensureSelf(employee, request.body.pegawai_id);
-      const records = await dayRecords(ctx.db, employee.id, today(ctx).date);
+      // The shift's arrival belongs to the day the shift began, which may be yesterday.
+      const date = await statusDate(ctx, employee.id, kind === 11);
+      const { records } = await calendarDay(ctx.db, employee.id, date);
       return records.some((r) => r.jenisabsen === kind)
         ? { kode: 200, msg: 'Sudah absen masuk' }
         : { kode: 201, msg: 'Belum absen masuk' };

@@ -12,21 +12,12 @@ import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
-import { dayRecords, monthRecords, recordOwner } from '../db/attendance.js';
+import { recordOwner } from '../db/attendance.js';
 import { receivedUpload } from '../db/uploads.js';
 import { today } from '../services/attendance.js';
+import { calendarDay, monthDays } from '../services/workday.js';
 
 const NONE = '-';
-
-function groupByDay(records: DayRecord[]): DayRecord[][] {
-  const days = new Map<string, DayRecord[]>();
-  for (const r of records) {
-    const list = days.get(r.tgl) ?? [];
-    list.push(r);
-    days.set(r.tgl, list);
-  }
-  return [...days.values()];
-}
 
 function kindTitle(kind: number): string {
   return KIND_TITLES[kind as AttendanceKind] ?? '';
@@ -37,17 +28,17 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const employee = await requireEmployee(ctx, request);
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
-    const records = await monthRecords(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
-    const data: HistoryRow[] = groupByDay(records).map((day) => {
-      const summary = summarizeDay(day);
-      const first = day[0] as DayRecord;
+    const days = await monthDays(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
+    const data: HistoryRow[] = days.map(({ date, records }) => {
+      const summary = summarizeDay(records);
+      const first = records[0] as DayRecord;
       return {
         id: first.id,
-        tgl: first.tgl,
-        icon_absen: historyIcon(summary, first.tgl === todayDate),
+        tgl: date,
+        icon_absen: historyIcon(summary, date === todayDate),
         jenis_absen: kindTitle(mainKind(summary)),
-        kodehari: kodehariOf(first.tgl),
-        indodate: indoDateLong(first.tgl),
+        kodehari: kodehariOf(date),
+        indodate: indoDateLong(date),
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
       };
@@ -60,8 +51,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const owner = await recordOwner(ctx.db, request.body.id);
     if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
     if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
-    const records = await dayRecords(ctx.db, employee.id, owner.tgl);
-    const summary = summarizeDay(records);
+    const { summary } = await calendarDay(ctx.db, employee.id, owner.work_date);
     const kind = mainKind(summary);
     const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
       photoAddress(request, ctx, employee.id, record, role);
@@ -69,7 +59,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       status: 'success',
       data: {
         id: request.body.id,
-        indodatelong: indoDayDateLong(owner.tgl),
+        indodatelong: indoDayDateLong(owner.work_date),
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
         lat_masuk: summary.opening?.lat ?? '',

@@ -10,23 +10,18 @@ import {
   type UploadSlot,
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { type AttendanceRow, dayRecords, insertAttendance } from '../db/attendance.js';
+import { type AttendanceRow, insertAttendance } from '../db/attendance.js';
 import { writeTransaction } from '../db/connect.js';
 import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
 import { insertUploads } from '../db/uploads.js';
 import { localMoment } from '../domain/clock.js';
-import {
-  type DayRecord,
-  isDocumentKind,
-  refusalForDay,
-  slotsForRecord,
-  statusToday,
-  summarizeDay,
-} from '../domain/day.js';
+import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../domain/day.js';
 import { insideRadius } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
+import type { CalendarDayRecord } from '../domain/workday.js';
+import { type RecordDay, planRecordDay, statusDate, statusOfDay } from './workday.js';
 
 /** A record without device or network identity; callers set what they know. */
 export function bareRecord(
@@ -70,13 +65,13 @@ export function today(ctx: AppContext) {
   return localMoment(ctx.now(), ctx.config.timeZone);
 }
 
+/** Today's status; in shift mode that of a shift still open since an earlier day. */
 export async function todayStatus(
   ctx: AppContext,
   employee: { id: number; nip: string },
   shift: boolean,
 ): Promise<StatusToday> {
-  const now = today(ctx);
-  return statusToday(employee, now.date, summarizeDay(await dayRecords(ctx.db, employee.id, now.date)), shift);
+  return statusOfDay(ctx, employee, await statusDate(ctx, employee.id, shift), shift);
 }
 
 export interface RecordOutcome {
@@ -195,6 +190,7 @@ function attendanceRow(
   entry: Entry,
   names: Record<UploadSlot, string | null>,
   fullDay: boolean,
+  place: Pick<RecordDay, 'day' | 'period'>,
 ): AttendanceRow {
   return {
     ...asSent(entry.record),
@@ -212,16 +208,19 @@ function attendanceRow(
     fileext: entry.fileext,
     ...names,
     full_day: fullDay ? 1 : 0,
-    work_date: entry.date,
-    cover_from: null,
-    cover_to: null,
+    work_date: place.day,
+    cover_from: place.period?.from ?? null,
+    cover_to: place.period?.to ?? null,
   };
 }
 
 /** The stored row as the day's logic sees it. */
-function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, string | null>): DayRecord {
+function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, string | null>): CalendarDayRecord {
   return {
     id,
+    work_date: row.work_date,
+    cover_from: row.cover_from ?? null,
+    cover_to: row.cover_to ?? null,
     tgl: row.tgl,
     jam: row.jam,
     jenisabsen: row.jenisabsen,
@@ -241,16 +240,21 @@ async function storeRecord(
   ctx: AppContext,
   employee: EmployeeWithUnit,
   entry: Entry,
-): Promise<{ refusal: string } | { refusal: null; id: number; records: DayRecord[] }> {
+): Promise<{ refusal: string } | { refusal: null; id: number; day: string; records: CalendarDayRecord[] }> {
   return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
-    const records = await dayRecords(trx, employee.id, entry.date);
-    const day = summarizeDay(records);
-    const refusal = refusalForDay(entry.kind, day);
-    if (refusal) return { refusal };
-    const { slots, fullDay } = slotsForRecord(entry.kind, day);
+    const plan = await planRecordDay(
+      trx,
+      ctx,
+      employee.id,
+      entry.kind,
+      { date: entry.date, time: entry.jam },
+      entry.record,
+    );
+    if (plan.refusal) return { refusal: plan.refusal };
+    const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext);
-    const row = attendanceRow(employee, entry, names, fullDay);
+    const row = attendanceRow(employee, entry, names, fullDay, plan);
     const id = await insertAttendance(trx, row);
     await insertUploads(
       trx,
@@ -268,7 +272,7 @@ async function storeRecord(
         endpoint: null,
       })),
     );
-    return { refusal: null, id, records: [...records, dayRecordOf(id, row, names)] };
+    return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)] };
   });
 }
 
@@ -309,10 +313,11 @@ export async function recordAttendance(
   };
   const stored = await storeRecord(ctx, employee, entry);
   if (stored.refusal !== null) return refuse(stored.refusal);
-  // The status of the record's own day (today, unless an administrator entered another day).
+  // The status of the record's own day: today, or the day its shift began; today's when an
+  // administrator entered another day.
   const status =
     entry.date === now.date
-      ? statusToday(employee, entry.date, summarizeDay(stored.records), shift)
+      ? statusToday(employee, stored.day, summarizeDay(stored.records), shift)
       : await todayStatus(ctx, employee, shift);
   return {
     stored: true,
