@@ -32,24 +32,19 @@ export async function recordsTouching(
   from: string,
   to: string,
 ): Promise<CalendarDayRecord[]> {
-  const own = await db
+  // One query; each side of the OR has an index of its own.
+  return db
     .selectFrom('attendance')
     .select(CALENDAR_DAY_COLUMNS)
     .where('pegawai_id', '=', pegawaiId)
-    .where('work_date', '>=', from)
-    .where('work_date', '<=', to)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
+        eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
+      ]),
+    )
+    .orderBy('id')
     .execute();
-  const covering = await db
-    .selectFrom('attendance')
-    .select(CALENDAR_DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('cover_to', '>=', from)
-    .where('cover_from', '<=', to)
-    .where('jenisabsen', 'in', DOCUMENT_KINDS)
-    .execute();
-  const byId = new Map<number, CalendarDayRecord>();
-  for (const r of [...own, ...covering]) byId.set(r.id, r);
-  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
 /**

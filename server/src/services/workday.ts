@@ -135,7 +135,8 @@ export async function planRecordDay(
   at: { date: string; time: string },
   bounds: { dari?: string; sampai?: string },
 ): Promise<RecordDay> {
-  const shift = await shiftAt(trx, ctx, pegawaiId, at);
+  // Document kinds are not held back by an open shift, so they skip the lookup.
+  const shift: ShiftState = isDocumentKind(kind) ? { state: 'none' } : await shiftAt(trx, ctx, pegawaiId, at);
   let day = at.date;
   let period: Period | null = null;
   let refusal: string | null = null;
