@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { DEMO_LOGIN, DEMO_SCHEDULE, seedDemo } from '../src/seed/demo.js';
 import { addWorkUnit } from '../src/services/admin.js';
 import { addHoliday, getSchedule, listHolidays, removeHoliday, setSchedule } from '../src/services/calendar.js';
 import { DATABASES, type TestServer, WORKPLACE, startServer } from './support/harness.js';
@@ -164,3 +165,30 @@ for (const kind of DATABASES) {
     });
   });
 }
+
+describe('the demo calendar', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer('sqlite');
+    // The Monday after Christmas 2026: the seeded month spans the collective leave day and Christmas.
+    server.setNow(new Date('2026-12-28T08:00:00+07:00'));
+    assert.equal(await seedDemo(server.ctx), true);
+  });
+  after(() => server.close());
+
+  test('an office week with a later Friday, the year of holidays, and no attendance on a holiday', async () => {
+    assert.deepEqual(await getSchedule(server.ctx, 'DISKOMINFO'), DEMO_SCHEDULE);
+    assert.equal(DEMO_SCHEDULE.days[6]?.end, '16:30');
+    const holidays = await listHolidays(server.ctx, { year: 2026 });
+    assert.ok(holidays.some((h) => h.tgl === '2026-08-17' && h.kind === 'nasional'));
+    assert.ok(holidays.some((h) => h.tgl === '2026-12-25'));
+    const days = await server.ctx.db
+      .selectFrom('attendance')
+      .innerJoin('employee', 'employee.id', 'attendance.pegawai_id')
+      .select('attendance.work_date')
+      .where('employee.nip', '=', DEMO_LOGIN.nip)
+      .where('attendance.work_date', '>=', '2026-12-21')
+      .execute();
+    assert.deepEqual([...new Set(days.map((d) => d.work_date))].sort(), ['2026-12-21', '2026-12-22', '2026-12-23']);
+  });
+});
