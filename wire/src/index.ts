@@ -217,6 +217,21 @@ export interface RadiusCheckRequest {
   long_device: number;
   /** Sent by the arrival action only. */
   jenis_attedance?: Numeric;
+  /** The position fix's evidence (see `PositionEvidence`); absent from older apps. */
+  accuracy?: number;
+  fix_time?: number;
+  mocked?: boolean;
+}
+
+/**
+ * What the phone knows about the position it sends: the radius of 68 % confidence
+ * in metres, when the fix was taken (milliseconds since the epoch) and whether the
+ * platform marks it as coming from a mock location provider.
+ */
+export interface PositionEvidence {
+  accuracy: number;
+  fix_time: number;
+  mocked: boolean;
 }
 
 /** The value of `data[0].info.pesan` when the phone is inside the workplace radius. */
@@ -280,7 +295,16 @@ export interface AttendanceRecord {
   wifi_ip: string;
   wifi_subnet: string;
   apk_version: string;
+  /** The position fix's evidence; absent from older apps. */
+  accuracy?: number;
+  fix_time?: number;
+  mocked?: boolean;
+  /** A UUID the app makes per record; a record sent again under it gets the first answer. */
+  request_id?: string;
 }
+
+/** The record's fields that older apps leave out. */
+export const OPTIONAL_RECORD_FIELDS = ['dari', 'sampai', 'accuracy', 'fix_time', 'mocked', 'request_id'] as const;
 
 /** The fields of the attendance record in the order the app sends them (`dari`, `sampai` only when chosen). */
 const RECORD_FIELDS = [
@@ -315,6 +339,10 @@ const RECORD_FIELDS = [
   'wifi_ip',
   'wifi_subnet',
   'apk_version',
+  'accuracy',
+  'fix_time',
+  'mocked',
+  'request_id',
 ] as const satisfies readonly (keyof AttendanceRecord)[];
 // Every field of the record is listed: a field added to the record and not here fails to compile.
 const _everyRecordField: Exclude<keyof AttendanceRecord, (typeof RECORD_FIELDS)[number]> extends never ? true : never =
@@ -448,6 +476,9 @@ export interface AttendanceDetail {
   /** Photo addresses; the empty text when there is none. */
   photo_masuk: string;
   photo_pulang: string;
+  /** True while a photo was announced with the record but has not arrived yet. */
+  photo_masuk_waiting?: boolean;
+  photo_pulang_waiting?: boolean;
 }
 
 export interface DetailAnswer {

@@ -6,6 +6,7 @@
 import {
   ATTENDANCE_KINDS,
   ATTENDANCE_RECORD_FIELDS,
+  OPTIONAL_RECORD_FIELDS,
   type ActivityRequest,
   type AhStatusRequest,
   type AppLoginRequest,
@@ -69,6 +70,13 @@ export const statusTodayBody = object<StatusTodayRequest>(
   ['pegawai_id'],
 );
 
+/** The position fix's evidence: metres of accuracy, the fix's time in ms since the epoch, the mock mark. */
+const evidenceFields = {
+  accuracy: { type: 'number', minimum: 0, maximum: 1e7 },
+  fix_time: { type: 'number', minimum: 0, maximum: 1e14 },
+  mocked: { type: 'boolean' },
+} satisfies Record<string, Schema>;
+
 export const radiusCheckBody = object<RadiusCheckRequest>(
   {
     act: text(50),
@@ -76,6 +84,7 @@ export const radiusCheckBody = object<RadiusCheckRequest>(
     lat_device: { type: 'number', minimum: -90, maximum: 90 },
     long_device: { type: 'number', minimum: -180, maximum: 180 },
     jenis_attedance: numeric,
+    ...evidenceFields,
   },
   ['user_id', 'lat_device', 'long_device'],
 );
@@ -115,12 +124,14 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
   wifi_ip: text(),
   wifi_subnet: text(),
   apk_version: text(30),
+  ...evidenceFields,
+  request_id: { type: 'string', pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$' },
 };
 
-/** `dari` and `sampai` come only when a date was chosen. */
+/** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */
 export const attendanceBody = object<AttendanceRecord>(
   attendanceFields,
-  ATTENDANCE_RECORD_FIELDS.filter((field) => field !== 'dari' && field !== 'sampai'),
+  ATTENDANCE_RECORD_FIELDS.filter((field) => !(OPTIONAL_RECORD_FIELDS as readonly string[]).includes(field)),
 );
 
 export const historyBody = object<HistoryRequest>(
