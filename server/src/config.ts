@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 
 /** The repository root: relative settings are read from here. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -28,6 +29,8 @@ export interface Config {
   maxShiftHours: number;
   /** Milliseconds the server clock runs ahead of the machine's (KAVO_CLOCK_START); 0 normally. */
   clockOffsetMs: number;
+  /** How the evidence of a record is judged (accuracy, travel, phone, photos). */
+  trust: TrustSettings;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -166,5 +169,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
         ? 16
         : integer('KAVO_MAX_SHIFT_HOURS', env.KAVO_MAX_SHIFT_HOURS, 1, 48),
     clockOffsetMs,
+    trust: trustSettings(env),
   };
+}
+
+function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {
+  try {
+    return loadTrustSettings(env);
+  } catch (error) {
+    if (error instanceof TrustSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
 }

@@ -3,7 +3,10 @@ import { parseArgs } from 'node:util';
 import { ConfigError, configuredClock, loadConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { openDatabase, writeTransaction } from '../db/connect.js';
+import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
+import { listFlags } from '../db/flags.js';
+import { FLAG_KINDS, type FlagKind } from '../domain/trust.js';
 import {
   AdminError,
   addActivity,
@@ -12,6 +15,7 @@ import {
   adminRecord,
   changeEmployee,
   clearNotifications,
+  employeeIdByNip,
   type EmployeeInput,
   hashPasswords,
   postNotification,
@@ -127,7 +131,56 @@ function describeSchedule(schedule: WorkSchedule): string {
   return `${schedule.mode}, tolerance ${schedule.toleranceMinutes} min: ${week.join(', ')}`;
 }
 
+function flagKind(text: string | undefined): FlagKind | undefined {
+  if (text === undefined) return undefined;
+  if (!(FLAG_KINDS as readonly string[]).includes(text)) {
+    throw new AdminError(`--kind must be one of ${FLAG_KINDS.join(', ')}, not "${text}"`);
+  }
+  return text as FlagKind;
+}
+
+function dateOption(o: Options, key: string): string | undefined {
+  const v = str(o, key);
+  if (v !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(v))
+    throw new AdminError(`--${key} must be YYYY-MM-DD, not "${v}"`);
+  return v;
+}
+
 const COMMANDS: Record<string, Command> = {
+  'list-flags': {
+    summary: `[--from YYYY-MM-DD] [--to YYYY-MM-DD] [--nip N] [--kind ${FLAG_KINDS.join('|')}]   (newest first)`,
+    options: { from: s, to: s, nip: s, kind: s },
+    run: async (ctx, o) => {
+      const nip = str(o, 'nip');
+      const flags = await listFlags(ctx.db, {
+        from: dateOption(o, 'from'),
+        to: dateOption(o, 'to'),
+        pegawaiId: nip === undefined ? undefined : await employeeIdByNip(ctx, nip),
+        kind: flagKind(str(o, 'kind')),
+      });
+      const lines = flags.map((f) =>
+        [
+          f.tgl,
+          f.nip,
+          f.name,
+          f.kind,
+          f.attendance_id === null ? `attempt ${f.attempt_id}` : `record ${f.attendance_id}`,
+          f.detail,
+        ].join('\t'),
+      );
+      return { message: lines.join('\n') || '(no flags)', flags };
+    },
+  },
+  'forget-device': {
+    summary: '--nip N [--imei ID]   (forgets the phone registrations; the next sign-in registers the phone in use)',
+    options: { nip: s, imei: s },
+    required: ['nip'],
+    run: async (ctx, o) => {
+      const nip = need(o, 'nip');
+      const forgotten = await forgetDevices(ctx.db, await employeeIdByNip(ctx, nip), str(o, 'imei'));
+      return { message: `forgot ${forgotten} phone registration(s) of ${nip}`, forgotten };
+    },
+  },
   'add-employee': {
     summary:
       '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',

@@ -14,3 +14,16 @@ export async function upsertDevice(db: Db, device: Insertable<DeviceTable>): Pro
     )
     .execute();
 }
+
+/** The phones registered to an employee. */
+export async function registeredPhones(db: Db, pegawaiId: number): Promise<Array<{ imei: string; uuid: string }>> {
+  return db.selectFrom('device').select(['imei', 'uuid']).where('pegawai_id', '=', pegawaiId).execute();
+}
+
+/** Forgets an employee's registrations (one phone's when `imei` is given); how many were forgotten. */
+export async function forgetDevices(db: Db, pegawaiId: number, imei?: string): Promise<number> {
+  let query = db.deleteFrom('device').where('pegawai_id', '=', pegawaiId);
+  if (imei !== undefined) query = query.where('imei', '=', imei);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

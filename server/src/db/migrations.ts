@@ -244,6 +244,62 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('attendance_day').execute();
       },
     },
+    '0004-evidence-and-flags': {
+      async up(db: Kysely<unknown>) {
+        // The position's evidence and the app's request id, NULL for records of older apps.
+        await db.schema.alterTable('attendance').addColumn('accuracy', real).execute();
+        await db.schema.alterTable('attendance').addColumn('fix_time', 'bigint').execute();
+        await db.schema.alterTable('attendance').addColumn('mocked', 'integer').execute();
+        await db.schema.alterTable('attendance').addColumn('request_id', 'text').execute();
+        await db.schema.alterTable('attendance').addColumn('answer_json', 'text').execute();
+        await db.schema
+          .createIndex('attendance_request')
+          .unique()
+          .on('attendance')
+          .columns(['pegawai_id', 'request_id'])
+          .execute();
+        await db.schema
+          .createIndex('attendance_employee_received')
+          .on('attendance')
+          .columns(['pegawai_id', 'server_received_at'])
+          .execute();
+        await db.schema.alterTable('upload').addColumn('sha256', 'text').execute();
+        await db.schema.alterTable('upload').addColumn('dhash', 'text').execute();
+        await db.schema.createIndex('upload_employee_photo').on('upload').columns(['pegawai_id', 'category']).execute();
+        await db.schema
+          .createTable('attendance_attempt')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('endpoint', 'text', (c) => c.notNull())
+          .addColumn('jenisabsen', 'integer')
+          .addColumn('lat', real, (c) => c.notNull())
+          .addColumn('lon', real, (c) => c.notNull())
+          .addColumn('accuracy', real)
+          .addColumn('fix_time', 'bigint')
+          .addColumn('imei', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('uuid', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('msg', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('attendance_flag')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('attendance_id', 'integer', (c) => c.references('attendance.id'))
+          .addColumn('attempt_id', 'integer', (c) => c.references('attendance_attempt.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('attendance_flag_day')
+          .on('attendance_flag')
+          .columns(['tgl', 'pegawai_id'])
+          .execute();
+        await db.schema.createIndex('attendance_flag_record').on('attendance_flag').column('attendance_id').execute();
+      },
+    },
   };
 }
 

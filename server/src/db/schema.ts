@@ -94,6 +94,13 @@ export interface AttendanceTable {
   /** The first and last day of a document record's period (dates of `dari`, `sampai`); null when none. */
   cover_from: string | null;
   cover_to: string | null;
+  /** The fix's accuracy in metres, its time (ms since the epoch) and mock mark (1/0); NULL from older apps. */
+  accuracy: number | null;
+  fix_time: number | null;
+  mocked: number | null;
+  /** The app's id of the record (unique per employee) and the answer it got, for a record sent again. */
+  request_id: string | null;
+  answer_json: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */
@@ -113,6 +120,41 @@ export interface UploadTable {
   query_json: string | null;
   /** The endpoint the file came through. */
   endpoint: string | null;
+  /** Of a received photo: the SHA-256 of its bytes and its 64-bit difference hash, hex. */
+  sha256: string | null;
+  dhash: string | null;
+}
+
+/** A record the server did not store because its evidence refused it (a mocked position). */
+export interface AttemptTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  /** The endpoint it was sent to: a record endpoint or the radius check. */
+  endpoint: string;
+  jenisabsen: number | null;
+  lat: number;
+  lon: number;
+  accuracy: number | null;
+  fix_time: number | null;
+  imei: string;
+  uuid: string;
+  /** The refusal the app got. */
+  msg: string;
+  created_at: string;
+}
+
+/** One doubt about a stored record or a refused attempt. */
+export interface FlagTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  attendance_id: number | null;
+  attempt_id: number | null;
+  /** One of FLAG_KINDS. */
+  kind: string;
+  detail: string;
+  /** The server's date of the record or attempt. */
+  tgl: string;
+  created_at: string;
 }
 
 export interface ActivityTable {
@@ -217,4 +259,6 @@ export interface Database {
   work_schedule: WorkScheduleTable;
   work_schedule_day: WorkScheduleDayTable;
   holiday: HolidayTable;
+  attendance_attempt: AttemptTable;
+  attendance_flag: FlagTable;
 }

@@ -125,7 +125,10 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
   wifi_subnet: text(),
   apk_version: text(30),
   ...evidenceFields,
-  request_id: { type: 'string', pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$' },
+  request_id: {
+    type: 'string',
+    pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
+  },
 };
 
 /** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */

@@ -1,7 +1,8 @@
 import type { AppLoginAnswer, SetKavoStatusAnswer, UserAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { upsertDevice } from '../db/devices.js';
+import { registeredPhones, upsertDevice } from '../db/devices.js';
+import { isRegisteredPhone } from '../domain/trust.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
@@ -78,6 +79,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     const body = request.body;
     ensureSelf(employee, body.pegawai_id);
     if (body.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
+    // Under a device policy the first phone is the employee's; another one is only
+    // registered once staff forgot the old registration.
+    if (ctx.config.trust.devicePolicy !== 'off') {
+      const phones = await registeredPhones(ctx.db, employee.id);
+      if (!isRegisteredPhone({ imei: body.imei, uuid: body.uuid }, phones)) {
+        return { status: 'failed', msg: 'Perangkat ini bukan perangkat terdaftar anda' } satisfies SetKavoStatusAnswer;
+      }
+    }
     await upsertDevice(ctx.db, {
       pegawai_id: employee.id,
       imei: body.imei,

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { HistoryRow } from '@kavo/wire';
+import type { AttendanceDetail, HistoryRow } from '@kavo/wire';
 import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -53,8 +53,6 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
     const { summary } = await calendarDay(ctx.db, employee.id, owner.work_date);
     const kind = mainKind(summary);
-    const photo = (record: DayRecord | null, role: 'opening' | 'closing') =>
-      photoAddress(request, ctx, employee.id, record, role);
     return {
       status: 'success',
       data: {
@@ -68,8 +66,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         lng_pulang: summary.closing?.lon ?? '',
         jenis_attendance: kind,
         jenis_absen: kindTitle(kind),
-        photo_masuk: await photo(summary.opening, 'opening'),
-        photo_pulang: await photo(summary.closing, 'closing'),
+        ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
       },
     };
   });
@@ -105,6 +102,28 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.send(file.createReadStream());
     },
   );
+}
+
+/** The two photo addresses, and whether each is announced but still waiting to arrive. */
+async function photoFields(
+  request: FastifyRequest,
+  ctx: AppContext,
+  pegawaiId: number,
+  opening: DayRecord | null,
+  closing: DayRecord | null,
+): Promise<Pick<AttendanceDetail, 'photo_masuk' | 'photo_pulang' | 'photo_masuk_waiting' | 'photo_pulang_waiting'>> {
+  const announced = (record: DayRecord | null, role: 'opening' | 'closing') => {
+    const slot = detailPhotoSlots(record, role);
+    return Boolean(record && slot && record[slot]);
+  };
+  const photo_masuk = await photoAddress(request, ctx, pegawaiId, opening, 'opening');
+  const photo_pulang = await photoAddress(request, ctx, pegawaiId, closing, 'closing');
+  return {
+    photo_masuk,
+    photo_pulang,
+    photo_masuk_waiting: photo_masuk === '' && announced(opening, 'opening'),
+    photo_pulang_waiting: photo_pulang === '' && announced(closing, 'closing'),
+  };
 }
 
 async function photoAddress(

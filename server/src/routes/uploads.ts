@@ -20,6 +20,7 @@ import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
 import { INCOMING_DIR, incomingName } from '../services/incoming.js';
+import { notePhoto } from '../services/photo-hash.js';
 
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -273,6 +274,7 @@ async function receive(
   const assigned = await assignedUpload(ctx, employee, part, category);
   const content = await readContent(part, category);
   await storeUpload(ctx, assigned, content, { endpoint, query_json: query ? JSON.stringify(query) : null }, steps);
+  if (category === 'photo') await notePhoto(ctx, assigned, Buffer.concat(content.bytes));
   return { status: 'success', msg: 'File berhasil diunggah' };
 }
 

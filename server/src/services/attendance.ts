@@ -6,6 +6,7 @@ import {
   KIND_TITLES,
   PRESENCE_KINDS,
   SHIFT_KINDS,
+  recordPath,
   UPLOAD_SLOTS,
   type UploadSlot,
 } from '@kavo/wire';
@@ -16,9 +17,14 @@ import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
 import { insertUploads } from '../db/uploads.js';
+import { recordOfRequest, saveAnswer } from '../db/evidence.js';
+import { type RaisedFlag, insertFlags } from '../db/flags.js';
+import { insideWithAccuracy } from '../domain/trust.js';
+import type { TrustSettings } from '../domain/trust.js';
+import { type SentEvidence, evidenceColumns, keepMockedAttempt, phoneCheck, recordFlags } from './evidence.js';
 import { localMoment } from '../domain/clock.js';
 import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../domain/day.js';
-import { insideRadius } from '../domain/geo.js';
+import { distanceMetres } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import { type RecordDay, planRecordDay, statusDate, statusOfDay } from './workday.js';
@@ -79,6 +85,8 @@ export interface RecordOutcome {
   msg: string;
   status: StatusToday;
   attendanceId?: number;
+  /** True when the record had been stored before under the same request id: this is its first answer. */
+  repeated?: boolean;
 }
 
 export interface RecordOptions {
@@ -90,10 +98,20 @@ export interface RecordOptions {
 }
 
 /** The record's fields that are stored as the app sent them, under their own names. */
-type AsSent = Exclude<
-  keyof AttendanceRecord,
-  'pegawai_id' | 'nip' | 'tgljam' | 'tgl' | 'jenisabsen' | 'dari' | 'sampai' | 'fileext'
->;
+type StoredApart =
+  | 'pegawai_id'
+  | 'nip'
+  | 'tgljam'
+  | 'tgl'
+  | 'jenisabsen'
+  | 'dari'
+  | 'sampai'
+  | 'fileext'
+  | 'accuracy'
+  | 'fix_time'
+  | 'mocked'
+  | 'request_id';
+type AsSent = Exclude<keyof AttendanceRecord, StoredApart>;
 /** Each of them has a column of the same name and type; a new wire field without one fails to compile. */
 type AsSentColumns = { [K in AsSent]: AttendanceTable[K] };
 const STORED_APART: ReadonlySet<string> = new Set([
@@ -105,7 +123,11 @@ const STORED_APART: ReadonlySet<string> = new Set([
   'dari',
   'sampai',
   'fileext',
-] satisfies Exclude<keyof AttendanceRecord, AsSent>[]);
+  'accuracy',
+  'fix_time',
+  'mocked',
+  'request_id',
+] satisfies StoredApart[]);
 const AS_SENT = ATTENDANCE_RECORD_FIELDS.filter((field): field is AsSent => !STORED_APART.has(field));
 
 function asSent(record: AttendanceRecord): AsSentColumns {
@@ -126,6 +148,8 @@ interface Entry {
   /** Metres from the workplace centre; null when the employee has no workplace. */
   distance: number | null;
   receivedAt: string;
+  /** Flags raised before the transaction (the phone). */
+  flags: RaisedFlag[];
 }
 
 /** The distance from the workplace, and why a presence record is refused there (null: it is not). */
@@ -133,6 +157,7 @@ function workplaceCheck(
   employee: EmployeeWithUnit,
   kind: AttendanceKind,
   record: AttendanceRecord,
+  trust: TrustSettings,
 ): { distance: number | null; refusal: string | null } {
   const bound = PRESENCE_KINDS.includes(kind);
   if (employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null) {
@@ -141,16 +166,14 @@ function workplaceCheck(
       refusal: bound ? 'Lokasi tempat kerja anda belum ditentukan, silahkan hubungi admin kepegawaian' : null,
     };
   }
-  const check = insideRadius(
-    { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m },
-    record.lat,
-    record.lon,
-  );
+  const distance = distanceMetres(employee.unit_lat, employee.unit_lon, record.lat, record.lon);
+  const inside = insideWithAccuracy(distance, record.accuracy, employee.unit_radius_m, trust);
+  const accuracyNote = record.accuracy === undefined ? '' : `, akurasi ${Math.round(record.accuracy)} m`;
   return {
-    distance: Math.round(check.distance * 10) / 10,
+    distance: Math.round(distance * 10) / 10,
     refusal:
-      bound && !check.inside
-        ? `Lokasi anda diluar radius tempat kerja (jarak ${Math.round(check.distance)} m, radius ${employee.unit_radius_m} m). Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!`
+      bound && !inside
+        ? `Lokasi anda diluar radius tempat kerja (jarak ${Math.round(distance)} m, radius ${employee.unit_radius_m} m${accuracyNote}). Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!`
         : null,
   };
 }
@@ -211,6 +234,9 @@ function attendanceRow(
     work_date: place.day,
     cover_from: place.period?.from ?? null,
     cover_to: place.period?.to ?? null,
+    ...evidenceColumns(evidenceOf(entry.record)),
+    request_id: entry.record.request_id ?? null,
+    answer_json: null,
   };
 }
 
@@ -240,9 +266,17 @@ async function storeRecord(
   ctx: AppContext,
   employee: EmployeeWithUnit,
   entry: Entry,
-): Promise<{ refusal: string } | { refusal: null; id: number; day: string; records: CalendarDayRecord[] }> {
+): Promise<
+  | { refusal: string }
+  | { refusal: null; repeatOf: number }
+  | { refusal: null; id: number; day: string; records: CalendarDayRecord[] }
+> {
   return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
+    // A record sent again while its first sending was being stored.
+    const requestId = entry.record.request_id;
+    const earlier = requestId === undefined ? undefined : await recordOfRequest(trx, employee.id, requestId);
+    if (earlier) return { refusal: null, repeatOf: earlier.id };
     const plan = await planRecordDay(
       trx,
       ctx,
@@ -255,7 +289,21 @@ async function storeRecord(
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext);
     const row = attendanceRow(employee, entry, names, fullDay, plan);
+    const flags = [
+      ...entry.flags,
+      ...(await recordFlags(ctx, trx, employee.id, {
+        lat: row.lat,
+        lon: row.lon,
+        evidence: evidenceOf(entry.record),
+        receivedAt: entry.receivedAt,
+      })),
+    ];
     const id = await insertAttendance(trx, row);
+    await insertFlags(
+      trx,
+      { pegawai_id: employee.id, tgl: row.tgl, created_at: entry.receivedAt, attendance_id: id },
+      flags,
+    );
     await insertUploads(
       trx,
       slots.map((slot) => ({
@@ -295,10 +343,28 @@ export async function recordAttendance(
     status: await todayStatus(ctx, employee, shift),
   });
 
-  const workplace = workplaceCheck(employee, kind, record);
+  const repeat = await firstAnswer(ctx, employee, record, shift);
+  if (repeat) return repeat;
+  if (record.mocked === true) {
+    return refuse(
+      await keepMockedAttempt(ctx, employee.id, {
+        endpoint: recordPath(kind),
+        jenisabsen: kind,
+        lat: record.lat,
+        lon: record.lon,
+        evidence: evidenceOf(record),
+        phone: { imei: record.imei, uuid: record.uuid },
+      }),
+    );
+  }
+
+  const workplace = workplaceCheck(employee, kind, record, ctx.config.trust);
   const fileext = record.fileext.trim().toLowerCase();
+  const phone = options.checkGates
+    ? await phoneCheck(ctx, employee.id, { imei: record.imei, uuid: record.uuid })
+    : { refusal: null, flag: null };
   const refusal =
-    (options.checkGates ? (workplace.refusal ?? (await versionRefusal(ctx, record))) : null) ??
+    (options.checkGates ? (workplace.refusal ?? phone.refusal ?? (await versionRefusal(ctx, record))) : null) ??
     fieldRefusal(kind, record, fileext);
   if (refusal !== null) return refuse(refusal);
 
@@ -310,19 +376,55 @@ export async function recordAttendance(
     jam: options.jam ?? now.time,
     distance: workplace.distance,
     receivedAt: ctx.now().toISOString(),
+    flags: phone.flag ? [phone.flag] : [],
   };
   const stored = await storeRecord(ctx, employee, entry);
   if (stored.refusal !== null) return refuse(stored.refusal);
+  if ('repeatOf' in stored) return (await firstAnswer(ctx, employee, record, shift)) as RecordOutcome;
   // The status of the record's own day: today, or the day its shift began; today's when an
   // administrator entered another day.
   const status =
     entry.date === now.date
       ? statusToday(employee, stored.day, summarizeDay(stored.records), shift)
       : await todayStatus(ctx, employee, shift);
+  const msg = `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`;
+  await saveAnswer(ctx.db, stored.id, JSON.stringify({ msg, status } satisfies StoredAnswer));
+  return { stored: true, msg, status, attendanceId: stored.id };
+}
+
+function evidenceOf(record: AttendanceRecord): SentEvidence {
+  return { accuracy: record.accuracy, fix_time: record.fix_time, mocked: record.mocked };
+}
+
+/** The answer a stored record got, kept for the record sent again under its request id. */
+interface StoredAnswer {
+  msg: string;
+  status: StatusToday;
+}
+
+/**
+ * The first answer of a record already stored under the same request id: a
+ * retried or doubled record is neither stored twice nor reported as refused.
+ */
+async function firstAnswer(
+  ctx: AppContext,
+  employee: EmployeeWithUnit,
+  record: AttendanceRecord,
+  shift: boolean,
+): Promise<RecordOutcome | null> {
+  if (record.request_id === undefined) return null;
+  const earlier = await recordOfRequest(ctx.db, employee.id, record.request_id);
+  if (!earlier) return null;
+  if (earlier.answer_json !== null) {
+    const answer = JSON.parse(earlier.answer_json) as StoredAnswer;
+    return { stored: true, msg: answer.msg, status: answer.status, attendanceId: earlier.id, repeated: true };
+  }
+  // Stored, but its answer was not kept (the server stopped in between): the answer is made again.
   return {
     stored: true,
-    msg: `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`,
-    status,
-    attendanceId: stored.id,
+    msg: `${KIND_TITLES[record.jenisabsen as AttendanceKind]} berhasil disimpan`,
+    status: await todayStatus(ctx, employee, shift),
+    attendanceId: earlier.id,
+    repeated: true,
   };
 }

@@ -1,0 +1,34 @@
+import type { Db } from './connect.js';
+
+/** The employee's latest stored record with its position and when the server received it. */
+export async function previousPosition(
+  db: Db,
+  pegawaiId: number,
+): Promise<{ id: number; lat: number; lon: number; server_received_at: string } | undefined> {
+  return db
+    .selectFrom('attendance')
+    .select(['id', 'lat', 'lon', 'server_received_at'])
+    .where('pegawai_id', '=', pegawaiId)
+    .orderBy('server_received_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The record stored under the app's request id, with the answer it got. */
+export async function recordOfRequest(
+  db: Db,
+  pegawaiId: number,
+  requestId: string,
+): Promise<{ id: number; answer_json: string | null } | undefined> {
+  return db
+    .selectFrom('attendance')
+    .select(['id', 'answer_json'])
+    .where('pegawai_id', '=', pegawaiId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+}
+
+export async function saveAnswer(db: Db, attendanceId: number, answerJson: string): Promise<void> {
+  await db.updateTable('attendance').set({ answer_json: answerJson }).where('id', '=', attendanceId).execute();
+}

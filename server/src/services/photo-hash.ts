@@ -1,0 +1,79 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import type { AppContext } from '../context.js';
+import { recordOwner } from '../db/attendance.js';
+import { insertFlags, recordFlagKinds } from '../db/flags.js';
+import { otherPhotoHashes, savePhotoHashes } from '../db/photo-hashes.js';
+import { differenceHash, hammingDistance } from '../domain/trust.js';
+
+export interface PhotoHashes {
+  sha256: string;
+  /** 64-bit difference hash, 16 hex digits. */
+  dhash: string;
+}
+
+/** The exact and the perceptual hash of a PNG or JPEG photo. */
+export async function photoHashes(bytes: Buffer): Promise<PhotoHashes> {
+  const grey = await sharp(bytes).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
+  return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash: differenceHash(grey) };
+}
+
+/** The earlier photo that `hashes` repeats, exactly or nearly; undefined when none. */
+export function earlierMatch<T extends { sha256: string | null; dhash: string | null }>(
+  hashes: PhotoHashes,
+  earlier: readonly T[],
+  maxDistance: number,
+): (T & { distance: number }) | undefined {
+  for (const photo of earlier) {
+    if (photo.sha256 === hashes.sha256) return { ...photo, distance: 0 };
+    if (photo.dhash !== null) {
+      const distance = hammingDistance(photo.dhash, hashes.dhash);
+      if (distance <= maxDistance) return { ...photo, distance };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Keeps the hashes of a received photo and flags its record when the employee
+ * sent the same or nearly the same picture with an earlier record. The photo is
+ * already stored and acknowledged: a picture that cannot be decoded is left unhashed.
+ */
+export async function notePhoto(
+  ctx: AppContext,
+  upload: { name: string; pegawai_id: number; attendance_id: number },
+  bytes: Buffer,
+): Promise<void> {
+  let hashes: PhotoHashes;
+  try {
+    hashes = await photoHashes(bytes);
+  } catch {
+    return;
+  }
+  await savePhotoHashes(ctx.db, upload.name, hashes.sha256, hashes.dhash);
+  const match = earlierMatch(
+    hashes,
+    await otherPhotoHashes(ctx.db, upload.pegawai_id, upload.attendance_id),
+    ctx.config.trust.photoDistance,
+  );
+  if (!match) return;
+  if ((await recordFlagKinds(ctx.db, upload.attendance_id)).includes('reused_photo')) return;
+  const tgl = await recordDay(ctx, upload.attendance_id);
+  await insertFlags(
+    ctx.db,
+    { pegawai_id: upload.pegawai_id, attendance_id: upload.attendance_id, tgl, created_at: ctx.now().toISOString() },
+    [
+      {
+        kind: 'reused_photo',
+        detail:
+          match.distance === 0
+            ? `foto sama dengan foto absensi #${match.attendance_id}`
+            : `foto hampir sama dengan foto absensi #${match.attendance_id} (beda ${match.distance} dari 64)`,
+      },
+    ],
+  );
+}
+
+async function recordDay(ctx: AppContext, attendanceId: number): Promise<string> {
+  return (await recordOwner(ctx.db, attendanceId))?.work_date ?? '';
+}
