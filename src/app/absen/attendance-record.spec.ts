@@ -65,7 +65,10 @@ describe('buildAttendanceRecord', () => {
       { curr_dari_tgl: '2025-08-15 09:00:00', curr_sampai_tgl: '2025-08-17 09:00:00', ket_non_normal: 'Rapat' },
       flags,
     );
-    expect(Object.keys(record)).toEqual(ATTENDANCE_RECORD_FIELDS);
+    // The evidence and the request id are added by the submission.
+    expect(Object.keys(record)).toEqual(
+      ATTENDANCE_RECORD_FIELDS.filter((f) => !['accuracy', 'fix_time', 'mocked', 'request_id'].includes(f)),
+    );
     expect(record).toMatchObject({
       pegawai_id: 7,
       tgljam: '2025-08-15 07:08:09',

@@ -9,7 +9,17 @@ import {
   type StatusTodayRecord,
 } from '../providers/state/records';
 import { TransportError } from '../providers/transport/api-providers';
-import { AttendanceSubmission, NOT_SAVED_MESSAGE, type SubmissionHost } from './attendance-submission';
+import type { StoredValue } from '../providers/bridge/phone-bridge';
+import type { FixOutcome } from '../providers/device/position-fixes';
+import { UploadQueue } from '../providers/uploads/upload-queue';
+import {
+  AttendanceSubmission,
+  NOT_SAVED_MESSAGE,
+  PHOTO_NEEDED_MESSAGE,
+  type SubmissionHost,
+} from './attendance-submission';
+
+const FIX = { lat: -6.91751, lon: 107.61912, accuracy: 9, time: 1_755_216_489_000, mocked: false };
 
 const SERVER = 'http://127.0.0.1:9/';
 const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
@@ -47,6 +57,9 @@ function host(opts: {
   photo?: string;
   version?: string;
   answer: AttendanceAnswer | Error | unknown;
+  fix?: FixOutcome;
+  /** The status every upload gets; 200 unless given. */
+  uploadStatus?: number;
 }) {
   const log = {
     alerts: [] as Alert[],
@@ -84,11 +97,11 @@ function host(opts: {
       },
       uploadFile: (file, path, url) => {
         log.uploads.push({ op: 'uploadFile', file, path, url });
-        return Promise.reject(new Error('the upload service fails; nobody reads it'));
+        return Promise.resolve({ status: opts.uploadStatus ?? 200, body: '{}' });
       },
       uploadImage: (file, path, url) => {
         log.uploads.push({ op: 'uploadImage', file, path, url });
-        return Promise.resolve({ status: 200, body: '{}' });
+        return Promise.resolve({ status: opts.uploadStatus ?? 200, body: '{}' });
       },
     },
     nav: {
@@ -102,12 +115,22 @@ function host(opts: {
     alertMsg: (header, subheader, message, buttons) => log.alerts.push({ header, subheader, message, buttons }),
     showLoader: (msg) => log.loader.push('show ' + msg),
     hideLoader: () => log.loader.push('hide'),
+    freshFix: () => Promise.resolve(opts.fix ?? { kind: 'fix', fix: FIX }),
+    uploads: null as unknown as SubmissionHost['uploads'],
   };
-  return {
-    g,
-    log,
-    save: () => new AttendanceSubmission(g, () => opts.photo ?? PHOTO).simpanAbsen({ ket_non_normal: 'Rapat' }),
-  };
+  const store = new Map<string, StoredValue>();
+  const queue = new UploadQueue({
+    bridge: {
+      storeGet: async (key) => store.get(key),
+      storeSet: async (key, value) => void store.set(key, value),
+      keepForUpload: async (_name, source) => source,
+      dropKept: async () => undefined,
+    },
+    api: g.api,
+  });
+  (g as { uploads: SubmissionHost['uploads'] }).uploads = queue;
+  const submission = new AttendanceSubmission(g, () => opts.photo ?? PHOTO, [0, 0]);
+  return { g, log, queue, save: () => submission.simpanAbsen({ ket_non_normal: 'Rapat' }) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -180,11 +203,50 @@ describe('simpanAbsen', () => {
     expect(f.log.uploads).toEqual([]);
   });
 
-  it('sends no photo while the form shows none', async () => {
+  it('on a phone asks for a photo while the form shows none and sends nothing', async () => {
     const f = host({ kind: 1, photo: '', answer: { status: 'success', msg: 'ok', data: status({}) } });
+    expect(await f.save()).toBe('missing-photo');
+    expect(f.log.alerts.map((a) => a.message)).toEqual([PHOTO_NEEDED_MESSAGE]);
+    expect(f.log.posts).toEqual([]);
+  });
+
+  it('sends the fresh fix with its evidence and a request id; no fix in time sends nothing', async () => {
+    const f = host({ kind: 1, answer: { status: 'success', msg: 'ok', data: status({}) } });
     await f.save();
-    expect(f.log.posts[0]?.body.photosts).toBe(0);
+    const body = f.log.posts[0]?.body;
+    expect(body).toMatchObject({ lat: FIX.lat, lon: FIX.lon, accuracy: 9, fix_time: FIX.time, mocked: false });
+    expect(body?.request_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    const none = host({ kind: 1, fix: { kind: 'none' }, answer: { status: 'success', msg: 'ok' } });
+    expect(await none.save()).toBe('no-fix');
+    expect(none.log.posts).toEqual([]);
+    expect(none.log.loader).toEqual(['show Proses Absensi ...', 'hide']);
+    expect(none.log.alerts[0]?.message).toMatch(/^Lokasi anda belum didapat/);
+  });
+
+  it('a mocked fix is refused with its message and only reported as such, whatever the server says', async () => {
+    const f = host({
+      kind: 1,
+      fix: { kind: 'mocked', fix: { ...FIX, mocked: true } },
+      answer: { status: 'success', msg: 'ok', data: status({}) },
+    });
+    expect(await f.save()).toBe('mocked');
+    expect(f.log.posts.map((p) => p.body.mocked)).toEqual([true]);
+    expect(f.log.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/lokasi palsu/)]);
     expect(f.log.uploads).toEqual([]);
+  });
+
+  it('a record whose photo does not arrive is reported stored with the photo still waiting, and stays queued', async () => {
+    const f = host({
+      kind: 1,
+      uploadStatus: 500,
+      answer: { status: 'success', msg: 'Absen Masuk berhasil', data: status({}) },
+    });
+    expect(await f.save()).toBe('stored-waiting');
+    expect(f.log.alerts.at(-1)?.message).toBe(
+      'Absen Masuk berhasil Foto belum terkirim dan akan dikirim otomatis saat koneksi tersedia.',
+    );
+    expect(await f.queue.pending()).toEqual(['m.png']);
   });
 
   it('shows a refusal, takes its status and keeps the form; the next tap sends a new record', async () => {
@@ -208,6 +270,15 @@ describe('simpanAbsen', () => {
     ['the time limit', new TransportError('Timeout after 60000 ms', null)],
   ])('after %s closes the loader, keeps everything and says the attendance was not saved', async (_name, failure) => {
     const f = host({ kind: 3, fileName: 'a.pdf', answer: failure });
+    expect(await f.save()).toBe('failed');
+    // Sent three times under one request id; a later tap is still the same record.
+    expect(new Set(f.log.posts.map((p) => p.body.request_id)).size).toBe(1);
+    expect(f.log.posts).toHaveLength(3);
+    await f.save();
+    expect(new Set(f.log.posts.map((p) => p.body.request_id)).size).toBe(1);
+    f.log.posts.length = 0;
+    f.log.alerts.length = 0;
+    f.log.loader.length = 0;
     expect(await f.save()).toBe('failed');
     expect(f.log.loader).toEqual(['show Proses Absensi ...', 'hide']);
     expect(f.log.alerts).toEqual([

@@ -11,6 +11,14 @@ import {
   type FormEntries,
 } from './attendance-record';
 import { documentUploadUrl, photoUploadUrl, photoUploads, recordEndpoint } from './upload-plan';
+import {
+  MOCKED_FIX_MESSAGE,
+  NO_FIX_MESSAGE,
+  evidenceOf,
+  type FixOutcome,
+  type PositionFix,
+} from '../providers/device/position-fixes';
+import type { NewUpload, UploadQueue } from '../providers/uploads/upload-queue';
 
 /** The part of the app state and its operations that a save uses; read at the moment of use. */
 export interface SubmissionHost {
@@ -43,10 +51,26 @@ export interface SubmissionHost {
   alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
   showLoader(msg: string): void;
   hideLoader(): void;
+  /** A fresh position fix of the watch, waiting for one up to 20 s (device mode). */
+  freshFix(): Promise<FixOutcome>;
+  /** The photos and documents kept on the phone until the server has them. */
+  readonly uploads: Pick<UploadQueue, 'add' | 'deliver'>;
 }
 
 /** How a save ended; the page ignores it, tests read it. */
-export type SaveOutcome = 'missing-document' | 'stored' | 'refused' | 'failed';
+export type SaveOutcome =
+  'missing-document' | 'missing-photo' | 'no-fix' | 'mocked' | 'stored' | 'stored-waiting' | 'refused' | 'failed';
+
+export const PHOTO_NEEDED_MESSAGE = 'Foto absensi belum ada. Ambil foto dengan tombol "Ganti Photo" terlebih dahulu.';
+
+/** Appended to the stored message while a file of the record still waits to be sent. */
+export function waitingNote(photo: boolean, document: boolean): string {
+  const what = photo && document ? 'Foto dan dokumen bukti' : photo ? 'Foto' : 'Dokumen bukti';
+  return `${what} belum terkirim dan akan dikirim otomatis saat koneksi tersedia.`;
+}
+
+/** Pauses before the record is sent again after its request failed; the request id makes that safe. */
+export const RESEND_PAUSES_MS = [1_000, 2_000];
 
 export const MISSING_DOCUMENT_MESSAGE = 'File bukti harus diisi !';
 /** Shown when the record's request fails: no connection, an error status or no answer in time. */
@@ -67,6 +91,12 @@ function isStatusRecord(value: unknown): value is Partial<StatusToday> {
  */
 export class AttendanceSubmission {
   /**
+   * The id of the record this form is sending: kept until the server gave a
+   * verdict, so that a retry or a second tap is the same record to the server.
+   */
+  private requestId: string | null = null;
+
+  /**
    * `shownPhoto` is the processed photo this form shows. The app state keeps the
    * photo of an earlier form after a cancelled camera; that one is not this
    * attendance's proof and is never sent with it.
@@ -74,6 +104,7 @@ export class AttendanceSubmission {
   constructor(
     private readonly g: SubmissionHost,
     private readonly shownPhoto: () => string,
+    private readonly resendPauses: readonly number[] = RESEND_PAUSES_MS,
   ) {}
 
   async simpanAbsen(form: FormEntries): Promise<SaveOutcome> {
@@ -85,14 +116,31 @@ export class AttendanceSubmission {
       g.alertMsg('Absensi', title, MISSING_DOCUMENT_MESSAGE, OK);
       return 'missing-document';
     }
+    // On a phone every kind is proven by a photo taken now.
+    if (g.isDevice && this.shownPhoto() === '') {
+      g.alertMsg('Absensi', title, PHOTO_NEEDED_MESSAGE, OK);
+      return 'missing-photo';
+    }
 
     g.loadStatusGlobal(statusModeOf(kind));
-    const record = buildAttendanceRecord(
+    g.showLoader('Proses Absensi ...');
+    let fix: PositionFix | null = null;
+    if (g.isDevice) {
+      const outcome = await g.freshFix();
+      if (outcome.kind === 'none') {
+        g.hideLoader();
+        g.alertMsg('Absensi', title, NO_FIX_MESSAGE, OK);
+        return 'no-fix';
+      }
+      fix = outcome.fix;
+    }
+    this.requestId ??= newRequestId();
+    const built = buildAttendanceRecord(
       {
         dataUser: g.dataUser(),
         deviceDateTime: g.deviceDateTime(),
         jnsAbsenId: kind,
-        latlon: g.latlon(),
+        latlon: fix ?? g.latlon(),
         info_device: g.info_device(),
         info_net: g.info_net(),
         currentVersionNumber: g.currentVersionNumber(),
@@ -104,17 +152,26 @@ export class AttendanceSubmission {
         fileext: withDocument ? documentExtension(g.FileName(), g.FileType()) : DEFAULT_FILE_EXTENSION,
       },
     );
+    const record: AttendanceRecord = { ...built, ...(fix ? evidenceOf(fix) : {}), request_id: this.requestId };
 
-    g.showLoader('Proses Absensi ...');
+    if (fix?.mocked) {
+      // Reported to the server, which keeps it as a flagged attempt and never as a record.
+      g.api.post(g.serverUrlApi, recordEndpoint(kind), record).catch(() => undefined);
+      this.requestId = null;
+      g.hideLoader();
+      g.alertMsg('Absensi', title, MOCKED_FIX_MESSAGE, OK);
+      return 'mocked';
+    }
+
     let answer: AttendanceAnswer;
     try {
-      answer = await g.api.post(g.serverUrlApi, recordEndpoint(kind), record);
-      if (!isStatusRecord(answer)) throw new Error('the answer is not a record');
+      answer = await this.send(kind, record);
     } catch {
       g.hideLoader();
       g.alertMsg('Absensi', title, NOT_SAVED_MESSAGE, OK);
       return 'failed';
     }
+    this.requestId = null;
 
     // The names are taken from this answer; a later status refresh does not change them.
     const data = isStatusRecord(answer.data) ? answer.data : undefined;
@@ -126,11 +183,23 @@ export class AttendanceSubmission {
       return 'refused';
     }
 
-    if (withDocument) this.uploadDocument(data?.dokumen);
     g.stsUploadFile.set(1);
-    if (g.isDevice && this.shownPhoto() !== '' && g.stsUploadFile() === 1) this.uploadPhoto(kind, title, data ?? {});
+    const uploads = [
+      ...(withDocument ? this.documentUpload(data?.dokumen) : []),
+      ...(g.isDevice && this.shownPhoto() !== '' ? this.photoUploads(kind, title, data ?? {}) : []),
+    ];
+    const delivered = await this.deliver(uploads);
+    const waiting = uploads.filter((u) => !delivered.includes(u.fileName));
+    const note =
+      waiting.length === 0
+        ? ''
+        : ' ' +
+          waitingNote(
+            waiting.some((u) => u.category === 'photo'),
+            waiting.some((u) => u.category === 'document'),
+          );
 
-    g.alertMsg('Absensi', title, msg, [
+    g.alertMsg('Absensi', title, msg + note, [
       {
         text: 'OK',
         handler: () => {
@@ -141,24 +210,61 @@ export class AttendanceSubmission {
         },
       },
     ]);
-    return 'stored';
+    return waiting.length === 0 ? 'stored' : 'stored-waiting';
   }
 
-  /** The loader stays until the document's upload ends, whatever its outcome. */
-  private uploadDocument(name: string | undefined): void {
+  /** The record's request; a failed one is sent again after a pause, under the same request id. */
+  private async send(kind: number, record: AttendanceRecord): Promise<AttendanceAnswer> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const answer = await this.g.api.post(this.g.serverUrlApi, recordEndpoint(kind), record);
+        if (!isStatusRecord(answer)) throw new Error('the answer is not a record');
+        return answer;
+      } catch (failure) {
+        const pause = this.resendPauses[attempt];
+        if (pause === undefined) throw failure;
+        await new Promise((done) => setTimeout(done, pause));
+      }
+    }
+  }
+
+  /**
+   * Keeps the files on the phone and tries them once under the upload loader; what
+   * does not arrive now is sent later by the queue. The names that arrived.
+   */
+  private async deliver(uploads: NewUpload[]): Promise<string[]> {
     const g = this.g;
-    if (typeof name !== 'string' || name === '') return;
-    g.showLoader('Upload dokumen ....  ');
+    if (uploads.length === 0) return [];
+    g.showLoader(uploads.some((u) => u.category === 'photo') ? 'Upload bukti photo ....  ' : 'Upload dokumen ....  ');
+    try {
+      await g.uploads.add(uploads);
+      const names = uploads.map((u) => u.fileName);
+      const done: string[] = [];
+      for (const name of names) if (await g.uploads.deliver([name])) done.push(name);
+      return done;
+    } catch {
+      return [];
+    } finally {
+      g.hideLoader();
+    }
+  }
+
+  private documentUpload(name: string | undefined): NewUpload[] {
+    const g = this.g;
+    if (typeof name !== 'string' || name === '') return [];
     g.filenameToUpload.set(name);
-    g.api
-      .uploadFile(name, g.FileURI(), documentUploadUrl(g.serverUrl))
-      .catch(() => undefined)
-      .finally(() => g.hideLoader());
+    return [
+      {
+        fileName: name,
+        url: documentUploadUrl(g.serverUrl),
+        category: 'document',
+        source: { kind: 'file', url: g.FileURI() },
+      },
+    ];
   }
 
-  private uploadPhoto(kind: number, title: string, data: Partial<StatusToday>): void {
+  private photoUploads(kind: number, title: string, data: Partial<StatusToday>): NewUpload[] {
     const g = this.g;
-    g.showLoader('Upload bukti photo ....  ');
     void g.getCurrentVersionNumber();
     const url = photoUploadUrl(g.serverUrl, g.currentVersionNumber(), {
       nip: g.dataUser().nip,
@@ -168,10 +274,23 @@ export class AttendanceSubmission {
       imei: g.info_device().imei,
     });
     const photo = this.shownPhoto();
-    for (const upload of photoUploads(kind, data, url)) {
+    const source = photo.startsWith('data:')
+      ? ({ kind: 'data', dataUrl: photo } as const)
+      : ({ kind: 'file', url: photo } as const);
+    return photoUploads(kind, data, url).map((upload) => {
       g.imgnameToUpload.set(upload.fileName);
-      g.api.uploadImage(upload.fileName, photo, upload.url).catch(() => undefined);
-    }
-    g.hideLoader();
+      return { fileName: upload.fileName, url: upload.url, category: 'photo' as const, source };
+    });
   }
+}
+
+/** A version 4 UUID. */
+function newRequestId(): string {
+  const crypto = globalThis.crypto;
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -26,6 +26,8 @@ export interface LoginHost {
   readonly updateUrl: string;
   readonly bridge: Pick<PhoneBridge, 'checkForUpdate' | 'appVersion' | 'networkType'>;
   readonly api: ApiPost<'appLogin' | 'setkavoStatus' | 'ahStatus'> & Pick<ApiProviders, 'setSessionToken'>;
+  /** The photos and documents that wait to be sent. */
+  readonly uploads?: { flush(): Promise<void> };
   readonly nav: { navigateForward(path: string): Promise<boolean> };
   readonly dataUser: WritableSignal<DataUser>;
   readonly statusAktivitas: WritableSignal<ActivitySummary>;
@@ -140,6 +142,8 @@ export class LoginFlow {
 
     // The token must be in place before the first request of the signed-in user.
     g.api.setSessionToken(typeof answer.token === 'string' && answer.token !== '' ? answer.token : null);
+    // What an earlier run could not send goes now that the session is there.
+    if (g.isDevice) void g.uploads?.flush();
     g.dataUser.set(userRecordOf(answer.data));
     g.loadStatusGlobal(0);
     g.storageSet('automatic_login', 1);

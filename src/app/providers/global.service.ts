@@ -29,6 +29,8 @@ import { Dialogs, type DialogButton } from './dialogs/dialogs';
 import { overlayControllerLoader } from './dialogs/overlay-controllers';
 import { DeviceIdentityReads } from './device/identity';
 import { LocationServices } from './device/location';
+import { PositionFixes, type FixOutcome } from './device/position-fixes';
+import { UploadQueue } from './uploads/upload-queue';
 import { PhotoCapture, type ImageTarget } from './device/photo';
 import { ActivityLoader } from './loaders/activity-loader';
 import { HistoryLoaders } from './loaders/history-loaders';
@@ -119,12 +121,21 @@ export class GlobalService {
   readonly dialogs = new Dialogs(overlayControllerLoader(inject(Injector)), (value) => this.isLoaderLoad.set(value));
   readonly clock = new DeviceClock((record) => this.deviceDateTime.set(record));
   readonly identity = new DeviceIdentityReads(this);
+  readonly fixes = new PositionFixes();
   readonly location = new LocationServices(this);
+  readonly uploads = new UploadQueue(this);
   readonly photo = new PhotoCapture(this);
   readonly refresh = new StatusRefresh(this);
   private readonly tabs = new TabActions(this);
   private readonly history = new HistoryLoaders(this);
   private readonly activities = new ActivityLoader(this);
+
+  constructor() {
+    if (this.isDevice) {
+      this.bridge.onResume(() => void this.uploads.flush());
+      this.bridge.onNetworkBack(() => void this.uploads.flush());
+    }
+  }
 
   get mode(): PlatformMode {
     return this.bridge.mode;
@@ -301,6 +312,12 @@ export class GlobalService {
 
   getCoordinates(listener: (position: LatLon) => void): void {
     this.location.getCoordinates(listener);
+  }
+
+  /** A fresh fix of the position watch (device mode), waiting up to 20 s for one. */
+  freshFix(): Promise<FixOutcome> {
+    this.location.ensureWatch();
+    return this.fixes.awaitFresh();
   }
 
   // --- photo

@@ -5,6 +5,7 @@ import type { LocationHost } from '../providers/device/location';
 import type { PhotoHost } from '../providers/device/photo';
 import type { DialogButton } from '../providers/dialogs/dialogs';
 import { START_INFO_DEVICE, START_INFO_NET } from '../providers/state/records';
+import { PositionFixes } from '../providers/device/position-fixes';
 import { recordingBridge } from './recording-bridge';
 
 export interface Alert {
@@ -28,6 +29,7 @@ export function fakeDeviceHost(bridgeParts: Partial<PhoneBridge>, mode: Platform
     isDevice: mode === 'device',
     isGPSEnabled: signal<0 | 1>(0),
     latlon: signal({ lat: -6.9175, lon: 107.6191 }),
+    fixes: new PositionFixes(),
     info_device: signal({ ...START_INFO_DEVICE }),
     info_net: signal({ ...START_INFO_NET }),
     dataUser: signal({ nip: '0' }),

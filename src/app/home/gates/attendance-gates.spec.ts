@@ -3,6 +3,7 @@ import type { AttendanceKind } from '@kavo/wire';
 import { describe, expect, it } from 'vitest';
 import type { StatusTodayRecord } from '../../providers/state/records';
 import type { AttendanceAction } from './attendance-actions';
+import type { FixOutcome } from '../../providers/device/position-fixes';
 import { AttendanceGates, type GateHost } from './attendance-gates';
 
 const API = 'https://kavo.test/api/';
@@ -22,6 +23,7 @@ function fakeHost(opts: {
   gps?: 0 | 1;
   today?: StatusTodayRecord;
   version?: string;
+  fix?: FixOutcome;
 }) {
   const answers: Record<string, Answer> = {
     cekAbsenMasuk: { kode: 200 },
@@ -73,6 +75,14 @@ function fakeHost(opts: {
     },
     loadStatusGlobal: (mode) => log.refreshes.push(mode),
     alertMsg: (header, subheader, message) => log.alerts.push({ header, subheader, message }),
+    showLoader: () => undefined,
+    freshFix: () =>
+      Promise.resolve(
+        opts.fix ?? {
+          kind: 'fix',
+          fix: { lat: -6.9175, lon: 107.6191, accuracy: 8, time: 1_700_000_000_000, mocked: false },
+        },
+      ),
     hideLoader: () => log.loaderHides++,
     requestHighAccuracyOnly: () => log.switchRequests++,
   };
@@ -145,18 +155,40 @@ describe('arrival check', () => {
 });
 
 describe('radius check', () => {
-  it("only the arrival sends today's kind, and every body holds the position of the press", async () => {
-    const masuk = fakeHost({ today: { jenisabsenID: 7 } });
+  it("only the arrival sends today's kind; on a phone the body holds the fresh fix with its evidence", async () => {
+    const fix = { lat: -6.9176, lon: 107.6192, accuracy: 14, time: 1_700_000_000_000, mocked: false };
+    const masuk = fakeHost({ today: { jenisabsenID: 7 }, fix: { kind: 'fix', fix } });
     await masuk.gates.run('masuk');
     expect(masuk.log.requests[0].body).toEqual({
       act: 'proses_login',
       user_id: 42,
-      lat_device: -6.9175,
-      long_device: 107.6191,
+      lat_device: -6.9176,
+      long_device: 107.6192,
       jenis_attedance: 7,
+      accuracy: 14,
+      fix_time: 1_700_000_000_000,
+      mocked: false,
     });
+  });
 
-    const pulang = fakeHost({ today: { jenisabsenID: 1 } });
+  it('without a fresh fix in time the check is not sent; a mocked fix is refused and only reported', async () => {
+    const none = fakeHost({ fix: { kind: 'none' } });
+    expect(await none.gates.run('masuk')).toBe('no-fix');
+    expect(none.paths()).toEqual([]);
+    expect(none.log.alerts.map((a) => a.message)).toEqual([
+      'Lokasi anda belum didapat. Pastikan GPS aktif dan anda berada di tempat terbuka, lalu coba lagi.',
+    ]);
+
+    const fix = { lat: -6.9, lon: 107.6, accuracy: 3, time: 1_700_000_000_000, mocked: true };
+    const mocked = fakeHost({ fix: { kind: 'mocked', fix } });
+    expect(await mocked.gates.run('piketmasuk')).toBe('mocked');
+    expect(mocked.log.requests.map((r) => (r.body as { mocked?: boolean }).mocked)).toEqual([true]);
+    expect(mocked.log.alerts[0]?.message).toMatch(/lokasi palsu/);
+    expect(mocked.log.navigations).toEqual([]);
+  });
+
+  it('in browser mode the body holds the position of the press', async () => {
+    const pulang = fakeHost({ today: { jenisabsenID: 1 }, device: false });
     // The position moves while the arrival check is out: the radius body keeps the old one.
     pulang.host.api.post = ((orig) =>
       ((base: string, path: string, body: unknown) => {
@@ -177,7 +209,8 @@ describe('radius check', () => {
       answers: { getKoordinatByPegawai: { status: 'success', data: [{ info: { pesan: 'Diluar Radius' } }] } },
     });
     expect(await f.gates.run('piketmasuk')).toBe('outside-radius');
-    expect(f.log.loaderHides).toBe(1);
+    // The loader of the fix wait, then the one of the check.
+    expect(f.log.loaderHides).toBe(2);
     expect(f.log.alerts).toEqual([
       {
         header: 'Lokasi diluar radius',

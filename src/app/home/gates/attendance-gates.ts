@@ -8,6 +8,7 @@ import {
 } from '@kavo/wire';
 import type { DialogButton } from '../../providers/dialogs/dialogs';
 import type { LatLon, StatusTodayRecord } from '../../providers/state/records';
+import { MOCKED_FIX_MESSAGE, NO_FIX_MESSAGE, evidenceOf, type FixOutcome } from '../../providers/device/position-fixes';
 import { ACTION_CHAINS, type ActionChain, type AttendanceAction } from './attendance-actions';
 import { statusRefusal } from './status-rules';
 import { dotless, isVersionCurrent, outdatedVersionMessage } from './version';
@@ -30,7 +31,10 @@ export interface GateHost {
   readonly nav: { navigateForward(path: string): Promise<boolean> };
   loadStatusGlobal(status: number): void;
   alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
+  showLoader(msg: string): void;
   hideLoader(): void;
+  /** A fresh position fix of the watch, waiting for one up to 20 s (device mode). */
+  freshFix(): Promise<FixOutcome>;
   /** Asks the location service to switch to high accuracy, without clearing `isGPSEnabled` first. */
   requestHighAccuracyOnly(): void;
 }
@@ -46,7 +50,9 @@ export type GateOutcome =
   | 'request-failed'
   | 'version-unknown'
   | 'location-off'
-  | 'browser-mode';
+  | 'browser-mode'
+  | 'no-fix'
+  | 'mocked';
 
 const OK: DialogButton[] = [{ text: 'OK' }];
 const CHECK_FAILED = 'Cek Lokasi Gagal, Silahkan Coba Kembali !!trace lat ';
@@ -80,7 +86,7 @@ export class AttendanceGates {
     this.g.jnsAbsen.set(chain.title);
     // The request bodies hold the state of the press, not of the answers' arrival.
     const pegawaiId = this.g.dataUser().pegawai_id;
-    const radiusBody = this.radiusBody(chain, pegawaiId);
+    let radiusBody = this.radiusBody(chain, pegawaiId);
 
     try {
       if (chain.arrivalCheck) {
@@ -88,6 +94,11 @@ export class AttendanceGates {
         if (refusal) return refusal;
       }
       if (chain.radius) {
+        if (this.g.isDevice) {
+          const fix = await this.fixFor(radiusBody);
+          if (typeof fix === 'string') return fix;
+          radiusBody = fix;
+        }
         const refusal = await this.radiusCheck(radiusBody);
         if (refusal) return refusal;
       }
@@ -116,6 +127,33 @@ export class AttendanceGates {
     const body: RadiusCheckRequest = { act: 'proses_login', user_id: pegawaiId, lat_device: lat, long_device: lon };
     if (chain.radiusSendsKind) body.jenis_attedance = this.g.stsAbsenToday().jenisabsenID ?? 0;
     return body;
+  }
+
+  /**
+   * The radius body with a fresh fix in place of the position held; the start
+   * position or an old fix is never sent. A mocked fix is refused here and only
+   * reported to the server, which keeps it as a flagged attempt.
+   */
+  private async fixFor(body: RadiusCheckRequest): Promise<RadiusCheckRequest | GateOutcome> {
+    this.g.showLoader('Mencari lokasi ...');
+    const outcome = await this.g.freshFix();
+    this.g.hideLoader();
+    if (outcome.kind === 'none') {
+      this.g.alertMsg('Lokasi', '', NO_FIX_MESSAGE, OK);
+      return 'no-fix';
+    }
+    const located: RadiusCheckRequest = {
+      ...body,
+      lat_device: outcome.fix.lat,
+      long_device: outcome.fix.lon,
+      ...evidenceOf(outcome.fix),
+    };
+    if (outcome.kind === 'mocked') {
+      this.g.api.post(this.g.serverUrlApiLogin, 'getKoordinatByPegawai', located).catch(() => undefined);
+      this.g.alertMsg('Lokasi palsu', '', MOCKED_FIX_MESSAGE, OK);
+      return 'mocked';
+    }
+    return located;
   }
 
   private async arrivalCheck(chain: ActionChain, pegawaiId: number): Promise<GateOutcome | null> {

@@ -10,6 +10,7 @@ import {
   type StoredValue,
   type UploadRequest,
   type UploadResult,
+  type UploadSource,
 } from './phone-bridge';
 import { START_INFO_DEVICE } from '../state/records';
 
@@ -161,5 +162,22 @@ export class BrowserBridge implements PhoneBridge {
 
   upload(request: UploadRequest): Promise<UploadResult> {
     return fetchUpload(request);
+  }
+
+  /** Browser mode takes no photo and no document, so nothing waits to be sent: the source is used as it is. */
+  async keepForUpload(_name: string, source: UploadSource): Promise<UploadSource> {
+    return source;
+  }
+
+  async dropKept(): Promise<void> {}
+
+  onResume(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener();
+    });
+  }
+
+  onNetworkBack(listener: () => void): void {
+    window.addEventListener('online', () => listener());
   }
 }

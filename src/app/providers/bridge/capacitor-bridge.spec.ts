@@ -38,7 +38,7 @@ function bridgeOver(fakes: Fakes = {}) {
     statusBar: {},
     ...fakes,
   } as unknown as CapacitorPlugins;
-  return { bridge: new CapacitorBridge(plugins), log, store };
+  return { bridge: new CapacitorBridge(plugins, 0), log, store };
 }
 
 describe('CapacitorBridge identity', () => {
@@ -181,23 +181,39 @@ describe('CapacitorBridge permissions and location switch', () => {
 });
 
 describe('CapacitorBridge position, network, Wi-Fi and SIM', () => {
-  it('maps position reports and errors of the one watch, with no limits given', async () => {
+  it("maps the plugin's position reports with their evidence, one after another", async () => {
     const reports: PositionReport[] = [];
     const options: unknown[] = [];
+    const answers: Array<() => Promise<unknown>> = [
+      async () => ({
+        latitude: -6.5,
+        longitude: 107.25,
+        accuracy: 12.5,
+        time: 1_755_216_489_000,
+        mocked: true,
+        provider: 'gps',
+      }),
+      async () => Promise.reject({ code: 3, message: 'timeout' }),
+    ];
     const { bridge } = bridgeOver({
-      geolocation: {
-        watchPosition: async (o, callback) => {
+      phoneInfo: {
+        getPositionReport: (o?: unknown) => {
           options.push(o);
-          callback({ coords: { latitude: -6.5, longitude: 107.25 } } as never);
-          callback(null, { code: 3, message: 'timeout' });
-          return 'watch-1';
+          return (answers.shift() ?? (() => new Promise(() => undefined)))() as never;
         },
       },
     });
     bridge.watchPosition((r) => reports.push(r));
-    await Promise.resolve();
-    expect(options).toEqual([{}]);
-    expect(reports).toEqual([{ coords: { lat: -6.5, lon: 107.25 } }, { error: { code: 3, message: 'timeout' } }]);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(options).toEqual([
+      { timeout: 15_000, maximumAge: 2_000 },
+      { timeout: 15_000, maximumAge: 2_000 },
+      { timeout: 15_000, maximumAge: 2_000 },
+    ]);
+    expect(reports).toEqual([
+      { coords: { lat: -6.5, lon: 107.25 }, accuracy: 12.5, time: 1_755_216_489_000, mocked: true },
+      { error: { code: 3, message: 'timeout' } },
+    ]);
   });
 
   it('hands the SIM, the mobile interface and the connection type as the services read them', async () => {

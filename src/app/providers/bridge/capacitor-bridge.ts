@@ -28,22 +28,23 @@ import {
   type StoredValue,
   type UploadRequest,
   type UploadResult,
+  type UploadSource,
 } from './phone-bridge';
 
 /** The plugin objects the bridge talks to; tests hand in fakes. */
 export interface CapacitorPlugins {
-  app: Pick<AppPlugin, 'exitApp' | 'getInfo'>;
+  app: Pick<AppPlugin, 'exitApp' | 'getInfo' | 'addListener'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   camera: Pick<CameraPlugin, 'getPhoto'>;
   device: Pick<DevicePlugin, 'getInfo' | 'getId'>;
   dialog: Pick<DialogPlugin, 'confirm'>;
   filePicker: Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>;
   fileTransfer: Pick<FileTransferPlugin, 'uploadFile'>;
-  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'copy' | 'mkdir' | 'getUri'>;
+  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'copy' | 'mkdir' | 'getUri' | 'deleteFile'>;
   geolocation: Pick<GeolocationPlugin, 'watchPosition' | 'getCurrentPosition'>;
   /** Native HTTP: the update descriptor is read outside the web view's cross-origin rules. */
   http: { get(options: HttpOptions): Promise<HttpResponse> };
-  network: Pick<NetworkPlugin, 'getStatus'>;
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   phoneInfo: PhoneInfoPlugin;
   preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'set'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
@@ -95,6 +96,10 @@ export const PERMISSION_GROUPS: Readonly<Record<AndroidPermission, readonly Phon
 /** The position service's answer when no fix came in time: location is on, which is all the switch request needs. */
 const POSITION_TIMEOUT_CODE = 'OS-PLUG-GLOC-0010';
 const SWITCH_REQUEST_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 600_000 };
+/** Each report of the watch is a fresh fix (or one at most two seconds old). */
+const POSITION_REPORT_OPTIONS = { timeout: 15_000, maximumAge: 2_000 };
+/** Copies of what waits to be uploaded live here, in the app's own storage, until the server has them. */
+const KEPT_DIR = 'pending-uploads';
 
 /**
  * Android 10 and later give an ordinary app neither the IMEI nor the hardware
@@ -124,7 +129,11 @@ export class CapacitorBridge implements PhoneBridge {
   /** Every store access waits for the store to be pointed at `__mydb`. */
   private readonly storeReady: Promise<void>;
 
-  constructor(private readonly plugins: CapacitorPlugins = defaultPlugins()) {
+  constructor(
+    private readonly plugins: CapacitorPlugins = defaultPlugins(),
+    /** The pause between two position reports of the watch. */
+    private readonly watchPauseMs = 2_000,
+  ) {
     this.storeReady = plugins.preferences.configure({ group: '__mydb' }).catch(() => undefined);
   }
 
@@ -257,13 +266,27 @@ export class CapacitorBridge implements PhoneBridge {
 
   // --- position
 
+  /**
+   * The watch asks the app's plugin for one report after another: only its
+   * reports carry the platform's mock mark beside the accuracy and fix time.
+   */
   watchPosition(listener: (report: PositionReport) => void): void {
-    this.plugins.geolocation
-      .watchPosition({}, (position, error: unknown) => {
-        if (position) listener({ coords: { lat: position.coords.latitude, lon: position.coords.longitude } });
-        else listener({ error: error ?? new Error('no position') });
-      })
-      .catch((error: unknown) => listener({ error }));
+    const next = (): void => {
+      this.plugins.phoneInfo
+        .getPositionReport(POSITION_REPORT_OPTIONS)
+        .then(
+          (fix) =>
+            listener({
+              coords: { lat: fix.latitude, lon: fix.longitude },
+              accuracy: fix.accuracy,
+              time: fix.time,
+              mocked: fix.mocked === true,
+            }),
+          (error: unknown) => listener({ error }),
+        )
+        .finally(() => setTimeout(next, this.watchPauseMs));
+    };
+    next();
   }
 
   // --- identity
@@ -387,6 +410,34 @@ export class CapacitorBridge implements PhoneBridge {
       const status = (error as { httpStatus?: unknown } | null)?.httpStatus;
       throw new UploadError('CONNECTION_ERR', typeof status === 'number' ? status : null);
     }
+  }
+
+  async keepForUpload(name: string, source: UploadSource): Promise<UploadSource> {
+    const fs = this.plugins.filesystem;
+    const path = `${KEPT_DIR}/${safeFileName(name)}`;
+    await fs.mkdir({ path: KEPT_DIR, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    if (source.kind === 'data') {
+      const data = source.dataUrl.slice(source.dataUrl.indexOf(',') + 1);
+      return { kind: 'file', url: (await fs.writeFile({ path, data, directory: Directory.Data })).uri };
+    }
+    return { kind: 'file', url: (await fs.copy({ from: source.url, to: path, toDirectory: Directory.Data })).uri };
+  }
+
+  async dropKept(source: UploadSource): Promise<void> {
+    if (source.kind !== 'file') return;
+    await this.plugins.filesystem.deleteFile({ path: source.url }).catch(() => undefined);
+  }
+
+  onResume(listener: () => void): void {
+    void this.plugins.app.addListener('resume', () => listener()).catch(() => undefined);
+  }
+
+  onNetworkBack(listener: () => void): void {
+    void this.plugins.network
+      .addListener('networkStatusChange', (status) => {
+        if (status.connected) listener();
+      })
+      .catch(() => undefined);
   }
 
   private async wifiField(field: keyof WifiDetails): Promise<string> {

@@ -46,8 +46,18 @@ export interface Coordinates {
   lon: number;
 }
 
-/** One report of the position watch: coordinates, or the position service's error. */
-export type PositionReport = { coords: Coordinates } | { error: unknown };
+/** What a fix says about how far it can be trusted. */
+export interface FixEvidence {
+  /** Radius of 68 % confidence, in metres. */
+  accuracy: number;
+  /** When the fix was taken, milliseconds since the epoch. */
+  time: number;
+  /** Whether the platform marks the fix as coming from a mock location provider. */
+  mocked: boolean;
+}
+
+/** One report of the position watch: a fix with its evidence, or the position service's error. */
+export type PositionReport = ({ coords: Coordinates } & FixEvidence) | { error: unknown };
 
 /** What the SIM service reports. */
 export interface SimInfo {
@@ -170,6 +180,19 @@ export interface PhoneBridge {
   fileEntry(nativePath: string): Promise<PickedFile>;
   /** One multipart POST with a single file part; no time limit. Rejects with an UploadError. */
   upload(request: UploadRequest): Promise<UploadResult>;
+  /**
+   * Keeps a copy of what an upload sends in the app's own storage under `name`,
+   * where it stays across restarts until `dropKept`; resolves with the copy as a source.
+   */
+  keepForUpload(name: string, source: UploadSource): Promise<UploadSource>;
+  /** Deletes a copy made by `keepForUpload`; nothing when it is gone already. */
+  dropKept(source: UploadSource): Promise<void>;
+
+  // --- app life
+  /** Calls the listener each time the app comes back to the foreground. */
+  onResume(listener: () => void): void;
+  /** Calls the listener each time a network connection comes back. */
+  onNetworkBack(listener: () => void): void;
 }
 
 /** The name under which a browser test installs its simulated phone before the app starts. */

@@ -216,10 +216,13 @@ describe('position watch', () => {
     });
     location.getCoordinates((p) => second.push(`${p.lat},${p.lon}`));
     expect(f.calls).toEqual(['watchPosition']);
-    report({ coords: { lat: -6.5, lon: 107.25 } });
+    report({ coords: { lat: -6.5, lon: 107.25 }, accuracy: 12, time: 1_700_000_000_000, mocked: false });
     report({ error: { code: 3, message: 'timeout' } });
     expect(first).toEqual(['-6.5,107.25', '-6.5,107.25']);
     expect(second).toEqual(first);
+    // Only the real fix reaches the fixes, with its evidence.
+    expect(f.g.fixes.current()).toBeNull(); // far older than a minute
+    void f.g.fixes.awaitFresh(0).then((o) => expect(o).toEqual({ kind: 'none' }));
   });
 
   it('starts nothing in browser mode', () => {

@@ -3,6 +3,7 @@ import { FIRST_RUN_PERMISSIONS, type PhoneBridge, type StoredValue } from '../br
 import type { DialogButton } from '../dialogs/dialogs';
 import type { LatLon } from '../state/records';
 import { failureJson, failureText } from './failure-text';
+import type { PositionFixes } from './position-fixes';
 
 const OK_ONLY = [{ text: 'OK' }];
 
@@ -22,6 +23,8 @@ export interface LocationHost {
   >;
   readonly isGPSEnabled: WritableSignal<0 | 1>;
   readonly latlon: () => LatLon;
+  /** Every fix of the watch goes here with its evidence. */
+  readonly fixes: Pick<PositionFixes, 'report'>;
   storageSet(settingName: string, value: StoredValue): void;
   alertMsg(header: string, subheader: string, message: string, button: DialogButton[]): void;
 }
@@ -125,6 +128,11 @@ export class LocationServices {
       });
   }
 
+  /** Starts the position watch unless it runs already. */
+  ensureWatch(): void {
+    this.getCoordinates(() => undefined);
+  }
+
   /** Attaches to the one position watch, starting it when it does not run yet. */
   getCoordinates(listener: (position: LatLon) => void): void {
     this.listeners.add(listener);
@@ -133,6 +141,9 @@ export class LocationServices {
     this.g.bridge.watchPosition((report) => {
       // An error report hands on the last position unchanged.
       const position = 'coords' in report ? { lat: report.coords.lat, lon: report.coords.lon } : this.g.latlon();
+      if ('coords' in report) {
+        this.g.fixes.report({ ...position, accuracy: report.accuracy, time: report.time, mocked: report.mocked });
+      }
       for (const l of this.listeners) l(position);
     });
   }
