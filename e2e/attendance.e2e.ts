@@ -490,31 +490,32 @@ test('coming back to the form over another tab keeps its entries and the end lim
   expect(days).toEqual([true, true, false]);
 });
 
-test('a photo left from an earlier attendance is not sent when the camera was cancelled', async ({
+test('with the camera cancelled, Simpan asks for a photo and sends nothing; the photo taken then goes', async ({
   page,
   server,
   phone,
 }) => {
-  await phone(phoneAtWork({ file: PDF_DOCUMENT }));
+  await phone(phoneAtWork({ camera: 'cancel' }));
   const since = lastRecordId(server);
-  const first = await openForm(page, server, 'Masuk', 'Absen Masuk');
-  await photoShown(first);
+  const wire = wireLog(page);
+  const form = await openForm(page, server, 'Masuk', 'Absen Masuk');
+  // No broken picture: the form shows no photo at all.
+  await expect(form.locator('img.attendance-photo')).not.toHaveAttribute('src', /./);
   await formButton(page, 'Simpan').click();
-  await closeAlert(alertHeaded(page, 'Absensi').last());
-  await expect(page).toHaveURL(/\/home$/);
-  await closeAnnouncement(page);
+  const asked = alertHeaded(page, 'Absensi').last();
+  expect((await readAlert(asked)).message).toBe(
+    'Foto absensi belum ada. Ambil foto dengan tombol "Ganti Photo" terlebih dahulu.',
+  );
+  await closeAlert(asked);
+  expect(wire.records).toEqual([]);
+  expect(storedRecords(server, since)).toEqual([]);
 
-  await reconfigurePhone(page, { camera: 'cancel' });
-  await cell(page, 'Cuti').click();
-  await expect(page).toHaveURL(/\/absen$/);
-  await chooseDocument(page, PDF_DOCUMENT.name);
-  await expect(page.locator('app-absen img.attendance-photo')).not.toHaveAttribute('src', /./);
+  await reconfigurePhone(page, { camera: phoneAtWork().camera });
+  await formButton(page, 'Ganti Photo').click();
+  await photoShown(form);
   await formButton(page, 'Simpan').click();
   await readAlert(alertHeaded(page, 'Absensi').last());
-
-  const [arrival, leave] = storedRecords(server, since);
+  const [arrival] = storedRecords(server, since);
   expect(arrival).toMatchObject({ jenisabsen: 1, photosts: 1 });
-  expect(leave).toMatchObject({ jenisabsen: 7, photosts: 0, filests: 1 });
-  const uploads = await receivedUploads(server, leave!.id, 1);
-  expect(uploads.filter((u) => u.received_at !== null).map((u) => u.slot)).toEqual(['dokumen']);
+  await receivedUploads(server, arrival!.id, 1);
 });
