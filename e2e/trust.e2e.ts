@@ -69,18 +69,25 @@ test('the radius check waits for a fix: one after 5 s is used, none within 20 s 
   await formButton(page, 'Simpan').click();
   await readAlert(alertHeaded(page, 'Absensi').last());
   expect(wire.records[0]?.body).toMatchObject({ accuracy: 8, mocked: false });
+});
 
-  // The phone loses its fix: after a minute the last one is too old, and no other comes within 20 s.
-  await page.evaluate(() => window.__kavoSimulatedPhone!.sim.configure({ positions: [] }));
-  await page.reload();
-  await signIn(page, server, { onShownScreen: true });
+test('without a fix within 20 s the radius check is not sent and the message says so', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await page.clock.install();
+  await phone(phoneAtWork({ positions: [] }));
+  const checks: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/api/getKoordinatByPegawai') && checks.push(r.url())));
+  await signIn(page, server);
   await closeAnnouncement(page);
-  await cell(page, 'Pulang').click();
+  await cell(page, 'Masuk').click();
   await expect(page.locator('ion-loading')).toContainText('Mencari lokasi');
   await page.clock.fastForward(20_000);
   const none = alertHeaded(page, 'Lokasi').last();
   expect((await readAlert(none)).message).toBe(NO_FIX);
-  expect(checks).toHaveLength(1);
+  expect(checks).toEqual([]);
 });
 
 test('a photo whose upload fails twice arrives on the third attempt after a restart; meanwhile "menunggu dikirim"', async ({
@@ -107,6 +114,7 @@ test('a photo whose upload fails twice arrives on the third attempt after a rest
     /berhasil disimpan.* Foto belum terkirim dan akan dikirim otomatis saat koneksi tersedia\.$/,
   );
   await closeAlert(outcome);
+  await closeAnnouncement(page);
   // The back-off sends it again after 5 s, and it fails again.
   await expect.poll(() => failures, { timeout: 10_000 }).toBe(2);
   const [record] = storedRecords(server, since);

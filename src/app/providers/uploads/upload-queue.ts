@@ -144,7 +144,8 @@ export class UploadQueue {
   private schedule(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const entries = this.entries ?? [];
+    // Only what has failed waits for the timer; a new entry is being tried by `deliver`.
+    const entries = (this.entries ?? []).filter((e) => e.attempts > 0);
     if (entries.length === 0) return;
     const next = Math.min(...entries.map((e) => e.nextAt));
     this.timer = setTimeout(
