@@ -128,8 +128,7 @@ test('a photo whose upload fails twice arrives on the third attempt after a rest
   await expect(page.locator('app-preview .card-masuk .photo-waiting')).toHaveText('menunggu dikirim');
 
   // The app starts afresh: after sign-in the kept photo goes, the third attempt.
-  await page.reload();
-  await signIn(page, server, { onShownScreen: true });
+  await signIn(page, server);
   await expect.poll(() => uploadsOf(server, record!.id)[0]?.received_at ?? null, { timeout: 10_000 }).not.toBeNull();
   const [upload] = uploadsOf(server, record!.id);
   const bytes = fileBytes(server, demoId(server), upload!.name);
