@@ -6,8 +6,11 @@ import { alertHeaded, apiRequests, cell, closeAnnouncement, takeAlert } from './
 /** About 5 km away from the demo workplace. */
 const FAR_AWAY = { lat: -6.87, lon: 107.65 };
 
+/** The demo workplace: where the phone reports its fix unless a test says otherwise. */
+const AT_WORK = { lat: -6.9175, lon: 107.6191 };
+
 async function onHome(page: Page, server: KavoServer, phone?: (c?: SimConfig) => Promise<void>, config?: SimConfig) {
-  if (phone) await phone(config);
+  if (phone) await phone({ positions: [AT_WORK], ...config });
   await signIn(page, server);
   await closeAnnouncement(page);
 }

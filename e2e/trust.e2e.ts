@@ -39,7 +39,7 @@ test('a mocked fix is refused with its message, reported as a flagged attempt an
     .toEqual([{ kind: 'mocked' }]);
 });
 
-test('the radius check waits for a fix: one after 5 s is used, none within 20 s gives the message', async ({
+test('the radius check waits for a fix: one arriving after 5 s is used, with its evidence', async ({
   page,
   server,
   phone,
