@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { APP_DIR, CHROMIUM, REPO_ROOT } from './fixtures/paths';
 
 /** Builds the app once for the whole run, unless a developer points at a build of their own. */
@@ -12,4 +13,6 @@ export default function globalSetup(): void {
     cwd: REPO_ROOT,
     stdio: 'inherit',
   });
+  // The server sends the Brotli and gzip copies, as it does with `npm run build`.
+  execFileSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'precompress.mjs'), APP_DIR], { stdio: 'inherit' });
 }

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serveWebApp } from '../../server/src/routes/web.js';
+import { precompress } from '../../scripts/precompress.mjs';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = resolve(HERE, '..', '..');
@@ -45,17 +46,20 @@ interface Load {
   files: string[];
 }
 
-function build(cwd: string, outputPath: string): string {
+/** Builds as `npm run build` does: the production build, then the compressed copies. */
+async function build(cwd: string, outputPath: string): Promise<string> {
   execFileSync(process.execPath, [NG, 'build', '--output-path', outputPath], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  return join(outputPath, 'browser');
+  const browser = join(outputPath, 'browser');
+  await precompress(browser);
+  return browser;
 }
 
 /** A new app from the starter's pieces, in a folder of its own, built with the packages installed here. */
-function buildBlankApp(work: string): string {
+async function buildBlankApp(work: string): Promise<string> {
   const dir = join(work, 'blank-app');
   cpSync(join(HERE, 'blank-app'), dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -146,8 +150,8 @@ try {
   if (!existsSync(CHROMIUM))
     throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
   console.log('Building the blank app and the app ...');
-  const blankDir = buildBlankApp(work);
-  const appDir = values.app ? resolve(values.app) : build(ROOT, join(work, 'kavo-dist'));
+  const blankDir = await buildBlankApp(work);
+  const appDir = values.app ? resolve(values.app) : await build(ROOT, join(work, 'kavo-dist'));
   const blank = await serve(blankDir);
   const kavo = await serve(appDir);
   servers.push(blank.app, kavo.app);

@@ -17,7 +17,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
-import { isServerPath, webRoutes } from './routes/web.js';
+import { appForPage, sendAppPage, webRoutes } from './routes/web.js';
 import { type LoginLimiter } from './services/login-limiter.js';
 
 /** Request headers the app sends, which a cross-origin preflight must allow. */
@@ -129,18 +129,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   activityRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx, options.uploadSteps);
-  const hasApp = await webRoutes(app, ctx);
+  const webApps = await webRoutes(app, ctx);
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (
-      hasApp &&
-      wantsPage &&
-      !isServerPath(request.url) &&
-      !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0] ?? '')
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    const webApp = wantsPage ? appForPage(webApps, request.url) : undefined;
+    if (webApp) return sendAppPage(reply, webApp);
     request.log.warn({ req: request, statusCode: 404 }, 'no such route');
     return reply.code(404).send({
       status: 'failed',

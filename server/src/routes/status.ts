@@ -33,7 +33,8 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`/${UPDATE_DESCRIPTOR_PATH}`, async (_request, reply) => {
     const version = await requiredVersion(ctx.db);
     const url = (await getSetting(ctx.db, APK_URL_KEY)) ?? '';
-    reply.type('application/xml; charset=utf-8');
+    // The app asks it on every start to learn of a new release; a kept copy would hide one.
+    reply.type('application/xml; charset=utf-8').header('cache-control', 'no-cache');
     return [
       '<?xml version="1.0" encoding="utf-8"?>',
       '<update>',

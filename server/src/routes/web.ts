@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { UPDATE_DESCRIPTOR_PATH } from '@kavo/wire';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { REPO_ROOT } from '../config.js';
 
@@ -14,31 +14,74 @@ export function isServerPath(url: string): boolean {
   return path.startsWith('/api/') || path === '/api' || path.endsWith('.php') || path === `/${UPDATE_DESCRIPTOR_PATH}`;
 }
 
-export interface WebAppFiles {
+/** One built single-page app and the address it is served at. */
+export interface WebApp {
   /** The build's output folder (the one holding `index.html`). */
   root: string;
-  /** Where it is served, with slashes on both ends: `/` or `/admin/`. */
+  /** Where it is served, with a slash on both ends: `/` or `/admin/`. */
   prefix: string;
 }
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked again (a conditional request) before each use. */
+export const REVALIDATE = 'no-cache';
+
+/** The build tool names a file after its content: `main-T3SLWIKN.js`, `media/font-YBIMBXKC.woff2`. */
+export function isHashedName(file: string): boolean {
+  return /-[A-Z2-7]{8}\.[a-z0-9]+$/.test(basename(file));
+}
+
 /**
- * Serves one built single-page app. Returns false (and serves nothing) when the folder holds no `index.html`.
- * Only the first app registered decorates the reply with `sendFile`.
+ * A hashed file never changes under its name, so browsers keep it for a year; `index.html`, which names
+ * the hashed files of the current build, and files copied under their own names are asked again each time.
  */
-export async function serveWebApp(app: FastifyInstance, files: WebAppFiles): Promise<boolean> {
-  if (!existsSync(join(files.root, 'index.html'))) return false;
+export function cacheControlFor(file: string): string {
+  const name = file.replace(/\.(?:br|gz)$/, '');
+  return isHashedName(name) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The app whose page an address is, for the single-page fallback: a GET of a path without a file
+ * extension that is not one of the server's own. The longest prefix wins (`/admin/` over `/`).
+ */
+export function appForPage(apps: readonly WebApp[], url: string): WebApp | undefined {
+  const path = url.split('?')[0] ?? '';
+  if (isServerPath(path) || /\.[a-z0-9]{1,8}$/i.test(path)) return undefined;
+  const slashed = path.endsWith('/') ? path : `${path}/`;
+  return [...apps].sort((a, b) => b.prefix.length - a.prefix.length).find((a) => slashed.startsWith(a.prefix));
+}
+
+/** Sends the app's `index.html` as its files are sent (precompressed, revalidated). */
+export function sendAppPage(reply: FastifyReply, webApp: WebApp): FastifyReply {
+  return reply.type('text/html; charset=utf-8').sendFile('index.html', webApp.root);
+}
+
+/**
+ * Serves one built single-page app: the Brotli or gzip copy made at build time when the browser accepts
+ * it (see scripts/precompress.mjs), the file itself otherwise, with the caching of its kind. Returns false
+ * (and serves nothing) when the folder holds no `index.html`.
+ */
+export async function serveWebApp(app: FastifyInstance, webApp: WebApp): Promise<boolean> {
+  if (!existsSync(join(webApp.root, 'index.html'))) return false;
   await app.register(fastifyStatic, {
-    root: files.root,
-    prefix: files.prefix,
+    root: webApp.root,
+    prefix: webApp.prefix,
     wildcard: true,
     index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    // The first app served decorates the reply with `sendFile`; every app's page goes through it.
     decorateReply: !app.hasReplyDecorator('sendFile'),
   });
   return true;
 }
 
-/** The built app at "/" (a single-page app: unknown paths get index.html) and the shipped avatars. */
-export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<boolean> {
+/** The built app at "/" and the shipped avatars; answers the apps served, for the single-page fallback. */
+export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<WebApp[]> {
   await app.register(fastifyStatic, { root: AVATAR_DIR, prefix: '/avatars/', decorateReply: false, index: false });
-  return serveWebApp(app, { root: ctx.config.appDir, prefix: '/' });
+  const apps: WebApp[] = [{ root: ctx.config.appDir, prefix: '/' }];
+  const served: WebApp[] = [];
+  for (const webApp of apps) if (await serveWebApp(app, webApp)) served.push(webApp);
+  return served;
 }
