@@ -1,8 +1,8 @@
 import type { Routes } from '@angular/router';
 
 /**
- * The route table. Every screen loads on demand; the router preloads all of
- * them in the background once the first screen shows.
+ * The route table. Every screen loads on demand; the router loads the others
+ * in the background once the first screen is up (see `IdlePreloading`).
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },

@@ -3,11 +3,12 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 // Deep imports keep the start-up bundle free of the components that only later screens use.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app-routing.module';
+import { IdlePreloading } from './idle-preloading';
 import { PHONE_BRIDGE } from './providers/bridge/bridge-token';
 import type { PhoneBridge } from './providers/bridge/phone-bridge';
 import { KAVO_SETTINGS, type KavoSettings } from './providers/settings';
@@ -20,7 +21,7 @@ export function appConfig(bridge: PhoneBridge, settings: KavoSettings): Applicat
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withPreloading(PreloadAllModules)),
+      provideRouter(routes, withPreloading(IdlePreloading)),
       { provide: PHONE_BRIDGE, useValue: bridge },
       { provide: KAVO_SETTINGS, useValue: settings },
     ],
