@@ -23,7 +23,13 @@ module.exports = tseslint.config(
   },
   {
     // Start-up code imports Ionic by deep paths: the barrel would pull every component into the first bundle.
-    files: ['src/main.ts', 'src/app/app*.ts', 'src/app/providers/**/*.ts'],
+    files: [
+      'src/main.ts',
+      'src/app/app*.ts',
+      'src/app/idle-preloading.ts',
+      'src/app/login/**/*.ts',
+      'src/app/providers/**/*.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -1,10 +1,12 @@
 // Draws every picture the app ships (flat icons, logos, backgrounds) from the SVG
-// below and writes them into src/assets as PNG or JPEG, rendered by the machine's
-// Chromium. Run: node scripts/draw-pictures.mjs  (KAVO_CHROMIUM to use another browser)
+// below and writes them into src/assets: drawings without text as SVG files as they
+// are, the others rendered by the machine's Chromium as WebP, PNG or JPEG (by the
+// file's extension). Run: node scripts/draw-pictures.mjs [file ...]  (only the files
+// named; KAVO_CHROMIUM to use another browser)
 // With --phone it draws instead the sources of the Android launcher icon and splash
 // into resources/, from which `npm run pictures:phone` generates the Android sizes.
 import { chromium } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -141,7 +143,7 @@ const appMark =
 const pictures = [
   // Background of the sign-in screen: soft green waves over a pale gradient.
   {
-    file: 'BG.jpg',
+    file: 'BG.svg',
     w: 480,
     h: 854,
     svg: svg(
@@ -156,7 +158,7 @@ const pictures = [
   },
   // The regional emblem: a shield with mountains, a sun and a river.
   {
-    file: 'logo-lorindo.png',
+    file: 'logo-lorindo.svg',
     w: 200,
     h: 200,
     svg: icon(
@@ -168,9 +170,9 @@ const pictures = [
         `<path d="M24 66 q12 -6 24 0 t24 0" fill="none" stroke="${SKY}" stroke-width="4" stroke-linecap="round"/>`,
     ),
   },
-  // The product word mark.
+  // The product word mark, shown 180 px wide.
   {
-    file: 'roravure.png',
+    file: 'roravure.webp',
     w: 360,
     h: 120,
     svg: svg(
@@ -182,9 +184,9 @@ const pictures = [
       style,
     ),
   },
-  // The slogan picture at the foot of the sign-in screen.
+  // The slogan picture at the foot of the sign-in screen, shown 160 px wide.
   {
-    file: 'spirit_tarunda.png',
+    file: 'spirit_tarunda.webp',
     w: 360,
     h: 80,
     svg: svg(
@@ -221,7 +223,7 @@ const pictures = [
         `<path d="M18 84 c4 -18 16 -26 30 -26 s26 8 30 26 a48 48 0 0 1 -60 0z" fill="#fff"/>`,
     ),
   },
-  { file: 'icon/favicon.png', w: 64, h: 64, svg: icon(64, appMark) },
+  { file: 'icon/favicon.svg', w: 64, h: 64, svg: icon(64, appMark) },
   // Notification pictures: a newspaper and a megaphone.
   {
     file: 'Berita.jpg',
@@ -289,24 +291,47 @@ const phonePictures = [
   })),
 ];
 
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const all = PHONE ? phonePictures : pictures;
+const chosen = only.length === 0 ? all : all.filter((p) => only.includes(p.file));
 const browser = await chromium.launch({ executablePath: BROWSER, args: ['--disable-gpu'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const p of PHONE ? phonePictures : pictures) {
+for (const p of chosen) {
   const out = path.join(ASSETS, p.file);
   mkdirSync(path.dirname(out), { recursive: true });
+  if (p.file.endsWith('.svg')) {
+    writeFileSync(out, `${p.svg}\n`);
+    console.log(p.file);
+    continue;
+  }
   await page.setViewportSize({ width: p.w, height: p.h });
   await page.setContent(
     `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${p.svg}</body></html>`,
   );
   await page.evaluate(() => document.fonts.ready);
   const jpeg = p.file.endsWith('.jpg');
-  await page.screenshot({
-    path: out,
+  const shot = await page.screenshot({
     type: jpeg ? 'jpeg' : 'png',
     quality: jpeg ? 78 : undefined,
     omitBackground: !jpeg,
     clip: { x: 0, y: 0, width: p.w, height: p.h },
   });
+  if (p.file.endsWith('.webp')) {
+    // The browser's own encoder; flat drawings keep clean edges at this quality.
+    const webp = await page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    }, shot.toString('base64'));
+    writeFileSync(out, Buffer.from(webp, 'base64'));
+  } else {
+    writeFileSync(out, shot);
+  }
   console.log(p.file);
 }
 await browser.close();

@@ -8,6 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AFTER_FIRST_SCREEN } from './idle-preloading';
 import { GlobalService } from './providers/global.service';
 
 /** The side menu beside the area where the current screen of the stack is drawn. */
@@ -19,6 +20,7 @@ import { GlobalService } from './providers/global.service';
 })
 export class AppComponent implements OnInit {
   protected readonly g = inject(GlobalService);
+  private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN);
 
   ngOnInit(): void {
     const bridge = this.g.bridge;
@@ -27,6 +29,7 @@ export class AppComponent implements OnInit {
       .then(() => bridge.setStatusBarDefault())
       .then(() => bridge.hideSplash())
       .catch((error: unknown) => console.error(error));
-    this.g.dialogs.warm();
+    // The overlays are large and the first screen shows none of them before a tap.
+    this.afterFirstScreen.subscribe(() => this.g.dialogs.warm());
   }
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route } from '@angular/router';
 import { Observable, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSER_IDLE, IdlePreloading, browserIdle } from './idle-preloading';
+import { AFTER_FIRST_SCREEN, IdlePreloading, afterFirstScreen } from './idle-preloading';
 
 @Component({ template: '' })
 class Screen {}
@@ -30,7 +30,7 @@ describe('IdlePreloading', () => {
           { path: 'login', component: Screen },
           { path: 'home', component: Screen },
         ]),
-        { provide: BROWSER_IDLE, useValue: idle },
+        { provide: AFTER_FIRST_SCREEN, useValue: idle },
       ],
     });
     router = TestBed.inject(Router);
@@ -69,48 +69,65 @@ describe('IdlePreloading', () => {
   });
 });
 
-describe('browserIdle', () => {
+describe('afterFirstScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   function fakeWindow(readyState: DocumentReadyState) {
-    const listeners: Array<() => void> = [];
+    const on: Record<string, () => void> = {};
     const idleCallbacks: Array<() => void> = [];
     const win = {
-      document: { readyState },
-      addEventListener: (_: string, fn: () => void) => listeners.push(fn),
+      document: {
+        readyState,
+        addEventListener: (name: string, fn: () => void) => (on[`document ${name}`] = fn),
+        removeEventListener: vi.fn(),
+      },
+      addEventListener: (name: string, fn: () => void) => (on[name] = fn),
       removeEventListener: vi.fn(),
       requestIdleCallback: (fn: () => void) => idleCallbacks.push(fn),
       cancelIdleCallback: vi.fn(),
     };
-    return { win: win as unknown as Window, listeners, idleCallbacks };
+    const fire = (name: string) => on[name]?.();
+    return { win: win as unknown as Window, fire, idleCallbacks };
   }
 
-  it('waits for the page to load, then for an idle moment, and emits once', () => {
-    const { win, listeners, idleCallbacks } = fakeWindow('interactive');
-    let count = 0;
-    browserIdle(win).subscribe(() => count++);
-    expect(idleCallbacks).toHaveLength(0);
-    listeners.forEach((fn) => fn());
-    expect(count).toBe(0);
-    idleCallbacks.forEach((fn) => fn());
-    idleCallbacks.forEach((fn) => fn());
-    expect(count).toBe(1);
+  it('waits for the page to load and the first screen to enter, in either order, then for an idle moment', () => {
+    for (const order of [
+      ['load', 'document ionViewDidEnter'],
+      ['document ionViewDidEnter', 'load'],
+    ]) {
+      const { win, fire, idleCallbacks } = fakeWindow('interactive');
+      let count = 0;
+      afterFirstScreen(win).subscribe(() => count++);
+      fire(order[0]!);
+      expect(idleCallbacks).toHaveLength(0);
+      fire(order[1]!);
+      expect(idleCallbacks).toHaveLength(1);
+      expect(count).toBe(0);
+      idleCallbacks[0]!();
+      expect(count).toBe(1);
+    }
   });
 
-  it('asks for the idle moment at once on a page that has loaded', () => {
-    const { win, idleCallbacks } = fakeWindow('complete');
+  it('needs only the first screen on a page that has loaded, and emits once', () => {
+    const { win, fire, idleCallbacks } = fakeWindow('complete');
     let count = 0;
-    browserIdle(win).subscribe(() => count++);
-    idleCallbacks[0]?.();
+    afterFirstScreen(win).subscribe(() => count++);
+    expect(idleCallbacks).toHaveLength(0);
+    fire('document ionViewDidEnter');
+    fire('document ionViewDidEnter');
+    expect(idleCallbacks).toHaveLength(1);
+    idleCallbacks[0]!();
+    idleCallbacks[0]!();
     expect(count).toBe(1);
   });
 
   it('falls back to a short timer where the browser has no idle callbacks', () => {
     vi.useFakeTimers();
-    const { win } = fakeWindow('complete');
+    const { win, fire } = fakeWindow('complete');
     (win as unknown as { requestIdleCallback?: unknown }).requestIdleCallback = undefined;
     let count = 0;
-    browserIdle(win).subscribe(() => count++);
+    afterFirstScreen(win).subscribe(() => count++);
+    fire('document ionViewDidEnter');
     expect(count).toBe(0);
     vi.advanceTimersByTime(250);
     expect(count).toBe(1);

@@ -2,38 +2,51 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, Router, type PreloadingStrategy, type Route } from '@angular/router';
 import { Observable, defer, filter, map, mergeMap, race, shareReplay, take } from 'rxjs';
 
-/** The longest the preloading waits for an idle moment once the page has loaded. */
+/** The longest the preloading waits for an idle moment once the first screen is up. */
 export const IDLE_TIMEOUT_MS = 4000;
 
 /**
- * Emits once when the page has loaded and the browser next has nothing to do, that is once the first screen
- * has been drawn and its scripts, styles and pictures have arrived.
+ * Emits once, at the browser's first idle moment after the page has loaded and the first screen has
+ * entered (Ionic's `ionViewDidEnter`, which pages do not pass on, hence the capturing listener): the
+ * first screen is drawn and its scripts, styles and pictures have arrived.
  */
-export function browserIdle(win: Window, timeoutMs = IDLE_TIMEOUT_MS): Observable<void> {
+export function afterFirstScreen(win: Window, timeoutMs = IDLE_TIMEOUT_MS): Observable<void> {
   return new Observable<void>((subscriber) => {
+    let loaded = win.document.readyState === 'complete';
+    let entered = false;
     let handle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const whenIdle = () => {
+    const step = () => {
+      if (!loaded || !entered || handle !== undefined || timer !== undefined) return;
       if (typeof win.requestIdleCallback === 'function') {
         handle = win.requestIdleCallback(() => subscriber.next(), { timeout: timeoutMs });
       } else {
         timer = setTimeout(() => subscriber.next(), 200);
       }
     };
-    if (win.document.readyState === 'complete') whenIdle();
-    else win.addEventListener('load', whenIdle, { once: true });
+    const onLoad = () => {
+      loaded = true;
+      step();
+    };
+    const onEnter = () => {
+      entered = true;
+      step();
+    };
+    win.addEventListener('load', onLoad, { once: true });
+    win.document.addEventListener('ionViewDidEnter', onEnter, { capture: true, once: true });
     return () => {
-      win.removeEventListener('load', whenIdle);
+      win.removeEventListener('load', onLoad);
+      win.document.removeEventListener('ionViewDidEnter', onEnter, { capture: true });
       if (handle !== undefined) win.cancelIdleCallback(handle);
       if (timer !== undefined) clearTimeout(timer);
     };
   }).pipe(take(1));
 }
 
-/** When the browser is idle after start-up; a test provides its own. */
-export const BROWSER_IDLE = new InjectionToken<Observable<void>>('BROWSER_IDLE', {
+/** When the first screen is up and the browser idle; a test provides its own. */
+export const AFTER_FIRST_SCREEN = new InjectionToken<Observable<void>>('AFTER_FIRST_SCREEN', {
   providedIn: 'root',
-  factory: () => browserIdle(window),
+  factory: () => afterFirstScreen(window).pipe(shareReplay({ bufferSize: 1, refCount: false })),
 });
 
 /**
@@ -44,7 +57,7 @@ export const BROWSER_IDLE = new InjectionToken<Observable<void>>('BROWSER_IDLE',
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
-  private readonly idle = inject(BROWSER_IDLE);
+  private readonly idle = inject(AFTER_FIRST_SCREEN);
 
   /** One moment for all routes, counted from the first request to preload (after the first screen's navigation). */
   private readonly ready = defer(() => {
