@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 // Deep imports keep the start-up bundle free of the components that only later screens use.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { map } from 'rxjs';
 import { AFTER_FIRST_SCREEN } from './idle-preloading';
 import { GlobalService } from './providers/global.service';
 
@@ -21,6 +23,7 @@ import { GlobalService } from './providers/global.service';
 export class AppComponent implements OnInit {
   protected readonly g = inject(GlobalService);
   private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN);
+  protected readonly firstScreenUp = toSignal(this.afterFirstScreen.pipe(map(() => true)), { initialValue: false });
 
   ngOnInit(): void {
     const bridge = this.g.bridge;

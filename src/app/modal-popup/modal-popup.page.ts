@@ -33,6 +33,8 @@ import { MAP_ZOOM, MARKER_ICON, RESIZE_DELAY_MS, checkInPoint, popupContent } fr
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  // Not provided app-wide, so that the modal stays out of the start-up bundle.
+  providers: [ModalController],
 })
 export class ModalPopupPage implements OnDestroy {
   private readonly g = inject(GlobalService);

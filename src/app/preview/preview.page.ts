@@ -53,6 +53,8 @@ import { kindGroup, timeOrHyphen } from './detail-view';
     IonToolbar,
     TabBarComponent,
   ],
+  // Not provided app-wide, so that the modal stays out of the start-up bundle.
+  providers: [ModalController],
 })
 export class PreviewPage {
   protected readonly g = inject(GlobalService);
