@@ -53,6 +53,8 @@ test.describe('the login screen in a browser', () => {
   test('a stopped server is reported as busy', async ({ page, server }) => {
     await page.goto(server.url);
     await expect(page.locator('app-login').getByText('Versi 2.0.9', { exact: true })).toBeVisible();
+    // The alert's code loads in the background once the login screen is up, as a user starts typing.
+    await page.waitForLoadState('networkidle');
     await server.stop();
     await pressLogin(page, DEMO_NIP, DEMO_PASSWORD);
     await expectAlert(page, LOGIN_FAILED_SERVER);
