@@ -1,11 +1,13 @@
 // Draws every picture the app ships (flat icons, logos, backgrounds) from the SVG
-// below and writes them into src/assets: drawings without text as SVG files as they
-// are, the others rendered by the machine's Chromium as WebP, PNG or JPEG (by the
-// file's extension). Run: node scripts/draw-pictures.mjs [file ...]  (only the files
+// below and writes them into src/assets: SVG files as they are (their lettering as
+// outlines of the font, so that they need no font), the others rendered by the
+// machine's Chromium as PNG or JPEG (by the file's extension). Run: node scripts/draw-pictures.mjs [file ...]  (only the files
 // named; KAVO_CHROMIUM to use another browser)
 // With --phone it draws instead the sources of the Android launcher icon and splash
 // into resources/, from which `npm run pictures:phone` generates the Android sizes.
 import { chromium } from '@playwright/test';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +19,28 @@ const BROWSER = process.env.KAVO_CHROMIUM ?? '/usr/bin/chromium';
 
 const font = readFileSync(
   path.join(ROOT, 'node_modules/@fontsource/montserrat/files/montserrat-latin-800-normal.woff2'),
-).toString('base64');
-const FONT_CSS = `@font-face{font-family:M;font-weight:800;src:url(data:font/woff2;base64,${font}) format('woff2')}`;
+);
+
+const outlineFont = new hb.Font(new hb.Face(new hb.Blob(await fontverter.convert(font, 'truetype'))));
+const UPEM = outlineFont.face.upem;
+
+/** Lettering in Montserrat 800 as the font's glyph outlines, from the baseline at (x, y). */
+const outlined = (x, y, size, fill, content) => {
+  const buffer = new hb.Buffer();
+  buffer.addText(content);
+  buffer.guessSegmentProperties();
+  hb.shape(outlineFont, buffer);
+  const positions = buffer.getGlyphPositions();
+  let pen = 0;
+  const glyphs = buffer.getGlyphInfos().map((glyph, i) => {
+    const d = outlineFont.glyphToPath(glyph.codepoint);
+    const placed = `<path transform="translate(${pen + positions[i].xOffset} ${positions[i].yOffset})" d="${d}"/>`;
+    pen += positions[i].xAdvance;
+    return placed;
+  });
+  const k = size / UPEM;
+  return `<g fill="${fill}" transform="translate(${x} ${y}) scale(${k} ${-k})">${glyphs.join('')}</g>`;
+};
 
 const GREEN = '#00d477';
 const TEAL = '#01b5ae';
@@ -131,9 +153,6 @@ const svg = (w, h, body, extra = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${extra}${body}</svg>`;
 const icon = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${body}</svg>`;
-const text = (x, y, size, fill, content, anchor = 'middle') =>
-  `<text x="${x}" y="${y}" font-family="M" font-weight="800" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${content}</text>`;
-const style = `<style>${FONT_CSS}</style>`;
 
 /** The app mark: a clock with a tick, on a rounded green square. */
 const appMark =
@@ -170,33 +189,31 @@ const pictures = [
         `<path d="M24 66 q12 -6 24 0 t24 0" fill="none" stroke="${SKY}" stroke-width="4" stroke-linecap="round"/>`,
     ),
   },
-  // The product word mark, shown 180 px wide.
+  // The product word mark.
   {
-    file: 'roravure.webp',
+    file: 'roravure.svg',
     w: 360,
     h: 120,
     svg: svg(
       360,
       120,
       `<g transform="translate(6 12) scale(1)">${appMark}</g>` +
-        text(112, 82, 58, DARK, 'kavo', 'start') +
-        text(262, 82, 58, GREEN, '+', 'start'),
-      style,
+        outlined(112, 82, 58, DARK, 'kavo') +
+        outlined(262, 82, 58, GREEN, '+'),
     ),
   },
-  // The slogan picture at the foot of the sign-in screen, shown 160 px wide.
+  // The slogan picture at the foot of the sign-in screen.
   {
-    file: 'spirit_tarunda.webp',
+    file: 'spirit_tarunda.svg',
     w: 360,
     h: 80,
     svg: svg(
       360,
       80,
       `<path d="M18 40 c10 -22 24 -22 34 0 c-10 22 -24 22 -34 0z" fill="${GREEN}"/><circle cx="35" cy="40" r="6" fill="#fff"/>` +
-        text(64, 36, 22, DARK, 'SPIRIT', 'start') +
-        text(64, 62, 22, TEAL, 'TARUNDA', 'start') +
+        outlined(64, 36, 22, DARK, 'SPIRIT') +
+        outlined(64, 62, 22, TEAL, 'TARUNDA') +
         `<path d="M190 40 h150" stroke="${GREEN}" stroke-width="4" stroke-linecap="round" stroke-dasharray="2 10"/>`,
-      style,
     ),
   },
   // Placeholder picture of the account screen: a cheerful face.
@@ -316,22 +333,7 @@ for (const p of chosen) {
     omitBackground: !jpeg,
     clip: { x: 0, y: 0, width: p.w, height: p.h },
   });
-  if (p.file.endsWith('.webp')) {
-    // The browser's own encoder; flat drawings keep clean edges at this quality.
-    const webp = await page.evaluate(async (png) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d').drawImage(bitmap, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    }, shot.toString('base64'));
-    writeFileSync(out, Buffer.from(webp, 'base64'));
-  } else {
-    writeFileSync(out, shot);
-  }
+  writeFileSync(out, shot);
   console.log(p.file);
 }
 await browser.close();
