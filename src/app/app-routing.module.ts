@@ -1,12 +1,15 @@
 import type { Routes } from '@angular/router';
+import { LoginPage } from './login/login.page';
 
 /**
- * The route table. Every screen loads on demand; the router loads the others
- * in the background once the first screen is up (see `IdlePreloading`).
+ * The route table. The login screen is part of start-up; every other screen
+ * loads on demand, and the router loads them in the background once the first
+ * screen is up (see `IdlePreloading`).
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  // The first screen comes with the start-up bundle, fetched at once beside it rather than after it.
+  { path: 'login', component: LoginPage },
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   { path: 'absen', loadComponent: () => import('./absen/absen.page').then((m) => m.AbsenPage) },
   { path: 'kehadiran', loadComponent: () => import('./kehadiran/kehadiran.page').then((m) => m.KehadiranPage) },
