@@ -6,7 +6,9 @@
  * visible; prints the median and spread of that time, the bytes received by
  * then and the two ratios.
  *
- *   npm run bench:start [-- --rounds 9 --cpu 4 --app dist/kavo/browser --verbose]
+ *   npm run bench:start [-- --rounds 9 --cpu 4 --app dist/kavo/browser --uncompressed --verbose]
+ *
+ * `--app` measures that build as it is (with or without its compressed copies).
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -31,6 +33,8 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '4' },
     /** An existing build of the app to measure instead of building one. */
     app: { type: 'string' },
+    /** Serves both without the compressed copies, as the server did before it sent them. */
+    uncompressed: { type: 'boolean', default: false },
     /** Lists what each app fetched before its login button showed. */
     verbose: { type: 'boolean', default: false },
   },
@@ -54,7 +58,7 @@ async function build(cwd: string, outputPath: string): Promise<string> {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   const browser = join(outputPath, 'browser');
-  await precompress(browser);
+  if (!values.uncompressed) await precompress(browser);
   return browser;
 }
 
@@ -168,7 +172,10 @@ try {
   }
   process.stdout.write('\n');
 
-  console.log(`${ROUNDS} rounds, CPU slowed down ${CPU}x, headless Chromium, served over loopback`);
+  console.log(
+    `${ROUNDS} rounds, CPU slowed down ${CPU}x, headless Chromium, served over loopback` +
+      (values.uncompressed ? ' without compressed copies' : ''),
+  );
   console.log(summary('blank', results.blank));
   console.log(summary('kavo', results.kavo));
   const time = median(results.kavo.map((l) => l.ms)) / median(results.blank.map((l) => l.ms));
