@@ -153,6 +153,10 @@ const svg = (w, h, body, extra = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${extra}${body}</svg>`;
 const icon = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${body}</svg>`;
+/** Lettering set in the font by the browser, for the pictures rendered there (the phone's splash). */
+const text = (x, y, size, fill, content, anchor = 'middle') =>
+  `<text x="${x}" y="${y}" font-family="M" font-weight="800" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${content}</text>`;
+const style = `<style>@font-face{font-family:M;font-weight:800;src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')}</style>`;
 
 /** The app mark: a clock with a tick, on a rounded green square. */
 const appMark =
