@@ -70,7 +70,9 @@ export async function serveWebApp(app: FastifyInstance, webApp: WebApp): Promise
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path));
+    },
     // The first app served decorates the reply with `sendFile`; every app's page goes through it.
     decorateReply: !app.hasReplyDecorator('sendFile'),
   });
