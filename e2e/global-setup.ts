@@ -12,6 +12,8 @@ export default function globalSetup(): void {
   execFileSync('npx', ['ng', 'build', '--output-path', APP_DIR.replace(/[\\/]browser$/, '')], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
+    // As `npm run build`: the build merges small chunks, so that start-up fetches a few files, not dozens.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   // The server sends the Brotli and gzip copies, as it does with `npm run build`.
   execFileSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'precompress.mjs'), APP_DIR], { stdio: 'inherit' });

@@ -50,12 +50,12 @@ interface Load {
   files: string[];
 }
 
-/** Builds as `npm run build` does: the production build, then the compressed copies. */
-async function build(cwd: string, outputPath: string): Promise<string> {
+/** A production build and its compressed copies; `env` adds the app's own build settings. */
+async function build(cwd: string, outputPath: string, env: Record<string, string> = {}): Promise<string> {
   execFileSync(process.execPath, [NG, 'build', '--output-path', outputPath], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
   });
   const browser = join(outputPath, 'browser');
   if (!values.uncompressed) await precompress(browser);
@@ -155,7 +155,10 @@ try {
     throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
   console.log('Building the blank app and the app ...');
   const blankDir = await buildBlankApp(work);
-  const appDir = values.app ? resolve(values.app) : await build(ROOT, join(work, 'kavo-dist'));
+  // As `npm run build` builds the app; the blank app is built as a new app is.
+  const appDir = values.app
+    ? resolve(values.app)
+    : await build(ROOT, join(work, 'kavo-dist'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   const blank = await serve(blankDir);
   const kavo = await serve(appDir);
   servers.push(blank.app, kavo.app);
