@@ -23,7 +23,7 @@ test('the app starts from the precompressed files, each kept as long as its name
   const page0 = fetched.find((f) => f.file === '/');
   expect(page0).toEqual({ file: '/', encoding: 'br', cache: 'no-cache' });
   const scripts = fetched.filter((f) => f.file.endsWith('.js'));
-  expect(scripts.some((f) => /^\/main-[A-Z2-7]{8}\.js$/.test(f.file))).toBe(true);
+  expect(scripts.some((f) => /^\/main-[A-Za-z0-9_-]{8}\.js$/.test(f.file))).toBe(true);
   for (const script of scripts) {
     expect(script.cache, script.file).toBe('public, max-age=31536000, immutable');
     // A file too small to gain from compression has no copy and comes as it is.

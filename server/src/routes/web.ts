@@ -26,9 +26,14 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked again (a conditional request) before each use. */
 export const REVALIDATE = 'no-cache';
 
-/** The build tool names a file after its content: `main-T3SLWIKN.js`, `media/font-YBIMBXKC.woff2`. */
+/**
+ * The build names a file after its content with eight letters or digits after a dash: `main-T3SLWIKN.js`,
+ * `media/font-YBIMBXKC.woff2`, or, where it merges chunks, `chunk-CdRW8HoQ.js`. A word such as the
+ * `gradient` of `bg-gradient.svg` has no capital or digit and does not count: such a file keeps `no-cache`.
+ */
 export function isHashedName(file: string): boolean {
-  return /-[A-Z2-7]{8}\.[a-z0-9]+$/.test(basename(file));
+  const hash = /-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/.exec(basename(file))?.[1];
+  return hash !== undefined && /[A-Z0-9]/.test(hash);
 }
 
 /**
