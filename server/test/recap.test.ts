@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { RECAP_FIGURES, type RecapFigures } from '../src/domain/recap.js';
 import { RecapError, missingUploads, openUnitRecap, unitRecap } from '../src/services/recap.js';
 import { DATABASES, suiteServer } from './support/harness.js';
@@ -13,6 +17,27 @@ function figures(row: RecapFigures): Figures {
 }
 
 const at = (local: string) => new Date(`${local}+07:00`);
+
+const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** Runs the admin command line on a database, its clock at 2 March 2026. */
+function admin(
+  databaseUrl: string,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src/cli/admin.ts'), ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATABASE_URL: databaseUrl, KAVO_CLOCK_START: '2026-03-02T09:00:00+07:00' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', fail);
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+}
 
 /*
  * February 2026 of the fixture unit, worked out by hand (19 office working days: the weekdays
@@ -156,5 +181,46 @@ for (const kind of DATABASES) {
       await assert.rejects(missingUploads(server.ctx, 'REKAP', '2026-02-30'), RecapError);
       await assert.rejects(missingUploads(server.ctx, 'NOPE', '2026-02-05'), RecapError);
     });
+
+    // The command line opens its database as the server does; one engine suffices for it.
+    if (kind === 'sqlite')
+      test('the command line: the table, an export to a file, the missing uploads, and its refusals', async () => {
+        const url = join(server.dir, 'kavo.sqlite');
+        const out = join(server.dir, 'rekap.csv');
+        const [table, csv, missing, unknown, format] = await Promise.all([
+          admin(url, ['recap', '--unit', 'REKAP', '--month', '2026-02', '--json']),
+          admin(url, ['recap', '--unit', 'REKAP', '--month', '2026-02', '--format', 'csv', '--out', out]),
+          admin(url, ['missing-uploads', '--unit', 'REKAP', '--date', '2026-02-05', '--json']),
+          admin(url, ['recap', '--unit', 'NOPE', '--month', '2026-02']),
+          admin(url, ['recap', '--unit', 'REKAP', '--month', '2026-02', '--format', 'doc']),
+        ]);
+        assert.equal(table.status, 0, table.stderr);
+        const answer = JSON.parse(table.stdout) as {
+          rows: Array<RecapFigures & { name: string }>;
+          totals: RecapFigures;
+        };
+        assert.deepEqual(
+          answer.rows.map((r) => [r.name, figures(r)]),
+          FEBRUARY,
+        );
+        assert.deepEqual(figures(answer.totals), FEBRUARY_TOTALS);
+        assert.equal(csv.status, 0, csv.stderr);
+        assert.equal(csv.stdout, `wrote ${out}\n`);
+        const lines = (await readFile(out, 'utf8')).split('\r\n');
+        assert.equal(lines[0]?.startsWith('\uFEFFNo;NIP;Nama;Jabatan;Hari Kerja;'), true);
+        assert.equal(lines.at(-2), `;;Jumlah;;${FEBRUARY_TOTALS.join(';')}`);
+        assert.equal(missing.status, 0, missing.stderr);
+        assert.deepEqual(
+          (JSON.parse(missing.stdout) as { uploads: Array<{ employee_name: string; slot: string }> }).uploads.map(
+            (u) => [u.employee_name, u.slot],
+          ),
+          [['Citra Dewi', 'photo_masuk']],
+        );
+        assert.deepEqual([unknown.status, unknown.stderr], [1, 'kavo-admin recap: no work unit with code "NOPE"\n']);
+        assert.deepEqual(
+          [format.status, format.stderr],
+          [1, 'kavo-admin recap: --format must be xlsx, csv, pdf, not "doc"\n'],
+        );
+      });
   });
 }
