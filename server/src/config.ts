@@ -31,6 +31,8 @@ export interface Config {
   clockOffsetMs: number;
   /** How the evidence of a record is judged (accuracy, travel, phone, photos). */
   trust: TrustSettings;
+  /** The agency named at the head of the recaps. */
+  agencyName: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -170,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
         : integer('KAVO_MAX_SHIFT_HOURS', env.KAVO_MAX_SHIFT_HOURS, 1, 48),
     clockOffsetMs,
     trust: trustSettings(env),
+    agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
   };
 }
 

@@ -300,6 +300,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('attendance_flag_record').on('attendance_flag').column('attendance_id').execute();
       },
     },
+    '0005-recap': {
+      async up(db: Kysely<unknown>) {
+        // A unit's employees by name: the recap and the missing uploads list them.
+        await db.schema.createIndex('employee_unit').on('employee').columns(['work_unit_id', 'name', 'id']).execute();
+        // Uploads still awaited are few among all; the recap counts them per employee.
+        await db.schema
+          .createIndex('upload_missing')
+          .on('upload')
+          .columns(['pegawai_id', 'attendance_id'])
+          .where(sql.ref('received_at'), 'is', null)
+          .execute();
+      },
+    },
   };
 }
 

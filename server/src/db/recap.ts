@@ -1,0 +1,156 @@
+import { sql } from 'kysely';
+import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
+import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
+import type { Db } from './connect.js';
+
+export interface RecapUnit {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export async function findWorkUnit(db: Db, code: string): Promise<RecapUnit | undefined> {
+  return db.selectFrom('work_unit').select(['id', 'code', 'name']).where('code', '=', code).executeTakeFirst();
+}
+
+/**
+ * The employees a unit's recap lists for the days `from` to `to`: the active members of the
+ * unit, and those no longer active who still have a record among those days. By name.
+ */
+export async function recapEmployees(db: Db, unitId: number, from: string, to: string): Promise<RecapEmployee[]> {
+  return db
+    .selectFrom('employee as e')
+    .select(['e.id', 'e.nip', 'e.name', 'e.jabatan'])
+    .where('e.work_unit_id', '=', unitId)
+    .where((eb) =>
+      eb.or([
+        eb('e.active', '=', 1),
+        eb.exists(
+          eb
+            .selectFrom('attendance as a')
+            .select('a.id')
+            .whereRef('a.pegawai_id', '=', 'e.id')
+            .where('a.work_date', '>=', from)
+            .where('a.work_date', '<=', to),
+        ),
+      ]),
+    )
+    .orderBy('e.name')
+    .orderBy('e.nip')
+    .execute();
+}
+
+const RECAP_COLUMNS = [
+  'id',
+  'pegawai_id',
+  'tgl',
+  'jam',
+  'jenisabsen',
+  'lat',
+  'lon',
+  'wifi_ssid',
+  'full_day',
+  ...UPLOAD_SLOTS,
+  'work_date',
+  'cover_from',
+  'cover_to',
+] as const;
+
+/**
+ * The records of several employees that may stand for a day from `from` to `to`: those that
+ * belong to one of the days and the document records whose period reaches into them; by
+ * employee, oldest first.
+ */
+export async function recapRecords(
+  db: Db,
+  pegawaiIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<Array<RecapRecord & { pegawai_id: number }>> {
+  if (pegawaiIds.length === 0) return [];
+  return (
+    db
+      .selectFrom('attendance')
+      .select(RECAP_COLUMNS)
+      // No record carries a correction mark yet; the recap's column counts them once one does.
+      .select(sql<number>`0`.as('correction'))
+      .where('pegawai_id', 'in', pegawaiIds)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
+          eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
+        ]),
+      )
+      .orderBy('pegawai_id')
+      .orderBy('id')
+      .execute()
+  );
+}
+
+/** For each photo not yet received of several employees' records of the days: whose, and the record's day. */
+export async function missingPhotoDays(
+  db: Db,
+  pegawaiIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<Array<{ pegawai_id: number; work_date: string }>> {
+  if (pegawaiIds.length === 0) return [];
+  return db
+    .selectFrom('upload as u')
+    .innerJoin('attendance as a', 'a.id', 'u.attendance_id')
+    .select(['u.pegawai_id', 'a.work_date'])
+    .where('u.pegawai_id', 'in', pegawaiIds)
+    .where('u.received_at', 'is', null)
+    .where('u.category', '=', 'photo')
+    .where('a.work_date', '>=', from)
+    .where('a.work_date', '<=', to)
+    .execute();
+}
+
+/** A record's photo or document that never arrived. */
+export interface MissingUpload {
+  pegawai_id: number;
+  nip: string;
+  employee_name: string;
+  attendance_id: number;
+  jenisabsen: number;
+  work_date: string;
+  tgl: string;
+  jam: string;
+  /** "photo" or "document". */
+  category: string;
+  slot: string;
+  name: string;
+  assigned_at: string;
+}
+
+/** The uploads not yet received of the records that belong to `date`, of the unit's employees; by name and time. */
+export async function missingUploadsOfDay(db: Db, unitId: number, date: string): Promise<MissingUpload[]> {
+  return db
+    .selectFrom('employee as e')
+    .innerJoin('attendance as a', (j) => j.onRef('a.pegawai_id', '=', 'e.id').on('a.work_date', '=', date))
+    .innerJoin('upload as u', 'u.attendance_id', 'a.id')
+    .select([
+      'e.id as pegawai_id',
+      'e.nip',
+      'e.name as employee_name',
+      'a.id as attendance_id',
+      'a.jenisabsen',
+      'a.work_date',
+      'a.tgl',
+      'a.jam',
+      'u.category',
+      'u.slot',
+      'u.name',
+      'u.assigned_at',
+    ])
+    .where('e.work_unit_id', '=', unitId)
+    .where('u.received_at', 'is', null)
+    .orderBy('e.name')
+    .orderBy('e.nip')
+    .orderBy('a.tgl')
+    .orderBy('a.jam')
+    .orderBy('a.id')
+    .orderBy('u.slot')
+    .execute();
+}

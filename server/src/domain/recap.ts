@@ -1,0 +1,198 @@
+/**
+ * The monthly recap: for each employee of a work unit, the month's days as the working
+ * calendar sees them, counted into the figures that go to payroll. Plain functions over
+ * the records the repository hands in.
+ */
+import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
+import { addDays, isValidDate } from './clock.js';
+import { MONTHS } from './indo.js';
+import { type CalendarDayRecord, recordsOfDay } from './workday.js';
+
+/** A month as "YYYY-MM". */
+export interface RecapMonth {
+  year: number;
+  month: number;
+}
+
+/** "YYYY-MM" as a month, or null when it is not one. */
+export function parseRecapMonth(text: string): RecapMonth | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  return year >= 1900 && month >= 1 && month <= 12 ? { year, month } : null;
+}
+
+export function monthKey(m: RecapMonth): string {
+  return `${m.year}-${String(m.month).padStart(2, '0')}`;
+}
+
+/** "Februari 2026". */
+export function monthTitle(m: RecapMonth): string {
+  return `${MONTHS[m.month - 1]} ${m.year}`;
+}
+
+/** The first and last day of the month. */
+export function monthBounds(m: RecapMonth): { from: string; to: string } {
+  const from = `${monthKey(m)}-01`;
+  const to = addDays(`${addDays(from, 31).slice(0, 7)}-01`, -1);
+  return { from, to };
+}
+
+/** A record as the recap reads it. */
+export interface RecapRecord extends CalendarDayRecord {
+  /** 1 when the record was entered as a correction by the staff office. */
+  correction: number;
+}
+
+/** The numeric figures of one employee (and, added up, of a unit). */
+export interface RecapFigures {
+  workingDays: number;
+  present: number;
+  lateDays: number;
+  lateMinutes: number;
+  earlyDays: number;
+  earlyMinutes: number;
+  leave: number;
+  dutyOutside: number;
+  dutyInside: number;
+  workFromHome: number;
+  /** Working days with no record and no period covering them. */
+  absent: number;
+  missingPhotos: number;
+  corrections: number;
+}
+
+export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
+  'workingDays',
+  'present',
+  'lateDays',
+  'lateMinutes',
+  'earlyDays',
+  'earlyMinutes',
+  'leave',
+  'dutyOutside',
+  'dutyInside',
+  'workFromHome',
+  'absent',
+  'missingPhotos',
+  'corrections',
+];
+
+/** The column titles of the exports, in the order of RECAP_FIGURES. */
+export const RECAP_FIGURE_TITLES: Readonly<Record<keyof RecapFigures, string>> = {
+  workingDays: 'Hari Kerja',
+  present: 'Hadir',
+  lateDays: 'Hari Terlambat',
+  lateMinutes: 'Menit Terlambat',
+  earlyDays: 'Hari Pulang Cepat',
+  earlyMinutes: 'Menit Pulang Cepat',
+  leave: 'Cuti',
+  dutyOutside: 'Dinas Luar Daerah',
+  dutyInside: 'Dinas Dalam Daerah',
+  workFromHome: 'Work From Home',
+  absent: 'Tanpa Keterangan',
+  missingPhotos: 'Foto Belum Terkirim',
+  corrections: 'Koreksi',
+};
+
+export interface RecapEmployee {
+  id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+}
+
+export interface RecapRow extends RecapFigures {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+}
+
+export interface RecapInput {
+  employee: RecapEmployee;
+  /** The days counted: the month, or its days up to today while it runs. Empty when `to` < `from`. */
+  from: string;
+  to: string;
+  schedule: WorkSchedule | null;
+  holidays: readonly Holiday[];
+  /** The employee's records that may stand for a day from `from` to `to` (periods reaching in included). */
+  records: readonly RecapRecord[];
+  /** The days (`work_date`) of the employee's records whose photo has not arrived, one entry per photo. */
+  missingPhotoDays: readonly string[];
+}
+
+export function emptyFigures(): RecapFigures {
+  return Object.fromEntries(RECAP_FIGURES.map((f) => [f, 0])) as unknown as RecapFigures;
+}
+
+/**
+ * One employee's figures. Each working day is counted once, under the kind the day stands for:
+ * a duty or leave period before work from home before presence (arrival, departure, shift), or
+ * absent when nothing stands for it; so present + leave + duty + work from home + absent is
+ * the number of working days. Days that are no working day (weekend, holiday, a shift unit's
+ * day without a shift) count nowhere, even with a record.
+ */
+export function recapEmployee(input: RecapInput): RecapRow {
+  const { employee, from, to } = input;
+  const figures = emptyFigures();
+  const days = isValidDate(from) && isValidDate(to) ? daysBetween(from, to) : [];
+  for (const date of days) {
+    const a = assessDay({
+      date,
+      schedule: input.schedule,
+      holidays: input.holidays,
+      records: recordsOfDay(date, input.records),
+    });
+    if (!a.workingDay) continue;
+    figures.workingDays++;
+    switch (a.kind) {
+      case 3:
+        figures.dutyOutside++;
+        break;
+      case 4:
+        figures.dutyInside++;
+        break;
+      case 7:
+        figures.leave++;
+        break;
+      case 10:
+        figures.workFromHome++;
+        break;
+      case 0:
+        figures.absent++;
+        break;
+      default:
+        figures.present++;
+    }
+    if (a.lateMinutes !== null && a.lateMinutes > 0) {
+      figures.lateDays++;
+      figures.lateMinutes += a.lateMinutes;
+    }
+    if (a.earlyMinutes !== null && a.earlyMinutes > 0) {
+      figures.earlyDays++;
+      figures.earlyMinutes += a.earlyMinutes;
+    }
+  }
+  // Records, photos and corrections count in the month of the day they belong to.
+  const inRange = (d: string) => from <= d && d <= to;
+  figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
+  figures.corrections = input.records.filter((r) => r.correction === 1 && inRange(r.work_date)).length;
+  return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };
+}
+
+/** Adds a row's figures to running totals. */
+export function addFigures(totals: RecapFigures, row: RecapFigures): RecapFigures {
+  for (const f of RECAP_FIGURES) totals[f] += row[f];
+  return totals;
+}
+
+/**
+ * The days a recap of `month` counts on `today`: the whole month once it is over, its days up
+ * to today while it runs (later days have not happened and are no absence), none before it.
+ */
+export function recapDays(month: RecapMonth, today: string): { from: string; to: string } {
+  const { from, to } = monthBounds(month);
+  return { from, to: today < to ? today : to };
+}

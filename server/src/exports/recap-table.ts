@@ -1,0 +1,84 @@
+/**
+ * What every recap export shows: the header block and the table's columns, rows and totals,
+ * as texts and numbers in one order.
+ */
+import {
+  type RecapFigures,
+  RECAP_FIGURES,
+  RECAP_FIGURE_TITLES,
+  type RecapRow,
+  addFigures,
+  emptyFigures,
+  monthBounds,
+} from '../domain/recap.js';
+import { indoDateLong } from '../domain/indo.js';
+import type { RecapHead, RecapSource } from '../services/recap.js';
+
+export type RecapFormat = 'xlsx' | 'csv' | 'pdf';
+export const RECAP_FORMATS: readonly RecapFormat[] = ['xlsx', 'csv', 'pdf'];
+
+export const CONTENT_TYPES: Readonly<Record<RecapFormat, string>> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv; charset=utf-8',
+  pdf: 'application/pdf',
+};
+
+export const RECAP_TITLE = 'Rekapitulasi Kehadiran Pegawai';
+
+/** The columns before the figures. */
+export const PERSON_COLUMNS = ['No', 'NIP', 'Nama', 'Jabatan'] as const;
+export const RECAP_COLUMNS: readonly string[] = [
+  ...PERSON_COLUMNS,
+  ...RECAP_FIGURES.map((f) => RECAP_FIGURE_TITLES[f]),
+];
+
+export const TOTALS_LABEL = 'Jumlah';
+
+/** One table row: number, NIP, name and position as texts, then the figures. */
+export type TableRow = [number, string, string, string, ...number[]];
+
+export function tableRow(index: number, row: RecapRow): TableRow {
+  return [index, row.nip, row.name, row.jabatan, ...RECAP_FIGURES.map((f) => row[f])];
+}
+
+/** The totals row: the label in the name column, the sums under the figures. */
+export function totalsRow(totals: RecapFigures): [string, string, string, string, ...number[]] {
+  return ['', '', TOTALS_LABEL, '', ...RECAP_FIGURES.map((f) => totals[f])];
+}
+
+/** The lines of the header block. */
+export function headerLines(head: RecapHead): string[] {
+  // A month still running says up to which day it counts.
+  const partial =
+    head.from <= head.to && head.to < monthBounds(head.month).to ? ` (s.d. ${indoDateLong(head.to)})` : '';
+  return [
+    head.agency,
+    RECAP_TITLE,
+    `Unit Kerja: ${head.unit.name} (${head.unit.code})`,
+    `Bulan: ${head.monthTitle}${partial}`,
+    `Dicetak: ${indoDateLong(head.printedAt.date)} ${head.printedAt.time.slice(0, 5)}`,
+  ];
+}
+
+/** The file name of an export: "rekap-REKAP-2026-02.xlsx", the code kept to safe characters. */
+export function recapFileName(head: RecapHead, format: RecapFormat): string {
+  const code = head.unit.code.replace(/[^A-Za-z0-9_-]+/g, '_');
+  return `rekap-${code}-${head.month.year}-${String(head.month.month).padStart(2, '0')}.${format}`;
+}
+
+/** Walks the rows of a source with their numbers, and gives the totals at the end. */
+export async function eachRow(
+  source: RecapSource,
+  visit: (row: TableRow) => void | Promise<void>,
+): Promise<RecapFigures> {
+  const totals = emptyFigures();
+  let index = 0;
+  for await (const batch of source.batches()) {
+    for (const row of batch) {
+      index++;
+      addFigures(totals, row);
+      await visit(tableRow(index, row));
+    }
+  }
+  return totals;
+}

@@ -1,0 +1,153 @@
+/**
+ * A work unit's monthly recap over the stored records, read in batches of employees so that a
+ * large unit streams into an export, and the uploads a unit still waits for.
+ */
+import type { AppContext } from '../context.js';
+import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
+import {
+  type MissingUpload,
+  type RecapUnit,
+  findWorkUnit,
+  missingPhotoDays,
+  missingUploadsOfDay,
+  recapEmployees,
+  recapRecords,
+} from '../db/recap.js';
+import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
+import {
+  type RecapFigures,
+  type RecapMonth,
+  type RecapRecord,
+  type RecapRow,
+  addFigures,
+  emptyFigures,
+  monthTitle,
+  parseRecapMonth,
+  recapDays,
+  recapEmployee,
+} from '../domain/recap.js';
+
+/** A unit or month that cannot be recapped; the message says why. */
+export class RecapError extends Error {}
+
+export interface RecapHead {
+  agency: string;
+  unit: RecapUnit;
+  month: RecapMonth;
+  /** "Februari 2026". */
+  monthTitle: string;
+  /** The days counted: the month, or its days up to today while it runs (to < from before it starts). */
+  from: string;
+  to: string;
+  printedAt: LocalMoment;
+  employees: number;
+}
+
+export interface RecapSource {
+  head: RecapHead;
+  /** The rows in name order, a batch of employees at a time. */
+  batches(): AsyncGenerator<RecapRow[]>;
+}
+
+export interface RecapTable {
+  head: RecapHead;
+  rows: RecapRow[];
+  totals: RecapFigures;
+}
+
+/** Employees per batch: small enough to keep a large unit's records out of memory at once. */
+export const RECAP_BATCH = 250;
+
+async function unitOf(ctx: AppContext, code: string): Promise<RecapUnit> {
+  const unit = await findWorkUnit(ctx.db, code);
+  if (!unit) throw new RecapError(`no work unit with code "${code}"`);
+  return unit;
+}
+
+/** Opens the recap of a unit (by code) for a month ("YYYY-MM"). */
+export async function openUnitRecap(
+  ctx: AppContext,
+  unitCode: string,
+  monthText: string,
+  batchSize = RECAP_BATCH,
+): Promise<RecapSource> {
+  const month = parseRecapMonth(monthText);
+  if (!month) throw new RecapError(`month must be YYYY-MM, not "${monthText}"`);
+  const unit = await unitOf(ctx, unitCode);
+  const printedAt = localMoment(ctx.now(), ctx.config.timeZone);
+  const { from, to } = recapDays(month, printedAt.date);
+  const [schedule, holidays, employees] = await Promise.all([
+    scheduleOfUnit(ctx.db, unit.id),
+    holidaysBetween(ctx.db, from, to),
+    recapEmployees(ctx.db, unit.id, from, to),
+  ]);
+  const head: RecapHead = {
+    agency: ctx.config.agencyName,
+    unit,
+    month,
+    monthTitle: monthTitle(month),
+    from,
+    to,
+    printedAt,
+    employees: employees.length,
+  };
+  async function* batches(): AsyncGenerator<RecapRow[]> {
+    for (let start = 0; start < employees.length; start += batchSize) {
+      const batch = employees.slice(start, start + batchSize);
+      const ids = batch.map((e) => e.id);
+      const [records, missing] = await Promise.all([
+        recapRecords(ctx.db, ids, from, to),
+        missingPhotoDays(ctx.db, ids, from, to),
+      ]);
+      const recordsOf = new Map<number, RecapRecord[]>();
+      for (const r of records) {
+        const list = recordsOf.get(r.pegawai_id);
+        if (list) list.push(r);
+        else recordsOf.set(r.pegawai_id, [r]);
+      }
+      const missingOf = new Map<number, string[]>();
+      for (const m of missing) {
+        const list = missingOf.get(m.pegawai_id);
+        if (list) list.push(m.work_date);
+        else missingOf.set(m.pegawai_id, [m.work_date]);
+      }
+      yield batch.map((employee) =>
+        recapEmployee({
+          employee,
+          from,
+          to,
+          schedule,
+          holidays,
+          records: recordsOf.get(employee.id) ?? [],
+          missingPhotoDays: missingOf.get(employee.id) ?? [],
+        }),
+      );
+    }
+  }
+  return { head, batches };
+}
+
+/** The whole recap as a table with its totals (for a screen or the command line). */
+export async function unitRecap(ctx: AppContext, unitCode: string, monthText: string): Promise<RecapTable> {
+  const source = await openUnitRecap(ctx, unitCode, monthText);
+  const rows: RecapRow[] = [];
+  const totals = emptyFigures();
+  for await (const batch of source.batches()) {
+    for (const row of batch) {
+      rows.push(row);
+      addFigures(totals, row);
+    }
+  }
+  return { head: source.head, rows, totals };
+}
+
+/** The photos and documents of a unit's records of `date` that never arrived. */
+export async function missingUploads(
+  ctx: AppContext,
+  unitCode: string,
+  date: string,
+): Promise<{ unit: RecapUnit; date: string; uploads: MissingUpload[] }> {
+  if (!isValidDate(date)) throw new RecapError(`date must be YYYY-MM-DD, not "${date}"`);
+  const unit = await unitOf(ctx, unitCode);
+  return { unit, date, uploads: await missingUploadsOfDay(ctx.db, unit.id, date) };
+}
