@@ -27,15 +27,23 @@ const { values } = parseArgs({
   options: {
     employees: { type: 'string', default: '4000' },
     concurrency: { type: 'string', default: '100' },
+    /**
+     * Sign-ins in flight: below the limit of attempts one address may have under way
+     * (30), since every client of the benchmark signs in from the same address.
+     */
+    'sign-in-concurrency': { type: 'string', default: '25' },
     /** Server processes (KAVO_WORKERS). */
     workers: { type: 'string', default: '1' },
     'photo-kb': { type: 'string', default: '1024' },
     /** Writes a CPU profile of the server into this folder. */
     profile: { type: 'string' },
+    /** The server folder of another checkout, to measure its server instead of this one. */
+    'server-dir': { type: 'string' },
   },
 });
 const EMPLOYEES = Number(values.employees);
 const CONCURRENCY = Number(values.concurrency);
+const SIGN_IN_CONCURRENCY = Number(values['sign-in-concurrency']);
 const PHOTO_BYTES = Number(values['photo-kb']) * 1024;
 const PASSWORD = 'bench-password';
 const PLACE = { lat: -6.9175, lon: 107.6191 };
@@ -190,7 +198,7 @@ async function main(): Promise<void> {
   await db.close();
 
   const server = await startChild(
-    join(HERE, '../src/server.ts'),
+    join(values['server-dir'] ? resolve(values['server-dir']) : join(HERE, '..'), 'src/server.ts'),
     {
       DATABASE_URL: databaseUrl,
       KAVO_UPLOAD_DIR: join(dir, 'uploads'),
@@ -207,7 +215,7 @@ async function main(): Promise<void> {
   try {
     const tokens: string[] = new Array(EMPLOYEES);
     const signIn: number[] = [];
-    const signInSeconds = await bounded(EMPLOYEES, CONCURRENCY, async (i) => {
+    const signInSeconds = await bounded(EMPLOYEES, SIGN_IN_CONCURRENCY, async (i) => {
       const t = performance.now();
       const a = await json(base, 'appLogin', { act: 'proses_login', username: nips[i], password: PASSWORD });
       signIn.push(performance.now() - t);
