@@ -33,6 +33,8 @@ export interface Config {
   trust: TrustSettings;
   /** The agency named at the head of the recaps. */
   agencyName: string;
+  /** PostgreSQL: connections per server process. */
+  pgPoolSize: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -173,6 +175,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clockOffsetMs,
     trust: trustSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
+    pgPoolSize:
+      env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
+        ? 10
+        : integer('KAVO_PG_POOL', env.KAVO_PG_POOL, 1, 500),
   };
 }
 

@@ -43,7 +43,10 @@ function readConfig(): Config {
 async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
-    database = await openDatabase(config.databaseUrl, { checkpointElsewhere: backgroundCheckpoints(config) });
+    database = await openDatabase(config.databaseUrl, {
+      checkpointElsewhere: backgroundCheckpoints(config),
+      poolSize: config.pgPoolSize,
+    });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }

@@ -3,7 +3,9 @@ import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import type { Db } from './connect.js';
+import { prepared, preparedByShape } from './prepared.js';
 import type { AttendanceTable } from './schema.js';
+import { UPLOAD_COLUMNS, type UploadRow, insertUploads } from './uploads.js';
 
 export type AttendanceRow = Insertable<AttendanceTable>;
 
@@ -22,6 +24,21 @@ const CALENDAR_DAY_COLUMNS = [
   'cover_to',
 ] as const;
 
+// One query; each side of the OR has an index of its own.
+const selectTouching = prepared((db, p: { pegawaiId: number; from: string; to: string }) =>
+  db
+    .selectFrom('attendance')
+    .select(CALENDAR_DAY_COLUMNS)
+    .where('pegawai_id', '=', p.pegawaiId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('work_date', '>=', p.from), eb('work_date', '<=', p.to)]),
+        eb.and([eb('cover_to', '>=', p.from), eb('cover_from', '<=', p.to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
+      ]),
+    )
+    .orderBy('id'),
+);
+
 /**
  * The records that may stand for a day from `from` to `to`: those that belong to one of
  * them, and the document records whose period reaches into them. Oldest first.
@@ -32,20 +49,33 @@ export async function recordsTouching(
   from: string,
   to: string,
 ): Promise<CalendarDayRecord[]> {
-  // One query; each side of the OR has an index of its own.
-  return db
-    .selectFrom('attendance')
-    .select(CALENDAR_DAY_COLUMNS)
-    .where('pegawai_id', '=', pegawaiId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
-        eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
-      ]),
-    )
-    .orderBy('id')
-    .execute();
+  return (await selectTouching(db, { pegawaiId, from, to })).rows;
 }
+
+const selectShiftArrival = prepared((db, p: { pegawaiId: number; date: string; time: string; since: string }) =>
+  db
+    .selectFrom('attendance')
+    .select(['id', 'tgl', 'jam', 'work_date'])
+    .where('pegawai_id', '=', p.pegawaiId)
+    .where('work_date', '>=', p.since)
+    .where('work_date', '<=', p.date)
+    .where('jenisabsen', '=', 11)
+    .where((eb) => eb.or([eb('tgl', '<', p.date), eb.and([eb('tgl', '=', p.date), eb('jam', '<=', p.time)])]))
+    .orderBy('tgl', 'desc')
+    .orderBy('jam', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const selectShiftDeparture = prepared((db, p: { pegawaiId: number; day: string }) =>
+  db
+    .selectFrom('attendance')
+    .select('id')
+    .where('pegawai_id', '=', p.pegawaiId)
+    .where('work_date', '=', p.day)
+    .where('jenisabsen', '=', 12)
+    .limit(1),
+);
 
 /**
  * The employee's latest shift arrival at or before a moment (local date and time), looking
@@ -57,38 +87,106 @@ export async function latestShiftArrival(
   at: { date: string; time: string },
   since: string,
 ): Promise<ShiftArrival | null> {
-  const arrival = await db
-    .selectFrom('attendance')
-    .select(['id', 'tgl', 'jam', 'work_date'])
-    .where('pegawai_id', '=', pegawaiId)
-    .where('work_date', '>=', since)
-    .where('work_date', '<=', at.date)
-    .where('jenisabsen', '=', 11)
-    .where((eb) => eb.or([eb('tgl', '<', at.date), eb.and([eb('tgl', '=', at.date), eb('jam', '<=', at.time)])]))
-    .orderBy('tgl', 'desc')
-    .orderBy('jam', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const arrival = (await selectShiftArrival(db, { pegawaiId, date: at.date, time: at.time, since })).rows[0];
   if (!arrival) return null;
-  const departure = await db
-    .selectFrom('attendance')
-    .select('id')
-    .where('pegawai_id', '=', pegawaiId)
-    .where('work_date', '=', arrival.work_date)
-    .where('jenisabsen', '=', 12)
-    .limit(1)
-    .executeTakeFirst();
+  const departure = (await selectShiftDeparture(db, { pegawaiId, day: arrival.work_date })).rows[0];
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };
 }
 
 /** Whose record `id` is, and the day it belongs to; undefined when there is none. */
 export async function recordOwner(db: Db, id: number): Promise<{ pegawai_id: number; work_date: string } | undefined> {
-  return db.selectFrom('attendance').select(['pegawai_id', 'work_date']).where('id', '=', id).executeTakeFirst();
+  return (await selectOwner(db, { id })).rows[0];
+}
+
+const selectOwner = prepared((db, p: { id: number }) =>
+  db.selectFrom('attendance').select(['pegawai_id', 'work_date']).where('id', '=', p.id),
+);
+
+// One compiled insert per set of columns given (the record path always gives the same).
+const insertRow = preparedByShape((db, p: Record<string, unknown>, columns) =>
+  db
+    .insertInto('attendance')
+    .values(Object.fromEntries(columns.split(',').map((column) => [column, p[column]])) as AttendanceRow)
+    .returning('id'),
+);
+
+/** The columns given a value (a column given as undefined is left to its default, as the query builder does). */
+function givenColumns(row: AttendanceRow): string {
+  return Object.keys(row)
+    .filter((column) => row[column as keyof AttendanceRow] !== undefined)
+    .join(',');
 }
 
 /** Stores one record; its id. */
 export async function insertAttendance(db: Db, row: AttendanceRow): Promise<number> {
-  const inserted = await db.insertInto('attendance').values(row).returning('id').executeTakeFirstOrThrow();
+  const { rows } = await insertRow(db, givenColumns(row), row);
+  const inserted = rows[0];
+  if (!inserted) throw new Error('the attendance insert returned no id');
   return inserted.id;
+}
+
+const UPLOAD_TYPES: Partial<Record<(typeof UPLOAD_COLUMNS)[number], 'integer'>> = {
+  pegawai_id: 'integer',
+  size_bytes: 'integer',
+};
+
+// PostgreSQL: the record and its upload names in one statement (the names take the
+// record's new id from the first insert). Shape: the record's columns / the number of names.
+const insertRowWithUploads = preparedByShape((db, p: Record<string, unknown>, shape) => {
+  const [columns = '', count = '0'] = shape.split('/');
+  return db
+    .with('a', (w) =>
+      w
+        .insertInto('attendance')
+        .values(Object.fromEntries(columns.split(',').map((column) => [column, p[column]])) as AttendanceRow)
+        .returning('id'),
+    )
+    .insertInto('upload')
+    .columns(UPLOAD_COLUMNS)
+    .expression((eb) => {
+      const nameRow = (i: number) =>
+        eb
+          .selectFrom('a')
+          .select((s) =>
+            UPLOAD_COLUMNS.map((column) =>
+              column === 'attendance_id'
+                ? s.ref('a.id').as(column)
+                : s.cast(s.val(p[`${i}.${column}`]), UPLOAD_TYPES[column] ?? 'text').as(column),
+            ),
+          );
+      let rows = nameRow(0);
+      for (let i = 1; i < Number(count); i++) rows = rows.unionAll(nameRow(i));
+      return rows;
+    })
+    .returning('attendance_id');
+});
+
+/**
+ * Stores one record and hands out its upload names; the record's id. One statement
+ * on PostgreSQL (one round trip inside the write transaction), two on SQLite.
+ */
+export async function insertAttendanceWithUploads(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  row: AttendanceRow,
+  uploads: Array<Omit<UploadRow, 'attendance_id'>>,
+): Promise<number> {
+  if (dialect === 'sqlite' || uploads.length === 0) {
+    const id = await insertAttendance(db, row);
+    await insertUploads(
+      db,
+      uploads.map((upload) => ({ ...upload, attendance_id: id })),
+    );
+    return id;
+  }
+  const values: Record<string, unknown> = { ...row };
+  uploads.forEach((upload, i) => {
+    for (const column of UPLOAD_COLUMNS) {
+      if (column !== 'attendance_id') values[`${i}.${column}`] = upload[column] ?? null;
+    }
+  });
+  const { rows } = await insertRowWithUploads(db, `${givenColumns(row)}/${uploads.length}`, values);
+  const inserted = rows[0];
+  if (!inserted) throw new Error('the attendance insert returned no id');
+  return inserted.attendance_id;
 }

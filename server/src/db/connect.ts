@@ -3,10 +3,11 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
+import { statementName } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -72,25 +73,35 @@ export async function writeTransaction<T>(
 
 const writeQueues = new WeakMap<Db, Promise<void>>();
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+const NO_WAIT = CompiledQuery.raw('pragma busy_timeout = 0');
+const WAIT = CompiledQuery.raw(`pragma busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+
 async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, deadline: number): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const outcome = await db.connection().execute(async (conn) => {
-      await sql`pragma busy_timeout = 0`.execute(conn);
+      await conn.executeQuery(NO_WAIT);
       try {
-        await sql`begin immediate`.execute(conn);
-      } catch (error) {
-        if (isBusy(error)) return { busy: true as const };
-        throw error;
+        try {
+          await conn.executeQuery(BEGIN_IMMEDIATE);
+        } catch (error) {
+          if (isBusy(error)) return { busy: true as const };
+          throw error;
+        }
+        // Holding the write lock, nothing waits for a lock; the usual wait is set back
+        // once the lock is given up, so that it takes no time inside the locked section.
+        try {
+          const result = await work(conn);
+          await conn.executeQuery(COMMIT);
+          return { busy: false as const, result };
+        } catch (error) {
+          await conn.executeQuery(ROLLBACK);
+          throw error;
+        }
       } finally {
-        await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn);
-      }
-      try {
-        const result = await work(conn);
-        await sql`commit`.execute(conn);
-        return { busy: false as const, result };
-      } catch (error) {
-        await sql`rollback`.execute(conn);
-        throw error;
+        await conn.executeQuery(WAIT);
       }
     });
     if (!outcome.busy) return outcome.result;
@@ -98,6 +109,20 @@ async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, deadl
     if (Date.now() >= deadline) throw new DatabaseBusyError();
     await pause(attempt);
   }
+}
+
+/**
+ * One statement that writes. On SQLite it runs in a write transaction of its own, so
+ * that it waits for another process's write lock as `writeTransaction` does, not in
+ * SQLite's busy handler; on PostgreSQL a single statement is atomic by itself and is
+ * sent as it is, without the two round trips of a transaction.
+ */
+export async function writeStatement<T>(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  return dialect === 'postgres' ? work(db) : writeTransaction(db, dialect, work);
 }
 
 export interface OpenDatabase {
@@ -116,16 +141,36 @@ export interface OpenOptions {
    * a `startCheckpointer` thread of the server does it instead.
    */
   checkpointElsewhere?: boolean;
+  /** PostgreSQL: the most connections open at once (10 unless set). */
+  poolSize?: number;
+  /** Called with every query and its duration (the benchmarks use it). */
+  log?: (event: LogEvent) => void;
+}
+
+/**
+ * PostgreSQL keeps the queries compiled once (see prepared.ts) as named prepared
+ * statements on each connection: parsed and planned once per connection instead of
+ * for every run. pg prepares a name again on each new connection by itself.
+ */
+function useNamedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const named = (...args: unknown[]): unknown => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) ? statementName(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+  client.query = named as typeof client.query;
 }
 
 /** Opens the database named by the setting and brings its tables up to date. */
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+    pool.on('connect', useNamedStatements);
     // An idle connection ended by the database server (restart, fail-over, a forced drop) is dropped from the
     // pool and replaced at the next query; without a listener the pool's error event would end the process.
     pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
     await migrateToLatest(db, 'postgres');
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -154,7 +199,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
       sqlite.close();
     },
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: options.log });
   await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,5 +1,6 @@
 import { type Insertable, type Updateable, sql } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { EmployeeTable } from './schema.js';
 
 export interface EmployeeWithUnit {
@@ -97,5 +98,9 @@ export async function updateEmployee(db: Db, id: number, change: Updateable<Empl
  * write transaction holds the whole database already.)
  */
 export async function lockEmployee(db: Db, id: number): Promise<void> {
-  await db.selectFrom('employee').select('id').where('id', '=', id).forUpdate().execute();
+  await lockRow(db, { id });
 }
+
+const lockRow = prepared((db, p: { id: number }) =>
+  db.selectFrom('employee').select('id').where('id', '=', p.id).forUpdate(),
+);

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import { type EmployeeWithUnit, selectEmployee } from './employees.js';
 import type { SessionTable } from './schema.js';
 
@@ -12,12 +13,15 @@ export async function sessionWithEmployee(
   db: Db,
   tokenHash: string,
 ): Promise<(EmployeeWithUnit & { expires_at: number }) | undefined> {
-  return selectEmployee(db)
+  return (await selectSession(db, { tokenHash })).rows[0];
+}
+
+const selectSession = prepared((db, p: { tokenHash: string }) =>
+  selectEmployee(db)
     .innerJoin('session as s', 's.pegawai_id', 'e.id')
     .select('s.expires_at')
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-}
+    .where('s.token_hash', '=', p.tokenHash),
+);
 
 export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', nowMs).execute();

@@ -1,12 +1,16 @@
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 
 export const REQUIRED_VERSION_KEY = 'required_app_version';
 export const APK_URL_KEY = 'apk_url';
 export const DEFAULT_REQUIRED_VERSION = '2.0.9';
 
+const selectSetting = prepared((db, p: { key: string }) =>
+  db.selectFrom('setting').select('value').where('key', '=', p.key),
+);
+
 export async function getSetting(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
-  return row?.value;
+  return (await selectSetting(db, { key })).rows[0]?.value;
 }
 
 export async function setSetting(db: Db, key: string, value: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared, preparedByShape } from './prepared.js';
 import type { UploadTable } from './schema.js';
 
 export type Upload = Selectable<UploadTable>;
@@ -13,24 +14,76 @@ export interface Receipt {
   endpoint: string;
 }
 
+export type UploadRow = Insertable<UploadTable>;
+
+export const UPLOAD_COLUMNS = [
+  'name',
+  'pegawai_id',
+  'attendance_id',
+  'category',
+  'slot',
+  'assigned_at',
+  'received_at',
+  'size_bytes',
+  'content_type',
+  'query_json',
+  'endpoint',
+] as const satisfies ReadonlyArray<keyof UploadRow>;
+
+// One compiled insert per number of rows (a record is given one to three names).
+const insertRows = preparedByShape((db, p: Record<string, unknown>, count) =>
+  db
+    .insertInto('upload')
+    .values(
+      Array.from(
+        { length: Number(count) },
+        (_, i) => Object.fromEntries(UPLOAD_COLUMNS.map((column) => [column, p[`${i}.${column}`]])) as UploadRow,
+      ),
+    ),
+);
+
 /** Hands out upload names (not yet received). */
-export async function insertUploads(db: Db, rows: Insertable<UploadTable>[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('upload').values(rows).execute();
+export async function insertUploads(db: Db, rows: UploadRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  const values: Record<string, unknown> = {};
+  rows.forEach((row, i) => {
+    for (const column of UPLOAD_COLUMNS) values[`${i}.${column}`] = row[column] ?? null;
+  });
+  await insertRows(db, String(rows.length), values);
 }
 
+const selectUpload = prepared((db, p: { name: string }) =>
+  db.selectFrom('upload').selectAll().where('name', '=', p.name),
+);
+
 export async function findUpload(db: Db, name: string): Promise<Upload | undefined> {
-  return db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirst();
+  return (await selectUpload(db, { name })).rows[0];
 }
+
+const claim = (first: boolean) =>
+  prepared((db, p: Receipt & { name: string }) => {
+    const update = db
+      .updateTable('upload')
+      .set({
+        received_at: p.received_at,
+        size_bytes: p.size_bytes,
+        content_type: p.content_type,
+        query_json: p.query_json,
+        endpoint: p.endpoint,
+      })
+      .where('name', '=', p.name);
+    return first ? update.where('received_at', 'is', null) : update;
+  });
+const claimFirst = claim(true);
+const claimAgain = claim(false);
 
 /**
  * Marks a name received (its file is in place already) unless it was already;
  * `again`: also when it was. False when another request marked it first.
  */
 export async function claimUpload(db: Db, name: string, receipt: Receipt, again = false): Promise<boolean> {
-  let update = db.updateTable('upload').set(receipt).where('name', '=', name);
-  if (!again) update = update.where('received_at', 'is', null);
-  const claimed = await update.executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+  const claimed = await (again ? claimAgain : claimFirst)(db, { ...receipt, name });
+  return Number(claimed.numAffectedRows) === 1;
 }
 
 /** Marks a name received without a claim (demo data). */
@@ -38,19 +91,22 @@ export async function markReceived(db: Db, name: string, receipt: Receipt): Prom
   await db.updateTable('upload').set(receipt).where('name', '=', name).execute();
 }
 
+const selectReceived = prepared((db, p: { pegawaiId: number; name: string }) =>
+  db
+    .selectFrom('upload')
+    .select(['content_type'])
+    .where('name', '=', p.name)
+    .where('pegawai_id', '=', p.pegawaiId)
+    .where('received_at', 'is not', null),
+);
+
 /** The received upload `name` of one employee, or undefined while it has not arrived. */
 export async function receivedUpload(
   db: Db,
   pegawaiId: number,
   name: string,
 ): Promise<{ content_type: string | null } | undefined> {
-  return db
-    .selectFrom('upload')
-    .select(['content_type'])
-    .where('name', '=', name)
-    .where('pegawai_id', '=', pegawaiId)
-    .where('received_at', 'is not', null)
-    .executeTakeFirst();
+  return (await selectReceived(db, { pegawaiId, name })).rows[0];
 }
 
 /** The photo names handed out with one record. */

@@ -34,7 +34,18 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
+// Every request asks for "today"; the parts change once a second, and formatting them is costly.
+let last: { second: number; timeZone: string; moment: LocalMoment } | null = null;
+
 export function localMoment(at: Date, timeZone: string): LocalMoment {
+  const second = Math.floor(at.getTime() / 1000);
+  if (last && last.second === second && last.timeZone === timeZone) return { ...last.moment };
+  const moment = formatMoment(at, timeZone);
+  last = { second, timeZone, moment };
+  return { ...moment };
+}
+
+function formatMoment(at: Date, timeZone: string): LocalMoment {
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(at)) parts[p.type] = p.value;
   const year = Number(parts['year']);
