@@ -14,7 +14,7 @@ import {
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { writeTransaction } from '../db/connect.js';
+import { writeStatement } from '../db/connect.js';
 import { type Receipt, type Upload, claimUpload, findUpload } from '../db/uploads.js';
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
@@ -239,7 +239,7 @@ async function storeUpload(
     }
     await syncDir(dirname(final));
     await steps?.after('file-placed');
-    const claimed = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
+    const claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
       claimUpload(
         trx,
         assigned.name,

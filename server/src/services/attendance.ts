@@ -11,12 +11,11 @@ import {
   type UploadSlot,
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { type AttendanceRow, insertAttendance } from '../db/attendance.js';
+import { type AttendanceRow, insertAttendanceWithUploads } from '../db/attendance.js';
 import { writeTransaction } from '../db/connect.js';
 import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
-import { insertUploads } from '../db/uploads.js';
 import { recordOfRequest, saveAnswer } from '../db/evidence.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
@@ -196,15 +195,17 @@ function fieldRefusal(kind: AttendanceKind, record: AttendanceRecord, fileext: s
   return null;
 }
 
-function uploadName(ext: string): string {
-  return `${randomBytes(16).toString('hex')}.${ext}`;
-}
-
-/** A fresh name for each slot the record needs; null for the others. */
-function assignNames(slots: readonly UploadSlot[], fileext: string): Record<UploadSlot, string | null> {
+/**
+ * A fresh name for each slot the record needs (null for the others): 32 hex digits from
+ * `random`, drawn before the write transaction, and the extension.
+ */
+function assignNames(slots: readonly UploadSlot[], fileext: string, random: Buffer): Record<UploadSlot, string | null> {
   const names = {} as Record<UploadSlot, string | null>;
-  for (const slot of UPLOAD_SLOTS)
-    names[slot] = slots.includes(slot) ? uploadName(slot === DOCUMENT_SLOT ? fileext : 'png') : null;
+  UPLOAD_SLOTS.forEach((slot, i) => {
+    names[slot] = slots.includes(slot)
+      ? `${random.toString('hex', i * 16, i * 16 + 16)}.${slot === DOCUMENT_SLOT ? fileext : 'png'}`
+      : null;
+  });
   return names;
 }
 
@@ -271,6 +272,8 @@ async function storeRecord(
   | { refusal: null; repeatOf: number }
   | { refusal: null; id: number; day: string; records: CalendarDayRecord[] }
 > {
+  // Enough randomness for every slot, drawn outside the write lock.
+  const random = randomBytes(16 * UPLOAD_SLOTS.length);
   return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
     // A record sent again while its first sending was being stored.
@@ -287,7 +290,7 @@ async function storeRecord(
     );
     if (plan.refusal) return { refusal: plan.refusal };
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
-    const names = assignNames(slots, entry.fileext);
+    const names = assignNames(slots, entry.fileext, random);
     const row = attendanceRow(employee, entry, names, fullDay, plan);
     const flags = [
       ...entry.flags,
@@ -298,18 +301,13 @@ async function storeRecord(
         receivedAt: entry.receivedAt,
       })),
     ];
-    const id = await insertAttendance(trx, row);
-    await insertFlags(
+    const id = await insertAttendanceWithUploads(
       trx,
-      { pegawai_id: employee.id, tgl: row.tgl, created_at: entry.receivedAt, attendance_id: id },
-      flags,
-    );
-    await insertUploads(
-      trx,
+      ctx.dialect,
+      row,
       slots.map((slot) => ({
         name: names[slot] as string,
         pegawai_id: employee.id,
-        attendance_id: id,
         category: slot === DOCUMENT_SLOT ? 'document' : 'photo',
         slot,
         assigned_at: entry.receivedAt,
@@ -319,6 +317,11 @@ async function storeRecord(
         query_json: null,
         endpoint: null,
       })),
+    );
+    await insertFlags(
+      trx,
+      { pegawai_id: employee.id, tgl: row.tgl, created_at: entry.receivedAt, attendance_id: id },
+      flags,
     );
     return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)] };
   });
