@@ -40,6 +40,7 @@ describe('the server process', () => {
       [{ KAVO_TOKEN_TTL: '-5' }, [], /KAVO_TOKEN_TTL/],
       [{ DATABASE_URL: 'mysql://x' }, [], /DATABASE_URL/],
       [{ KAVO_ALLOWED_ORIGINS: 'not an origin' }, [], /KAVO_ALLOWED_ORIGINS/],
+      [{ KAVO_PG_POOL: '0' }, [], /KAVO_PG_POOL/],
       [{}, ['--dmeo'], /--dmeo/],
     ];
     for (const [env, args, pattern] of cases) {
