@@ -12,7 +12,7 @@ import {
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads } from '../db/attendance.js';
-import { writeTransaction } from '../db/connect.js';
+import { writeStatement, writeTransaction } from '../db/connect.js';
 import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
@@ -391,7 +391,10 @@ export async function recordAttendance(
       ? statusToday(employee, stored.day, summarizeDay(stored.records), shift)
       : await todayStatus(ctx, employee, shift);
   const msg = `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`;
-  await saveAnswer(ctx.db, stored.id, JSON.stringify({ msg, status } satisfies StoredAnswer));
+  // A write of its own: on SQLite it waits for the lock by yielding, not in SQLite's busy handler.
+  await writeStatement(ctx.db, ctx.dialect, (db) =>
+    saveAnswer(db, stored.id, JSON.stringify({ msg, status } satisfies StoredAnswer)),
+  );
   return { stored: true, msg, status, attendanceId: stored.id };
 }
 
