@@ -34,8 +34,8 @@ const FIRST_DAY = '2025-01-01';
 const UNIT_CODE = 'HISTORY-BENCH';
 const token = (id: number) => `history-bench-${id}`;
 
-const DAY_COLUMNS = `pegawai_id, nip, tgl, jam, server_received_at, jenisabsen, device_tgljam, device_tgl, lat, lon,
-  distance_m, imei, platform, apk_version, photo_masuk, photo_pulang`;
+const DAY_COLUMNS = `pegawai_id, nip, tgl, work_date, jam, server_received_at, jenisabsen, device_tgljam, device_tgl,
+  lat, lon, distance_m, imei, platform, apk_version, photo_masuk, photo_pulang`;
 
 async function seeded(open: OpenDatabase): Promise<number> {
   const row = await open.db
@@ -93,7 +93,7 @@ async function seed(open: OpenDatabase): Promise<void> {
       .execute();
   }
   // The index is built once after the rows, not row by row.
-  await sql`drop index attendance_day`.execute(db);
+  await sql`drop index attendance_work_day`.execute(db);
   const photo =
     dialect === 'sqlite' ? sql.raw(`lower(hex(randomblob(16))) || '.png'`) : sql.raw(`md5(random()::text) || '.png'`);
   const days =
@@ -106,14 +106,14 @@ async function seed(open: OpenDatabase): Promise<void> {
       : sql.raw(`to_char(date '${FIRST_DAY}' + d.n, 'YYYY-MM-DD')`);
   await sql`${days}
     insert into attendance (${sql.raw(DAY_COLUMNS)})
-    select e.id, e.nip, ${date}, k.jam, ${now}, k.kind, '', '', ${PLACE.lat}, ${PLACE.lon},
+    select e.id, e.nip, ${date}, ${date}, k.jam, ${now}, k.kind, '', '', ${PLACE.lat}, ${PLACE.lon},
       3.5, '3569', 'android', '2.0.9',
       case when k.kind = 1 then ${photo} end, case when k.kind = 2 then ${photo} end
     from d
     cross join (select id, nip from employee where work_unit_id = ${unit.id}) e
     cross join (select 1 as kind, '07:31:02' as jam union all select 2, '16:04:40') k
     order by d.n, e.id, k.kind`.execute(db);
-  await sql`create index attendance_day on attendance (pegawai_id, tgl)`.execute(db);
+  await sql`create index attendance_work_day on attendance (pegawai_id, work_date)`.execute(db);
   await sql`analyze`.execute(db);
   console.log(`seeded ${EMPLOYEES * DAYS * 2} records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
