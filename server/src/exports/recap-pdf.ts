@@ -1,22 +1,33 @@
 /**
- * The recap as a PDF for signing: landscape A4, the header block, the table (its header row
- * repeated on every page) with the totals, the head of unit's signature block, and page numbers.
+ * The recap as a PDF for signing: landscape A4, the header block, the table (its column titles
+ * on every page) with the totals, the head of unit's signature block, and "Halaman x dari y".
+ * Rows are placed at a fixed height, so the page count is known before the first page, and
+ * each page is written out as the rows arrive: a large unit never sits in memory whole.
  */
-import { createRequire } from 'node:module';
-import { dirname, resolve, sep } from 'node:path';
+import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import pdfmake, { type Content, type DocumentDefinition, type FontFiles, type TableCell } from 'pdfmake';
+import { fileURLToPath } from 'node:url';
+import PDFDocument from 'pdfkit';
 import { indoDateLong } from '../domain/indo.js';
 import type { RecapSource } from '../services/recap.js';
-import { PERSON_COLUMNS, RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
-
-const require = createRequire(import.meta.url);
-// The font files ship with the library; nothing else is read, from disk or the network.
-const FONTS_DIR = dirname(require.resolve('pdfmake/fonts/Roboto.js'));
-pdfmake.setFonts(require('pdfmake/fonts/Roboto.js') as Record<string, FontFiles>);
-pdfmake.setUrlAccessPolicy(() => false);
-pdfmake.setLocalAccessPolicy((path) => resolve(path).startsWith(FONTS_DIR + sep));
+import {
+  CELL_PADDING,
+  COLUMNS,
+  CONTENT_BOTTOM,
+  CONTENT_WIDTH,
+  HEADER_BLOCK_HEIGHT,
+  MARGIN,
+  type Measure,
+  PAGE,
+  ROW_HEIGHT,
+  TABLE_RIGHT,
+  TITLE_ROW_HEIGHT,
+  fitText,
+  planPages,
+  wrapWords,
+} from './recap-pdf-layout.js';
+import { RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
 
 /** Who signs the recap; blank lines to sign on when not given. */
 export interface Signatory {
@@ -26,70 +37,202 @@ export interface Signatory {
   place?: string;
 }
 
-function cell(value: string | number, bold = false): TableCell {
-  return typeof value === 'number' ? { text: String(value), alignment: 'right', bold } : { text: value, bold };
+// The only files read: the fonts kept with the server.
+const fontFile = (name: string) => fileURLToPath(new URL(`../../assets/fonts/${name}`, import.meta.url));
+const REGULAR = 'Roboto';
+const BOLD = 'Roboto-Medium';
+
+const CELL_SIZE = 7;
+/** Below this a cell's text is cut instead of shrunk further. */
+const MIN_CELL_SIZE = 5.5;
+const TITLE_SIZE = 6.5;
+const LINE = 8.5;
+const GRID = 0.5;
+const TITLE_FILL = '#eeeeee';
+
+const SIGNATURE_WIDTH = 220;
+const SIGNATURE_GAP = 18;
+/** Room to sign in. */
+const SIGNATURE_SPACE = 40;
+
+type Doc = PDFKit.PDFDocument;
+
+/** Words whose layout PDFKit may keep; past this the store starts afresh. */
+const LAYOUTS_KEPT = 1000;
+
+/**
+ * PDFKit keeps the glyph layout of every word it has set, for the whole document. A recap's
+ * NIPs and row numbers are all different, so that store would grow with the unit (some 4 KB
+ * a word); it is emptied when it holds more than a few pages' worth.
+ */
+function boundLayouts(doc: Doc, fonts: readonly string[]): void {
+  for (const name of fonts) {
+    const font = (doc.font(name) as unknown as { _font?: { layoutCache?: object } })._font;
+    if (font?.layoutCache && Object.keys(font.layoutCache).length > LAYOUTS_KEPT) {
+      font.layoutCache = Object.create(null) as object;
+    }
+  }
+}
+
+function measureWith(doc: Doc, font: string): Measure {
+  return (text) => doc.font(font).fontSize(1).widthOfString(text);
+}
+
+/** One line of text at a point, its top at `y`. */
+function put(doc: Doc, text: string, font: string, size: number, x: number, y: number): void {
+  doc.font(font).fontSize(size).text(text, x, y, { lineBreak: false });
+}
+
+/** The lines of the signature block, in the order they stand, with the room to sign before the name. */
+function signatureLines(head: RecapSource['head'], signatory: Signatory, measure: Measure) {
+  const wrap = (text: string) => wrapWords(text, SIGNATURE_WIDTH, CELL_SIZE, measure);
+  const above = [
+    ...wrap(`${signatory.place ?? 'Lorindo'}, ${indoDateLong(head.printedAt.date)}`),
+    ...wrap(`Kepala ${head.unit.name}`),
+  ];
+  const name = wrap(signatory.name ?? '(.......................................)');
+  const nip = wrap(`NIP. ${signatory.nip ?? '.......................................'}`);
+  const height = SIGNATURE_GAP + (above.length + 1 + name.length + nip.length) * LINE + SIGNATURE_SPACE;
+  return { above, name, nip, height };
 }
 
 /** Writes the PDF into `out` and ends it. */
 export async function writeRecapPdf(source: RecapSource, out: Writable, signatory: Signatory = {}): Promise<void> {
   const { head } = source;
-  const body: TableCell[][] = [
-    RECAP_COLUMNS.map((title) => ({ text: title, bold: true, alignment: 'center' as const, fillColor: '#eeeeee' })),
-  ];
-  const totals = await eachRow(source, (row) => {
-    body.push(row.map((v) => cell(v)));
+  const [agency = '', title = '', ...rest] = headerLines(head);
+  const doc = new PDFDocument({
+    autoFirstPage: false,
+    size: 'A4',
+    layout: 'landscape',
+    margin: 0,
+    info: { Title: `${title} ${head.unit.name} ${head.monthTitle}`, Author: head.agency },
   });
-  body.push(totalsRow(totals).map((v) => cell(v, true)));
-  const [agency, title, ...rest] = headerLines(head);
-  const content: Content = [
-    { text: agency ?? '', bold: true, fontSize: 12 },
-    { text: title ?? '', bold: true, fontSize: 11, margin: [0, 2, 0, 4] },
-    ...rest.map((line) => ({ text: line, fontSize: 9 })),
-    {
-      margin: [0, 8, 0, 0],
-      table: {
-        headerRows: 1,
-        widths: RECAP_COLUMNS.map((_, i) => (i === 2 ? '*' : i < PERSON_COLUMNS.length ? 'auto' : 40)),
-        body,
-      },
-      layout: { hLineWidth: () => 0.5, vLineWidth: () => 0.5, paddingLeft: () => 2, paddingRight: () => 2 },
-    },
-    {
-      // The signature block stays whole on one page.
-      unbreakable: true,
-      margin: [0, 18, 0, 0],
-      columns: [
-        { width: '*', text: '' },
-        {
-          width: 220,
-          stack: [
-            `${signatory.place ?? 'Lorindo'}, ${indoDateLong(head.printedAt.date)}`,
-            `Kepala ${head.unit.name}`,
-            { text: ' ', margin: [0, 0, 0, 40] },
-            { text: signatory.name ?? '(.......................................)', bold: true },
-            `NIP. ${signatory.nip ?? '.......................................'}`,
-          ],
-        },
-      ],
-    },
-  ];
-  const doc: DocumentDefinition = {
-    pageSize: 'A4',
-    pageOrientation: 'landscape',
-    pageMargins: [28, 28, 28, 36],
-    info: { title: `${title} ${head.unit.name} ${head.monthTitle}`, author: head.agency },
-    defaultStyle: { font: 'Roboto', fontSize: 7 },
-    footer: (currentPage, pageCount) => ({
-      margin: [28, 10, 28, 0],
-      columns: [
-        { text: `${head.unit.name} — ${head.monthTitle}`, fontSize: 7 },
-        { text: `Halaman ${currentPage} dari ${pageCount}`, alignment: 'right', fontSize: 7 },
-      ],
-    }),
-    content,
+  doc.registerFont(REGULAR, fontFile('Roboto-Regular.ttf'));
+  doc.registerFont(BOLD, fontFile('Roboto-Medium.ttf'));
+  const regular = measureWith(doc, REGULAR);
+  const bold = measureWith(doc, BOLD);
+
+  const done = pipeline(doc, out);
+  // Seen at the end; a failing destination also stops the writing below.
+  done.catch(() => undefined);
+  // Between pages: wait while the destination is full, and stop when it has failed or closed.
+  const drained = async () => {
+    if (out.writableNeedDrain || out.destroyed) await Promise.race([once(out, 'drain'), done]);
   };
-  const pdf = await pdfmake.createPdf(doc).getStream();
-  const done = pipeline(pdf, out);
-  pdf.end();
+
+  const signature = signatureLines(head, signatory, regular);
+  const plan = planPages(head.employees + 1, signature.height);
+  const footer = fitText(`${head.unit.name} — ${head.monthTitle}`, CONTENT_WIDTH / 2, CELL_SIZE, 5, regular);
+  const titles = RECAP_COLUMNS.map((text, i) => {
+    const inner = (COLUMNS[i]?.width ?? 0) - 2 * CELL_PADDING;
+    return wrapWords(text, inner, TITLE_SIZE, bold).map((line) => fitText(line, inner, TITLE_SIZE, 4, bold));
+  });
+
+  let page = 0;
+  /** The top of the next row, and the rows still free on this page. */
+  let y = 0;
+  let free = 0;
+  let tableTop = 0;
+
+  const newPage = () => {
+    page++;
+    if (page > plan.pages) throw new Error(`the recap has more rows than its ${head.employees} employees`);
+    doc.addPage({ size: 'A4', layout: 'landscape', margin: 0 });
+    boundLayouts(doc, [REGULAR, BOLD]);
+    const footY = CONTENT_BOTTOM + 10;
+    put(doc, footer.text, REGULAR, footer.size, MARGIN.left, footY);
+    const pageText = `Halaman ${page} dari ${plan.pages}`;
+    put(doc, pageText, REGULAR, CELL_SIZE, PAGE.width - MARGIN.right - regular(pageText) * CELL_SIZE, footY);
+  };
+
+  const closeTable = () => {
+    doc.lineWidth(GRID);
+    for (const { left } of COLUMNS) doc.moveTo(left, tableTop).lineTo(left, y);
+    doc.moveTo(TABLE_RIGHT, tableTop).lineTo(TABLE_RIGHT, y);
+    doc.stroke();
+  };
+
+  const openTable = (top: number) => {
+    tableTop = top;
+    const right = TABLE_RIGHT;
+    doc.rect(MARGIN.left, top, right - MARGIN.left, TITLE_ROW_HEIGHT).fill(TITLE_FILL);
+    doc.fillColor('black');
+    titles.forEach((lines, i) => {
+      const { left, width } = COLUMNS[i] ?? { left: 0, width: 0 };
+      lines.forEach((line, n) => {
+        const x = left + (width - bold(line.text) * line.size) / 2;
+        put(doc, line.text, BOLD, line.size, x, top + CELL_PADDING + n * (TITLE_SIZE * 1.18));
+      });
+    });
+    doc.lineWidth(GRID).moveTo(MARGIN.left, top).lineTo(right, top);
+    doc
+      .moveTo(MARGIN.left, top + TITLE_ROW_HEIGHT)
+      .lineTo(right, top + TITLE_ROW_HEIGHT)
+      .stroke();
+    y = top + TITLE_ROW_HEIGHT;
+    free = top === MARGIN.top ? plan.rowsPerPage : plan.rowsOnFirst;
+  };
+
+  const addRow = async (cells: ReadonlyArray<string | number>, strong: boolean) => {
+    if (free === 0) {
+      closeTable();
+      await drained();
+      newPage();
+      openTable(MARGIN.top);
+    }
+    const font = strong ? BOLD : REGULAR;
+    const measure = strong ? bold : regular;
+    cells.forEach((value, i) => {
+      const { left, width } = COLUMNS[i] ?? { left: 0, width: 0 };
+      const inner = width - 2 * CELL_PADDING;
+      const fit = fitText(String(value), inner, CELL_SIZE, MIN_CELL_SIZE, measure);
+      if (!fit.text) return;
+      const textWidth = measure(fit.text) * fit.size;
+      const x = typeof value === 'number' ? left + CELL_PADDING + inner - textWidth : left + CELL_PADDING;
+      // Centred in the row: a line of Roboto is 1.17 times its size.
+      put(doc, fit.text, font, fit.size, x, y + (ROW_HEIGHT - fit.size * 1.17) / 2);
+    });
+    y += ROW_HEIGHT;
+    free--;
+    doc.lineWidth(GRID).moveTo(MARGIN.left, y).lineTo(TABLE_RIGHT, y).stroke();
+  };
+
+  try {
+    newPage();
+    const agencyLine = fitText(agency, CONTENT_WIDTH, 12, 8, bold);
+    put(doc, agencyLine.text, BOLD, agencyLine.size, MARGIN.left, MARGIN.top);
+    put(doc, title, BOLD, 11, MARGIN.left, MARGIN.top + 16);
+    rest.forEach((line, n) => {
+      const fit = fitText(line, CONTENT_WIDTH, 9, 6, regular);
+      put(doc, fit.text, REGULAR, fit.size, MARGIN.left, MARGIN.top + 33 + n * 10.5);
+    });
+    openTable(MARGIN.top + HEADER_BLOCK_HEIGHT);
+    let rows = 0;
+    const totals = await eachRow(source, async (row) => {
+      rows++;
+      await addRow(row, false);
+    });
+    if (rows !== head.employees) throw new Error(`the recap has ${rows} rows for ${head.employees} employees`);
+    await addRow(totalsRow(totals), true);
+    closeTable();
+
+    if (plan.signatureOwnPage) newPage();
+    let line = plan.signatureOwnPage ? MARGIN.top : y + SIGNATURE_GAP;
+    const x = PAGE.width - MARGIN.right - SIGNATURE_WIDTH;
+    const lines = (texts: string[], font: string) => {
+      for (const text of texts) {
+        put(doc, text, font, CELL_SIZE, x, line);
+        line += LINE;
+      }
+    };
+    lines(signature.above, REGULAR);
+    line += LINE + SIGNATURE_SPACE;
+    lines(signature.name, BOLD);
+    lines(signature.nip, REGULAR);
+    doc.end();
+  } catch (error) {
+    doc.destroy(error as Error);
+    throw error;
+  }
   await done;
 }
