@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough, type Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
@@ -11,6 +11,7 @@ import readXlsxFile from 'read-excel-file/node';
 import { RECAP_FIGURES, type RecapRow, emptyFigures } from '../src/domain/recap.js';
 import { csvText, writeRecapCsv } from '../src/exports/recap-csv.js';
 import { writeRecapPdf } from '../src/exports/recap-pdf.js';
+import { COLUMNS, ELLIPSIS, fitText, planPages, wrapWords } from '../src/exports/recap-pdf-layout.js';
 import { RECAP_COLUMNS, recapFileName } from '../src/exports/recap-table.js';
 import { sheetName, writeRecapXlsx } from '../src/exports/recap-xlsx.js';
 import type { RecapHead, RecapSource } from '../src/services/recap.js';
@@ -32,7 +33,11 @@ const TRICKY: RecapRow[] = [
   row(5, 'Ñoman Śuryani', ' Bendahara ', 5),
 ];
 
-function source(rows: RecapRow[], unit = { id: 1, code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika' }) {
+function source(
+  rows: RecapRow[],
+  unit = { id: 1, code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika' },
+  batchSize?: number,
+) {
   const head: RecapHead = {
     agency: 'Pemerintah Daerah Lorindo',
     unit,
@@ -46,6 +51,10 @@ function source(rows: RecapRow[], unit = { id: 1, code: 'DISKOMINFO', name: 'Din
   const recap: RecapSource = {
     head,
     async *batches() {
+      if (batchSize) {
+        for (let start = 0; start < rows.length; start += batchSize) yield rows.slice(start, start + batchSize);
+        return;
+      }
       // Two batches, as a large unit comes.
       yield rows.slice(0, 2);
       yield rows.slice(2);
@@ -208,5 +217,173 @@ describe('recap exports', () => {
     );
     const head = source([]).head;
     assert.equal(recapFileName({ ...head, unit: { ...head.unit, code: '../x"y' } }, 'pdf'), 'rekap-_x_y-2026-02.pdf');
+  });
+});
+
+/** The words pdftotext finds on each page, with their boxes. */
+async function pdfWords(file: string) {
+  const html = (await run('pdftotext', ['-bbox', file, '-'])).stdout;
+  return html
+    .split('<page ')
+    .slice(1)
+    .map((page) =>
+      [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
+        (m) => ({ xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: m[5] ?? '' }),
+      ),
+    );
+}
+
+describe('recap PDF layout', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kavo-recap-pdf-'));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  const employees = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1, `Pegawai Nomor ${i + 1}`, 'Staf', i));
+
+  async function pdfFile(name: string, recap: RecapSource): Promise<string> {
+    const file = join(dir, name);
+    await writeFile(file, await collect((out) => writeRecapPdf(recap, out)));
+    return file;
+  }
+
+  test('a text is kept, shrunk or cut to stay on one line within its width', () => {
+    // One unit of width per character at size 1.
+    const measure = (text: string) => Array.from(text).length;
+    const cases: Array<[string, number, { text: string; size: number }]> = [
+      ['Budi', 8, { text: 'Budi', size: 2 }],
+      ['Pranata\nKomputer  Ahli ', 40, { text: 'Pranata Komputer Ahli', size: 1.9 }],
+      ['abcdefghij', 15, { text: 'abcdefghij', size: 1.5 }],
+      ['abcdefghij', 5, { text: `abcd${ELLIPSIS}`, size: 1 }],
+      // No blank before the ellipsis; a letter outside the basic plane is not split.
+      ['abc defgh', 5, { text: `abc${ELLIPSIS}`, size: 1 }],
+      ['𝒜𝒜𝒜𝒜𝒜𝒜', 4, { text: `𝒜𝒜𝒜${ELLIPSIS}`, size: 1 }],
+      ['', 5, { text: '', size: 2 }],
+    ];
+    for (const [text, width, fitted] of cases) {
+      assert.deepEqual(fitText(text, width, 2, 1, measure), fitted, JSON.stringify([text, width]));
+    }
+    const wraps: Array<[string, number, string[]]> = [
+      ['Hari Kerja', 10, ['Hari Kerja']],
+      ['Menit Pulang Cepat', 12, ['Menit Pulang', 'Cepat']],
+      ['Keterangan panjang', 4, ['Keterangan', 'panjang']],
+      ['  ', 4, ['']],
+    ];
+    for (const [text, width, lines] of wraps) assert.deepEqual(wrapWords(text, width, 1, measure), lines, text);
+  });
+
+  test('the page count written on every page is the number of pages, wherever the rows end', async () => {
+    const { rowsOnFirst, rowsPerPage } = planPages(1, 0);
+    // [employees, pages, page of the totals row]
+    const cases: Array<[number, number, number]> = [
+      [0, 1, 1],
+      // The totals row is the first page's last row: the signature block takes a page of its own.
+      [rowsOnFirst - 1, 2, 1],
+      // The totals row alone heads the second page, the signature block below it.
+      [rowsOnFirst, 2, 2],
+      [rowsOnFirst + rowsPerPage - 1, 3, 2],
+    ];
+    for (const [count, pages, totalsPage] of cases) {
+      const file = await pdfFile(`rekap-${count}.pdf`, source(employees(count)));
+      const info = (await run('pdfinfo', [file])).stdout;
+      assert.equal(Number(/Pages:\s+(\d+)/.exec(info)?.[1]), pages, `${count} employees`);
+      const texts = (await run('pdftotext', ['-layout', file, '-'])).stdout.split('\f').slice(0, pages);
+      texts.forEach((text, i) => {
+        assert.match(text, new RegExp(`Halaman ${i + 1} dari ${pages}\\b`), `${count} employees, page ${i + 1}`);
+        const hasRows = /Jumlah|Pegawai Nomor/.test(text);
+        assert.equal(/\bNo\s+NIP\s+Nama\s+Jabatan\b/.test(text), hasRows, `${count} employees, page ${i + 1}`);
+      });
+      assert.equal(texts.findIndex((t) => /\bJumlah\b/.test(t)) + 1, totalsPage, `${count} employees`);
+      if (count > 0) assert.match(texts.join(''), new RegExp(`Pegawai Nomor ${count}\\b`));
+      // The whole signature block on the last page.
+      const last = texts.at(-1) ?? '';
+      for (const line of [/Lorindo, 02 Maret 2026/, /Kepala Dinas Komunikasi/, /\(\.{10,}\)/, /NIP\. \.{10,}/]) {
+        assert.match(last, line, `${count} employees`);
+      }
+    }
+  });
+
+  test('long names and positions stay inside their cells', async () => {
+    const longName = 'Dr. Ir. Hj. Raden Ajeng Siti Nurhaliza Kusumawardhani Prawiranegara, S.H., M.Kn., M.Si.';
+    const rows = [
+      row(1, 'Muhammad Abdurrahman Wahid Santoso', 'Kepala Sub Bagian Umum', 1),
+      row(2, longName, 'Pranata Komputer Ahli Pertama pada Bidang\nAplikasi Informatika', 2),
+      row(3, 'Budi', 'Staf', 3),
+    ];
+    const [page] = await pdfWords(await pdfFile('panjang.pdf', source(rows)));
+    const [, , nama, jabatan] = COLUMNS;
+    assert.ok(page && nama && jabatan);
+    for (const r of rows) {
+      const nip = page.find((w) => w.text === r.nip);
+      assert.ok(nip, r.nip);
+      const centre = (w: { yMin: number; yMax: number }) => (w.yMin + w.yMax) / 2;
+      const line = page.filter((w) => Math.abs(centre(w) - centre(nip)) < 5).sort((a, b) => a.xMin - b.xMin);
+      const cell = (col: { left: number; width: number }) => {
+        const words = line.filter((w) => w.xMin >= col.left && w.xMin < col.left + col.width);
+        for (const w of words) assert.ok(w.xMax <= col.left + col.width, `${w.text} runs out of its cell`);
+        return words.map((w) => w.text).join(' ');
+      };
+      const name = cell(nama);
+      const position = cell(jabatan);
+      if (r.name === longName) {
+        assert.ok(name.endsWith(ELLIPSIS) && longName.startsWith(name.slice(0, -1).trimEnd()), name);
+        assert.ok(name.length > 20, name);
+        assert.ok(position.startsWith('Pranata Komputer Ahli') && position.endsWith(ELLIPSIS), position);
+      } else {
+        // Shrunk rather than cut while it can be read.
+        assert.equal(name, r.name);
+        assert.equal(position, r.jabatan);
+      }
+    }
+  });
+
+  test('pages are written out while later employees are still being read', async () => {
+    const rows = employees(300);
+    const seen: number[] = [];
+    let bytes = 0;
+    const out = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        bytes += chunk.length;
+        done();
+      },
+    });
+    const base = source(rows);
+    const recap: RecapSource = {
+      head: base.head,
+      async *batches() {
+        for (let start = 0; start < rows.length; start += 100) {
+          await new Promise((resolve) => setImmediate(resolve));
+          seen.push(bytes);
+          yield rows.slice(start, start + 100);
+        }
+      },
+    };
+    await writeRecapPdf(recap, out);
+    // Before the last batch is read, the pages of the first two (more than 4 pages) are out.
+    assert.ok((seen[2] ?? 0) > 20_000, `written before the last batch: ${seen.join(', ')}`);
+    assert.ok(bytes > (seen[2] ?? 0));
+  });
+
+  test('a failing destination stops the export with its error', async () => {
+    const rows = employees(400);
+    let batches = 0;
+    const out = new Writable({
+      write(_chunk, _encoding, done) {
+        done(new Error('disk full'));
+      },
+    });
+    const recap: RecapSource = {
+      head: source(rows).head,
+      async *batches() {
+        for (let start = 0; start < rows.length; start += 50) {
+          batches++;
+          await new Promise((resolve) => setImmediate(resolve));
+          yield rows.slice(start, start + 50);
+        }
+      },
+    };
+    await assert.rejects(writeRecapPdf(recap, out), /disk full/);
+    assert.ok(batches < 8, `batches read after the failure: ${batches}`);
   });
 });
