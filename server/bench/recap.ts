@@ -4,7 +4,7 @@
  * the recap as XLSX, CSV and PDF, each in a fresh process, and prints the wall time and the
  * peak resident memory of each, beside those of a process that only opens the database.
  *
- *   npm run bench:recap [-- --employees 2000 --heap 64]
+ *   npm run bench:recap [-- --employees 2000 --heap 64 --young 16]
  */
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
@@ -29,6 +29,8 @@ const { values } = parseArgs({
     employees: { type: 'string', default: '2000' },
     /** Caps each export process's old heap (MB), to show what an export needs at least. */
     heap: { type: 'string' },
+    /** Caps each export process's young generation (MB per semi-space), to show how much of the peak is garbage. */
+    young: { type: 'string' },
     /** Internal: run one export in this process. */
     child: { type: 'string' },
     db: { type: 'string' },
@@ -131,7 +133,10 @@ const run = promisify(execFile);
 
 async function measure(format: string, databaseUrl: string, out: string) {
   const self = fileURLToPath(import.meta.url);
-  const heap = values.heap ? [`--max-old-space-size=${values.heap}`] : [];
+  const heap = [
+    ...(values.heap ? [`--max-old-space-size=${values.heap}`] : []),
+    ...(values.young ? [`--max-semi-space-size=${values.young}`] : []),
+  ];
   const { stdout } = await run(process.execPath, [
     ...heap,
     '--import',
