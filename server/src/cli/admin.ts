@@ -18,8 +18,6 @@ import {
   changeEmployee,
   clearNotifications,
   employeeIdByNip,
-  type EmployeeInput,
-  hashPasswords,
   postNotification,
   setActivityStatus,
   setRequiredVersion,
@@ -31,7 +29,9 @@ import { RECAP_FIGURES, RECAP_FIGURE_TITLES } from '../domain/recap.js';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../exports/recap-export.js';
 import { RECAP_FORMATS, recapFileName } from '../exports/recap-table.js';
 import { RecapError, missingUploads, unitRecap } from '../services/recap.js';
-import { parseCsv } from './csv.js';
+import { COMMAND_LINE } from '../services/admin/audit.js';
+import { commitImport, planImport } from '../services/admin/import.js';
+import { csvRows } from '../services/admin/spreadsheet.js';
 
 type Options = Record<string, string | boolean | undefined>;
 type Command = {
@@ -263,54 +263,16 @@ const COMMANDS: Record<string, Command> = {
   },
   'import-employees': {
     summary:
-      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; all rows or none)',
+      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; "," or ";"; all rows or none)',
     options: {},
     positionals: 1,
     run: async (ctx, _o, args) => {
       const file = args[0] as string;
-      const rows = parseCsv(await readFile(file, 'utf8'));
-      const [header, ...data] = rows;
-      if (!header) throw new AdminError(`${file} is empty`);
-      const columns = header.map((h) => h.trim().toLowerCase());
-      for (const c of ['nip', 'email', 'name', 'password']) {
-        if (!columns.includes(c)) throw new AdminError(`${file} has no "${c}" column`);
-      }
-      const known = [
-        'nip',
-        'email',
-        'name',
-        'password',
-        'jabatan',
-        'kelas',
-        'unit',
-        'no_hp',
-        'photo',
-        'gender',
-        'golru',
-        'pangkat',
-      ];
-      const unknown = columns.filter((c) => !known.includes(c));
-      if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
-      const inputs = data.map((row, index) => {
-        if (row.length !== columns.length)
-          throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
-        return Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as unknown as EmployeeInput;
-      });
-      // Hashing is slow: done before the write transaction, which then holds the lock only for the inserts.
-      const hashes = await hashPasswords(inputs.map((input) => input.password));
-      let count = 0;
-      await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-        const tctx = { ...ctx, db: trx };
-        for (const [index, input] of inputs.entries()) {
-          try {
-            await addEmployee(tctx, input, hashes[index]);
-          } catch (error) {
-            if (error instanceof AdminError) throw new AdminError(`${file} line ${index + 2}: ${error.message}`);
-            throw error;
-          }
-          count++;
-        }
-      });
+      const plan = await planImport(ctx, csvRows(await readFile(file, 'utf8')), () => true);
+      if (plan.fileProblem) throw new AdminError(`${file} ${plan.fileProblem.en}`);
+      const bad = plan.rows.find((r) => r.problems.length > 0);
+      if (bad) throw new AdminError(`${file} line ${bad.line}: ${bad.problems.map((p) => p.en).join('; ')}`);
+      const count = await commitImport(ctx, COMMAND_LINE, plan);
       return { message: `imported ${count} employees`, imported: count };
     },
   },

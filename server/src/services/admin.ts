@@ -1,10 +1,8 @@
 import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
-import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { insertActivity, updateActivityStatus } from '../db/activities.js';
 import { writeTransaction } from '../db/connect.js';
-import type { EmployeeTable } from '../db/schema.js';
-import { findEmployeeByNip, insertEmployee, updateEmployee } from '../db/employees.js';
+import { findEmployeeByNip } from '../db/employees.js';
 import {
   deleteAllNotifications,
   deleteOwnNotifications,
@@ -13,14 +11,22 @@ import {
 } from '../db/notifications.js';
 import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
-import { hashPassword } from '../domain/password.js';
 import { parseVersion } from '../domain/version.js';
-import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
-import { dropSessionsOf } from './sessions.js';
 import { insertWorkUnit, workUnitIdByCode } from '../db/work-units.js';
+import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
+import { type Actor, COMMAND_LINE } from './admin/audit.js';
+import {
+  EMPTY_EMPLOYEE,
+  type EmployeeValues,
+  PROBLEMS,
+  createEmployee,
+  employeeProblems,
+  unitIdByCode,
+  updateEmployee,
+} from './admin/employees.js';
+import { AdminError } from './admin/errors.js';
 
-/** A refusal of an administrator command, shown as one line. */
-export class AdminError extends Error {}
+export { AdminError } from './admin/errors.js';
 
 export interface WorkUnitInput {
   code: string;
@@ -61,71 +67,37 @@ export interface EmployeeInput {
   pangkat?: string;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function checkPassword(password: string): void {
-  if (password.length < 8) throw new AdminError('the password must hold at least 8 characters');
-}
-
-/** Hashes passwords a few at a time (each hash is slow and runs on the thread pool). */
-export async function hashPasswords(passwords: string[]): Promise<string[]> {
-  const hashes: string[] = [];
-  for (let i = 0; i < passwords.length; i += 8) {
-    hashes.push(...(await Promise.all(passwords.slice(i, i + 8).map((p) => hashPassword(p)))));
+/** The command line's employee fields, with the unit as its code. */
+async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput, 'password'>>) {
+  const values: Partial<EmployeeValues> = {};
+  for (const key of ['nip', 'email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
+    const value = input[key];
+    if (value !== undefined) values[key] = value;
   }
-  return hashes;
+  if (input.unit !== undefined) values.work_unit_id = input.unit === '' ? null : await unitIdByCode(ctx.db, input.unit);
+  return values;
 }
 
-/** `passwordHash`: the password hashed beforehand, so that a transaction around this call stays short. */
-export async function addEmployee(ctx: AppContext, input: EmployeeInput, passwordHash?: string): Promise<number> {
-  if (!/^\d{18}$/.test(input.nip)) throw new AdminError(`NIP must be 18 digits, not "${input.nip}"`);
-  if (!EMAIL.test(input.email)) throw new AdminError(`"${input.email}" is not an e-mail address`);
-  if (input.name.trim() === '') throw new AdminError('the employee needs a name');
-  checkPassword(input.password);
-  if (await findEmployeeByNip(ctx.db, input.nip))
-    throw new AdminError(`an employee with NIP ${input.nip} exists already`);
-  const unitId = input.unit ? await workUnitId(ctx, input.unit) : null;
-  const now = ctx.now().toISOString();
-  return insertEmployee(ctx.db, {
-    nip: input.nip,
-    email: input.email,
-    name: input.name.trim(),
-    jabatan: input.jabatan ?? '',
-    kelas: input.kelas ?? '',
-    work_unit_id: unitId,
-    no_hp: input.no_hp ?? '',
-    photo: input.photo ?? '',
-    gender: input.gender ?? '',
-    golru: input.golru ?? '',
-    pangkat: input.pangkat ?? '',
-    password_hash: passwordHash ?? (await hashPassword(input.password)),
-    active: 1,
-    created_at: now,
-    updated_at: now,
-  });
+export async function addEmployee(ctx: AppContext, input: EmployeeInput, actor: Actor = COMMAND_LINE): Promise<number> {
+  const problem = employeeProblems({ nip: input.nip, email: input.email, name: input.name }, input.password)[0];
+  if (problem) throw new AdminError(problem.en, problem.id);
+  if (await findEmployeeByNip(ctx.db, input.nip)) throw new AdminError(PROBLEMS.nipTaken(input.nip).en);
+  const values = { ...EMPTY_EMPLOYEE, ...(await employeeValues(ctx, input)) } as EmployeeValues;
+  return createEmployee(ctx, actor, values, input.password);
 }
 
 export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: boolean };
 
-export async function changeEmployee(ctx: AppContext, nip: string, change: EmployeeChange): Promise<void> {
+export async function changeEmployee(
+  ctx: AppContext,
+  nip: string,
+  change: EmployeeChange,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
   const employee = await findEmployeeByNip(ctx.db, nip);
   if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
-  if (change.email !== undefined && !EMAIL.test(change.email))
-    throw new AdminError(`"${change.email}" is not an e-mail address`);
-  const set: Updateable<EmployeeTable> = { updated_at: ctx.now().toISOString() };
-  for (const key of ['email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
-    const value = change[key];
-    if (value !== undefined) set[key] = value;
-  }
-  if (change.unit !== undefined) set.work_unit_id = change.unit === '' ? null : await workUnitId(ctx, change.unit);
-  if (change.password !== undefined) {
-    checkPassword(change.password);
-    set.password_hash = await hashPassword(change.password);
-  }
-  if (change.active !== undefined) set.active = change.active ? 1 : 0;
-  await updateEmployee(ctx.db, employee.id, set);
-  // A new password or a deactivation ends the sessions in use.
-  if (change.password !== undefined || change.active === false) await dropSessionsOf(ctx, employee.id);
+  const { password, active, ...fields } = change;
+  await updateEmployee(ctx, actor, employee.id, { ...(await employeeValues(ctx, fields)), password, active });
 }
 
 export async function employeeIdByNip(ctx: AppContext, nip: string): Promise<number> {
