@@ -23,6 +23,10 @@ export interface Config {
   photoLinkSeconds: number;
   /** Server processes sharing the port (1: no extra processes). */
   workers: number;
+  /** A console session ends after this many seconds without a request... */
+  consoleIdleSeconds: number;
+  /** ...and this many seconds after sign-in in any case. */
+  consoleLifetimeSeconds: number;
   /** The least severe log level written to stdout. */
   logLevel: LogLevel;
   /** The longest duty shift: a shift departure closes a shift arrival at most this many hours old. */
@@ -66,6 +70,11 @@ function integer(name: string, text: string, min: number, max: number): number {
   const value = Number(text.trim());
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, not ${value}`);
   return value;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : integer(name, text, 1, 31 * 24 * 3600);
 }
 
 function validTimeZone(zone: string): boolean {
@@ -173,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clockOffsetMs,
     trust: trustSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
+    consoleIdleSeconds: seconds(env, 'KAVO_CONSOLE_IDLE', 30 * 60),
+    consoleLifetimeSeconds: seconds(env, 'KAVO_CONSOLE_LIFETIME', 8 * 3600),
   };
 }
 

@@ -21,6 +21,7 @@ import {
   postNotification,
   setActivityStatus,
   setRequiredVersion,
+  workUnitId,
 } from '../services/admin.js';
 import { today } from '../services/attendance.js';
 import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../services/calendar.js';
@@ -31,6 +32,7 @@ import { RECAP_FORMATS, recapFileName } from '../exports/recap-table.js';
 import { RecapError, missingUploads, unitRecap } from '../services/recap.js';
 import { COMMAND_LINE } from '../services/admin/audit.js';
 import { commitImport, planImport } from '../services/admin/import.js';
+import { grantRole, parseRole, revokeRole } from '../services/admin/roles.js';
 import { csvRows } from '../services/admin/spreadsheet.js';
 
 type Options = Record<string, string | boolean | undefined>;
@@ -45,7 +47,7 @@ type Command = {
 const s = { type: 'string' } as const;
 const b = { type: 'boolean' } as const;
 
-const EMPLOYEE_FIELDS = { jabatan: s, kelas: s, unit: s, 'no-hp': s, photo: s, gender: s, golru: s, pangkat: s };
+const EMPLOYEE_FIELDS = { jabatan: s, kelas: s, unit: s, 'no-hp': s, photo: s, gender: s, golru: s, pangkat: s, atasan: s };
 
 function str(o: Options, key: string): string | undefined {
   const v = o[key];
@@ -77,6 +79,7 @@ function optionalFields(o: Options) {
     gender: str(o, 'gender'),
     golru: str(o, 'golru'),
     pangkat: str(o, 'pangkat'),
+    atasan: str(o, 'atasan'),
   };
 }
 
@@ -197,9 +200,32 @@ const COMMANDS: Record<string, Command> = {
       return { message: `forgot ${forgotten} phone registration(s) of ${nip}`, forgotten };
     },
   },
+  'grant-role': {
+    summary: '--nip N --role super_admin|unit_admin|supervisor [--units CODE,CODE (unit_admin)]',
+    options: { nip: s, role: s, units: s },
+    required: ['nip', 'role'],
+    run: async (ctx, o) => {
+      const role = parseRole(need(o, 'role'));
+      const codes = (str(o, 'units') ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
+      const units = [];
+      for (const code of codes) units.push(await workUnitId(ctx, code));
+      await grantRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role, units);
+      return { message: `granted ${role} to ${need(o, 'nip')}${codes.length ? ` for ${codes.join(', ')}` : ''}` };
+    },
+  },
+  'revoke-role': {
+    summary: '--nip N --role super_admin|unit_admin|supervisor   (ends the console sessions)',
+    options: { nip: s, role: s },
+    required: ['nip', 'role'],
+    run: async (ctx, o) => {
+      const role = parseRole(need(o, 'role'));
+      await revokeRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role);
+      return { message: `revoked ${role} from ${need(o, 'nip')}` };
+    },
+  },
   'add-employee': {
     summary:
-      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',
+      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
     options: { nip: s, email: s, name: s, password: s, ...EMPLOYEE_FIELDS },
     required: ['nip', 'email', 'name', 'password'],
     run: async (ctx, o) => {
@@ -215,7 +241,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'change-employee': {
     summary:
-      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --active 1|0]',
+      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
     options: { nip: s, email: s, name: s, password: s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {

@@ -348,7 +348,6 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema
           .createTable('console_session')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('csrf_hash', 'text', (c) => c.notNull())
           .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addColumn('last_seen_at', 'bigint', (c) => c.notNull())

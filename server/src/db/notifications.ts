@@ -4,16 +4,28 @@ import type { NotificationTable } from './schema.js';
 
 export type Notification = Selectable<NotificationTable>;
 
-/** What one employee sees: own and broadcast notifications not hidden for them, newest first. */
+/**
+ * What one employee sees: own notifications and broadcasts (to everyone, or to the employee's
+ * unit) not hidden for them, newest first.
+ */
 export async function visibleNotifications(
   db: Db,
-  pegawaiId: number,
+  employee: { id: number; work_unit_id: number | null },
   limit: number,
 ): Promise<Array<Pick<Notification, 'tipe' | 'color' | 'title' | 'description' | 'tgl'>>> {
+  const pegawaiId = employee.id;
   return db
     .selectFrom('notification as n')
     .select(['n.tipe', 'n.color', 'n.title', 'n.description', 'n.tgl'])
-    .where((eb) => eb.or([eb('n.pegawai_id', '=', pegawaiId), eb('n.pegawai_id', 'is', null)]))
+    .where((eb) =>
+      eb.or([
+        eb('n.pegawai_id', '=', pegawaiId),
+        eb.and([
+          eb('n.pegawai_id', 'is', null),
+          eb.or([eb('n.work_unit_id', 'is', null), eb('n.work_unit_id', '=', employee.work_unit_id ?? -1)]),
+        ]),
+      ]),
+    )
     .where((eb) =>
       eb.not(
         eb.exists(

@@ -265,8 +265,6 @@ export interface StaffUnitTable {
 export interface ConsoleSessionTable {
   /** sha256 of the cookie's token, hex. */
   token_hash: string;
-  /** sha256 of the CSRF token that changes must send. */
-  csrf_hash: string;
   pegawai_id: number;
   /** Milliseconds since the epoch. */
   created_at: number;

@@ -7,12 +7,9 @@ import {
   deleteAllNotifications,
   deleteOwnNotifications,
   hideBroadcasts,
-  insertNotification,
 } from '../db/notifications.js';
-import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
-import { parseVersion } from '../domain/version.js';
-import { insertWorkUnit, workUnitIdByCode } from '../db/work-units.js';
+import { workUnitIdByCode } from '../db/work-units.js';
 import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
 import { type Actor, COMMAND_LINE } from './admin/audit.js';
 import {
@@ -25,6 +22,10 @@ import {
   updateEmployee,
 } from './admin/employees.js';
 import { AdminError } from './admin/errors.js';
+import { createNotice } from './admin/notices.js';
+import { createUnit } from './admin/units.js';
+import { updateVersion } from './admin/version.js';
+import { changeActivityStatus } from './admin/activities.js';
 
 export { AdminError } from './admin/errors.js';
 
@@ -36,14 +37,9 @@ export interface WorkUnitInput {
   radius_m: number;
 }
 
-export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput): Promise<number> {
+export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput, actor: Actor = COMMAND_LINE): Promise<number> {
   if (input.code.trim() === '') throw new AdminError('the work unit needs a code');
-  if (!(input.lat >= -90 && input.lat <= 90)) throw new AdminError('lat must lie between -90 and 90');
-  if (!(input.lon >= -180 && input.lon <= 180)) throw new AdminError('lon must lie between -180 and 180');
-  if (!(input.radius_m > 0)) throw new AdminError('radius must be a positive number of metres');
-  if ((await workUnitIdByCode(ctx.db, input.code)) !== undefined)
-    throw new AdminError(`work unit ${input.code} exists already`);
-  return insertWorkUnit(ctx.db, input);
+  return createUnit(ctx, actor, input);
 }
 
 export async function workUnitId(ctx: AppContext, code: string): Promise<number> {
@@ -65,6 +61,8 @@ export interface EmployeeInput {
   gender?: string;
   golru?: string;
   pangkat?: string;
+  /** The NIP of the employee reported to; "" for none. */
+  atasan?: string;
 }
 
 /** The command line's employee fields, with the unit as its code. */
@@ -75,6 +73,7 @@ async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput
     if (value !== undefined) values[key] = value;
   }
   if (input.unit !== undefined) values.work_unit_id = input.unit === '' ? null : await unitIdByCode(ctx.db, input.unit);
+  if (input.atasan !== undefined) values.atasan_id = input.atasan === '' ? null : await employeeIdByNip(ctx, input.atasan);
   return values;
 }
 
@@ -128,20 +127,13 @@ export const THEME_COLOURS = [
   'dark',
 ];
 
-export async function postNotification(ctx: AppContext, input: NotificationInput): Promise<number> {
-  if (!THEME_COLOURS.includes(input.color)) throw new AdminError(`colour must be one of ${THEME_COLOURS.join(', ')}`);
-  if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
-  if (input.title.trim() === '') throw new AdminError('the notification needs a title');
+export async function postNotification(
+  ctx: AppContext,
+  input: NotificationInput,
+  actor: Actor = COMMAND_LINE,
+): Promise<number> {
   const pegawaiId = input.nip ? await employeeIdByNip(ctx, input.nip) : null;
-  return insertNotification(ctx.db, {
-    pegawai_id: pegawaiId,
-    tipe: input.tipe,
-    color: input.color,
-    title: input.title,
-    description: input.description,
-    tgl: input.tgl,
-    created_at: ctx.now().toISOString(),
-  });
+  return createNotice(ctx, actor, { ...input, pegawai_id: pegawaiId, work_unit_id: null });
 }
 
 /** Removes what one employee sees (own notifications deleted, broadcasts hidden), or every notification. */
@@ -197,15 +189,22 @@ export async function addActivity(ctx: AppContext, input: ActivityInput): Promis
   });
 }
 
-export async function setActivityStatus(ctx: AppContext, id: number, status: number): Promise<void> {
-  if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
-  if (!(await updateActivityStatus(ctx.db, id, status))) throw new AdminError(`no activity with id ${id}`);
+export async function setActivityStatus(
+  ctx: AppContext,
+  id: number,
+  status: number,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  await changeActivityStatus(ctx, actor, id, status);
 }
 
-export async function setRequiredVersion(ctx: AppContext, version: string, apkUrl?: string): Promise<void> {
-  if (parseVersion(version) === null) throw new AdminError(`version must look like 2.0.9, not "${version}"`);
-  await setSetting(ctx.db, REQUIRED_VERSION_KEY, version.trim());
-  if (apkUrl !== undefined) await setSetting(ctx.db, APK_URL_KEY, apkUrl);
+export async function setRequiredVersion(
+  ctx: AppContext,
+  version: string,
+  apkUrl?: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  await updateVersion(ctx, actor, version, apkUrl);
 }
 
 /** A record as an administrator enters it: no radius or version check, the day's rules still apply. */
