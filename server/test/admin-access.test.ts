@@ -28,7 +28,11 @@ for (const kind of DATABASES) {
 
     /** A fresh employee of the scope's unit; the own one reports to the supervisor. */
     async function employeeOf(scope: Scope) {
-      const sv = await server.ctx.db.selectFrom('employee').select('nip').where('id', '=', supervisorId).executeTakeFirstOrThrow();
+      const sv = await server.ctx.db
+        .selectFrom('employee')
+        .select('nip')
+        .where('id', '=', supervisorId)
+        .executeTakeFirstOrThrow();
       return person(server, code(scope), scope === 'own' ? { atasan: sv.nip } : {});
     }
 
@@ -45,10 +49,15 @@ for (const kind of DATABASES) {
     });
     after(() => server.close());
 
-    const csv = (scope: Scope) => `nip;email;name;password;unit\n${newNip()};i@uji.go.id;Impor;password-1;${code(scope)}\n`;
+    const csv = (scope: Scope) =>
+      `nip;email;name;password;unit\n${newNip()};i@uji.go.id;Impor;password-1;${code(scope)}\n`;
 
     const table: Array<[string, Setup, Expect]> = [
-      ['session', async () => ({ method: 'GET', path: '/session' }), { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW }],
+      [
+        'session',
+        async () => ({ method: 'GET', path: '/session' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
       [
         'list employees of a unit',
         async (s) => ({ method: 'GET', path: `/employees?unit=${unitIds[s]}` }),
@@ -63,7 +72,11 @@ for (const kind of DATABASES) {
         'add an employee',
         async (s) => {
           const nip = newNip();
-          return { method: 'POST', path: '/employees', body: { nip, email: `${nip}@uji.go.id`, name: 'Baru', password: '', work_unit_id: unitIds[s] } };
+          return {
+            method: 'POST',
+            path: '/employees',
+            body: { nip, email: `${nip}@uji.go.id`, name: 'Baru', password: '', work_unit_id: unitIds[s] },
+          };
         },
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
@@ -74,12 +87,20 @@ for (const kind of DATABASES) {
       ],
       [
         'deactivate an employee',
-        async (s) => ({ method: 'POST', path: `/employees/${(await employeeOf(s)).id}/active`, body: { active: false } }),
+        async (s) => ({
+          method: 'POST',
+          path: `/employees/${(await employeeOf(s)).id}/active`,
+          body: { active: false },
+        }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
       [
         'set a password',
-        async (s) => ({ method: 'POST', path: `/employees/${(await employeeOf(s)).id}/password`, body: { password: '' } }),
+        async (s) => ({
+          method: 'POST',
+          path: `/employees/${(await employeeOf(s)).id}/password`,
+          body: { password: '' },
+        }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
       [
@@ -94,13 +115,25 @@ for (const kind of DATABASES) {
       ],
       [
         'import employees',
-        async (s) => ({ method: 'POST', path: '/employees/import', body: { format: 'csv', content: csv(s), commit: true } }),
+        async (s) => ({
+          method: 'POST',
+          path: '/employees/import',
+          body: { format: 'csv', content: csv(s), commit: true },
+        }),
         { super_admin: ALLOW, unit_admin: [200, 422], supervisor: DENY },
       ],
-      ['list work units', async () => ({ method: 'GET', path: '/units' }), { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY }],
+      [
+        'list work units',
+        async () => ({ method: 'GET', path: '/units' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY },
+      ],
       [
         'add a work unit',
-        async () => ({ method: 'POST', path: '/units', body: { code: `U${newNip().slice(-6)}`, name: 'Unit', lat: -6.9, lon: 107.6, radius_m: 50 } }),
+        async () => ({
+          method: 'POST',
+          path: '/units',
+          body: { code: `U${newNip().slice(-6)}`, name: 'Unit', lat: -6.9, lon: 107.6, radius_m: 50 },
+        }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
@@ -113,13 +146,25 @@ for (const kind of DATABASES) {
         async (s) => ({ method: 'GET', path: `/units/${unitIds[s]}/checkins` }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
-      ['list notices', async () => ({ method: 'GET', path: '/notices' }), { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY }],
+      [
+        'list notices',
+        async () => ({ method: 'GET', path: '/notices' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY },
+      ],
       [
         'post a notice to a unit',
         async (s) => ({
           method: 'POST',
           path: '/notices',
-          body: { target: 'unit', work_unit_id: unitIds[s], tipe: 'Pengumuman', color: 'primary', title: 'Apel', description: '', tgl: '2024-03-04' },
+          body: {
+            target: 'unit',
+            work_unit_id: unitIds[s],
+            tipe: 'Pengumuman',
+            color: 'primary',
+            title: 'Apel',
+            description: '',
+            tgl: '2024-03-04',
+          },
         }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
@@ -128,7 +173,15 @@ for (const kind of DATABASES) {
         async (s) => ({
           method: 'POST',
           path: '/notices',
-          body: { target: 'employee', pegawai_id: (await employeeOf(s)).id, tipe: 'Berita', color: 'danger', title: 'Hai', description: '', tgl: '2024-03-04' },
+          body: {
+            target: 'employee',
+            pegawai_id: (await employeeOf(s)).id,
+            tipe: 'Berita',
+            color: 'danger',
+            title: 'Hai',
+            description: '',
+            tgl: '2024-03-04',
+          },
         }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
@@ -157,16 +210,32 @@ for (const kind of DATABASES) {
         },
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
-      ['read the app version', async () => ({ method: 'GET', path: '/version' }), { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY }],
       [
-        'set the app version',
-        async () => ({ method: 'PUT', path: '/version', body: { required: '2.0.9', apk_url: 'https://unduh.lorindo.go.id/kavo.apk' } }),
+        'read the app version',
+        async () => ({ method: 'GET', path: '/version' }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
-      ['list roles', async () => ({ method: 'GET', path: '/roles' }), { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY }],
+      [
+        'set the app version',
+        async () => ({
+          method: 'PUT',
+          path: '/version',
+          body: { required: '2.0.9', apk_url: 'https://unduh.lorindo.go.id/kavo.apk' },
+        }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'list roles',
+        async () => ({ method: 'GET', path: '/roles' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
       [
         'grant a role',
-        async (s) => ({ method: 'POST', path: '/roles/grant', body: { pegawai_id: (await employeeOf(s)).id, role: 'supervisor' } }),
+        async (s) => ({
+          method: 'POST',
+          path: '/roles/grant',
+          body: { pegawai_id: (await employeeOf(s)).id, role: 'supervisor' },
+        }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
@@ -178,13 +247,28 @@ for (const kind of DATABASES) {
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
-      ['read the audit log', async () => ({ method: 'GET', path: '/audit' }), { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY }],
-      ['list daily activities', async () => ({ method: 'GET', path: '/activities' }), { super_admin: ALLOW, unit_admin: DENY, supervisor: ALLOW }],
+      [
+        'read the audit log',
+        async () => ({ method: 'GET', path: '/audit' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'list daily activities',
+        async () => ({ method: 'GET', path: '/activities' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: ALLOW },
+      ],
       [
         'validate a daily activity',
         async (s) => {
           const p = await employeeOf(s);
-          const id = await addActivity(server.ctx, { nip: p.nip, tgl: '2024-03-04', skp: 1, mulai: '08:00', selesai: '09:00', aktivitas: 'Rapat' });
+          const id = await addActivity(server.ctx, {
+            nip: p.nip,
+            tgl: '2024-03-04',
+            skp: 1,
+            mulai: '08:00',
+            selesai: '09:00',
+            aktivitas: 'Rapat',
+          });
           return { method: 'POST', path: `/activities/${id}/status`, body: { status: 1 } };
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: OWN_ONLY },
@@ -199,7 +283,8 @@ for (const kind of DATABASES) {
             const { method, path, body } = await setup(scope);
             const reply = await as(server, users[role])(method, path, body);
             const want = expect[role][i];
-            if (reply.status !== want) failures.push(`${name} as ${role} (${scope}): ${reply.status} ${reply.json.msg ?? ''}, expected ${want}`);
+            if (reply.status !== want)
+              failures.push(`${name} as ${role} (${scope}): ${reply.status} ${reply.json.msg ?? ''}, expected ${want}`);
             if (reply.status === 403 && !/^[A-Z][a-z].* (anda|super admin|tidak|hanya)/i.test(String(reply.json.msg)))
               failures.push(`${name} as ${role} (${scope}): unclear refusal "${reply.json.msg}"`);
           }
@@ -210,12 +295,22 @@ for (const kind of DATABASES) {
 
     test('a refused change leaves nothing behind', async () => {
       const victim = await employeeOf('other');
-      const before = await server.ctx.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await server.ctx.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const reply = await as(server, users.unit_admin)('PATCH', `/employees/${victim.id}`, { name: 'Diubah' });
       assert.equal(reply.status, 403);
-      const row = await server.ctx.db.selectFrom('employee').select('name').where('id', '=', victim.id).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('employee')
+        .select('name')
+        .where('id', '=', victim.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.name, `Pegawai ${victim.nip}`);
-      const afterCount = await server.ctx.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const afterCount = await server.ctx.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(afterCount.n), Number(before.n));
     });
 
@@ -234,16 +329,30 @@ for (const kind of DATABASES) {
     });
 
     test('lists keep to the scope: a unit admin sees the own unit, a supervisor the own reports', async () => {
-      await postNotification(server.ctx, { tipe: 'Berita', color: 'primary', title: 'Untuk semua', description: '', tgl: '2024-03-04' });
+      await postNotification(server.ctx, {
+        tipe: 'Berita',
+        color: 'primary',
+        title: 'Untuk semua',
+        description: '',
+        tgl: '2024-03-04',
+      });
       const ua = as(server, users.unit_admin);
       const employees = (await ua('GET', '/employees?size=100')).json.rows as Array<{ work_unit_id: number }>;
       assert.ok(employees.length > 0);
       assert.ok(employees.every((e) => e.work_unit_id === unitIds.own));
-      const notices = (await ua('GET', '/notices')).json.notices as Array<{ target: string; work_unit_id: number | null }>;
+      const notices = (await ua('GET', '/notices')).json.notices as Array<{
+        target: string;
+        work_unit_id: number | null;
+      }>;
       assert.ok(notices.every((n) => n.target !== 'all'));
       const units = (await ua('GET', '/units')).json.units as Array<{ id: number }>;
-      assert.deepEqual(units.map((u) => u.id), [unitIds.own]);
-      const reports = (await as(server, users.supervisor)('GET', '/employees?size=100')).json.rows as Array<{ atasan_id: number }>;
+      assert.deepEqual(
+        units.map((u) => u.id),
+        [unitIds.own],
+      );
+      const reports = (await as(server, users.supervisor)('GET', '/employees?size=100')).json.rows as Array<{
+        atasan_id: number;
+      }>;
       assert.ok(reports.length > 0);
       assert.ok(reports.every((e) => e.atasan_id === supervisorId));
     });

@@ -7,7 +7,16 @@ import { employeePageQuery } from '../src/db/admin-employees.js';
 import { changeEmployee } from '../src/services/admin.js';
 import { audited, staffActor } from '../src/services/admin/audit.js';
 import { xlsxRows } from '../src/services/admin/spreadsheet.js';
-import { DATABASES, PASSWORD, type TestServer, WORKPLACE, employee, newNip, post, startServer } from './support/harness.js';
+import {
+  DATABASES,
+  PASSWORD,
+  type TestServer,
+  WORKPLACE,
+  employee,
+  newNip,
+  post,
+  startServer,
+} from './support/harness.js';
 import { as, person, staff, unit } from './support/console.js';
 
 /** A one-sheet workbook as spreadsheet programs write it: shared strings, inline strings and numbers. */
@@ -22,14 +31,21 @@ function workbook(rows: string[][]): Uint8Array {
     return `<c r="${ref}" t="inlineStr"><is><t>${value.replace(/&/g, '&amp;')}</t></is></c>`;
   };
   const sheet = rows
-    .map((r, y) => `<row r="${y + 1}">${r.map((v, x) => cell(v, `${String.fromCharCode(65 + x)}${y + 1}`, x)).join('')}</row>`)
+    .map(
+      (r, y) =>
+        `<row r="${y + 1}">${r.map((v, x) => cell(v, `${String.fromCharCode(65 + x)}${y + 1}`, x)).join('')}</row>`,
+    )
     .join('');
   return zipSync({
     '[Content_Types].xml': strToU8('<Types/>'),
     'xl/workbook.xml': strToU8('<workbook><sheets><sheet name="Pegawai" sheetId="1" r:id="rId1"/></sheets></workbook>'),
-    'xl/_rels/workbook.xml.rels': strToU8('<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>'),
+    'xl/_rels/workbook.xml.rels': strToU8(
+      '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>',
+    ),
     'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData>${sheet}</sheetData></worksheet>`),
-    'xl/sharedStrings.xml': strToU8(`<sst>${shared.map((s) => `<si><t>${s.replace(/&/g, '&amp;')}</t></si>`).join('')}</sst>`),
+    'xl/sharedStrings.xml': strToU8(
+      `<sst>${shared.map((s) => `<si><t>${s.replace(/&/g, '&amp;')}</t></si>`).join('')}</sst>`,
+    ),
   });
 }
 
@@ -43,7 +59,14 @@ for (const kind of DATABASES) {
     after(() => server.close());
 
     const count = async (table: 'employee' | 'audit_log') =>
-      Number((await server.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await server.ctx.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
 
     test('each change is logged with who, what, before and after, never a password', async () => {
       const admin = await staff(server, 'super_admin');
@@ -52,7 +75,12 @@ for (const kind of DATABASES) {
       assert.equal(reply.status, 200);
       await as(server, admin)('POST', `/employees/${target.id}/password`, { password: 'rahasia-baru-1' });
       await changeEmployee(server.ctx, target.nip, { kelas: '9' });
-      const rows = await server.ctx.db.selectFrom('audit_log').selectAll().where('entity_id', '=', String(target.id)).orderBy('id').execute();
+      const rows = await server.ctx.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('entity_id', '=', String(target.id))
+        .orderBy('id')
+        .execute();
       const update = rows.find((r) => r.action === 'update' && r.actor_id === admin.id);
       assert.ok(update, JSON.stringify(rows));
       assert.match(update.actor, new RegExp(admin.nip));
@@ -80,7 +108,11 @@ for (const kind of DATABASES) {
         }),
         /failed after both writes/,
       );
-      const row = await server.ctx.db.selectFrom('employee').select('jabatan').where('id', '=', target.id).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('employee')
+        .select('jabatan')
+        .where('id', '=', target.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.jabatan, '');
       assert.equal(await count('audit_log'), auditBefore);
       // A refused change through the API (an unknown unit) logs nothing either.
@@ -90,7 +122,7 @@ for (const kind of DATABASES) {
       assert.equal(await count('audit_log'), auditBefore);
     });
 
-    test('an import shows every row\'s errors and stores all rows or none', async () => {
+    test("an import shows every row's errors and stores all rows or none", async () => {
       const admin = await staff(server, 'super_admin');
       await unit(server, 'BKD');
       const existing = await person(server, 'BKD');
@@ -104,7 +136,8 @@ for (const kind of DATABASES) {
       ];
       const employeesBefore = await count('employee');
       const auditBefore = await count('audit_log');
-      const send = (content: string, commit: boolean) => as(server, admin)('POST', '/employees/import', { format: 'csv', content, commit });
+      const send = (content: string, commit: boolean) =>
+        as(server, admin)('POST', '/employees/import', { format: 'csv', content, commit });
 
       const preview = (await send([header, ...good, ...bad].join('\r\n'), false)).json as unknown as ImportAnswer;
       assert.equal(preview.status, 'failed');
@@ -128,7 +161,11 @@ for (const kind of DATABASES) {
       assert.equal(done.json['imported'], 2);
       assert.equal(await count('employee'), employeesBefore + 2);
       assert.equal(await count('audit_log'), auditBefore + 2);
-      const ani = await server.ctx.db.selectFrom('employee').select(['name', 'jabatan']).where('nip', '=', a).executeTakeFirstOrThrow();
+      const ani = await server.ctx.db
+        .selectFrom('employee')
+        .select(['name', 'jabatan'])
+        .where('nip', '=', a)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(ani, { name: 'Ani; S.E.', jabatan: 'Analis' });
       const login = await post(server, 'appLogin', { act: 'proses_login', username: b, password: 'password-2' });
       assert.equal((login.json as { status: string }).status, 'success');
@@ -146,9 +183,17 @@ for (const kind of DATABASES) {
       const content = Buffer.from(book).toString('base64');
       const reply = await as(server, admin)('POST', '/employees/import', { format: 'xlsx', content, commit: true });
       assert.equal(reply.status, 200, JSON.stringify(reply.json));
-      const row = await server.ctx.db.selectFrom('employee').select(['name', 'kelas']).where('nip', '=', nip).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('employee')
+        .select(['name', 'kelas'])
+        .where('nip', '=', nip)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { name: 'Dewi & Rekan', kelas: '7' });
-      const junk = await as(server, admin)('POST', '/employees/import', { format: 'xlsx', content: 'AAAA', commit: false });
+      const junk = await as(server, admin)('POST', '/employees/import', {
+        format: 'xlsx',
+        content: 'AAAA',
+        commit: false,
+      });
       assert.equal(junk.status, 400);
     });
 
@@ -158,8 +203,16 @@ for (const kind of DATABASES) {
       const elsewhere = await employee(server, 'LAIN');
       const unitId = await unit(server, 'GESER');
       const check = async () =>
-        ((await post(server, 'getKoordinatByPegawai', { user_id: inUnit.id, lat_device: WORKPLACE.lat, long_device: WORKPLACE.lon }, inUnit.token))
-          .json as RadiusCheckAnswer).data[0]!.info;
+        (
+          (
+            await post(
+              server,
+              'getKoordinatByPegawai',
+              { user_id: inUnit.id, lat_device: WORKPLACE.lat, long_device: WORKPLACE.lon },
+              inUnit.token,
+            )
+          ).json as RadiusCheckAnswer
+        ).data[0]!.info;
       assert.equal((await check()).pesan, 'Dalam Radius');
       const moved = await as(server, admin)('PATCH', `/units/${unitId}`, { lat: WORKPLACE.lat + 0.01, radius_m: 300 });
       assert.equal(moved.status, 200);
@@ -178,7 +231,9 @@ for (const kind of DATABASES) {
       });
       assert.equal(posted.status, 200);
       const titles = async (e: { id: number; token: string }) => {
-        const res = await fetch(`${server.base}/api/listNotifications?pegawai_id=${e.id}`, { headers: { Authorization: `Bearer ${e.token}` } });
+        const res = await fetch(`${server.base}/api/listNotifications?pegawai_id=${e.id}`, {
+          headers: { Authorization: `Bearer ${e.token}` },
+        });
         return ((await res.json()) as NotificationsAnswer).notifications.map((n) => n.title);
       };
       assert.deepEqual(await titles(inUnit), ['Apel unit']);
@@ -227,7 +282,9 @@ for (const kind of DATABASES) {
     async function plan(query: Parameters<typeof employeePageQuery>[2]): Promise<string> {
       const compiled = employeePageQuery(server.ctx.db, { all: true }, query).compile();
       const prefix = kind === 'sqlite' ? 'explain query plan ' : 'explain ';
-      const result = await server.ctx.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(prefix + compiled.sql, [...compiled.parameters]));
+      const result = await server.ctx.db.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(prefix + compiled.sql, [...compiled.parameters]),
+      );
       return result.rows.map((r) => String(r['detail'] ?? r['QUERY PLAN'])).join('\n');
     }
 
@@ -241,7 +298,11 @@ for (const kind of DATABASES) {
       for (const [query, index] of cases) {
         const text = await plan(query);
         assert.match(text, index, `${JSON.stringify(query)}:\n${text}`);
-        assert.doesNotMatch(text, /TEMP B-TREE FOR ORDER BY|Seq Scan on employee|SCAN e\b(?! USING)/, `${JSON.stringify(query)}:\n${text}`);
+        assert.doesNotMatch(
+          text,
+          /TEMP B-TREE FOR ORDER BY|Seq Scan on employee|SCAN e\b(?! USING)/,
+          `${JSON.stringify(query)}:\n${text}`,
+        );
       }
       const admin = await staff(server, 'super_admin');
       const page = await as(server, admin)('GET', '/employees?page=10&size=25&sort=name');

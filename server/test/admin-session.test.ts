@@ -14,7 +14,11 @@ for (const kind of DATABASES) {
     let server: TestServer;
     let clock = new Date('2024-03-04T01:00:00Z');
     before(async () => {
-      server = await startServer(kind, { KAVO_CONSOLE_IDLE: '600', KAVO_CONSOLE_LIFETIME: '3600' }, { loginLimiter: new LoginLimiter(3, 1000) });
+      server = await startServer(
+        kind,
+        { KAVO_CONSOLE_IDLE: '600', KAVO_CONSOLE_LIFETIME: '3600' },
+        { loginLimiter: new LoginLimiter(3, 1000) },
+      );
       server.setNow(clock);
     });
     after(() => server.close());
@@ -28,7 +32,8 @@ for (const kind of DATABASES) {
       const reply = await call(server, 'POST', '/login', { body: { login: user.nip, password: PASSWORD } });
       const cookie = reply.headers.get('set-cookie') ?? '';
       assert.match(cookie, /^kavo_console=[A-Za-z0-9_-]{40,};/);
-      for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/api/admin', 'Max-Age=3600']) assert.ok(cookie.includes(flag), `${flag} in ${cookie}`);
+      for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/api/admin', 'Max-Age=3600'])
+        assert.ok(cookie.includes(flag), `${flag} in ${cookie}`);
       assert.ok(!cookie.includes('Secure'), 'no Secure flag over plain HTTP');
       assert.match(sessionCookie('abc', 60, true), /; Secure$/);
       // Only the hash of the token is stored.
@@ -47,7 +52,8 @@ for (const kind of DATABASES) {
       assert.equal(noRole.json.msg, 'Akun ini tidak memiliki akses ke konsol admin');
       assert.equal(noRole.headers.get('set-cookie'), null);
       // Two more failures in the app reach the limit of three for the console too.
-      for (let i = 0; i < 2; i++) await post(server, 'appLogin', { act: 'proses_login', username: plain.nip, password: 'x' });
+      for (let i = 0; i < 2; i++)
+        await post(server, 'appLogin', { act: 'proses_login', username: plain.nip, password: 'x' });
       const limited = await signIn(server, plain.nip);
       assert.equal(limited.status, 429);
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
@@ -55,7 +61,8 @@ for (const kind of DATABASES) {
 
     test('app tokens do not open the console, nor console cookies the app', async () => {
       const user = await staff(server, 'super_admin');
-      const app = (await post(server, 'appLogin', { act: 'proses_login', username: user.nip, password: PASSWORD })).json as AppLoginAnswer;
+      const app = (await post(server, 'appLogin', { act: 'proses_login', username: user.nip, password: PASSWORD }))
+        .json as AppLoginAnswer;
       const withBearer = await call(server, 'GET', '/session', { headers: { Authorization: `Bearer ${app.token}` } });
       assert.equal(withBearer.status, 401);
       const token = user.cookie.split('=')[1]!;
@@ -69,16 +76,24 @@ for (const kind of DATABASES) {
       assert.equal(withCookie.status, 401);
     });
 
-    test('a change without the CSRF token, or with another session\'s, is refused and changes nothing', async () => {
+    test("a change without the CSRF token, or with another session's, is refused and changes nothing", async () => {
       const a = await staff(server, 'super_admin');
       const b = await staff(server, 'super_admin');
       const target = await person(server, null);
       for (const csrf of [undefined, b.csrf, 'x']) {
-        const reply = await call(server, 'PATCH', `/employees/${target.id}`, { body: { name: 'Diubah' }, cookie: a.cookie, csrf });
+        const reply = await call(server, 'PATCH', `/employees/${target.id}`, {
+          body: { name: 'Diubah' },
+          cookie: a.cookie,
+          csrf,
+        });
         assert.equal(reply.status, 403);
         assert.match(String(reply.json.msg), /token keamanan/);
       }
-      const row = await server.ctx.db.selectFrom('employee').select('name').where('id', '=', target.id).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('employee')
+        .select('name')
+        .where('id', '=', target.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.name, `Pegawai ${target.nip}`);
       // Reads need no token; the session answer hands the same one out again after a reload.
       const session = await call(server, 'GET', '/session', { cookie: a.cookie });
@@ -110,16 +125,31 @@ for (const kind of DATABASES) {
 
       const changer = await staff(server, 'super_admin');
       const other = await signIn(server, changer.nip);
-      const appToken = ((await post(server, 'appLogin', { act: 'proses_login', username: changer.nip, password: PASSWORD })).json as AppLoginAnswer).token;
-      const wrongCurrent = await as(server, changer)('POST', '/session/password', { current: 'salah', password: 'baru-sekali-1' });
+      const appToken = (
+        (await post(server, 'appLogin', { act: 'proses_login', username: changer.nip, password: PASSWORD }))
+          .json as AppLoginAnswer
+      ).token;
+      const wrongCurrent = await as(server, changer)('POST', '/session/password', {
+        current: 'salah',
+        password: 'baru-sekali-1',
+      });
       assert.equal(wrongCurrent.status, 400);
-      assert.equal((await as(server, changer)('POST', '/session/password', { current: PASSWORD, password: 'baru-sekali-1' })).status, 200);
-      for (const cookie of [changer.cookie, other.user!.cookie]) assert.equal((await call(server, 'GET', '/session', { cookie })).status, 401, 'password change');
+      assert.equal(
+        (await as(server, changer)('POST', '/session/password', { current: PASSWORD, password: 'baru-sekali-1' }))
+          .status,
+        200,
+      );
+      for (const cookie of [changer.cookie, other.user!.cookie])
+        assert.equal((await call(server, 'GET', '/session', { cookie })).status, 401, 'password change');
       assert.equal((await post(server, 'ahStatus', { act: 'x', pegawai_id: changer.id }, appToken)).status, 401);
 
       const byCli = await staff(server, 'super_admin');
       await changeEmployee(server.ctx, byCli.nip, { password: 'dari-baris-perintah' });
-      assert.equal((await call(server, 'GET', '/session', { cookie: byCli.cookie })).status, 401, 'password set from the command line');
+      assert.equal(
+        (await call(server, 'GET', '/session', { cookie: byCli.cookie })).status,
+        401,
+        'password set from the command line',
+      );
 
       const revoked = await staff(server, 'supervisor');
       await revokeRole(server.ctx, COMMAND_LINE, revoked.id, 'supervisor');

@@ -47,7 +47,17 @@ type Command = {
 const s = { type: 'string' } as const;
 const b = { type: 'boolean' } as const;
 
-const EMPLOYEE_FIELDS = { jabatan: s, kelas: s, unit: s, 'no-hp': s, photo: s, gender: s, golru: s, pangkat: s, atasan: s };
+const EMPLOYEE_FIELDS = {
+  jabatan: s,
+  kelas: s,
+  unit: s,
+  'no-hp': s,
+  photo: s,
+  gender: s,
+  golru: s,
+  pangkat: s,
+  atasan: s,
+};
 
 function str(o: Options, key: string): string | undefined {
   const v = o[key];
@@ -206,7 +216,10 @@ const COMMANDS: Record<string, Command> = {
     required: ['nip', 'role'],
     run: async (ctx, o) => {
       const role = parseRole(need(o, 'role'));
-      const codes = (str(o, 'units') ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
+      const codes = (str(o, 'units') ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter((c) => c !== '');
       const units = [];
       for (const code of codes) units.push(await workUnitId(ctx, code));
       await grantRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role, units);

@@ -19,9 +19,7 @@ export async function listAudit(db: Db, query: AuditQuery): Promise<{ total: num
   if (query.entity_id) base = base.where('entity_id', '=', query.entity_id);
   if (query.actor) {
     const actor = query.actor;
-    base = /^\d+$/.test(actor)
-      ? base.where('actor_id', '=', Number(actor))
-      : base.where(containsText('actor', actor));
+    base = /^\d+$/.test(actor) ? base.where('actor_id', '=', Number(actor)) : base.where(containsText('actor', actor));
   }
   // `at` is ISO 8601 UTC, so date bounds compare as texts.
   if (query.from) base = base.where('at', '>=', query.from);

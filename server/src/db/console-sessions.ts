@@ -7,7 +7,14 @@ export async function insertConsoleSession(db: Db, row: ConsoleSessionTable): Pr
 
 export async function findConsoleSession(db: Db, tokenHash: string): Promise<ConsoleSessionTable | undefined> {
   const row = await db.selectFrom('console_session').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
-  return row && { ...row, created_at: Number(row.created_at), last_seen_at: Number(row.last_seen_at), expires_at: Number(row.expires_at) };
+  return (
+    row && {
+      ...row,
+      created_at: Number(row.created_at),
+      last_seen_at: Number(row.last_seen_at),
+      expires_at: Number(row.expires_at),
+    }
+  );
 }
 
 export async function touchConsoleSession(db: Db, tokenHash: string, at: number): Promise<void> {

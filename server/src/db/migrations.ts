@@ -366,7 +366,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('before_json', 'text')
           .addColumn('after_json', 'text')
           .execute();
-        await db.schema.createIndex('audit_log_entity').on('audit_log').columns(['entity', 'entity_id', 'id']).execute();
+        await db.schema
+          .createIndex('audit_log_entity')
+          .on('audit_log')
+          .columns(['entity', 'entity_id', 'id'])
+          .execute();
         await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_id', 'id']).execute();
       },
     },

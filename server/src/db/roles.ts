@@ -54,7 +54,12 @@ export async function deleteManagedUnits(db: Db, pegawaiId: number): Promise<voi
 /** Employee ids of those who hold any role, of the ones given. */
 export async function staffAmong(db: Db, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('staff_role').select('pegawai_id').distinct().where('pegawai_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('staff_role')
+    .select('pegawai_id')
+    .distinct()
+    .where('pegawai_id', 'in', ids)
+    .execute();
   return new Set(rows.map((r) => r.pegawai_id));
 }
 

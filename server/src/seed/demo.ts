@@ -31,14 +31,34 @@ export const DEMO_LOGIN = {
 
 /** The demo staff accounts of the console; each signs in with its own password. */
 export const DEMO_STAFF = [
-  { role: 'super_admin', nip: '198501012010011001', email: 'super@kavo.lorindo.go.id', password: 'kavo-super', name: 'Budi Santoso, S.H.' },
-  { role: 'unit_admin', nip: '198702022011012002', email: 'admin.unit@kavo.lorindo.go.id', password: 'kavo-unit', name: 'Sri Wahyuni, S.E.' },
-  { role: 'supervisor', nip: '198003032005011003', email: 'atasan@kavo.lorindo.go.id', password: 'kavo-atasan', name: 'Ahmad Fauzi, M.T.' },
+  {
+    role: 'super_admin',
+    nip: '198501012010011001',
+    email: 'super@kavo.lorindo.go.id',
+    password: 'kavo-super',
+    name: 'Budi Santoso, S.H.',
+  },
+  {
+    role: 'unit_admin',
+    nip: '198702022011012002',
+    email: 'admin.unit@kavo.lorindo.go.id',
+    password: 'kavo-unit',
+    name: 'Sri Wahyuni, S.E.',
+  },
+  {
+    role: 'supervisor',
+    nip: '198003032005011003',
+    email: 'atasan@kavo.lorindo.go.id',
+    password: 'kavo-atasan',
+    name: 'Ahmad Fauzi, M.T.',
+  },
 ] as const;
 
 /** One line per demo staff account, as printed at start. */
 export function demoStaffLines(): string[] {
-  return DEMO_STAFF.map((s) => `KAVO demo console account (${s.role}): NIP ${s.nip} (or ${s.email}), password ${s.password}`);
+  return DEMO_STAFF.map(
+    (s) => `KAVO demo console account (${s.role}): NIP ${s.nip} (or ${s.email}), password ${s.password}`,
+  );
 }
 
 /** The app's default position lies at the centre of the demo workplace. */

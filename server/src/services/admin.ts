@@ -68,12 +68,24 @@ export interface EmployeeInput {
 /** The command line's employee fields, with the unit as its code. */
 async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput, 'password'>>) {
   const values: Partial<EmployeeValues> = {};
-  for (const key of ['nip', 'email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
+  for (const key of [
+    'nip',
+    'email',
+    'name',
+    'jabatan',
+    'kelas',
+    'no_hp',
+    'photo',
+    'gender',
+    'golru',
+    'pangkat',
+  ] as const) {
     const value = input[key];
     if (value !== undefined) values[key] = value;
   }
   if (input.unit !== undefined) values.work_unit_id = input.unit === '' ? null : await unitIdByCode(ctx.db, input.unit);
-  if (input.atasan !== undefined) values.atasan_id = input.atasan === '' ? null : await employeeIdByNip(ctx, input.atasan);
+  if (input.atasan !== undefined)
+    values.atasan_id = input.atasan === '' ? null : await employeeIdByNip(ctx, input.atasan);
   return values;
 }
 
@@ -133,7 +145,8 @@ export async function postNotification(
   actor: Actor = COMMAND_LINE,
 ): Promise<number> {
   const pegawaiId = input.nip ? await employeeIdByNip(ctx, input.nip) : null;
-  return createNotice(ctx, actor, { ...input, pegawai_id: pegawaiId, work_unit_id: null });
+  const { tipe, color, title, description, tgl } = input;
+  return createNotice(ctx, actor, { pegawai_id: pegawaiId, work_unit_id: null, tipe, color, title, description, tgl });
 }
 
 /** Removes what one employee sees (own notifications deleted, broadcasts hidden), or every notification. */

@@ -56,7 +56,11 @@ export async function call(
   return { status: res.status, json: text ? JSON.parse(text) : {}, headers: res.headers };
 }
 
-export async function signIn(server: TestServer, login: string, password = PASSWORD): Promise<ConsoleReply & { user?: ConsoleUser }> {
+export async function signIn(
+  server: TestServer,
+  login: string,
+  password = PASSWORD,
+): Promise<ConsoleReply & { user?: ConsoleUser }> {
   const reply = await call(server, 'POST', '/login', { body: { login, password } });
   const setCookie = reply.headers.get('set-cookie') ?? '';
   const cookie = setCookie.split(';')[0] ?? '';
@@ -66,7 +70,12 @@ export async function signIn(server: TestServer, login: string, password = PASSW
 }
 
 /** A staff member with one role (unit admins manage `units`), signed in. */
-export async function staff(server: TestServer, role: StaffRole, units: string[] = [], homeUnit: string | null = null): Promise<ConsoleUser> {
+export async function staff(
+  server: TestServer,
+  role: StaffRole,
+  units: string[] = [],
+  homeUnit: string | null = null,
+): Promise<ConsoleUser> {
   const p = await person(server, homeUnit);
   const ids = [];
   for (const code of units) ids.push(await unit(server, code));

@@ -15,7 +15,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { devicesOf, employeeRecord, findAdminEmployee, listAdminEmployees } from '../../db/admin-employees.js';
 import { rolesOf } from '../../db/roles.js';
-import { DENIED, type Staff, changeRefusal, employeeScope, managesUnit, maySeeEmployee } from '../../services/admin/access.js';
+import {
+  DENIED,
+  type Staff,
+  changeRefusal,
+  employeeScope,
+  managesUnit,
+  maySeeEmployee,
+} from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import {
   EMPTY_EMPLOYEE,
@@ -119,7 +126,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const staff = staffOf(request);
       const id = numericId(request.params);
       await changeable(ctx, staff, id);
-      if (request.body.work_unit_id !== undefined && !managesUnit(staff, request.body.work_unit_id)) forbid(DENIED.unit);
+      if (request.body.work_unit_id !== undefined && !managesUnit(staff, request.body.work_unit_id))
+        forbid(DENIED.unit);
       await updateEmployee(ctx, staffActor(staff), id, request.body, (before) => {
         // Checked again inside the transaction, against the stored unit.
         const refusal = changeRefusal(staff, before, false);
@@ -156,21 +164,29 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/employees/:id/end-sessions', { config: screen, schema: { params: idParams, body: noBody } }, async (request) => {
-    const staff = staffOf(request);
-    const id = numericId(request.params);
-    await changeable(ctx, staff, id);
-    await endSessionsOf(ctx, staffActor(staff), id);
-    return { status: 'success', msg: 'Semua sesi pegawai ini telah diakhiri' };
-  });
+  app.post(
+    '/employees/:id/end-sessions',
+    { config: screen, schema: { params: idParams, body: noBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      await endSessionsOf(ctx, staffActor(staff), id);
+      return { status: 'success', msg: 'Semua sesi pegawai ini telah diakhiri' };
+    },
+  );
 
-  app.post('/employees/:id/forget-devices', { config: screen, schema: { params: idParams, body: noBody } }, async (request) => {
-    const staff = staffOf(request);
-    const id = numericId(request.params);
-    await changeable(ctx, staff, id);
-    const n = await forgetDevicesOf(ctx, staffActor(staff), id);
-    return { status: 'success', msg: `${n} perangkat dilupakan` };
-  });
+  app.post(
+    '/employees/:id/forget-devices',
+    { config: screen, schema: { params: idParams, body: noBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      const n = await forgetDevicesOf(ctx, staffActor(staff), id);
+      return { status: 'success', msg: `${n} perangkat dilupakan` };
+    },
+  );
 
   app.post<{ Body: ImportRequest }>(
     '/employees/import',
@@ -183,17 +199,32 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
         table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
       } catch (error) {
         if (error instanceof SpreadsheetError || error instanceof Error)
-          throw new AdminError(error.message, format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca');
+          throw new AdminError(
+            error.message,
+            format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
+          );
         throw error;
       }
       const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
       if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
-      const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({ line, nip, name, email, unit, errors }));
+      const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
+        line,
+        nip,
+        name,
+        email,
+        unit,
+        errors,
+      }));
       const bad = rows.filter((r) => r.errors.length > 0).length;
       if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
       if (bad > 0) {
         if (commit) reply.code(422);
-        return { status: 'failed', msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor`, rows, imported: 0 };
+        return {
+          status: 'failed',
+          msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor`,
+          rows,
+          imported: 0,
+        };
       }
       if (!commit) return { status: 'success', msg: `${rows.length} baris siap diimpor`, rows, imported: 0 };
       const imported = await commitImport(ctx, staffActor(staff), plan);

@@ -51,7 +51,8 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const id = numericId(request.params);
       if (!managesUnit(staff, id)) forbid(DENIED.unit);
       // A unit admin moves the circle; the code and the name are the super admin's.
-      if (!isSuper(staff) && (request.body.code !== undefined || request.body.name !== undefined)) forbid(DENIED.superOnly);
+      if (!isSuper(staff) && (request.body.code !== undefined || request.body.name !== undefined))
+        forbid(DENIED.superOnly);
       await updateUnit(ctx, staffActor(staff), id, request.body);
       return unitAnswer(ctx, id);
     },
@@ -74,36 +75,40 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', notices: await listNotices(ctx, isSuper(staff) ? null : staff.unitIds) };
   });
 
-  app.post<{ Body: NoticeCreateRequest }>('/notices', { config: notices, schema: { body: noticeBody } }, async (request) => {
-    const staff = staffOf(request);
-    const b = request.body;
-    let pegawaiId: number | null = null;
-    let unitId: number | null = null;
-    if (b.target === 'all') {
-      if (!isSuper(staff)) forbid(DENIED.everyone);
-    } else if (b.target === 'unit') {
-      if (b.work_unit_id === undefined) throw new AdminError('no unit', 'Pilih unit kerja');
-      unitId = b.work_unit_id;
-      if (!managesUnit(staff, unitId)) forbid(DENIED.unit);
-    } else {
-      if (b.pegawai_id === undefined) throw new AdminError('no employee', 'Pilih pegawai');
-      pegawaiId = b.pegawai_id;
-      const employee = await employeeRecord(ctx.db, pegawaiId);
-      if (!employee) notFound('Pegawai tidak ditemukan');
-      if (!managesUnit(staff, employee.work_unit_id)) forbid(DENIED.employee);
-    }
-    const id = await createNotice(ctx, staffActor(staff), {
-      pegawai_id: pegawaiId,
-      work_unit_id: unitId,
-      tipe: b.tipe,
-      color: b.color,
-      title: b.title,
-      description: b.description,
-      tgl: b.tgl,
-    });
-    const { unit: _unit, ...notice } = (await findNotice(ctx, id))!;
-    return { status: 'success', notice } satisfies NoticeAnswer;
-  });
+  app.post<{ Body: NoticeCreateRequest }>(
+    '/notices',
+    { config: notices, schema: { body: noticeBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const b = request.body;
+      let pegawaiId: number | null = null;
+      let unitId: number | null = null;
+      if (b.target === 'all') {
+        if (!isSuper(staff)) forbid(DENIED.everyone);
+      } else if (b.target === 'unit') {
+        if (b.work_unit_id === undefined) throw new AdminError('no unit', 'Pilih unit kerja');
+        unitId = b.work_unit_id;
+        if (!managesUnit(staff, unitId)) forbid(DENIED.unit);
+      } else {
+        if (b.pegawai_id === undefined) throw new AdminError('no employee', 'Pilih pegawai');
+        pegawaiId = b.pegawai_id;
+        const employee = await employeeRecord(ctx.db, pegawaiId);
+        if (!employee) notFound('Pegawai tidak ditemukan');
+        if (!managesUnit(staff, employee.work_unit_id)) forbid(DENIED.employee);
+      }
+      const id = await createNotice(ctx, staffActor(staff), {
+        pegawai_id: pegawaiId,
+        work_unit_id: unitId,
+        tipe: b.tipe,
+        color: b.color,
+        title: b.title,
+        description: b.description,
+        tgl: b.tgl,
+      });
+      const { unit: _unit, ...notice } = (await findNotice(ctx, id))!;
+      return { status: 'success', notice } satisfies NoticeAnswer;
+    },
+  );
 
   app.delete('/notices/:id', { config: notices, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
@@ -117,8 +122,8 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const version = { screen: 'version' } as const;
   app.get('/version', { config: version }, async (): Promise<VersionAnswer> => {
-    const installed = (await installedVersions(ctx.db)).sort(
-      (a, b) => compareVersions(parseVersion(b.apk_version) ?? [], parseVersion(a.apk_version) ?? []),
+    const installed = (await installedVersions(ctx.db)).sort((a, b) =>
+      compareVersions(parseVersion(b.apk_version) ?? [], parseVersion(a.apk_version) ?? []),
     );
     return { status: 'success', ...(await versionSettings(ctx)), installed };
   });

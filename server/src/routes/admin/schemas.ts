@@ -33,7 +33,12 @@ const employeeFields = {
   atasan_id: nullableId,
 };
 
-export const employeeCreateBody = object({ ...employeeFields, password: text(200) }, ['nip', 'email', 'name', 'password']);
+export const employeeCreateBody = object({ ...employeeFields, password: text(200) }, [
+  'nip',
+  'email',
+  'name',
+  'password',
+]);
 export const employeeUpdateBody = object(employeeFields, []);
 export const activeBody = object({ active: { type: 'boolean' } });
 export const setPasswordBody = object({ password: text(200) });
@@ -61,7 +66,13 @@ export const IMPORT_BODY_LIMIT = 15 * 1024 * 1024;
 export { IMPORT_COLUMNS };
 
 const coordinate = { type: 'number', minimum: -180, maximum: 180 };
-const unitFields = { code: text(40, 1), name: text(200, 1), lat: coordinate, lon: coordinate, radius_m: { type: 'number', exclusiveMinimum: 0, maximum: 100000 } };
+const unitFields = {
+  code: text(40, 1),
+  name: text(200, 1),
+  lat: coordinate,
+  lon: coordinate,
+  radius_m: { type: 'number', exclusiveMinimum: 0, maximum: 100000 },
+};
 export const unitCreateBody = object(unitFields);
 export const unitUpdateBody = object(unitFields, []);
 export const checkinsQuery = object({ days: { type: 'string', pattern: '^(?:[1-9]|[12]\\d|30)$' } }, []);
@@ -83,7 +94,11 @@ export const noticeBody = object(
 export const versionBody = object({ required: text(30, 1), apk_url: text(500) });
 
 export const roleGrantBody = object(
-  { pegawai_id: id, role: { type: 'string', enum: [...STAFF_ROLES] }, units: { type: 'array', items: id, maxItems: 500 } },
+  {
+    pegawai_id: id,
+    role: { type: 'string', enum: [...STAFF_ROLES] },
+    units: { type: 'array', items: id, maxItems: 500 },
+  },
   ['pegawai_id', 'role'],
 );
 export const roleRevokeBody = object({ pegawai_id: id, role: { type: 'string', enum: [...STAFF_ROLES] } });

@@ -64,7 +64,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     { config: { screen: 'session' }, schema: { body: passwordChangeBody } },
     async (request, reply) => {
       const staff = consoleSession(request).staff;
-      const stored = await ctx.db.selectFrom('employee').select('password_hash').where('id', '=', staff.id).executeTakeFirstOrThrow();
+      const stored = await ctx.db
+        .selectFrom('employee')
+        .select('password_hash')
+        .where('id', '=', staff.id)
+        .executeTakeFirstOrThrow();
       if (!(await verifyPassword(request.body.current, stored.password_hash))) throw new HttpError(400, WRONG_CURRENT);
       // Ends every session of the account, this one included.
       await updateEmployee(ctx, staffActor(staff), staff.id, { password: request.body.password });

@@ -14,7 +14,14 @@ import { activityOwner, changeActivityStatus, listActivities } from '../../servi
 import { staffActor } from '../../services/admin/audit.js';
 import { grantRole, listRoleHolders, revokeRole } from '../../services/admin/roles.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
-import { activityListQuery, activityStatusBody, auditQuery, idParams, roleGrantBody, roleRevokeBody } from './schemas.js';
+import {
+  activityListQuery,
+  activityStatusBody,
+  auditQuery,
+  idParams,
+  roleGrantBody,
+  roleRevokeBody,
+} from './schemas.js';
 
 function parseJson(text: string | null): Record<string, unknown> | null {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
@@ -28,17 +35,25 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     holders: await listRoleHolders(ctx),
   }));
 
-  app.post<{ Body: RoleGrantRequest }>('/roles/grant', { config: roles, schema: { body: roleGrantBody } }, async (request) => {
-    const b = request.body;
-    await grantRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role, b.units ?? []);
-    return { status: 'success', msg: 'Peran diberikan' };
-  });
+  app.post<{ Body: RoleGrantRequest }>(
+    '/roles/grant',
+    { config: roles, schema: { body: roleGrantBody } },
+    async (request) => {
+      const b = request.body;
+      await grantRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role, b.units ?? []);
+      return { status: 'success', msg: 'Peran diberikan' };
+    },
+  );
 
-  app.post<{ Body: RoleRevokeRequest }>('/roles/revoke', { config: roles, schema: { body: roleRevokeBody } }, async (request) => {
-    const b = request.body;
-    await revokeRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role);
-    return { status: 'success', msg: 'Peran dicabut' };
-  });
+  app.post<{ Body: RoleRevokeRequest }>(
+    '/roles/revoke',
+    { config: roles, schema: { body: roleRevokeBody } },
+    async (request) => {
+      const b = request.body;
+      await revokeRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role);
+      return { status: 'success', msg: 'Peran dicabut' };
+    },
+  );
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/audit',

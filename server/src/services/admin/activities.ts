@@ -4,18 +4,36 @@ import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
 /** The daily activities of the employees who report to `atasanId` (all, for null), newest first. */
-export async function listActivities(ctx: AppContext, atasanId: number | null, status?: number): Promise<AdminActivity[]> {
+export async function listActivities(
+  ctx: AppContext,
+  atasanId: number | null,
+  status?: number,
+): Promise<AdminActivity[]> {
   let q = ctx.db
     .selectFrom('activity as a')
     .innerJoin('employee as e', 'e.id', 'a.pegawai_id')
-    .select(['a.id', 'a.pegawai_id', 'e.nip', 'e.name', 'a.tgl', 'a.mulai_jam', 'a.selesai_jam', 'a.aktivitas', 'a.ket_aktivitas', 'a.status']);
+    .select([
+      'a.id',
+      'a.pegawai_id',
+      'e.nip',
+      'e.name',
+      'a.tgl',
+      'a.mulai_jam',
+      'a.selesai_jam',
+      'a.aktivitas',
+      'a.ket_aktivitas',
+      'a.status',
+    ]);
   if (atasanId !== null) q = q.where('e.atasan_id', '=', atasanId);
   if (status !== undefined) q = q.where('a.status', '=', status);
   const rows = await q.orderBy('a.tgl', 'desc').orderBy('a.id', 'desc').limit(500).execute();
   return rows.map((r) => ({ ...r, status: r.status as 0 | 1 | 2 }));
 }
 
-export async function activityOwner(ctx: AppContext, id: number): Promise<{ pegawai_id: number; atasan_id: number | null } | undefined> {
+export async function activityOwner(
+  ctx: AppContext,
+  id: number,
+): Promise<{ pegawai_id: number; atasan_id: number | null } | undefined> {
   return ctx.db
     .selectFrom('activity as a')
     .innerJoin('employee as e', 'e.id', 'a.pegawai_id')

@@ -22,7 +22,13 @@ export function withoutSecrets(values: Values | null | undefined): Values | null
   return Object.fromEntries(Object.entries(values).filter(([key]) => !/password|token|secret|hash/i.test(key)));
 }
 
-export type Log = (entity: string, entityId: number | string, action: string, before?: Values | null, after?: Values | null) => Promise<void>;
+export type Log = (
+  entity: string,
+  entityId: number | string,
+  action: string,
+  before?: Values | null,
+  after?: Values | null,
+) => Promise<void>;
 
 /**
  * Runs a change in one write transaction together with its audit rows: both

@@ -116,7 +116,14 @@ export async function insertEmployee(
   const now = ctx.now().toISOString();
   const row = await trx
     .insertInto('employee')
-    .values({ ...values, name: values.name.trim(), password_hash: passwordHash, active: 1, created_at: now, updated_at: now })
+    .values({
+      ...values,
+      name: values.name.trim(),
+      password_hash: passwordHash,
+      active: 1,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const stored = (await employeeRecord(trx, row.id)) as EmployeeRecord;
@@ -164,7 +171,8 @@ export async function updateEmployee(
     await guard?.(before);
     await checkReferences(trx, fields, id);
     const set: Record<string, string | number | null> = { updated_at: ctx.now().toISOString() };
-    for (const [key, value] of Object.entries(fields)) if (value !== undefined) set[key] = key === 'name' ? String(value).trim() : value;
+    for (const [key, value] of Object.entries(fields))
+      if (value !== undefined) set[key] = key === 'name' ? String(value).trim() : value;
     if (hash !== undefined) set['password_hash'] = hash;
     if (active !== undefined) set['active'] = active ? 1 : 0;
     await trx.updateTable('employee').set(set).where('id', '=', id).execute();

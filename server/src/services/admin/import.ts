@@ -48,7 +48,8 @@ export async function planImport(
   if (!header) return { rows: [], fileProblem: { en: 'the file is empty', id: 'Berkas kosong' } };
   const columns = header.map((h) => h.trim().toLowerCase());
   for (const c of REQUIRED) {
-    if (!columns.includes(c)) return { rows: [], fileProblem: { en: `no "${c}" column`, id: `Kolom "${c}" tidak ada` } };
+    if (!columns.includes(c))
+      return { rows: [], fileProblem: { en: `no "${c}" column`, id: `Kolom "${c}" tidak ada` } };
   }
   const unknown = columns.filter((c) => !(IMPORT_COLUMNS as readonly string[]).includes(c));
   if (unknown.length > 0) {
@@ -57,7 +58,9 @@ export async function planImport(
       fileProblem: { en: `unknown columns: ${unknown.join(', ')}`, id: `Kolom tidak dikenal: ${unknown.join(', ')}` },
     };
   }
-  const units = new Map((await ctx.db.selectFrom('work_unit').select(['id', 'code']).execute()).map((u) => [u.code, u.id]));
+  const units = new Map(
+    (await ctx.db.selectFrom('work_unit').select(['id', 'code']).execute()).map((u) => [u.code, u.id]),
+  );
   const lines = data
     .map((cells, i) => ({ cells, line: i + 2 }))
     .filter(({ cells }) => cells.some((c) => c.trim() !== ''));
@@ -125,7 +128,8 @@ export async function commitImport(ctx: AppContext, actor: Actor, plan: ImportPl
       try {
         await insertEmployee(trx, ctx, log, row.values as EmployeeValues, hashes[i] as string);
       } catch (error) {
-        if (error instanceof AdminError) throw new AdminError(`line ${row.line}: ${error.message}`, `Baris ${row.line}: ${error.shown}`);
+        if (error instanceof AdminError)
+          throw new AdminError(`line ${row.line}: ${error.message}`, `Baris ${row.line}: ${error.shown}`);
         throw error;
       }
     }

@@ -27,16 +27,34 @@ export async function createNotice(ctx: AppContext, actor: Actor, v: NoticeValue
   const problem = noticeProblems(v)[0];
   if (problem) refuse(problem);
   return audited(ctx, actor, async (trx, log) => {
-    if (v.pegawai_id !== null && !(await trx.selectFrom('employee').select('id').where('id', '=', v.pegawai_id).executeTakeFirst()))
+    if (
+      v.pegawai_id !== null &&
+      !(await trx.selectFrom('employee').select('id').where('id', '=', v.pegawai_id).executeTakeFirst())
+    )
       throw new AdminError(`no employee with id ${v.pegawai_id}`, 'Pegawai tidak ditemukan');
-    if (v.work_unit_id !== null && !(await trx.selectFrom('work_unit').select('id').where('id', '=', v.work_unit_id).executeTakeFirst()))
+    if (
+      v.work_unit_id !== null &&
+      !(await trx.selectFrom('work_unit').select('id').where('id', '=', v.work_unit_id).executeTakeFirst())
+    )
       throw new AdminError(`no work unit with id ${v.work_unit_id}`, 'Unit kerja tidak ditemukan');
     const row = await trx
       .insertInto('notification')
-      .values({ ...v, pegawai_id: v.pegawai_id, work_unit_id: v.pegawai_id === null ? v.work_unit_id : null, created_at: ctx.now().toISOString() })
+      .values({
+        pegawai_id: v.pegawai_id,
+        work_unit_id: v.pegawai_id === null ? v.work_unit_id : null,
+        tipe: v.tipe,
+        color: v.color,
+        title: v.title,
+        description: v.description,
+        tgl: v.tgl,
+        created_at: ctx.now().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await log('notification', row.id, 'create', null, { ...v });
+    await log('notification', row.id, 'create', null, {
+      ...v,
+      work_unit_id: v.pegawai_id === null ? v.work_unit_id : null,
+    });
     return row.id;
   });
 }
@@ -76,7 +94,11 @@ function noticeQuery(db: AppContext['db']) {
 type NoticeRow = Awaited<ReturnType<ReturnType<typeof noticeQuery>['execute']>>[number];
 
 /** The unit a notice belongs to for the access rules: its unit, or its employee's unit. */
-export function noticeUnit(n: { pegawai_id: number | null; work_unit_id: number | null; employee_unit: number | null }): number | null {
+export function noticeUnit(n: {
+  pegawai_id: number | null;
+  work_unit_id: number | null;
+  employee_unit: number | null;
+}): number | null {
   return n.pegawai_id !== null ? n.employee_unit : n.work_unit_id;
 }
 
@@ -85,7 +107,8 @@ function toNotice(r: NoticeRow): AdminNotice {
   return {
     id: r.id,
     target,
-    target_name: target === 'employee' ? (r.employee_name ?? '') : target === 'unit' ? (r.unit_name ?? '') : 'Semua pegawai',
+    target_name:
+      target === 'employee' ? (r.employee_name ?? '') : target === 'unit' ? (r.unit_name ?? '') : 'Semua pegawai',
     work_unit_id: r.work_unit_id,
     pegawai_id: r.pegawai_id,
     tipe: r.tipe,
@@ -103,13 +126,19 @@ export async function listNotices(ctx: AppContext, units: readonly number[] | nu
     if (units.length === 0) return [];
     const list = [...units];
     q = q.where((eb) =>
-      eb.or([eb('n.work_unit_id', 'in', list), eb.and([eb('n.pegawai_id', 'is not', null), eb('e.work_unit_id', 'in', list)])]),
+      eb.or([
+        eb('n.work_unit_id', 'in', list),
+        eb.and([eb('n.pegawai_id', 'is not', null), eb('e.work_unit_id', 'in', list)]),
+      ]),
     );
   }
   return (await q.execute()).map(toNotice);
 }
 
-export async function findNotice(ctx: AppContext, id: number): Promise<(AdminNotice & { unit: number | null }) | undefined> {
+export async function findNotice(
+  ctx: AppContext,
+  id: number,
+): Promise<(AdminNotice & { unit: number | null }) | undefined> {
   const row = await noticeQuery(ctx.db).where('n.id', '=', id).executeTakeFirst();
   return row && { ...toNotice(row), unit: noticeUnit(row) };
 }

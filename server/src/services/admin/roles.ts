@@ -15,7 +15,10 @@ import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
 export function parseRole(text: string): StaffRole {
-  const role = text.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const role = text
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   if (!(STAFF_ROLES as readonly string[]).includes(role))
     throw new AdminError(`role must be one of ${STAFF_ROLES.join(', ')}, not "${text}"`, 'Peran tidak dikenal');
   return role as StaffRole;
@@ -38,7 +41,11 @@ export async function grantRole(
   if (role === 'unit_admin' && unitIds.length === 0)
     throw new AdminError('a unit admin needs at least one unit', 'Admin unit membutuhkan minimal satu unit kerja');
   await audited(ctx, actor, async (trx, log) => {
-    const who = await trx.selectFrom('employee').select(['id', 'active']).where('id', '=', pegawaiId).executeTakeFirst();
+    const who = await trx
+      .selectFrom('employee')
+      .select(['id', 'active'])
+      .where('id', '=', pegawaiId)
+      .executeTakeFirst();
     if (!who) throw new AdminError(`no employee with id ${pegawaiId}`, 'Pegawai tidak ditemukan');
     for (const unitId of unitIds) {
       const unit = await trx.selectFrom('work_unit').select('id').where('id', '=', unitId).executeTakeFirst();
@@ -67,7 +74,13 @@ export async function listRoleHolders(ctx: AppContext): Promise<RoleHolder[]> {
   const [roles, units] = await Promise.all([listRoleRows(ctx.db), listManagedUnitRows(ctx.db)]);
   const holders = new Map<number, RoleHolder>();
   for (const r of roles) {
-    const holder = holders.get(r.pegawai_id) ?? { pegawai_id: r.pegawai_id, nip: r.nip, name: r.name, roles: [], units: [] };
+    const holder = holders.get(r.pegawai_id) ?? {
+      pegawai_id: r.pegawai_id,
+      nip: r.nip,
+      name: r.name,
+      roles: [],
+      units: [],
+    };
     holder.roles.push(r.role as StaffRole);
     holders.set(r.pegawai_id, holder);
   }

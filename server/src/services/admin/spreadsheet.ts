@@ -61,7 +61,8 @@ export function xlsxRows(bytes: Uint8Array): string[][] {
   let sheetPath = 'xl/worksheets/sheet1.xml';
   const rels = files['xl/_rels/workbook.xml.rels'];
   if (rid && rels) {
-    const target = new RegExp(`<Relationship\\b[^>]*Id="${rid}"[^>]*Target="([^"]+)"`).exec(strFromU8(rels))?.[1] ??
+    const target =
+      new RegExp(`<Relationship\\b[^>]*Id="${rid}"[^>]*Target="([^"]+)"`).exec(strFromU8(rels))?.[1] ??
       new RegExp(`<Relationship\\b[^>]*Target="([^"]+)"[^>]*Id="${rid}"`).exec(strFromU8(rels))?.[1];
     if (target) sheetPath = target.startsWith('/') ? target.slice(1) : `xl/${target}`;
   }

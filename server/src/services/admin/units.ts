@@ -8,18 +8,28 @@ import { AdminError, type Problem, refuse } from './errors.js';
 export function unitProblems(v: Partial<WorkUnitFields>): Problem[] {
   const problems: Problem[] = [];
   if (v.code !== undefined && !/^[A-Za-z0-9_.-]{1,40}$/.test(v.code))
-    problems.push({ en: 'the work unit needs a code of letters and digits', id: 'Kode unit kerja hanya huruf dan angka' });
-  if (v.name !== undefined && v.name.trim() === '') problems.push({ en: 'the work unit needs a name', id: 'Nama unit kerja wajib diisi' });
+    problems.push({
+      en: 'the work unit needs a code of letters and digits',
+      id: 'Kode unit kerja hanya huruf dan angka',
+    });
+  if (v.name !== undefined && v.name.trim() === '')
+    problems.push({ en: 'the work unit needs a name', id: 'Nama unit kerja wajib diisi' });
   if (v.lat !== undefined && !(v.lat >= -90 && v.lat <= 90))
     problems.push({ en: 'lat must lie between -90 and 90', id: 'Lintang harus di antara -90 dan 90' });
   if (v.lon !== undefined && !(v.lon >= -180 && v.lon <= 180))
     problems.push({ en: 'lon must lie between -180 and 180', id: 'Bujur harus di antara -180 dan 180' });
   if (v.radius_m !== undefined && !(v.radius_m > 0 && v.radius_m <= 100_000))
-    problems.push({ en: 'radius must be a positive number of metres', id: 'Radius harus lebih dari 0 meter (paling besar 100 km)' });
+    problems.push({
+      en: 'radius must be a positive number of metres',
+      id: 'Radius harus lebih dari 0 meter (paling besar 100 km)',
+    });
   return problems;
 }
 
-const unitTaken = (code: string): Problem => ({ en: `work unit ${code} exists already`, id: `Kode unit ${code} sudah dipakai` });
+const unitTaken = (code: string): Problem => ({
+  en: `work unit ${code} exists already`,
+  id: `Kode unit ${code} sudah dipakai`,
+});
 
 function unitQuery(db: AppContext['db']) {
   return db
@@ -34,8 +44,22 @@ function unitQuery(db: AppContext['db']) {
     );
 }
 
-function toUnit(r: { id: number; code: string; name: string; lat: number; lon: number; radius_m: number; employees: number | null }): AdminWorkUnit {
-  return { ...r, lat: Number(r.lat), lon: Number(r.lon), radius_m: Number(r.radius_m), employees: Number(r.employees ?? 0) };
+function toUnit(r: {
+  id: number;
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+  employees: number | null;
+}): AdminWorkUnit {
+  return {
+    ...r,
+    lat: Number(r.lat),
+    lon: Number(r.lon),
+    radius_m: Number(r.radius_m),
+    employees: Number(r.employees ?? 0),
+  };
 }
 
 export async function listUnits(ctx: AppContext, only: readonly number[] | null): Promise<AdminWorkUnit[]> {
@@ -56,7 +80,8 @@ export async function createUnit(ctx: AppContext, actor: Actor, v: WorkUnitField
   const problem = unitProblems(v)[0];
   if (problem) refuse(problem);
   return audited(ctx, actor, async (trx, log) => {
-    if (await trx.selectFrom('work_unit').select('id').where('code', '=', v.code).executeTakeFirst()) refuse(unitTaken(v.code));
+    if (await trx.selectFrom('work_unit').select('id').where('code', '=', v.code).executeTakeFirst())
+      refuse(unitTaken(v.code));
     const row = await trx
       .insertInto('work_unit')
       .values({ code: v.code, name: v.name.trim(), lat: v.lat, lon: v.lon, radius_m: v.radius_m })
@@ -74,7 +99,8 @@ export async function updateUnit(ctx: AppContext, actor: Actor, id: number, v: P
     const before = await trx.selectFrom('work_unit').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw new AdminError(`no work unit with id ${id}`, 'Unit kerja tidak ditemukan');
     if (v.code !== undefined && v.code !== before.code) {
-      if (await trx.selectFrom('work_unit').select('id').where('code', '=', v.code).executeTakeFirst()) refuse(unitTaken(v.code));
+      if (await trx.selectFrom('work_unit').select('id').where('code', '=', v.code).executeTakeFirst())
+        refuse(unitTaken(v.code));
     }
     const set = Object.fromEntries(Object.entries(v).filter(([, value]) => value !== undefined));
     if (typeof set['name'] === 'string') set['name'] = set['name'].trim();
@@ -98,5 +124,10 @@ export async function recentCheckins(ctx: AppContext, unitId: number, days = 7):
     .orderBy('a.id', 'desc')
     .limit(500)
     .execute();
-  return rows.map((r) => ({ ...r, lat: Number(r.lat), lon: Number(r.lon), distance_m: r.distance_m === null ? null : Number(r.distance_m) }));
+  return rows.map((r) => ({
+    ...r,
+    lat: Number(r.lat),
+    lon: Number(r.lon),
+    distance_m: r.distance_m === null ? null : Number(r.distance_m),
+  }));
 }

@@ -13,11 +13,17 @@ export async function updateVersion(ctx: AppContext, actor: Actor, version: stri
   if (parseVersion(version) === null)
     throw new AdminError(`version must look like 2.0.9, not "${version}"`, 'Versi harus berbentuk seperti 2.0.9');
   if (apkUrl !== undefined && apkUrl !== '' && !/^https?:\/\/\S+$/i.test(apkUrl))
-    throw new AdminError('the update address must be an http(s) address', 'Alamat pembaruan harus berupa alamat http(s)');
+    throw new AdminError(
+      'the update address must be an http(s) address',
+      'Alamat pembaruan harus berupa alamat http(s)',
+    );
   await audited(ctx, actor, async (trx, log) => {
     const before = { required: await requiredVersion(trx), apk_url: (await getSetting(trx, APK_URL_KEY)) ?? '' };
     await setSetting(trx, REQUIRED_VERSION_KEY, version.trim());
     if (apkUrl !== undefined) await setSetting(trx, APK_URL_KEY, apkUrl);
-    await log('setting', 'app_version', 'update', before, { required: version.trim(), apk_url: apkUrl ?? before.apk_url });
+    await log('setting', 'app_version', 'update', before, {
+      required: version.trim(),
+      apk_url: apkUrl ?? before.apk_url,
+    });
   });
 }
