@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string;
   uploadDir: string;
   appDir: string;
+  /** The built staff console, served at /admin/. */
+  consoleDir: string;
   timeZone: string;
   tokenTtlSeconds: number;
   /** "*" allows every origin. */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     databaseUrl,
     uploadDir: fromRoot((env.KAVO_UPLOAD_DIR ?? '').trim() || 'data/uploads'),
     appDir: fromRoot((env.KAVO_APP_DIR ?? '').trim() || 'dist/kavo/browser'),
+    consoleDir: fromRoot((env.KAVO_CONSOLE_DIR ?? '').trim() || 'dist/admin/browser'),
     timeZone,
     tokenTtlSeconds,
     allowedOrigins,
