@@ -19,7 +19,7 @@ import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
 import { appForPage, sendAppPage, webRoutes } from './routes/web.js';
-import { type LoginLimiter } from './services/login-limiter.js';
+import { LoginLimiter } from './services/login-limiter.js';
 
 /** Request headers the app sends, which a cross-origin preflight must allow. */
 export const ALLOWED_HEADERS = [

@@ -74,7 +74,7 @@ export function employeePageQuery(db: Db, scope: EmployeeScope, query: EmployeeL
     case 'unit':
       page = page.orderBy('u.code', dir).orderBy('e.name', dir).orderBy('e.id', dir);
       break;
-    default:
+    case 'name':
       page = page.orderBy('e.name', dir).orderBy('e.id', dir);
   }
   return page.limit(size).offset((query.page ?? 0) * size);
@@ -154,10 +154,6 @@ export async function devicesOf(db: Db, pegawaiId: number): Promise<RegisteredDe
 export async function deleteDevicesOf(db: Db, pegawaiId: number): Promise<number> {
   const result = await db.deleteFrom('device').where('pegawai_id', '=', pegawaiId).executeTakeFirst();
   return Number(result.numDeletedRows);
-}
-
-export async function deleteAppSessionsOf(db: Db, pegawaiId: number): Promise<void> {
-  await db.deleteFrom('session').where('pegawai_id', '=', pegawaiId).execute();
 }
 
 export type EmployeeRecord = {

@@ -83,3 +83,51 @@ export async function hideBroadcasts(db: Db, pegawaiId: number): Promise<number>
     await db.insertInto('notification_hidden').values({ notification_id: b.id, pegawai_id: pegawaiId }).execute();
   return broadcasts.length;
 }
+
+export async function findNotification(db: Db, id: number): Promise<Notification | undefined> {
+  return db.selectFrom('notification').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Deletes one notification and who hid it. */
+export async function deleteNotification(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('notification_hidden').where('notification_id', '=', id).execute();
+  await db.deleteFrom('notification').where('id', '=', id).execute();
+}
+
+export interface NotificationWithTarget extends Notification {
+  employee_name: string | null;
+  employee_unit: number | null;
+  unit_name: string | null;
+}
+
+/**
+ * Notifications with the names of whom they go to, newest first; `units` keeps those
+ * for these units or for an employee of them, `id` one notification.
+ */
+export async function notificationsWithTargets(
+  db: Db,
+  filter: { units?: readonly number[]; id?: number },
+  limit: number,
+): Promise<NotificationWithTarget[]> {
+  let q = db
+    .selectFrom('notification as n')
+    .leftJoin('employee as e', 'e.id', 'n.pegawai_id')
+    .leftJoin('work_unit as u', 'u.id', 'n.work_unit_id')
+    .selectAll('n')
+    .select(['e.name as employee_name', 'e.work_unit_id as employee_unit', 'u.name as unit_name'])
+    .orderBy('n.tgl', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(limit);
+  if (filter.id !== undefined) q = q.where('n.id', '=', filter.id);
+  if (filter.units !== undefined) {
+    if (filter.units.length === 0) return [];
+    const list = [...filter.units];
+    q = q.where((eb) =>
+      eb.or([
+        eb('n.work_unit_id', 'in', list),
+        eb.and([eb('n.pegawai_id', 'is not', null), eb('e.work_unit_id', 'in', list)]),
+      ]),
+    );
+  }
+  return q.execute();
+}

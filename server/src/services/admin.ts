@@ -1,13 +1,9 @@
 import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { insertActivity, updateActivityStatus } from '../db/activities.js';
+import { insertActivity } from '../db/activities.js';
 import { writeTransaction } from '../db/connect.js';
 import { findEmployeeByNip } from '../db/employees.js';
-import {
-  deleteAllNotifications,
-  deleteOwnNotifications,
-  hideBroadcasts,
-} from '../db/notifications.js';
+import { deleteAllNotifications, deleteOwnNotifications, hideBroadcasts } from '../db/notifications.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
 import { workUnitIdByCode } from '../db/work-units.js';
 import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';

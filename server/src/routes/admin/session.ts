@@ -11,6 +11,7 @@ import { closeConsoleSession, openConsoleSession } from '../../services/admin/co
 import { updateEmployee } from '../../services/admin/employees.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
+import { passwordHashOf } from '../../db/employees.js';
 import { loginBody, passwordChangeBody } from './schemas.js';
 
 export const LOGIN_REFUSED = 'NIP/e-mail atau kata sandi salah';
@@ -64,12 +65,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     { config: { screen: 'session' }, schema: { body: passwordChangeBody } },
     async (request, reply) => {
       const staff = consoleSession(request).staff;
-      const stored = await ctx.db
-        .selectFrom('employee')
-        .select('password_hash')
-        .where('id', '=', staff.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.current, stored.password_hash))) throw new HttpError(400, WRONG_CURRENT);
+      const stored = (await passwordHashOf(ctx.db, staff.id)) ?? '';
+      if (!(await verifyPassword(request.body.current, stored))) throw new HttpError(400, WRONG_CURRENT);
       // Ends every session of the account, this one included.
       await updateEmployee(ctx, staffActor(staff), staff.id, { password: request.body.password });
       clearCookie(request, reply);

@@ -8,6 +8,7 @@ import {
   touchConsoleSession,
 } from '../../db/console-sessions.js';
 import { managedUnits, rolesOf } from '../../db/roles.js';
+import { employeeIdentity } from '../../db/employees.js';
 import type { Staff } from './access.js';
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -59,11 +60,7 @@ export async function liveConsoleSession(ctx: AppContext, token: string): Promis
     await deleteConsoleSession(ctx.db, tokenHash);
     return null;
   }
-  const employee = await ctx.db
-    .selectFrom('employee')
-    .select(['id', 'nip', 'name', 'active'])
-    .where('id', '=', session.pegawai_id)
-    .executeTakeFirst();
+  const employee = await employeeIdentity(ctx.db, session.pegawai_id);
   if (!employee || employee.active !== 1) return null;
   const roles = await rolesOf(ctx.db, employee.id);
   if (roles.length === 0) return null;

@@ -1,8 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
-import { type EmployeeRecord, deleteAppSessionsOf, deleteDevicesOf, employeeRecord } from '../../db/admin-employees.js';
+import type { Updateable } from 'kysely';
+import { type EmployeeRecord, deleteDevicesOf, devicesOf, employeeRecord } from '../../db/admin-employees.js';
 import type { Db } from '../../db/connect.js';
 import { deleteConsoleSessionsOf } from '../../db/console-sessions.js';
+import {
+  employeeExists,
+  insertEmployee as insertEmployeeRow,
+  nipTaken,
+  updateEmployee as updateEmployeeRow,
+} from '../../db/employees.js';
+import type { EmployeeTable } from '../../db/schema.js';
+import { deleteSessionsOf } from '../../db/sessions.js';
+import { workUnitExists, workUnitIdByCode } from '../../db/work-units.js';
 import { hashPassword } from '../../domain/password.js';
 import { type Actor, type Log, audited } from './audit.js';
 import { AdminError, type Problem, refuse } from './errors.js';
@@ -89,18 +99,14 @@ export function auditedValues(r: EmployeeRecord): Record<string, unknown> {
 
 async function checkReferences(trx: Db, v: Partial<EmployeeValues>, selfId: number | null): Promise<void> {
   if (v.work_unit_id !== undefined && v.work_unit_id !== null) {
-    const unit = await trx.selectFrom('work_unit').select('id').where('id', '=', v.work_unit_id).executeTakeFirst();
-    if (!unit) refuse(PROBLEMS.unknownUnitId);
+    if (!(await workUnitExists(trx, v.work_unit_id))) refuse(PROBLEMS.unknownUnitId);
   }
   if (v.atasan_id !== undefined && v.atasan_id !== null) {
     if (v.atasan_id === selfId) refuse(PROBLEMS.selfAtasan);
-    const boss = await trx.selectFrom('employee').select('id').where('id', '=', v.atasan_id).executeTakeFirst();
-    if (!boss) refuse(PROBLEMS.unknownAtasan);
+    if (!(await employeeExists(trx, v.atasan_id))) refuse(PROBLEMS.unknownAtasan);
   }
   if (v.nip !== undefined) {
-    let taken = trx.selectFrom('employee').select('id').where('nip', '=', v.nip);
-    if (selfId !== null) taken = taken.where('id', '!=', selfId);
-    if (await taken.executeTakeFirst()) refuse(PROBLEMS.nipTaken(v.nip));
+    if (await nipTaken(trx, v.nip, selfId)) refuse(PROBLEMS.nipTaken(v.nip));
   }
 }
 
@@ -114,21 +120,17 @@ export async function insertEmployee(
 ): Promise<number> {
   await checkReferences(trx, values, null);
   const now = ctx.now().toISOString();
-  const row = await trx
-    .insertInto('employee')
-    .values({
-      ...values,
-      name: values.name.trim(),
-      password_hash: passwordHash,
-      active: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const stored = (await employeeRecord(trx, row.id)) as EmployeeRecord;
-  await log('employee', row.id, 'create', null, auditedValues(stored));
-  return row.id;
+  const id = await insertEmployeeRow(trx, {
+    ...values,
+    name: values.name.trim(),
+    password_hash: passwordHash,
+    active: 1,
+    created_at: now,
+    updated_at: now,
+  });
+  const stored = (await employeeRecord(trx, id)) as EmployeeRecord;
+  await log('employee', id, 'create', null, auditedValues(stored));
+  return id;
 }
 
 /** Adds an employee: the one implementation behind the command line, the console and the import. */
@@ -170,12 +172,12 @@ export async function updateEmployee(
     if (!before) refuse(PROBLEMS.noEmployee(`id ${id}`));
     await guard?.(before);
     await checkReferences(trx, fields, id);
-    const set: Record<string, string | number | null> = { updated_at: ctx.now().toISOString() };
-    for (const [key, value] of Object.entries(fields))
-      if (value !== undefined) set[key] = key === 'name' ? String(value).trim() : value;
-    if (hash !== undefined) set['password_hash'] = hash;
-    if (active !== undefined) set['active'] = active ? 1 : 0;
-    await trx.updateTable('employee').set(set).where('id', '=', id).execute();
+    const set: Updateable<EmployeeTable> = { updated_at: ctx.now().toISOString() };
+    Object.assign(set, Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)));
+    if (fields.name !== undefined) set.name = fields.name.trim();
+    if (hash !== undefined) set.password_hash = hash;
+    if (active !== undefined) set.active = active ? 1 : 0;
+    await updateEmployeeRow(trx, id, set);
     const after = (await employeeRecord(trx, id)) as EmployeeRecord;
     const hasFields = Object.values(fields).some((v) => v !== undefined);
     if (hasFields || active !== undefined) {
@@ -184,7 +186,7 @@ export async function updateEmployee(
     }
     if (hash !== undefined) await log('employee', id, 'set_password');
     if (hash !== undefined || active === false) {
-      await deleteAppSessionsOf(trx, id);
+      await deleteSessionsOf(trx, id);
       await deleteConsoleSessionsOf(trx, id);
     }
   });
@@ -193,7 +195,7 @@ export async function updateEmployee(
 /** Ends every app and console session of an employee. */
 export async function endSessionsOf(ctx: AppContext, actor: Actor, id: number): Promise<void> {
   await audited(ctx, actor, async (trx, log) => {
-    await deleteAppSessionsOf(trx, id);
+    await deleteSessionsOf(trx, id);
     await deleteConsoleSessionsOf(trx, id);
     await log('employee', id, 'end_sessions');
   });
@@ -202,11 +204,7 @@ export async function endSessionsOf(ctx: AppContext, actor: Actor, id: number): 
 /** Forgets the phones an employee registered; the app registers the phone again at its next start. */
 export async function forgetDevicesOf(ctx: AppContext, actor: Actor, id: number): Promise<number> {
   return audited(ctx, actor, async (trx, log) => {
-    const devices = await trx
-      .selectFrom('device')
-      .select(['imei', 'uuid', 'apk_version'])
-      .where('pegawai_id', '=', id)
-      .execute();
+    const devices = (await devicesOf(trx, id)).map(({ imei, uuid, apk_version }) => ({ imei, uuid, apk_version }));
     const n = await deleteDevicesOf(trx, id);
     await log('device', id, 'forget', { devices }, { devices: [] });
     return n;
@@ -214,9 +212,9 @@ export async function forgetDevicesOf(ctx: AppContext, actor: Actor, id: number)
 }
 
 export async function unitIdByCode(db: Db, code: string): Promise<number> {
-  const row = await db.selectFrom('work_unit').select('id').where('code', '=', code).executeTakeFirst();
-  if (!row) refuse(PROBLEMS.unknownUnit(code));
-  return row.id;
+  const id = await workUnitIdByCode(db, code);
+  if (id === undefined) refuse(PROBLEMS.unknownUnit(code));
+  return id;
 }
 
 export { AdminError };

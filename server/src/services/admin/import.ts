@@ -4,6 +4,7 @@ import { employeeIdsByNip } from '../../db/admin-employees.js';
 import { hashPassword } from '../../domain/password.js';
 import { type Actor, audited } from './audit.js';
 import { EMPTY_EMPLOYEE, type EmployeeValues, PROBLEMS, employeeProblems, insertEmployee } from './employees.js';
+import { workUnitIdsByCode } from '../../db/work-units.js';
 import { AdminError, type Problem } from './errors.js';
 
 const REQUIRED = ['nip', 'email', 'name', 'password'] as const;
@@ -58,9 +59,7 @@ export async function planImport(
       fileProblem: { en: `unknown columns: ${unknown.join(', ')}`, id: `Kolom tidak dikenal: ${unknown.join(', ')}` },
     };
   }
-  const units = new Map(
-    (await ctx.db.selectFrom('work_unit').select(['id', 'code']).execute()).map((u) => [u.code, u.id]),
-  );
+  const units = await workUnitIdsByCode(ctx.db);
   const lines = data
     .map((cells, i) => ({ cells, line: i + 2 }))
     .filter(({ cells }) => cells.some((c) => c.trim() !== ''));

@@ -12,6 +12,8 @@ import {
   rolesOf,
 } from '../../db/roles.js';
 import { type Actor, audited } from './audit.js';
+import { employeeExists } from '../../db/employees.js';
+import { workUnitExists } from '../../db/work-units.js';
 import { AdminError } from './errors.js';
 
 export function parseRole(text: string): StaffRole {
@@ -41,15 +43,11 @@ export async function grantRole(
   if (role === 'unit_admin' && unitIds.length === 0)
     throw new AdminError('a unit admin needs at least one unit', 'Admin unit membutuhkan minimal satu unit kerja');
   await audited(ctx, actor, async (trx, log) => {
-    const who = await trx
-      .selectFrom('employee')
-      .select(['id', 'active'])
-      .where('id', '=', pegawaiId)
-      .executeTakeFirst();
-    if (!who) throw new AdminError(`no employee with id ${pegawaiId}`, 'Pegawai tidak ditemukan');
+    if (!(await employeeExists(trx, pegawaiId)))
+      throw new AdminError(`no employee with id ${pegawaiId}`, 'Pegawai tidak ditemukan');
     for (const unitId of unitIds) {
-      const unit = await trx.selectFrom('work_unit').select('id').where('id', '=', unitId).executeTakeFirst();
-      if (!unit) throw new AdminError(`no work unit with id ${unitId}`, 'Unit kerja tidak dikenal');
+      if (!(await workUnitExists(trx, unitId)))
+        throw new AdminError(`no work unit with id ${unitId}`, 'Unit kerja tidak dikenal');
     }
     const before = await snapshot(ctx, trx, pegawaiId);
     await insertRole(trx, pegawaiId, role, ctx.now().toISOString());
