@@ -15,6 +15,8 @@ export interface Config {
   appDir: string;
   /** The built staff console, served at /admin/. */
   consoleDir: string;
+  /** Map tile address template of the console's maps. */
+  tileUrl: string;
   timeZone: string;
   tokenTtlSeconds: number;
   /** "*" allows every origin. */
@@ -54,6 +56,16 @@ export class ConfigError extends Error {}
 export function configuredClock(config: Pick<Config, 'clockOffsetMs'>): () => Date {
   const offset = config.clockOffsetMs;
   return offset === 0 ? () => new Date() : () => new Date(Date.now() + offset);
+}
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function tileUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return DEFAULT_TILE_URL;
+  if (!/^https?:\/\/[^\s]+$/.test(text) || !['{z}', '{x}', '{y}'].every((p) => text.includes(p)))
+    throw new ConfigError(`KAVO_TILE_URL must be an http(s) address with {z}, {x} and {y}, not "${text}"`);
+  return text;
 }
 
 /** The phone app's web view origins. */
@@ -168,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     databaseUrl,
     uploadDir: fromRoot((env.KAVO_UPLOAD_DIR ?? '').trim() || 'data/uploads'),
     appDir: fromRoot((env.KAVO_APP_DIR ?? '').trim() || 'dist/kavo/browser'),
+    tileUrl: tileUrl(env.KAVO_TILE_URL),
     consoleDir: fromRoot((env.KAVO_CONSOLE_DIR ?? '').trim() || 'dist/admin/browser'),
     timeZone,
     tokenTtlSeconds,

@@ -58,6 +58,8 @@ export interface AdminSessionAnswer {
   me: StaffMe;
   /** Sent back in the X-CSRF-Token header with every change. */
   csrf: string;
+  /** The map tile address template (`{z}`, `{x}`, `{y}`) of the console's maps. */
+  tile_url: string;
 }
 
 export interface AdminPasswordRequest {

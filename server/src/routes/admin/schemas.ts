@@ -1,5 +1,25 @@
 /** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
-import { IMPORT_COLUMNS, NOTICE_COLOURS, STAFF_ROLES } from '@kavo/wire';
+import {
+  type ActivityStatusRequest,
+  type AdminLoginRequest,
+  type AdminPasswordRequest,
+  type EmployeeActiveRequest,
+  type EmployeeCreateRequest,
+  type EmployeeFields,
+  type EmployeePasswordRequest,
+  type EmployeeUpdateRequest,
+  IMPORT_COLUMNS,
+  type ImportRequest,
+  NOTICE_COLOURS,
+  type NoticeCreateRequest,
+  type RoleGrantRequest,
+  type RoleRevokeRequest,
+  STAFF_ROLES,
+  type VersionRequest,
+  type WorkUnitFields,
+  type WorkUnitUpdateRequest,
+} from '@kavo/wire';
+import type { BodySchema } from '../../http/schemas.js';
 
 type Schema = Record<string, unknown>;
 
@@ -12,13 +32,21 @@ function object(properties: Record<string, Schema>, required: string[] = Object.
   return { type: 'object', properties, required, additionalProperties: false };
 }
 
+/** The body schema of wire request `T`, field for field: a field renamed in the wire fails to compile here. */
+function body<T>(
+  properties: { [K in keyof T]-?: Schema },
+  required: readonly (keyof T & string)[] = Object.keys(properties) as (keyof T & string)[],
+): BodySchema<T> {
+  return object(properties, [...required]);
+}
+
 export const idParams = object({ id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } });
 export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
 
-export const loginBody = object({ login: text(200, 1), password: text(200, 1) });
-export const passwordChangeBody = object({ current: text(200, 1), password: text(200, 1) });
+export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
+export const passwordChangeBody = body<AdminPasswordRequest>({ current: text(200, 1), password: text(200, 1) });
 
-const employeeFields = {
+const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
   nip: text(18),
   email: text(200),
   name: text(200),
@@ -33,15 +61,15 @@ const employeeFields = {
   atasan_id: nullableId,
 };
 
-export const employeeCreateBody = object({ ...employeeFields, password: text(200) }, [
+export const employeeCreateBody = body<EmployeeCreateRequest>({ ...employeeFields, password: text(200) }, [
   'nip',
   'email',
   'name',
   'password',
 ]);
-export const employeeUpdateBody = object(employeeFields, []);
-export const activeBody = object({ active: { type: 'boolean' } });
-export const setPasswordBody = object({ password: text(200) });
+export const employeeUpdateBody = body<EmployeeUpdateRequest>(employeeFields, []);
+export const activeBody = body<EmployeeActiveRequest>({ active: { type: 'boolean' } });
+export const setPasswordBody = body<EmployeePasswordRequest>({ password: text(200) });
 
 export const employeeListQuery = object(
   {
@@ -57,7 +85,7 @@ export const employeeListQuery = object(
   [],
 );
 
-export const importBody = object({
+export const importBody = body<ImportRequest>({
   format: { type: 'string', enum: ['csv', 'xlsx'] },
   content: text(14 * 1024 * 1024),
   commit: { type: 'boolean' },
@@ -66,18 +94,18 @@ export const IMPORT_BODY_LIMIT = 15 * 1024 * 1024;
 export { IMPORT_COLUMNS };
 
 const coordinate = { type: 'number', minimum: -180, maximum: 180 };
-const unitFields = {
+const unitFields: { [K in keyof WorkUnitFields]-?: Schema } = {
   code: text(40, 1),
   name: text(200, 1),
   lat: coordinate,
   lon: coordinate,
   radius_m: { type: 'number', exclusiveMinimum: 0, maximum: 100000 },
 };
-export const unitCreateBody = object(unitFields);
-export const unitUpdateBody = object(unitFields, []);
+export const unitCreateBody = body<WorkUnitFields>(unitFields);
+export const unitUpdateBody = body<WorkUnitUpdateRequest>(unitFields, []);
 export const checkinsQuery = object({ days: { type: 'string', pattern: '^(?:[1-9]|[12]\\d|30)$' } }, []);
 
-export const noticeBody = object(
+export const noticeBody = body<NoticeCreateRequest>(
   {
     target: { type: 'string', enum: ['all', 'unit', 'employee'] },
     work_unit_id: id,
@@ -91,9 +119,9 @@ export const noticeBody = object(
   ['target', 'tipe', 'color', 'title', 'description', 'tgl'],
 );
 
-export const versionBody = object({ required: text(30, 1), apk_url: text(500) });
+export const versionBody = body<VersionRequest>({ required: text(30, 1), apk_url: text(500) });
 
-export const roleGrantBody = object(
+export const roleGrantBody = body<RoleGrantRequest>(
   {
     pegawai_id: id,
     role: { type: 'string', enum: [...STAFF_ROLES] },
@@ -101,7 +129,10 @@ export const roleGrantBody = object(
   },
   ['pegawai_id', 'role'],
 );
-export const roleRevokeBody = object({ pegawai_id: id, role: { type: 'string', enum: [...STAFF_ROLES] } });
+export const roleRevokeBody = body<RoleRevokeRequest>({
+  pegawai_id: id,
+  role: { type: 'string', enum: [...STAFF_ROLES] },
+});
 
 export const auditQuery = object(
   {
@@ -117,4 +148,4 @@ export const auditQuery = object(
 );
 
 export const activityListQuery = object({ status: { type: 'string', enum: ['0', '1', '2'] } }, []);
-export const activityStatusBody = object({ status: { type: 'integer', enum: [0, 1, 2] } });
+export const activityStatusBody = body<ActivityStatusRequest>({ status: { type: 'integer', enum: [0, 1, 2] } });
