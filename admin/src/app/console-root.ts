@@ -1,20 +1,36 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { Router, RouterLink, RouterOutlet } from '@angular/router';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import type { ConsoleScreen } from '@kavo/wire';
 import { SessionService } from './session/session.service';
+
+const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string }> = [
+  { path: '/pegawai', screen: 'employees', title: 'Pegawai' },
+  { path: '/impor', screen: 'import', title: 'Impor' },
+  { path: '/unit', screen: 'units', title: 'Unit kerja' },
+  { path: '/pengumuman', screen: 'notices', title: 'Pengumuman' },
+  { path: '/aktivitas', screen: 'activities', title: 'Aktivitas' },
+  { path: '/versi', screen: 'version', title: 'Versi aplikasi' },
+  { path: '/peran', screen: 'roles', title: 'Peran' },
+  { path: '/audit', screen: 'audit', title: 'Log audit' },
+];
 
 @Component({
   selector: 'kavo-console',
-  imports: [RouterOutlet, RouterLink, MatToolbarModule, MatButtonModule],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, MatToolbarModule, MatButtonModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar>
       <span class="title">Konsol Admin KAVO</span>
       @if (session.me(); as me) {
         <nav aria-label="Menu utama">
-          @if (session.may('employees')) {
-            <a mat-button routerLink="/pegawai">Pegawai</a>
+          @for (link of links; track link.path) {
+            @if (session.may(link.screen)) {
+              <a mat-button [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{
+                link.title
+              }}</a>
+            }
           }
         </nav>
         <span class="spacer"></span>
@@ -25,6 +41,13 @@ import { SessionService } from './session/session.service';
     <main><router-outlet /></main>
   `,
   styles: `
+    nav {
+      display: flex;
+      flex-wrap: wrap;
+    }
+    .active {
+      text-decoration: underline;
+    }
     .title {
       font-weight: 600;
       margin-right: 24px;
@@ -42,6 +65,7 @@ import { SessionService } from './session/session.service';
   `,
 })
 export class ConsoleRoot {
+  protected readonly links = LINKS;
   protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
 

@@ -1,69 +1,44 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
-import { ADMIN_API_PREFIX, type AdminEmployee, type EmployeeListAnswer, STAFF_ROLE_TITLES } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
-import { failureText } from '../session/session.service';
+import { type AdminEmployee, STAFF_ROLES, STAFF_ROLE_TITLES, type StaffRole, type UnitRef } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
+import { SessionService } from '../session/session.service';
+import { Feedback } from '../shared/feedback';
+import { EmployeeEditorDialog, type EmployeeEditorData } from './employee-editor.dialog';
+import { type EmployeeFilter, listParams } from './employee-form';
 
-/** The employee list: paged, sorted and searched on the server. */
+/** The employee list: paged, sorted, searched and filtered on the server. */
 @Component({
   selector: 'kavo-employees',
-  imports: [FormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule],
+  imports: [
+    FormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <h1>Pegawai</h1>
-    <mat-form-field appearance="outline" class="search">
-      <mat-label>Cari NIP, nama atau e-mail</mat-label>
-      <input matInput name="q" [ngModel]="q()" (ngModelChange)="search($event)" />
-    </mat-form-field>
-    @if (failure()) {
-      <p role="alert" class="failure">{{ failure() }}</p>
-    }
-    <table mat-table [dataSource]="rows()" matSort (matSortChange)="sortBy($event)" aria-label="Daftar pegawai">
-      <ng-container matColumnDef="nip">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header>NIP</th>
-        <td mat-cell *matCellDef="let e">{{ e.nip }}</td>
-      </ng-container>
-      <ng-container matColumnDef="name">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header>Nama</th>
-        <td mat-cell *matCellDef="let e">{{ e.name }}</td>
-      </ng-container>
-      <ng-container matColumnDef="email">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header>E-mail</th>
-        <td mat-cell *matCellDef="let e">{{ e.email }}</td>
-      </ng-container>
-      <ng-container matColumnDef="unit">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header>Unit kerja</th>
-        <td mat-cell *matCellDef="let e">{{ e.unit_name }}</td>
-      </ng-container>
-      <ng-container matColumnDef="roles">
-        <th mat-header-cell *matHeaderCellDef>Peran</th>
-        <td mat-cell *matCellDef="let e">{{ roleText(e) }}</td>
-      </ng-container>
-      <ng-container matColumnDef="active">
-        <th mat-header-cell *matHeaderCellDef>Status</th>
-        <td mat-cell *matCellDef="let e">{{ e.active ? 'Aktif' : 'Nonaktif' }}</td>
-      </ng-container>
-      <tr mat-header-row *matHeaderRowDef="columns"></tr>
-      <tr mat-row *matRowDef="let row; columns: columns"></tr>
-    </table>
-    <mat-paginator
-      [length]="total()"
-      [pageIndex]="page()"
-      [pageSize]="size()"
-      [pageSizeOptions]="[25, 50, 100]"
-      (page)="turn($event)"
-      aria-label="Halaman daftar pegawai"
-    />
-  `,
+  templateUrl: './employees.page.html',
   styles: `
+    .filters {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 12px;
+      align-items: baseline;
+    }
     .search {
-      width: 360px;
+      width: 320px;
       max-width: 100%;
     }
     table {
@@ -75,64 +50,93 @@ import { failureText } from '../session/session.service';
   `,
 })
 export class EmployeesPage {
-  private readonly http = inject(HttpClient);
-  protected readonly columns = ['nip', 'name', 'email', 'unit', 'roles', 'active'];
+  private readonly api = inject(ConsoleApi);
+  private readonly dialog = inject(MatDialog);
+  private readonly feedback = inject(Feedback);
+  protected readonly session = inject(SessionService);
+  protected readonly columns = ['nip', 'name', 'email', 'unit', 'roles', 'active', 'open'];
+  protected readonly roles = STAFF_ROLES;
+  protected readonly roleTitles = STAFF_ROLE_TITLES;
   protected readonly rows = signal<AdminEmployee[]>([]);
   protected readonly total = signal(0);
-  protected readonly q = signal('');
-  protected readonly page = signal(0);
-  protected readonly size = signal(25);
-  protected readonly sort = signal<{ active: string; direction: string }>({ active: 'name', direction: 'asc' });
+  protected readonly units = signal<UnitRef[]>([]);
+  protected readonly filter = signal<EmployeeFilter>({
+    q: '',
+    unit: null,
+    role: null,
+    active: null,
+    sort: 'name',
+    dir: 'asc',
+    page: 0,
+    size: 25,
+  });
   protected readonly failure = signal('');
+  /** A supervisor reads the employees who report to them; the others manage. */
+  protected readonly mayChange = computed(() => this.session.may('import'));
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private reload = signal(0);
 
   constructor() {
-    effect(() => void this.load(this.q(), this.page(), this.size(), this.sort()));
+    effect(() => {
+      this.reload();
+      void this.load(this.filter());
+    });
+    if (this.session.may('units'))
+      void this.api
+        .units()
+        .then((a) => this.units.set(a.units))
+        .catch(() => undefined);
   }
 
   protected roleText(e: AdminEmployee): string {
     return e.roles.map((r) => STAFF_ROLE_TITLES[r]).join(', ');
   }
 
+  private update(change: Partial<EmployeeFilter>): void {
+    this.filter.update((f) => ({ ...f, page: 0, ...change }));
+  }
+
   protected search(text: string): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.page.set(0);
-      this.q.set(text);
-    }, 250);
+    this.timer = setTimeout(() => this.update({ q: text }), 250);
+  }
+
+  protected setUnit(unit: number | null): void {
+    this.update({ unit });
+  }
+  protected setRole(role: StaffRole | null): void {
+    this.update({ role });
+  }
+  protected setActive(active: boolean | null): void {
+    this.update({ active });
   }
 
   protected sortBy(sort: Sort): void {
-    this.page.set(0);
-    this.sort.set({ active: sort.direction === '' ? 'name' : sort.active, direction: sort.direction || 'asc' });
+    this.update({ sort: sort.direction === '' ? 'name' : sort.active, dir: sort.direction || 'asc' });
   }
 
   protected turn(event: PageEvent): void {
-    this.size.set(event.pageSize);
-    this.page.set(event.pageIndex);
+    this.filter.update((f) => ({ ...f, size: event.pageSize, page: event.pageIndex }));
   }
 
-  private async load(
-    q: string,
-    page: number,
-    size: number,
-    sort: { active: string; direction: string },
-  ): Promise<void> {
-    let params = new HttpParams()
-      .set('page', page)
-      .set('size', size)
-      .set('sort', sort.active)
-      .set('dir', sort.direction);
-    if (q.trim() !== '') params = params.set('q', q.trim());
+  protected open(id: number | null): void {
+    const data: EmployeeEditorData = { id, units: this.units(), readOnly: !this.mayChange() };
+    this.dialog
+      .open(EmployeeEditorDialog, { data, width: '860px', maxWidth: '96vw', autoFocus: 'first-tabbable' })
+      .afterClosed()
+      .subscribe((changed) => {
+        if (changed) this.reload.update((n) => n + 1);
+      });
+  }
+
+  private async load(filter: EmployeeFilter): Promise<void> {
     try {
-      const answer = await firstValueFrom(
-        this.http.get<EmployeeListAnswer>(`${ADMIN_API_PREFIX}/employees`, { params }),
-      );
+      const answer = await this.api.employees(listParams(filter));
       this.rows.set(answer.rows);
       this.total.set(answer.total);
       this.failure.set('');
     } catch (error) {
-      this.failure.set(failureText(error));
+      this.failure.set(this.feedback.failed(error));
     }
   }
 }

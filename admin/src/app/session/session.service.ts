@@ -26,7 +26,11 @@ export class SessionService {
   private readonly http = inject(HttpClient);
   readonly me = signal<StaffMe | null>(null);
   readonly csrf = signal('');
+  /** The map tile address the server names. */
+  readonly tileUrl = signal('');
   readonly roleText = computed(() => (this.me()?.roles ?? []).map((r) => STAFF_ROLE_TITLES[r]).join(', '));
+
+  readonly isSuper = computed(() => (this.me()?.roles ?? []).includes('super_admin'));
 
   may(screen: ConsoleScreen): boolean {
     return mayOpenScreen(this.me()?.roles ?? [], screen);
@@ -34,6 +38,7 @@ export class SessionService {
 
   private take(answer: AdminSessionAnswer): void {
     this.csrf.set(answer.csrf);
+    this.tileUrl.set(answer.tile_url);
     this.me.set(answer.me);
   }
 
