@@ -46,7 +46,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     if (who.roles.length === 0) throw new HttpError(403, NO_CONSOLE_ROLE);
     const session = await openConsoleSession(ctx, employee.id);
     reply.header('Set-Cookie', sessionCookie(session.token, ctx.config.consoleLifetimeSeconds, isHttps(request)));
-    return { status: 'success', me: who, csrf: session.csrf, tile_url: ctx.config.tileUrl } satisfies AdminSessionAnswer;
+    return {
+      status: 'success',
+      me: who,
+      csrf: session.csrf,
+      tile_url: ctx.config.tileUrl,
+    } satisfies AdminSessionAnswer;
   });
 
   app.get('/session', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
