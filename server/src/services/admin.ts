@@ -5,6 +5,7 @@ import { writeTransaction } from '../db/connect.js';
 import { findEmployeeByNip } from '../db/employees.js';
 import { deleteAllNotifications, deleteOwnNotifications, hideBroadcasts } from '../db/notifications.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
+import { hashPassword } from '../domain/password.js';
 import { workUnitIdByCode } from '../db/work-units.js';
 import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
 import { type Actor, COMMAND_LINE } from './admin/audit.js';
@@ -85,12 +86,27 @@ async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput
   return values;
 }
 
-export async function addEmployee(ctx: AppContext, input: EmployeeInput, actor: Actor = COMMAND_LINE): Promise<number> {
+/** Hashes passwords a few at a time (each hash is slow and runs on the thread pool). */
+export async function hashPasswords(passwords: string[]): Promise<string[]> {
+  const hashes: string[] = [];
+  for (let i = 0; i < passwords.length; i += 8) {
+    hashes.push(...(await Promise.all(passwords.slice(i, i + 8).map((p) => hashPassword(p)))));
+  }
+  return hashes;
+}
+
+/** `passwordHash`: the password hashed beforehand, so that a transaction around this call stays short. */
+export async function addEmployee(
+  ctx: AppContext,
+  input: EmployeeInput,
+  passwordHash?: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<number> {
   const problem = employeeProblems({ nip: input.nip, email: input.email, name: input.name }, input.password)[0];
   if (problem) throw new AdminError(problem.en, problem.id);
   if (await findEmployeeByNip(ctx.db, input.nip)) throw new AdminError(PROBLEMS.nipTaken(input.nip).en);
   const values = { ...EMPTY_EMPLOYEE, ...(await employeeValues(ctx, input)) } as EmployeeValues;
-  return createEmployee(ctx, actor, values, input.password);
+  return createEmployee(ctx, actor, values, input.password, passwordHash);
 }
 
 export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: boolean };

@@ -9,7 +9,7 @@ import type { Staff } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { closeConsoleSession, openConsoleSession } from '../../services/admin/console-sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
-import type { LoginLimiter } from '../../services/login-limiter.js';
+import { type LoginLimiter, accountKey } from '../../services/login-limiter.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
 import { passwordHashOf } from '../../db/employees.js';
 import { loginBody, passwordChangeBody } from './schemas.js';
@@ -28,20 +28,21 @@ async function me(ctx: AppContext, staff: Pick<Staff, 'id' | 'nip' | 'name'>): P
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
   app.post<{ Body: AdminLoginRequest }>('/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { login, password } = request.body;
-    const wait = limiter.retryAfter(login, request.ip);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
+    const employee = await findEmployeeByLogin(ctx.db, login.trim());
+    // The same counts as the app's sign-in: an account or address past its limit waits in either.
+    const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, login), request.ip);
+    if (attempt.retryAfter > 0) {
+      reply.header('Retry-After', String(attempt.retryAfter));
       throw new HttpError(429, TOO_MANY_LOGINS);
     }
-    const employee = await findEmployeeByLogin(ctx.db, login.trim());
     let ok = false;
     if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
     else await burnPasswordCheck(password);
     if (!ok || !employee) {
-      limiter.fail(login, request.ip);
+      await attempt.failed();
       throw new HttpError(401, LOGIN_REFUSED);
     }
-    limiter.succeed(login);
+    await attempt.succeeded();
     const who = await me(ctx, employee);
     if (who.roles.length === 0) throw new HttpError(403, NO_CONSOLE_ROLE);
     const session = await openConsoleSession(ctx, employee.id);

@@ -139,10 +139,11 @@ export async function createEmployee(
   actor: Actor,
   values: EmployeeValues,
   password: string,
+  passwordHash?: string,
 ): Promise<number> {
   const problem = employeeProblems(values, password)[0];
   if (problem) refuse(problem);
-  const hash = await hashPassword(password);
+  const hash = passwordHash ?? (await hashPassword(password));
   return audited(ctx, actor, (trx, log) => insertEmployee(trx, ctx, log, values, hash));
 }
 
