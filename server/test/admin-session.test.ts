@@ -42,15 +42,15 @@ for (const kind of DATABASES) {
       assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
     });
 
-    test('sign-in failures: wrong password, no role, then the limit shared with the app', async () => {
+    test('sign-in failures: no role, wrong password, then the limit shared with the app', async () => {
       const plain = await person(server, null);
-      const wrong = await signIn(server, plain.nip, 'salah-sekali');
-      assert.equal(wrong.status, 401);
-      assert.equal(wrong.json.msg, 'NIP/e-mail atau kata sandi salah');
       const noRole = await signIn(server, `${plain.nip}@uji.go.id`);
       assert.equal(noRole.status, 403);
       assert.equal(noRole.json.msg, 'Akun ini tidak memiliki akses ke konsol admin');
       assert.equal(noRole.headers.get('set-cookie'), null);
+      const wrong = await signIn(server, plain.nip, 'salah-sekali');
+      assert.equal(wrong.status, 401);
+      assert.equal(wrong.json.msg, 'NIP/e-mail atau kata sandi salah');
       // Two more failures in the app reach the limit of three for the console too.
       for (let i = 0; i < 2; i++)
         await post(server, 'appLogin', { act: 'proses_login', username: plain.nip, password: 'x' });
