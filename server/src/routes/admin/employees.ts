@@ -1,14 +1,9 @@
 import type {
-  EmployeeActiveRequest,
   EmployeeAnswer,
-  EmployeeCreateRequest,
   EmployeeListAnswer,
   EmployeeListQuery,
   EmployeePasswordAnswer,
-  EmployeePasswordRequest,
-  EmployeeUpdateRequest,
   ImportAnswer,
-  ImportRequest,
   StaffRole,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
@@ -36,6 +31,7 @@ import { AdminError } from '../../services/admin/errors.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
 import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
+import { routeWithBody } from '../../http/route.js';
 import {
   IMPORT_BODY_LIMIT,
   activeBody,
@@ -105,7 +101,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return answer(ctx, id);
   });
 
-  app.post<{ Body: EmployeeCreateRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/employees',
     { config: screen, schema: { body: employeeCreateBody } },
     async (request) => {
@@ -119,7 +117,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.patch<{ Body: EmployeeUpdateRequest }>(
+  routeWithBody(
+    app,
+    'PATCH',
     '/employees/:id',
     { config: screen, schema: { params: idParams, body: employeeUpdateBody } },
     async (request) => {
@@ -137,7 +137,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: EmployeeActiveRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/employees/:id/active',
     { config: screen, schema: { params: idParams, body: activeBody } },
     async (request) => {
@@ -151,7 +153,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: EmployeePasswordRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/employees/:id/password',
     { config: screen, schema: { params: idParams, body: setPasswordBody } },
     async (request): Promise<EmployeePasswordAnswer> => {
@@ -188,7 +192,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: ImportRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/employees/import',
     { config: { screen: 'import' }, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody } },
     async (request, reply): Promise<ImportAnswer> => {

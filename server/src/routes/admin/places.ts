@@ -1,14 +1,10 @@
 import type {
   CheckinsAnswer,
   NoticeAnswer,
-  NoticeCreateRequest,
   NoticeListAnswer,
   VersionAnswer,
-  VersionRequest,
   WorkUnitAnswer,
-  WorkUnitFields,
   WorkUnitListAnswer,
-  WorkUnitUpdateRequest,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
@@ -21,6 +17,7 @@ import { createNotice, findNotice, listNotices, withdrawNotice } from '../../ser
 import { createUnit, findUnit, listUnits, recentCheckins, updateUnit } from '../../services/admin/units.js';
 import { updateVersion, versionSettings } from '../../services/admin/version.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
+import { routeWithBody } from '../../http/route.js';
 import { checkinsQuery, idParams, noticeBody, unitCreateBody, unitUpdateBody, versionBody } from './schemas.js';
 
 async function unitAnswer(ctx: AppContext, id: number): Promise<WorkUnitAnswer> {
@@ -37,13 +34,15 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', units: await listUnits(ctx, isSuper(staff) ? null : staff.unitIds) };
   });
 
-  app.post<{ Body: WorkUnitFields }>('/units', { config: units, schema: { body: unitCreateBody } }, async (request) => {
+  routeWithBody(app, 'POST', '/units', { config: units, schema: { body: unitCreateBody } }, async (request) => {
     const staff = staffOf(request);
     if (!isSuper(staff)) forbid(DENIED.superOnly);
     return unitAnswer(ctx, await createUnit(ctx, staffActor(staff), request.body));
   });
 
-  app.patch<{ Body: WorkUnitUpdateRequest }>(
+  routeWithBody(
+    app,
+    'PATCH',
     '/units/:id',
     { config: units, schema: { params: idParams, body: unitUpdateBody } },
     async (request) => {
@@ -75,40 +74,36 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', notices: await listNotices(ctx, isSuper(staff) ? null : staff.unitIds) };
   });
 
-  app.post<{ Body: NoticeCreateRequest }>(
-    '/notices',
-    { config: notices, schema: { body: noticeBody } },
-    async (request) => {
-      const staff = staffOf(request);
-      const b = request.body;
-      let pegawaiId: number | null = null;
-      let unitId: number | null = null;
-      if (b.target === 'all') {
-        if (!isSuper(staff)) forbid(DENIED.everyone);
-      } else if (b.target === 'unit') {
-        if (b.work_unit_id === undefined) throw new AdminError('no unit', 'Pilih unit kerja');
-        unitId = b.work_unit_id;
-        if (!managesUnit(staff, unitId)) forbid(DENIED.unit);
-      } else {
-        if (b.pegawai_id === undefined) throw new AdminError('no employee', 'Pilih pegawai');
-        pegawaiId = b.pegawai_id;
-        const employee = await employeeRecord(ctx.db, pegawaiId);
-        if (!employee) notFound('Pegawai tidak ditemukan');
-        if (!managesUnit(staff, employee.work_unit_id)) forbid(DENIED.employee);
-      }
-      const id = await createNotice(ctx, staffActor(staff), {
-        pegawai_id: pegawaiId,
-        work_unit_id: unitId,
-        tipe: b.tipe,
-        color: b.color,
-        title: b.title,
-        description: b.description,
-        tgl: b.tgl,
-      });
-      const { unit: _unit, ...notice } = (await findNotice(ctx, id))!;
-      return { status: 'success', notice } satisfies NoticeAnswer;
-    },
-  );
+  routeWithBody(app, 'POST', '/notices', { config: notices, schema: { body: noticeBody } }, async (request) => {
+    const staff = staffOf(request);
+    const b = request.body;
+    let pegawaiId: number | null = null;
+    let unitId: number | null = null;
+    if (b.target === 'all') {
+      if (!isSuper(staff)) forbid(DENIED.everyone);
+    } else if (b.target === 'unit') {
+      if (b.work_unit_id === undefined) throw new AdminError('no unit', 'Pilih unit kerja');
+      unitId = b.work_unit_id;
+      if (!managesUnit(staff, unitId)) forbid(DENIED.unit);
+    } else {
+      if (b.pegawai_id === undefined) throw new AdminError('no employee', 'Pilih pegawai');
+      pegawaiId = b.pegawai_id;
+      const employee = await employeeRecord(ctx.db, pegawaiId);
+      if (!employee) notFound('Pegawai tidak ditemukan');
+      if (!managesUnit(staff, employee.work_unit_id)) forbid(DENIED.employee);
+    }
+    const id = await createNotice(ctx, staffActor(staff), {
+      pegawai_id: pegawaiId,
+      work_unit_id: unitId,
+      tipe: b.tipe,
+      color: b.color,
+      title: b.title,
+      description: b.description,
+      tgl: b.tgl,
+    });
+    const { unit: _unit, ...notice } = (await findNotice(ctx, id))!;
+    return { status: 'success', notice } satisfies NoticeAnswer;
+  });
 
   app.delete('/notices/:id', { config: notices, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
@@ -128,7 +123,7 @@ export function placeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', ...(await versionSettings(ctx)), installed };
   });
 
-  app.put<{ Body: VersionRequest }>('/version', { config: version, schema: { body: versionBody } }, async (request) => {
+  routeWithBody(app, 'PUT', '/version', { config: version, schema: { body: versionBody } }, async (request) => {
     await updateVersion(ctx, staffActor(staffOf(request)), request.body.required, request.body.apk_url);
     return { status: 'success', msg: 'Versi aplikasi disimpan' };
   });

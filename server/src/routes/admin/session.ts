@@ -1,4 +1,4 @@
-import type { AdminLoginRequest, AdminPasswordRequest, AdminSessionAnswer, StaffMe } from '@kavo/wire';
+import type { AdminSessionAnswer, StaffMe } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { findEmployeeByLogin } from '../../db/employees.js';
@@ -12,6 +12,7 @@ import { updateEmployee } from '../../services/admin/employees.js';
 import { type LoginLimiter, accountKey } from '../../services/login-limiter.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
 import { passwordHashOf } from '../../db/employees.js';
+import { routeWithBody } from '../../http/route.js';
 import { loginBody, passwordChangeBody } from './schemas.js';
 
 export const LOGIN_REFUSED = 'NIP/e-mail atau kata sandi salah';
@@ -26,7 +27,7 @@ async function me(ctx: AppContext, staff: Pick<Staff, 'id' | 'nip' | 'name'>): P
 }
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
-  app.post<{ Body: AdminLoginRequest }>('/login', { schema: { body: loginBody } }, async (request, reply) => {
+  routeWithBody(app, 'POST', '/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { login, password } = request.body;
     const employee = await findEmployeeByLogin(ctx.db, login.trim());
     // The same counts as the app's sign-in: an account or address past its limit waits in either.
@@ -66,7 +67,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     return { status: 'success', msg: 'Anda telah keluar' };
   });
 
-  app.post<{ Body: AdminPasswordRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/session/password',
     { config: { screen: 'session' }, schema: { body: passwordChangeBody } },
     async (request, reply) => {

@@ -1,11 +1,4 @@
-import type {
-  ActivityListAnswer,
-  ActivityStatusRequest,
-  AuditListAnswer,
-  RoleGrantRequest,
-  RoleListAnswer,
-  RoleRevokeRequest,
-} from '@kavo/wire';
+import type { ActivityListAnswer, AuditListAnswer, RoleListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { listAudit } from '../../db/audit.js';
@@ -14,6 +7,7 @@ import { activityOwner, changeActivityStatus, listActivities } from '../../servi
 import { staffActor } from '../../services/admin/audit.js';
 import { grantRole, listRoleHolders, revokeRole } from '../../services/admin/roles.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
+import { routeWithBody } from '../../http/route.js';
 import {
   activityListQuery,
   activityStatusBody,
@@ -35,25 +29,17 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     holders: await listRoleHolders(ctx),
   }));
 
-  app.post<{ Body: RoleGrantRequest }>(
-    '/roles/grant',
-    { config: roles, schema: { body: roleGrantBody } },
-    async (request) => {
-      const b = request.body;
-      await grantRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role, b.units ?? []);
-      return { status: 'success', msg: 'Peran diberikan' };
-    },
-  );
+  routeWithBody(app, 'POST', '/roles/grant', { config: roles, schema: { body: roleGrantBody } }, async (request) => {
+    const b = request.body;
+    await grantRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role, b.units ?? []);
+    return { status: 'success', msg: 'Peran diberikan' };
+  });
 
-  app.post<{ Body: RoleRevokeRequest }>(
-    '/roles/revoke',
-    { config: roles, schema: { body: roleRevokeBody } },
-    async (request) => {
-      const b = request.body;
-      await revokeRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role);
-      return { status: 'success', msg: 'Peran dicabut' };
-    },
-  );
+  routeWithBody(app, 'POST', '/roles/revoke', { config: roles, schema: { body: roleRevokeBody } }, async (request) => {
+    const b = request.body;
+    await revokeRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role);
+    return { status: 'success', msg: 'Peran dicabut' };
+  });
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/audit',
@@ -98,7 +84,9 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: ActivityStatusRequest }>(
+  routeWithBody(
+    app,
+    'POST',
     '/activities/:id/status',
     { config: activities, schema: { params: idParams, body: activityStatusBody } },
     async (request) => {
