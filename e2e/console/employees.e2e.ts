@@ -3,7 +3,7 @@ import { DESKTOP, phonePage, signInConsole } from './console-helpers';
 
 test.use({ viewport: DESKTOP });
 
-test('an employee added in the console signs in to the phone app; deactivated, no longer', async ({
+test('an employee added in the console signs in to the phone app; deactivated, the session ends', async ({
   page,
   server,
   browser,
@@ -21,8 +21,8 @@ test('an employee added in the console signs in to the phone app; deactivated, n
   await page.getByRole('option', { name: /^DISKOMINFO/ }).click();
   await dialog.getByLabel('Kata sandi awal (kosong: dibuatkan)').fill('sandi-citra-1');
   await dialog.getByRole('button', { name: 'Simpan' }).click();
-  await expect(dialog.getByTestId('shown-password')).toHaveText('sandi-citra-1');
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  // A typed password is never shown back; the dialog closes.
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('table', { name: 'Daftar pegawai' })).toContainText('Citra Lestari');
 
   const stored = server.query<{ work_unit_id: number; atasan_id: number; jabatan: string }>(
@@ -36,12 +36,20 @@ test('an employee added in the console signs in to the phone app; deactivated, n
   const phone = await phonePage(browser);
   await signIn(phone, server, { username: nip, password: 'sandi-citra-1' });
 
-  // Deactivated: the app's session ends and the account no longer signs in.
+  // Deactivated: the app's session ends.
   await page.getByRole('button', { name: 'Ubah Citra Lestari' }).click();
   await dialog.getByRole('button', { name: 'Nonaktifkan' }).click();
   await expect(dialog).toContainText('Status: Nonaktif');
   expect(server.query('SELECT 1 FROM session s JOIN employee e ON e.id = s.pegawai_id WHERE e.nip = ?', nip)).toEqual(
     [],
   );
+  // A password the server chooses is shown once, and signs in once the account is active again.
+  await dialog.getByRole('button', { name: 'Aktifkan kembali' }).click();
+  await expect(dialog).toContainText('Status: Aktif');
+  await dialog.getByRole('button', { name: 'Setel kata sandi' }).click();
+  const shown = dialog.getByTestId('shown-password');
+  await expect(shown).toHaveText(/^\S{8,}$/);
+  const chosen = ((await shown.textContent()) ?? '').trim();
+  await signIn(phone, server, { username: nip, password: chosen });
   await phone.context().close();
 });

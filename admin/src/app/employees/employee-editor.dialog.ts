@@ -82,7 +82,7 @@ export class EmployeeEditorDialog {
   protected readonly devices = signal<RegisteredDevice[]>([]);
   protected readonly problems = signal<string[]>([]);
   protected readonly busy = signal(false);
-  /** A password shown once: chosen by the server or typed here. */
+  /** A password the server chose, shown once. */
   protected readonly shownPassword = signal('');
   protected newPassword = '';
   private initialAtasanNip = '';
@@ -137,10 +137,10 @@ export class EmployeeEditorDialog {
         this.stored.set(answer.employee);
         this.initialAtasanNip = this.form.atasan_nip.trim();
         this.changed = true;
-        if (answer.password) this.shownPassword.set(answer.password);
-        else if (this.form.password !== '') this.shownPassword.set(this.form.password);
         this.feedback.done('Pegawai ditambahkan');
-        if (!answer.password && this.form.password === '') this.ref.close(true);
+        // A password the server chose is shown once; a typed one is never shown back.
+        if (answer.password) this.shownPassword.set(answer.password);
+        else this.ref.close(true);
       } else {
         const answer = await this.api.editEmployee(before.pegawai_id, updateRequest(before, this.form, atasan));
         this.stored.set(answer.employee);
@@ -174,7 +174,7 @@ export class EmployeeEditorDialog {
     }
     await this.act(async () => {
       const answer = await this.api.setPassword(e.pegawai_id, this.newPassword);
-      this.shownPassword.set(answer.password ?? this.newPassword);
+      this.shownPassword.set(answer.password ?? '');
       this.newPassword = '';
       this.feedback.done('Kata sandi baru disimpan; semua sesi pegawai ini berakhir');
     });
