@@ -4,7 +4,7 @@ import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { ConfigError, configuredClock, loadConfig } from '../config.js';
 import type { AppContext } from '../context.js';
-import { openDatabase, writeTransaction } from '../db/connect.js';
+import { openDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
 import { listFlags } from '../db/flags.js';
