@@ -98,4 +98,3 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   for (const webApp of apps) if (await serveWebApp(app, webApp)) served.push(webApp);
   return served;
 }
-
