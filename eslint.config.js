@@ -79,6 +79,14 @@ module.exports = tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The console's own prefix.
+    files: ['admin/**/*.ts'],
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'kavo', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'kavo', style: 'kebab-case' }],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },

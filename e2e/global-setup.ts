@@ -1,20 +1,32 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { APP_DIR, CHROMIUM, REPO_ROOT } from './fixtures/paths';
+import { APP_DIR, CHROMIUM, CONSOLE_DIR, REPO_ROOT } from './fixtures/paths';
 
-/** Builds the app once for the whole run, unless a developer points at a build of their own. */
+/** The server sends the Brotli and gzip copies, as it does after `npm run build` and `npm run build:admin`. */
+function precompress(dir: string): void {
+  execFileSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'precompress.mjs'), dir], { stdio: 'inherit' });
+}
+
+/** Builds the app and the console once for the whole run, unless a developer points at builds of their own. */
 export default function globalSetup(): void {
   if (!existsSync(CHROMIUM)) {
     throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
   }
-  if (process.env['KAVO_APP_DIR'] && existsSync(APP_DIR)) return;
-  execFileSync('npx', ['ng', 'build', '--output-path', APP_DIR.replace(/[\\/]browser$/, '')], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-    // As `npm run build`: the build merges small chunks, so that start-up fetches a few files, not dozens.
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  // The server sends the Brotli and gzip copies, as it does with `npm run build`.
-  execFileSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'precompress.mjs'), APP_DIR], { stdio: 'inherit' });
+  if (!(process.env['KAVO_APP_DIR'] && existsSync(APP_DIR))) {
+    execFileSync('npx', ['ng', 'build', '--output-path', APP_DIR.replace(/[\\/]browser$/, '')], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      // As `npm run build`: the build merges small chunks, so that start-up fetches a few files, not dozens.
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
+    precompress(APP_DIR);
+  }
+  if (!(process.env['KAVO_CONSOLE_DIR'] && existsSync(CONSOLE_DIR))) {
+    execFileSync('npx', ['ng', 'build', 'admin', '--output-path', CONSOLE_DIR.replace(/[\\/]browser$/, '')], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+    precompress(CONSOLE_DIR);
+  }
 }

@@ -9,6 +9,7 @@ import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { activityRoutes } from './routes/activities.js';
+import { adminPlugin } from './routes/admin/index.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { authRoutes } from './routes/auth.js';
 import { gateRoutes } from './routes/gates.js';
@@ -18,7 +19,7 @@ import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
 import { appForPage, sendAppPage, webRoutes } from './routes/web.js';
-import { type LoginLimiter } from './services/login-limiter.js';
+import { LoginLimiter } from './services/login-limiter.js';
 
 /** Request headers the app sends, which a cross-origin preflight must allow. */
 export const ALLOWED_HEADERS = [
@@ -121,7 +122,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     limits: { fileSize: DOCUMENT_LIMIT_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });
 
-  authRoutes(app, ctx, options.loginLimiter);
+  // The app and the console share the failed sign-in counts.
+  const limiter = options.loginLimiter ?? new LoginLimiter();
+  authRoutes(app, ctx, limiter);
+  await app.register(adminPlugin, { prefix: '/api/admin', ctx, limiter });
   statusRoutes(app, ctx);
   gateRoutes(app, ctx);
   attendanceRoutes(app, ctx);

@@ -13,6 +13,10 @@ export interface Config {
   databaseUrl: string;
   uploadDir: string;
   appDir: string;
+  /** The built staff console, served at /admin/. */
+  consoleDir: string;
+  /** Map tile address template of the console's maps. */
+  tileUrl: string;
   timeZone: string;
   tokenTtlSeconds: number;
   /** "*" allows every origin. */
@@ -23,6 +27,10 @@ export interface Config {
   photoLinkSeconds: number;
   /** Server processes sharing the port (1: no extra processes). */
   workers: number;
+  /** A console session ends after this many seconds without a request... */
+  consoleIdleSeconds: number;
+  /** ...and this many seconds after sign-in in any case. */
+  consoleLifetimeSeconds: number;
   /** The least severe log level written to stdout. */
   logLevel: LogLevel;
   /** The longest duty shift: a shift departure closes a shift arrival at most this many hours old. */
@@ -52,6 +60,16 @@ export function configuredClock(config: Pick<Config, 'clockOffsetMs'>): () => Da
   return offset === 0 ? () => new Date() : () => new Date(Date.now() + offset);
 }
 
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function tileUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return DEFAULT_TILE_URL;
+  if (!/^https?:\/\/[^\s]+$/.test(text) || !['{z}', '{x}', '{y}'].every((p) => text.includes(p)))
+    throw new ConfigError(`KAVO_TILE_URL must be an http(s) address with {z}, {x} and {y}, not "${text}"`);
+  return text;
+}
+
 /** The phone app's web view origins. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -68,6 +86,11 @@ function integer(name: string, text: string, min: number, max: number): number {
   const value = Number(text.trim());
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, not ${value}`);
   return value;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : integer(name, text, 1, 31 * 24 * 3600);
 }
 
 function validTimeZone(zone: string): boolean {
@@ -159,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     databaseUrl,
     uploadDir: fromRoot((env.KAVO_UPLOAD_DIR ?? '').trim() || 'data/uploads'),
     appDir: fromRoot((env.KAVO_APP_DIR ?? '').trim() || 'dist/kavo/browser'),
+    tileUrl: tileUrl(env.KAVO_TILE_URL),
+    consoleDir: fromRoot((env.KAVO_CONSOLE_DIR ?? '').trim() || 'dist/admin/browser'),
     timeZone,
     tokenTtlSeconds,
     allowedOrigins,
@@ -179,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
         ? 10
         : integer('KAVO_PG_POOL', env.KAVO_PG_POOL, 1, 500),
+    consoleIdleSeconds: seconds(env, 'KAVO_CONSOLE_IDLE', 30 * 60),
+    consoleLifetimeSeconds: seconds(env, 'KAVO_CONSOLE_LIFETIME', 8 * 3600),
   };
 }
 

@@ -4,7 +4,8 @@ import { type Config, ConfigError, configuredClock, loadConfig } from './config.
 import type { AppContext } from './context.js';
 import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
 import { isPostgresUrl } from './config.js';
-import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
+import { DEMO_LOGIN, demoStaffLines, seedDemo } from './seed/demo.js';
+import { dropStaleConsoleSessions } from './services/admin/console-sessions.js';
 import { clearIncomingLeftovers } from './services/incoming.js';
 import { LoginLimiter } from './services/login-limiter.js';
 import { dropExpiredSessions } from './services/sessions.js';
@@ -58,6 +59,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     process.stdout.write(
       `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
     );
+    process.stdout.write(`${demoStaffLines().join('\n')}\n`);
   }
   await clearIncomingLeftovers(config.uploadDir).catch(() => 0);
   const app = await buildApp(ctx);
@@ -70,6 +72,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   const sweep = setInterval(
     () => {
       void dropExpiredSessions(ctx).catch(() => undefined);
+      void dropStaleConsoleSessions(ctx).catch(() => undefined);
       void limiter.sweep(ctx).catch(() => undefined);
     },
     10 * 60 * 1000,
@@ -125,6 +128,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
     );
+    process.stdout.write(`${demoStaffLines().join('\n')}\n`);
   }
   await database.close();
   const checkpointer = checkpoints(config);

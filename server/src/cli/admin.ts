@@ -4,7 +4,7 @@ import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { ConfigError, configuredClock, loadConfig } from '../config.js';
 import type { AppContext } from '../context.js';
-import { openDatabase, writeTransaction } from '../db/connect.js';
+import { openDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
 import { listFlags } from '../db/flags.js';
@@ -18,11 +18,10 @@ import {
   changeEmployee,
   clearNotifications,
   employeeIdByNip,
-  type EmployeeInput,
-  hashPasswords,
   postNotification,
   setActivityStatus,
   setRequiredVersion,
+  workUnitId,
 } from '../services/admin.js';
 import { today } from '../services/attendance.js';
 import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../services/calendar.js';
@@ -31,7 +30,10 @@ import { RECAP_FIGURES, RECAP_FIGURE_TITLES } from '../domain/recap.js';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../exports/recap-export.js';
 import { RECAP_FORMATS, recapFileName } from '../exports/recap-table.js';
 import { RecapError, missingUploads, unitRecap } from '../services/recap.js';
-import { parseCsv } from './csv.js';
+import { COMMAND_LINE } from '../services/admin/audit.js';
+import { commitImport, planImport } from '../services/admin/import.js';
+import { grantRole, parseRole, revokeRole } from '../services/admin/roles.js';
+import { csvRows } from '../services/admin/spreadsheet.js';
 
 type Options = Record<string, string | boolean | undefined>;
 type Command = {
@@ -45,7 +47,17 @@ type Command = {
 const s = { type: 'string' } as const;
 const b = { type: 'boolean' } as const;
 
-const EMPLOYEE_FIELDS = { jabatan: s, kelas: s, unit: s, 'no-hp': s, photo: s, gender: s, golru: s, pangkat: s };
+const EMPLOYEE_FIELDS = {
+  jabatan: s,
+  kelas: s,
+  unit: s,
+  'no-hp': s,
+  photo: s,
+  gender: s,
+  golru: s,
+  pangkat: s,
+  atasan: s,
+};
 
 function str(o: Options, key: string): string | undefined {
   const v = o[key];
@@ -77,6 +89,7 @@ function optionalFields(o: Options) {
     gender: str(o, 'gender'),
     golru: str(o, 'golru'),
     pangkat: str(o, 'pangkat'),
+    atasan: str(o, 'atasan'),
   };
 }
 
@@ -197,9 +210,35 @@ const COMMANDS: Record<string, Command> = {
       return { message: `forgot ${forgotten} phone registration(s) of ${nip}`, forgotten };
     },
   },
+  'grant-role': {
+    summary: '--nip N --role super_admin|unit_admin|supervisor [--units CODE,CODE (unit_admin)]',
+    options: { nip: s, role: s, units: s },
+    required: ['nip', 'role'],
+    run: async (ctx, o) => {
+      const role = parseRole(need(o, 'role'));
+      const codes = (str(o, 'units') ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter((c) => c !== '');
+      const units = [];
+      for (const code of codes) units.push(await workUnitId(ctx, code));
+      await grantRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role, units);
+      return { message: `granted ${role} to ${need(o, 'nip')}${codes.length ? ` for ${codes.join(', ')}` : ''}` };
+    },
+  },
+  'revoke-role': {
+    summary: '--nip N --role super_admin|unit_admin|supervisor   (ends the console sessions)',
+    options: { nip: s, role: s },
+    required: ['nip', 'role'],
+    run: async (ctx, o) => {
+      const role = parseRole(need(o, 'role'));
+      await revokeRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role);
+      return { message: `revoked ${role} from ${need(o, 'nip')}` };
+    },
+  },
   'add-employee': {
     summary:
-      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat]',
+      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
     options: { nip: s, email: s, name: s, password: s, ...EMPLOYEE_FIELDS },
     required: ['nip', 'email', 'name', 'password'],
     run: async (ctx, o) => {
@@ -215,7 +254,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'change-employee': {
     summary:
-      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --active 1|0]',
+      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
     options: { nip: s, email: s, name: s, password: s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {
@@ -263,54 +302,16 @@ const COMMANDS: Record<string, Command> = {
   },
   'import-employees': {
     summary:
-      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; all rows or none)',
+      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; "," or ";"; all rows or none)',
     options: {},
     positionals: 1,
     run: async (ctx, _o, args) => {
       const file = args[0] as string;
-      const rows = parseCsv(await readFile(file, 'utf8'));
-      const [header, ...data] = rows;
-      if (!header) throw new AdminError(`${file} is empty`);
-      const columns = header.map((h) => h.trim().toLowerCase());
-      for (const c of ['nip', 'email', 'name', 'password']) {
-        if (!columns.includes(c)) throw new AdminError(`${file} has no "${c}" column`);
-      }
-      const known = [
-        'nip',
-        'email',
-        'name',
-        'password',
-        'jabatan',
-        'kelas',
-        'unit',
-        'no_hp',
-        'photo',
-        'gender',
-        'golru',
-        'pangkat',
-      ];
-      const unknown = columns.filter((c) => !known.includes(c));
-      if (unknown.length > 0) throw new AdminError(`${file} has unknown columns: ${unknown.join(', ')}`);
-      const inputs = data.map((row, index) => {
-        if (row.length !== columns.length)
-          throw new AdminError(`${file} line ${index + 2}: ${row.length} fields, expected ${columns.length}`);
-        return Object.fromEntries(columns.map((c, i) => [c, (row[i] ?? '').trim()])) as unknown as EmployeeInput;
-      });
-      // Hashing is slow: done before the write transaction, which then holds the lock only for the inserts.
-      const hashes = await hashPasswords(inputs.map((input) => input.password));
-      let count = 0;
-      await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-        const tctx = { ...ctx, db: trx };
-        for (const [index, input] of inputs.entries()) {
-          try {
-            await addEmployee(tctx, input, hashes[index]);
-          } catch (error) {
-            if (error instanceof AdminError) throw new AdminError(`${file} line ${index + 2}: ${error.message}`);
-            throw error;
-          }
-          count++;
-        }
-      });
+      const plan = await planImport(ctx, csvRows(await readFile(file, 'utf8')), () => true);
+      if (plan.fileProblem) throw new AdminError(`${file} ${plan.fileProblem.en}`);
+      const bad = plan.rows.find((r) => r.problems.length > 0);
+      if (bad) throw new AdminError(`${file} line ${bad.line}: ${bad.problems.map((p) => p.en).join('; ')}`);
+      const count = await commitImport(ctx, COMMAND_LINE, plan);
       return { message: `imported ${count} employees`, imported: count };
     },
   },

@@ -190,3 +190,29 @@ export async function insertAttendanceWithUploads(
   if (!inserted) throw new Error('the attendance insert returned no id');
   return inserted.attendance_id;
 }
+
+/** The latest records of some kinds by the employees of one unit since a date, newest first. */
+export async function unitRecordsSince(
+  db: Db,
+  unitId: number,
+  since: string,
+  kinds: readonly number[],
+  limit: number,
+): Promise<Array<{ lat: number; lon: number; tgl: string; jam: string; name: string; distance_m: number | null }>> {
+  const rows = await db
+    .selectFrom('attendance as a')
+    .innerJoin('employee as e', 'e.id', 'a.pegawai_id')
+    .select(['a.lat', 'a.lon', 'a.tgl', 'a.jam', 'e.name', 'a.distance_m'])
+    .where('e.work_unit_id', '=', unitId)
+    .where('a.tgl', '>=', since)
+    .where('a.jenisabsen', 'in', [...kinds])
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    lat: Number(r.lat),
+    lon: Number(r.lon),
+    distance_m: r.distance_m === null ? null : Number(r.distance_m),
+  }));
+}

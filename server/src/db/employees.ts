@@ -104,3 +104,27 @@ export async function lockEmployee(db: Db, id: number): Promise<void> {
 const lockRow = prepared((db, p: { id: number }) =>
   db.selectFrom('employee').select('id').where('id', '=', p.id).forUpdate(),
 );
+
+export async function employeeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('employee').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Whether another employee than `exceptId` holds this NIP. */
+export async function nipTaken(db: Db, nip: string, exceptId: number | null): Promise<boolean> {
+  let q = db.selectFrom('employee').select('id').where('nip', '=', nip);
+  if (exceptId !== null) q = q.where('id', '!=', exceptId);
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+export async function passwordHashOf(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('employee').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
+}
+
+/** Who a console session belongs to. */
+export async function employeeIdentity(
+  db: Db,
+  id: number,
+): Promise<{ id: number; nip: string; name: string; active: number } | undefined> {
+  return db.selectFrom('employee').select(['id', 'nip', 'name', 'active']).where('id', '=', id).executeTakeFirst();
+}

@@ -313,6 +313,67 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0006-console': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('employee')
+          .addColumn('atasan_id', 'integer', (c) => c.references('employee.id'))
+          .execute();
+        await db.schema.createIndex('employee_atasan').on('employee').column('atasan_id').execute();
+        // The console's employee list pages in name order, over all units or one.
+        await db.schema.createIndex('employee_name').on('employee').columns(['name', 'id']).execute();
+        await db.schema
+          .createIndex('employee_unit_name')
+          .on('employee')
+          .columns(['work_unit_id', 'name', 'id'])
+          .execute();
+        await db.schema
+          .alterTable('notification')
+          .addColumn('work_unit_id', 'integer', (c) => c.references('work_unit.id'))
+          .execute();
+        await db.schema
+          .createTable('staff_role')
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('granted_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('staff_role_pk', ['pegawai_id', 'role'])
+          .execute();
+        await db.schema.createIndex('staff_role_role').on('staff_role').columns(['role', 'pegawai_id']).execute();
+        await db.schema
+          .createTable('staff_unit')
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('work_unit_id', 'integer', (c) => c.notNull().references('work_unit.id'))
+          .addPrimaryKeyConstraint('staff_unit_pk', ['pegawai_id', 'work_unit_id'])
+          .execute();
+        await db.schema
+          .createTable('console_session')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('console_session_employee').on('console_session').column('pegawai_id').execute();
+        await db.schema
+          .createTable('audit_log')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('actor_id', 'integer')
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('entity', 'text', (c) => c.notNull())
+          .addColumn('entity_id', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('before_json', 'text')
+          .addColumn('after_json', 'text')
+          .execute();
+        await db.schema
+          .createIndex('audit_log_entity')
+          .on('audit_log')
+          .columns(['entity', 'entity_id', 'id'])
+          .execute();
+        await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_id', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -29,6 +29,8 @@ export interface EmployeeTable {
   active: number;
   created_at: string;
   updated_at: string;
+  /** The employee this one reports to (atasan), who validates the daily activities. */
+  atasan_id: number | null;
 }
 
 export interface SessionTable {
@@ -183,6 +185,8 @@ export interface NotificationTable {
   description: string;
   tgl: string;
   created_at: string;
+  /** With pegawai_id null: for the employees of this unit only. */
+  work_unit_id: number | null;
 }
 
 /** Broadcast notifications that one employee no longer sees. */
@@ -244,6 +248,45 @@ export interface HolidayTable {
   created_at: string;
 }
 
+/** A console role held by an employee: super_admin, unit_admin or supervisor. */
+export interface StaffRoleTable {
+  pegawai_id: number;
+  role: string;
+  granted_at: string;
+}
+
+/** The work units a unit admin manages. */
+export interface StaffUnitTable {
+  pegawai_id: number;
+  work_unit_id: number;
+}
+
+/** A signed-in console session (a cookie), apart from the app's bearer sessions. */
+export interface ConsoleSessionTable {
+  /** sha256 of the cookie's token, hex. */
+  token_hash: string;
+  pegawai_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  last_seen_at: number;
+  /** The absolute end, whatever the activity. */
+  expires_at: number;
+}
+
+/** One change made through the console or the command line. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** null: the command line. */
+  actor_id: number | null;
+  actor: string;
+  entity: string;
+  entity_id: string;
+  action: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -261,4 +304,8 @@ export interface Database {
   holiday: HolidayTable;
   attendance_attempt: AttemptTable;
   attendance_flag: FlagTable;
+  staff_role: StaffRoleTable;
+  staff_unit: StaffUnitTable;
+  console_session: ConsoleSessionTable;
+  audit_log: AuditLogTable;
 }

@@ -1,5 +1,5 @@
 import type { ApiEndpoints, ApiPath } from '@kavo/wire';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BodySchema } from './schemas.js';
 
 export type BodyOf<P extends ApiPath> = ApiEndpoints[P]['body'];
@@ -19,4 +19,24 @@ export function apiPost<P extends ApiPath>(
   handler: (request: FastifyRequest<{ Body: BodyOf<P> }>, reply: FastifyReply) => Promise<AnswerOf<P>>,
 ): void {
   app.post<{ Body: BodyOf<P> }>(`/api/${path}`, body === null ? {} : { schema: { body } }, handler);
+}
+
+export interface BodyRouteOptions<B> {
+  config?: FastifyContextConfig;
+  bodyLimit?: number;
+  schema: { body: BodySchema<B>; params?: Record<string, unknown> };
+}
+
+/**
+ * A route that takes a body, with the body type its schema was made for: a schema of
+ * another wire request in its place fails to compile, as with `apiPost`.
+ */
+export function routeWithBody<B>(
+  app: FastifyInstance,
+  method: 'POST' | 'PATCH' | 'PUT',
+  url: string,
+  options: BodyRouteOptions<B>,
+  handler: (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => Promise<unknown>,
+): void {
+  app.route<{ Body: B }>({ method, url, ...options, handler });
 }

@@ -13,7 +13,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (request): Promise<NotificationsAnswer> => {
       const employee = await requireEmployee(ctx, request);
       ensureSelf(employee, request.query.pegawai_id);
-      const rows = await visibleNotifications(ctx.db, employee.id, 100);
+      const rows = await visibleNotifications(ctx.db, employee, 100);
       return {
         status: 'success',
         notifications: rows.map((r) => ({

@@ -84,10 +84,16 @@ export async function serveWebApp(app: FastifyInstance, webApp: WebApp): Promise
   return true;
 }
 
-/** The built app at "/" and the shipped avatars; answers the apps served, for the single-page fallback. */
+/**
+ * The built app at "/", the built staff console at "/admin/" and the shipped avatars; answers the apps
+ * served, for the single-page fallback.
+ */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<WebApp[]> {
   await app.register(fastifyStatic, { root: AVATAR_DIR, prefix: '/avatars/', decorateReply: false, index: false });
-  const apps: WebApp[] = [{ root: ctx.config.appDir, prefix: '/' }];
+  const apps: WebApp[] = [
+    { root: ctx.config.appDir, prefix: '/' },
+    { root: ctx.config.consoleDir, prefix: '/admin/' },
+  ];
   const served: WebApp[] = [];
   for (const webApp of apps) if (await serveWebApp(app, webApp)) served.push(webApp);
   return served;

@@ -11,9 +11,13 @@ import {
   addEmployee,
   addWorkUnit,
   adminRecord,
+  changeEmployee,
   postNotification,
   setRequiredVersion,
+  workUnitId,
 } from '../services/admin.js';
+import { COMMAND_LINE } from '../services/admin/audit.js';
+import { grantRole } from '../services/admin/roles.js';
 import { today } from '../services/attendance.js';
 import { addHoliday, setSchedule } from '../services/calendar.js';
 import { INDONESIAN_HOLIDAYS_2026 } from './holidays.js';
@@ -24,6 +28,38 @@ export const DEMO_LOGIN = {
   email: 'demo@kavo.lorindo.go.id',
   password: 'kavo-demo',
 };
+
+/** The demo staff accounts of the console; each signs in with its own password. */
+export const DEMO_STAFF = [
+  {
+    role: 'super_admin',
+    nip: '198501012010011001',
+    email: 'super@kavo.lorindo.go.id',
+    password: 'kavo-super',
+    name: 'Budi Santoso, S.H.',
+  },
+  {
+    role: 'unit_admin',
+    nip: '198702022011012002',
+    email: 'admin.unit@kavo.lorindo.go.id',
+    password: 'kavo-unit',
+    name: 'Sri Wahyuni, S.E.',
+  },
+  {
+    role: 'supervisor',
+    nip: '198003032005011003',
+    email: 'atasan@kavo.lorindo.go.id',
+    password: 'kavo-atasan',
+    name: 'Ahmad Fauzi, M.T.',
+  },
+] as const;
+
+/** One line per demo staff account, as printed at start. */
+export function demoStaffLines(): string[] {
+  return DEMO_STAFF.map(
+    (s) => `KAVO demo console account (${s.role}): NIP ${s.nip} (or ${s.email}), password ${s.password}`,
+  );
+}
 
 /** The app's default position lies at the centre of the demo workplace. */
 export const DEMO_WORKPLACE = { lat: -6.9175, lon: 107.6191, radius_m: 100 };
@@ -92,6 +128,21 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     golru: 'III/b',
     pangkat: 'Penata Muda Tingkat I',
   });
+
+  const unitId = await workUnitId(ctx, 'DISKOMINFO');
+  for (const staff of DEMO_STAFF) {
+    const id = await addEmployee(ctx, {
+      nip: staff.nip,
+      email: staff.email,
+      password: staff.password,
+      name: staff.name,
+      jabatan: staff.role === 'supervisor' ? 'Kepala Bidang Aplikasi Informatika' : 'Analis Kepegawaian',
+      unit: 'DISKOMINFO',
+    });
+    await grantRole(ctx, COMMAND_LINE, id, staff.role, staff.role === 'unit_admin' ? [unitId] : []);
+  }
+  // The demo employee reports to the demo supervisor.
+  await changeEmployee(ctx, DEMO_LOGIN.nip, { atasan: DEMO_STAFF[2].nip });
 
   const now = today(ctx);
   await postNotification(ctx, {

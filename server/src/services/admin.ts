@@ -1,26 +1,30 @@
 import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
-import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
-import { insertActivity, updateActivityStatus } from '../db/activities.js';
+import { insertActivity } from '../db/activities.js';
 import { writeTransaction } from '../db/connect.js';
-import type { EmployeeTable } from '../db/schema.js';
-import { findEmployeeByNip, insertEmployee, updateEmployee } from '../db/employees.js';
-import {
-  deleteAllNotifications,
-  deleteOwnNotifications,
-  hideBroadcasts,
-  insertNotification,
-} from '../db/notifications.js';
-import { setSetting, REQUIRED_VERSION_KEY, APK_URL_KEY } from '../db/settings.js';
+import { findEmployeeByNip } from '../db/employees.js';
+import { deleteAllNotifications, deleteOwnNotifications, hideBroadcasts } from '../db/notifications.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';
 import { hashPassword } from '../domain/password.js';
-import { parseVersion } from '../domain/version.js';
+import { workUnitIdByCode } from '../db/work-units.js';
 import { type RecordOutcome, bareRecord, recordAttendance } from './attendance.js';
-import { dropSessionsOf } from './sessions.js';
-import { insertWorkUnit, workUnitIdByCode } from '../db/work-units.js';
+import { type Actor, COMMAND_LINE } from './admin/audit.js';
+import {
+  EMPTY_EMPLOYEE,
+  type EmployeeValues,
+  PROBLEMS,
+  createEmployee,
+  employeeProblems,
+  unitIdByCode,
+  updateEmployee,
+} from './admin/employees.js';
+import { AdminError } from './admin/errors.js';
+import { createNotice } from './admin/notices.js';
+import { createUnit } from './admin/units.js';
+import { updateVersion } from './admin/version.js';
+import { changeActivityStatus } from './admin/activities.js';
 
-/** A refusal of an administrator command, shown as one line. */
-export class AdminError extends Error {}
+export { AdminError } from './admin/errors.js';
 
 export interface WorkUnitInput {
   code: string;
@@ -30,14 +34,9 @@ export interface WorkUnitInput {
   radius_m: number;
 }
 
-export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput): Promise<number> {
+export async function addWorkUnit(ctx: AppContext, input: WorkUnitInput, actor: Actor = COMMAND_LINE): Promise<number> {
   if (input.code.trim() === '') throw new AdminError('the work unit needs a code');
-  if (!(input.lat >= -90 && input.lat <= 90)) throw new AdminError('lat must lie between -90 and 90');
-  if (!(input.lon >= -180 && input.lon <= 180)) throw new AdminError('lon must lie between -180 and 180');
-  if (!(input.radius_m > 0)) throw new AdminError('radius must be a positive number of metres');
-  if ((await workUnitIdByCode(ctx.db, input.code)) !== undefined)
-    throw new AdminError(`work unit ${input.code} exists already`);
-  return insertWorkUnit(ctx.db, input);
+  return createUnit(ctx, actor, input);
 }
 
 export async function workUnitId(ctx: AppContext, code: string): Promise<number> {
@@ -59,12 +58,32 @@ export interface EmployeeInput {
   gender?: string;
   golru?: string;
   pangkat?: string;
+  /** The NIP of the employee reported to; "" for none. */
+  atasan?: string;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function checkPassword(password: string): void {
-  if (password.length < 8) throw new AdminError('the password must hold at least 8 characters');
+/** The command line's employee fields, with the unit as its code. */
+async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput, 'password'>>) {
+  const values: Partial<EmployeeValues> = {};
+  for (const key of [
+    'nip',
+    'email',
+    'name',
+    'jabatan',
+    'kelas',
+    'no_hp',
+    'photo',
+    'gender',
+    'golru',
+    'pangkat',
+  ] as const) {
+    const value = input[key];
+    if (value !== undefined) values[key] = value;
+  }
+  if (input.unit !== undefined) values.work_unit_id = input.unit === '' ? null : await unitIdByCode(ctx.db, input.unit);
+  if (input.atasan !== undefined)
+    values.atasan_id = input.atasan === '' ? null : await employeeIdByNip(ctx, input.atasan);
+  return values;
 }
 
 /** Hashes passwords a few at a time (each hash is slow and runs on the thread pool). */
@@ -77,55 +96,31 @@ export async function hashPasswords(passwords: string[]): Promise<string[]> {
 }
 
 /** `passwordHash`: the password hashed beforehand, so that a transaction around this call stays short. */
-export async function addEmployee(ctx: AppContext, input: EmployeeInput, passwordHash?: string): Promise<number> {
-  if (!/^\d{18}$/.test(input.nip)) throw new AdminError(`NIP must be 18 digits, not "${input.nip}"`);
-  if (!EMAIL.test(input.email)) throw new AdminError(`"${input.email}" is not an e-mail address`);
-  if (input.name.trim() === '') throw new AdminError('the employee needs a name');
-  checkPassword(input.password);
-  if (await findEmployeeByNip(ctx.db, input.nip))
-    throw new AdminError(`an employee with NIP ${input.nip} exists already`);
-  const unitId = input.unit ? await workUnitId(ctx, input.unit) : null;
-  const now = ctx.now().toISOString();
-  return insertEmployee(ctx.db, {
-    nip: input.nip,
-    email: input.email,
-    name: input.name.trim(),
-    jabatan: input.jabatan ?? '',
-    kelas: input.kelas ?? '',
-    work_unit_id: unitId,
-    no_hp: input.no_hp ?? '',
-    photo: input.photo ?? '',
-    gender: input.gender ?? '',
-    golru: input.golru ?? '',
-    pangkat: input.pangkat ?? '',
-    password_hash: passwordHash ?? (await hashPassword(input.password)),
-    active: 1,
-    created_at: now,
-    updated_at: now,
-  });
+export async function addEmployee(
+  ctx: AppContext,
+  input: EmployeeInput,
+  passwordHash?: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<number> {
+  const problem = employeeProblems({ nip: input.nip, email: input.email, name: input.name }, input.password)[0];
+  if (problem) throw new AdminError(problem.en, problem.id);
+  if (await findEmployeeByNip(ctx.db, input.nip)) throw new AdminError(PROBLEMS.nipTaken(input.nip).en);
+  const values = { ...EMPTY_EMPLOYEE, ...(await employeeValues(ctx, input)) } as EmployeeValues;
+  return createEmployee(ctx, actor, values, input.password, passwordHash);
 }
 
 export type EmployeeChange = Partial<Omit<EmployeeInput, 'nip'>> & { active?: boolean };
 
-export async function changeEmployee(ctx: AppContext, nip: string, change: EmployeeChange): Promise<void> {
+export async function changeEmployee(
+  ctx: AppContext,
+  nip: string,
+  change: EmployeeChange,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
   const employee = await findEmployeeByNip(ctx.db, nip);
   if (!employee) throw new AdminError(`no employee with NIP ${nip}`);
-  if (change.email !== undefined && !EMAIL.test(change.email))
-    throw new AdminError(`"${change.email}" is not an e-mail address`);
-  const set: Updateable<EmployeeTable> = { updated_at: ctx.now().toISOString() };
-  for (const key of ['email', 'name', 'jabatan', 'kelas', 'no_hp', 'photo', 'gender', 'golru', 'pangkat'] as const) {
-    const value = change[key];
-    if (value !== undefined) set[key] = value;
-  }
-  if (change.unit !== undefined) set.work_unit_id = change.unit === '' ? null : await workUnitId(ctx, change.unit);
-  if (change.password !== undefined) {
-    checkPassword(change.password);
-    set.password_hash = await hashPassword(change.password);
-  }
-  if (change.active !== undefined) set.active = change.active ? 1 : 0;
-  await updateEmployee(ctx.db, employee.id, set);
-  // A new password or a deactivation ends the sessions in use.
-  if (change.password !== undefined || change.active === false) await dropSessionsOf(ctx, employee.id);
+  const { password, active, ...fields } = change;
+  await updateEmployee(ctx, actor, employee.id, { ...(await employeeValues(ctx, fields)), password, active });
 }
 
 export async function employeeIdByNip(ctx: AppContext, nip: string): Promise<number> {
@@ -156,20 +151,14 @@ export const THEME_COLOURS = [
   'dark',
 ];
 
-export async function postNotification(ctx: AppContext, input: NotificationInput): Promise<number> {
-  if (!THEME_COLOURS.includes(input.color)) throw new AdminError(`colour must be one of ${THEME_COLOURS.join(', ')}`);
-  if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
-  if (input.title.trim() === '') throw new AdminError('the notification needs a title');
+export async function postNotification(
+  ctx: AppContext,
+  input: NotificationInput,
+  actor: Actor = COMMAND_LINE,
+): Promise<number> {
   const pegawaiId = input.nip ? await employeeIdByNip(ctx, input.nip) : null;
-  return insertNotification(ctx.db, {
-    pegawai_id: pegawaiId,
-    tipe: input.tipe,
-    color: input.color,
-    title: input.title,
-    description: input.description,
-    tgl: input.tgl,
-    created_at: ctx.now().toISOString(),
-  });
+  const { tipe, color, title, description, tgl } = input;
+  return createNotice(ctx, actor, { pegawai_id: pegawaiId, work_unit_id: null, tipe, color, title, description, tgl });
 }
 
 /** Removes what one employee sees (own notifications deleted, broadcasts hidden), or every notification. */
@@ -225,15 +214,22 @@ export async function addActivity(ctx: AppContext, input: ActivityInput): Promis
   });
 }
 
-export async function setActivityStatus(ctx: AppContext, id: number, status: number): Promise<void> {
-  if (![0, 1, 2].includes(status)) throw new AdminError('status must be 0 (Belum Valid), 1 (Valid) or 2 (Ditolak)');
-  if (!(await updateActivityStatus(ctx.db, id, status))) throw new AdminError(`no activity with id ${id}`);
+export async function setActivityStatus(
+  ctx: AppContext,
+  id: number,
+  status: number,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  await changeActivityStatus(ctx, actor, id, status);
 }
 
-export async function setRequiredVersion(ctx: AppContext, version: string, apkUrl?: string): Promise<void> {
-  if (parseVersion(version) === null) throw new AdminError(`version must look like 2.0.9, not "${version}"`);
-  await setSetting(ctx.db, REQUIRED_VERSION_KEY, version.trim());
-  if (apkUrl !== undefined) await setSetting(ctx.db, APK_URL_KEY, apkUrl);
+export async function setRequiredVersion(
+  ctx: AppContext,
+  version: string,
+  apkUrl?: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  await updateVersion(ctx, actor, version, apkUrl);
 }
 
 /** A record as an administrator enters it: no radius or version check, the day's rules still apply. */

@@ -1,0 +1,78 @@
+import type { AdminEmployee } from '@kavo/wire';
+import {
+  type EmployeeFilter,
+  emptyEmployeeForm,
+  employeeFormProblems,
+  formFromEmployee,
+  listParams,
+  updateRequest,
+} from './employee-form';
+
+const NIP = '199001012015011001';
+const stored: AdminEmployee = {
+  pegawai_id: 7,
+  nip: NIP,
+  email: 'a@lorindo.go.id',
+  name: 'Ani',
+  jabatan: 'Analis',
+  kelas: '7',
+  work_unit_id: 2,
+  unit_code: 'DISKOMINFO',
+  unit_name: 'Dinas Kominfo',
+  no_hp: '0812',
+  photo: '',
+  gender: 'P',
+  golru: 'III/a',
+  pangkat: 'Penata Muda',
+  atasan_id: 3,
+  atasan_name: 'Budi',
+  active: true,
+  roles: [],
+};
+
+describe('the employee editor', () => {
+  it.each([
+    [{}, true, []],
+    [{ nip: '1990' }, true, ['NIP harus 18 angka']],
+    [{ email: 'ani@' }, true, ['Alamat e-mail tidak valid']],
+    [{ name: '  ' }, true, ['Nama wajib diisi']],
+    [{ password: 'pendek' }, true, ['Kata sandi minimal 8 karakter']],
+    [{ password: 'pendek' }, false, []],
+    [{ atasan_nip: NIP }, true, ['Pegawai tidak dapat melapor kepada dirinya sendiri']],
+    [{ atasan_nip: '12' }, true, ['NIP atasan harus 18 angka']],
+  ])('%o (new: %s) gives %o', (change, isNew, problems) => {
+    const form = { ...emptyEmployeeForm(), nip: NIP, email: 'ani@lorindo.go.id', name: 'Ani', ...change };
+    expect(employeeFormProblems(form, isNew)).toEqual(problems);
+  });
+
+  it('sends only the changed fields of an edit, the reports-to by id', () => {
+    const form = { ...formFromEmployee(stored, '198003032005011003'), name: ' Ani Rahma ', work_unit_id: null };
+    expect(updateRequest(stored, form, 3)).toEqual({ name: 'Ani Rahma', work_unit_id: null });
+    expect(updateRequest(stored, formFromEmployee(stored, ''), null)).toEqual({ atasan_id: null });
+    expect(updateRequest(stored, formFromEmployee(stored, 'x'), 3)).toEqual({});
+  });
+
+  it('leaves unfiltered parts out of the list query', () => {
+    const base: EmployeeFilter = {
+      q: ' ',
+      unit: null,
+      role: null,
+      active: null,
+      sort: 'name',
+      dir: 'asc',
+      page: 0,
+      size: 25,
+    };
+    expect(listParams(base)).toEqual({ sort: 'name', dir: 'asc', page: '0', size: '25' });
+    expect(listParams({ ...base, q: ' ani ', unit: 4, role: 'supervisor', active: false, page: 2 })).toEqual({
+      sort: 'name',
+      dir: 'asc',
+      page: '2',
+      size: '25',
+      q: 'ani',
+      unit: '4',
+      role: 'supervisor',
+      active: '0',
+    });
+  });
+});

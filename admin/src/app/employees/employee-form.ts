@@ -1,0 +1,133 @@
+import type { AdminEmployee, EmployeeCreateRequest, EmployeeUpdateRequest, StaffRole } from '@kavo/wire';
+
+/** The editor's fields: texts as typed; the unit as an id; the person reported to by NIP. */
+export interface EmployeeForm {
+  nip: string;
+  email: string;
+  name: string;
+  jabatan: string;
+  kelas: string;
+  work_unit_id: number | null;
+  no_hp: string;
+  photo: string;
+  gender: string;
+  golru: string;
+  pangkat: string;
+  atasan_nip: string;
+  /** New employees only; empty: the server chooses one. */
+  password: string;
+}
+
+export function emptyEmployeeForm(): EmployeeForm {
+  return {
+    nip: '',
+    email: '',
+    name: '',
+    jabatan: '',
+    kelas: '',
+    work_unit_id: null,
+    no_hp: '',
+    photo: '',
+    gender: '',
+    golru: '',
+    pangkat: '',
+    atasan_nip: '',
+    password: '',
+  };
+}
+
+export function formFromEmployee(e: AdminEmployee, atasanNip: string): EmployeeForm {
+  return {
+    nip: e.nip,
+    email: e.email,
+    name: e.name,
+    jabatan: e.jabatan,
+    kelas: e.kelas,
+    work_unit_id: e.work_unit_id,
+    no_hp: e.no_hp,
+    photo: e.photo,
+    gender: e.gender,
+    golru: e.golru,
+    pangkat: e.pangkat,
+    atasan_nip: atasanNip,
+    password: '',
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** What keeps the form from being sent, in Indonesian; empty when it may go. */
+export function employeeFormProblems(form: EmployeeForm, isNew: boolean): string[] {
+  const problems: string[] = [];
+  if (!/^\d{18}$/.test(form.nip.trim())) problems.push('NIP harus 18 angka');
+  if (!EMAIL.test(form.email.trim())) problems.push('Alamat e-mail tidak valid');
+  if (form.name.trim() === '') problems.push('Nama wajib diisi');
+  if (form.atasan_nip.trim() !== '' && !/^\d{18}$/.test(form.atasan_nip.trim()))
+    problems.push('NIP atasan harus 18 angka');
+  if (form.atasan_nip.trim() !== '' && form.atasan_nip.trim() === form.nip.trim())
+    problems.push('Pegawai tidak dapat melapor kepada dirinya sendiri');
+  if (isNew && form.password !== '' && form.password.length < 8) problems.push('Kata sandi minimal 8 karakter');
+  return problems;
+}
+
+type Fields = Omit<EmployeeCreateRequest, 'password'>;
+
+function fields(form: EmployeeForm, atasanId: number | null): Fields {
+  return {
+    nip: form.nip.trim(),
+    email: form.email.trim(),
+    name: form.name.trim(),
+    jabatan: form.jabatan.trim(),
+    kelas: form.kelas.trim(),
+    work_unit_id: form.work_unit_id,
+    no_hp: form.no_hp.trim(),
+    photo: form.photo.trim(),
+    gender: form.gender.trim(),
+    golru: form.golru.trim(),
+    pangkat: form.pangkat.trim(),
+    atasan_id: atasanId,
+  };
+}
+
+export function createRequest(form: EmployeeForm, atasanId: number | null): EmployeeCreateRequest {
+  return { ...fields(form, atasanId), password: form.password };
+}
+
+/** Only the fields that differ from the stored record, so that an edit touches nothing else. */
+export function updateRequest(
+  before: AdminEmployee,
+  form: EmployeeForm,
+  atasanId: number | null,
+): EmployeeUpdateRequest {
+  const next = fields(form, atasanId);
+  const change: Record<string, unknown> = {};
+  for (const key of Object.keys(next) as (keyof Fields)[]) if (next[key] !== before[key]) change[key] = next[key];
+  return change as EmployeeUpdateRequest;
+}
+
+export interface EmployeeFilter {
+  q: string;
+  unit: number | null;
+  role: StaffRole | null;
+  /** null: both. */
+  active: boolean | null;
+  sort: string;
+  dir: 'asc' | 'desc';
+  page: number;
+  size: number;
+}
+
+/** The list request's query, leaving out what is not filtered. */
+export function listParams(f: EmployeeFilter): Record<string, string> {
+  const params: Record<string, string> = {
+    sort: f.sort,
+    dir: f.dir,
+    page: String(f.page),
+    size: String(f.size),
+  };
+  if (f.q.trim() !== '') params['q'] = f.q.trim();
+  if (f.unit !== null) params['unit'] = String(f.unit);
+  if (f.role !== null) params['role'] = f.role;
+  if (f.active !== null) params['active'] = f.active ? '1' : '0';
+  return params;
+}

@@ -1,0 +1,56 @@
+import type { Routes } from '@angular/router';
+import { screenGuard } from './session/guards';
+
+export const routes: Routes = [
+  { path: 'masuk', loadComponent: () => import('./session/sign-in.page').then((m) => m.SignInPage), title: 'Masuk' },
+  {
+    path: 'pegawai',
+    canActivate: [screenGuard('employees')],
+    loadComponent: () => import('./employees/employees.page').then((m) => m.EmployeesPage),
+    title: 'Pegawai',
+  },
+  {
+    path: 'impor',
+    canActivate: [screenGuard('import')],
+    loadComponent: () => import('./import/import.page').then((m) => m.ImportPage),
+    title: 'Impor pegawai',
+  },
+  {
+    path: 'unit',
+    canActivate: [screenGuard('units')],
+    loadComponent: () => import('./units/units.page').then((m) => m.UnitsPage),
+    title: 'Unit kerja',
+  },
+  {
+    path: 'pengumuman',
+    canActivate: [screenGuard('notices')],
+    loadComponent: () => import('./notices/notices.page').then((m) => m.NoticesPage),
+    title: 'Pengumuman',
+  },
+  {
+    path: 'aktivitas',
+    canActivate: [screenGuard('activities')],
+    loadComponent: () => import('./activities/activities.page').then((m) => m.ActivitiesPage),
+    title: 'Aktivitas harian',
+  },
+  {
+    path: 'versi',
+    canActivate: [screenGuard('version')],
+    loadComponent: () => import('./version/version.page').then((m) => m.VersionPage),
+    title: 'Versi aplikasi',
+  },
+  {
+    path: 'peran',
+    canActivate: [screenGuard('roles')],
+    loadComponent: () => import('./roles/roles.page').then((m) => m.RolesPage),
+    title: 'Peran',
+  },
+  {
+    path: 'audit',
+    canActivate: [screenGuard('audit')],
+    loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage),
+    title: 'Log audit',
+  },
+  { path: '', pathMatch: 'full', redirectTo: 'pegawai' },
+  { path: '**', redirectTo: 'pegawai' },
+];

@@ -1,0 +1,36 @@
+import { expect, test } from '../fixtures/test';
+import { DESKTOP, signInConsole } from './console-helpers';
+
+test.use({ viewport: DESKTOP });
+
+const HEADER = 'nip;email;name;password;unit';
+const GOOD = ['199601012021011001;dewi@kavo.lorindo.go.id;Dewi Anggraini;sandi-dewi-1;DISKOMINFO'];
+const csv = (rows: string[]) => Buffer.from([HEADER, ...rows].join('\r\n') + '\r\n', 'utf8');
+
+test('a file with one bad row imports nothing; fixed, every row', async ({ page, server }) => {
+  const count = () => server.query<{ n: number }>('SELECT COUNT(*) AS n FROM employee')[0]?.n;
+  const before = count();
+  await signInConsole(page, server, 'super');
+  await page.getByRole('link', { name: 'Impor', exact: true }).click();
+
+  const bad = '199601012021011002;eko@kavo.lorindo.go.id;Eko Prasetyo;sandi-eko-12;TIDAKADA';
+  await page
+    .getByTestId('import-file')
+    .setInputFiles({ name: 'pegawai.csv', mimeType: 'text/csv', buffer: csv([...GOOD, bad]) });
+  await expect(page.getByTestId('import-message')).toHaveText('1 dari 2 baris bermasalah; tidak ada yang diimpor');
+  const preview = page.getByRole('table', { name: 'Pratinjau impor' });
+  await expect(preview.locator('tbody tr')).toHaveCount(2);
+  await expect(preview.locator('tbody tr').nth(0)).toContainText('Siap');
+  await expect(preview.locator('tbody tr').nth(1)).toContainText('TIDAKADA');
+  await expect(page.getByRole('button', { name: 'Impor semua baris' })).toBeDisabled();
+  expect(count()).toBe(before);
+
+  const fixed = bad.replace('TIDAKADA', 'DISKOMINFO');
+  await page
+    .getByTestId('import-file')
+    .setInputFiles({ name: 'pegawai.csv', mimeType: 'text/csv', buffer: csv([...GOOD, fixed]) });
+  await expect(page.getByTestId('import-message')).toHaveText('2 baris siap diimpor');
+  await page.getByRole('button', { name: 'Impor semua baris' }).click();
+  await expect(page.getByTestId('import-message')).toHaveText('2 pegawai diimpor');
+  expect(count()).toBe(before + 2);
+});

@@ -1,0 +1,38 @@
+import type { AuditQuery } from '@kavo/wire';
+import { containsText } from './admin-like.js';
+import type { Db } from './connect.js';
+import type { AuditLogTable } from './schema.js';
+
+export type AuditInsert = Omit<AuditLogTable, 'id'>;
+
+export async function insertAudit(db: Db, row: AuditInsert): Promise<void> {
+  await db.insertInto('audit_log').values(row).execute();
+}
+
+export interface AuditRow extends AuditInsert {
+  id: number;
+}
+
+export async function listAudit(db: Db, query: AuditQuery): Promise<{ total: number; rows: AuditRow[] }> {
+  let base = db.selectFrom('audit_log');
+  if (query.entity) base = base.where('entity', '=', query.entity);
+  if (query.entity_id) base = base.where('entity_id', '=', query.entity_id);
+  if (query.actor) {
+    const actor = query.actor;
+    base = /^\d+$/.test(actor) ? base.where('actor_id', '=', Number(actor)) : base.where(containsText('actor', actor));
+  }
+  // `at` is ISO 8601 UTC, so date bounds compare as texts.
+  if (query.from) base = base.where('at', '>=', query.from);
+  if (query.to) base = base.where('at', '<', `${query.to}T99`);
+  const size = query.size ?? 50;
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((query.page ?? 0) * size)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}

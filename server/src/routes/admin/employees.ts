@@ -1,0 +1,240 @@
+import type {
+  EmployeeAnswer,
+  EmployeeListAnswer,
+  EmployeeListQuery,
+  EmployeePasswordAnswer,
+  ImportAnswer,
+  StaffRole,
+} from '@kavo/wire';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { devicesOf, employeeRecord, findAdminEmployee, listAdminEmployees } from '../../db/admin-employees.js';
+import { rolesOf } from '../../db/roles.js';
+import {
+  DENIED,
+  type Staff,
+  changeRefusal,
+  employeeScope,
+  managesUnit,
+  maySeeEmployee,
+} from '../../services/admin/access.js';
+import { staffActor } from '../../services/admin/audit.js';
+import {
+  EMPTY_EMPLOYEE,
+  createEmployee,
+  endSessionsOf,
+  forgetDevicesOf,
+  generatePassword,
+  updateEmployee,
+} from '../../services/admin/employees.js';
+import { AdminError } from '../../services/admin/errors.js';
+import { commitImport, planImport } from '../../services/admin/import.js';
+import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
+import { forbid, notFound, numericId, staffOf } from './context.js';
+import { routeWithBody } from '../../http/route.js';
+import {
+  IMPORT_BODY_LIMIT,
+  activeBody,
+  employeeCreateBody,
+  employeeListQuery,
+  employeeUpdateBody,
+  idParams,
+  importBody,
+  noBody,
+  setPasswordBody,
+} from './schemas.js';
+
+const NOT_FOUND = 'Pegawai tidak ditemukan';
+
+type ListQuery = Record<'q' | 'unit' | 'role' | 'active' | 'sort' | 'dir' | 'page' | 'size', string | undefined>;
+
+function listQuery(q: ListQuery): EmployeeListQuery {
+  return {
+    q: q.q,
+    unit: q.unit === undefined ? undefined : Number(q.unit),
+    role: q.role as StaffRole | undefined,
+    active: q.active === undefined ? undefined : (Number(q.active) as 0 | 1),
+    sort: q.sort as EmployeeListQuery['sort'],
+    dir: q.dir as EmployeeListQuery['dir'],
+    page: q.page === undefined ? undefined : Number(q.page),
+    size: q.size === undefined ? undefined : Number(q.size),
+  };
+}
+
+/** The employee the request names, when the staff member may change it; else 404 or 403. */
+async function changeable(ctx: AppContext, staff: Staff, id: number) {
+  const record = await employeeRecord(ctx.db, id);
+  if (!record) notFound(NOT_FOUND);
+  const refusal = changeRefusal(staff, record, (await rolesOf(ctx.db, id)).length > 0);
+  if (refusal) forbid(refusal);
+  return record;
+}
+
+async function answer(ctx: AppContext, id: number, password?: string): Promise<EmployeeAnswer> {
+  const employee = await findAdminEmployee(ctx.db, id);
+  if (!employee) notFound(NOT_FOUND);
+  return { status: 'success', employee, devices: await devicesOf(ctx.db, id), ...(password ? { password } : {}) };
+}
+
+export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const screen = { screen: 'employees' } as const;
+
+  app.get<{ Querystring: ListQuery }>(
+    '/employees',
+    { config: screen, schema: { querystring: employeeListQuery } },
+    async (request): Promise<EmployeeListAnswer> => {
+      const staff = staffOf(request);
+      const query = listQuery(request.query);
+      const scope = employeeScope(staff);
+      if (!scope) forbid(DENIED.role);
+      if (query.unit !== undefined && 'units' in scope && !scope.units.includes(query.unit)) forbid(DENIED.unit);
+      return { status: 'success', ...(await listAdminEmployees(ctx.db, scope, query)) };
+    },
+  );
+
+  app.get('/employees/:id', { config: screen, schema: { params: idParams } }, async (request) => {
+    const staff = staffOf(request);
+    const id = numericId(request.params);
+    const record = await employeeRecord(ctx.db, id);
+    if (!record) notFound(NOT_FOUND);
+    if (!maySeeEmployee(staff, record)) forbid(DENIED.employee);
+    return answer(ctx, id);
+  });
+
+  routeWithBody(
+    app,
+    'POST',
+    '/employees',
+    { config: screen, schema: { body: employeeCreateBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const { password, ...fields } = request.body;
+      const values = { ...EMPTY_EMPLOYEE, ...fields };
+      if (!managesUnit(staff, values.work_unit_id)) forbid(DENIED.unit);
+      const chosen = password === '' ? generatePassword() : password;
+      const id = await createEmployee(ctx, staffActor(staff), values, chosen);
+      return answer(ctx, id, password === '' ? chosen : undefined);
+    },
+  );
+
+  routeWithBody(
+    app,
+    'PATCH',
+    '/employees/:id',
+    { config: screen, schema: { params: idParams, body: employeeUpdateBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      if (request.body.work_unit_id !== undefined && !managesUnit(staff, request.body.work_unit_id))
+        forbid(DENIED.unit);
+      await updateEmployee(ctx, staffActor(staff), id, request.body, (before) => {
+        // Checked again inside the transaction, against the stored unit.
+        const refusal = changeRefusal(staff, before, false);
+        if (refusal) forbid(refusal);
+      });
+      return answer(ctx, id);
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/:id/active',
+    { config: screen, schema: { params: idParams, body: activeBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      if (id === staff.id && !request.body.active)
+        throw new AdminError('cannot deactivate oneself', 'Anda tidak dapat menonaktifkan akun anda sendiri');
+      await updateEmployee(ctx, staffActor(staff), id, { active: request.body.active });
+      return answer(ctx, id);
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/:id/password',
+    { config: screen, schema: { params: idParams, body: setPasswordBody } },
+    async (request): Promise<EmployeePasswordAnswer> => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      const chosen = request.body.password === '' ? generatePassword() : request.body.password;
+      await updateEmployee(ctx, staffActor(staff), id, { password: chosen });
+      return { status: 'success', ...(request.body.password === '' ? { password: chosen } : {}) };
+    },
+  );
+
+  app.post(
+    '/employees/:id/end-sessions',
+    { config: screen, schema: { params: idParams, body: noBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      await endSessionsOf(ctx, staffActor(staff), id);
+      return { status: 'success', msg: 'Semua sesi pegawai ini telah diakhiri' };
+    },
+  );
+
+  app.post(
+    '/employees/:id/forget-devices',
+    { config: screen, schema: { params: idParams, body: noBody } },
+    async (request) => {
+      const staff = staffOf(request);
+      const id = numericId(request.params);
+      await changeable(ctx, staff, id);
+      const n = await forgetDevicesOf(ctx, staffActor(staff), id);
+      return { status: 'success', msg: `${n} perangkat dilupakan` };
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/import',
+    { config: { screen: 'import' }, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody } },
+    async (request, reply): Promise<ImportAnswer> => {
+      const staff = staffOf(request);
+      const { format, content, commit } = request.body;
+      let table: string[][];
+      try {
+        table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
+      } catch (error) {
+        if (error instanceof SpreadsheetError || error instanceof Error)
+          throw new AdminError(
+            error.message,
+            format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
+          );
+        throw error;
+      }
+      const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
+      if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
+      const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
+        line,
+        nip,
+        name,
+        email,
+        unit,
+        errors,
+      }));
+      const bad = rows.filter((r) => r.errors.length > 0).length;
+      if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
+      if (bad > 0) {
+        if (commit) reply.code(422);
+        return {
+          status: 'failed',
+          msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor`,
+          rows,
+          imported: 0,
+        };
+      }
+      if (!commit) return { status: 'success', msg: `${rows.length} baris siap diimpor`, rows, imported: 0 };
+      const imported = await commitImport(ctx, staffActor(staff), plan);
+      return { status: 'success', msg: `${imported} pegawai diimpor`, rows, imported };
+    },
+  );
+}

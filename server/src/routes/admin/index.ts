@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { HttpError } from '../../http/errors.js';
+import { DENIED, mayOpen } from '../../services/admin/access.js';
+import { csrfMatches, liveConsoleSession } from '../../services/admin/console-sessions.js';
+import { AdminError } from '../../services/admin/errors.js';
+import type { LoginLimiter } from '../../services/login-limiter.js';
+import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
+import { employeeRoutes } from './employees.js';
+import { placeRoutes } from './places.js';
+import { sessionRoutes } from './session.js';
+import { staffRoutes } from './staff.js';
+
+export interface AdminPluginOptions {
+  ctx: AppContext;
+  limiter: LoginLimiter;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The staff console's API. Only the console's cookie signs a request in (an
+ * app bearer token does not); every change must carry the session's CSRF
+ * token; each route names its screen, and only the roles of that screen pass.
+ */
+export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: FastifyInstance, { ctx, limiter }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const screen = request.routeOptions.config.screen;
+    if (screen === undefined) return;
+    const token = cookieValue(request, COOKIE);
+    const session = token ? await liveConsoleSession(ctx, token) : null;
+    if (!session) {
+      if (token) clearCookie(request, reply);
+      throw new HttpError(401, SIGNED_OUT);
+    }
+    if (!SAFE_METHODS.has(request.method)) {
+      const sent = request.headers['x-csrf-token'];
+      if (typeof sent !== 'string' || !csrfMatches(sent, session.csrf)) throw new HttpError(403, CSRF_REFUSED);
+    }
+    if (screen !== 'session' && !mayOpen(session.staff, screen)) throw new HttpError(403, DENIED.role);
+    attachSession(request, session);
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof AdminError) return reply.code(400).send({ status: 'failed', msg: error.shown });
+    // Everything else is answered as elsewhere on the server.
+    throw error;
+  });
+
+  sessionRoutes(app, ctx, limiter);
+  employeeRoutes(app, ctx);
+  placeRoutes(app, ctx);
+  staffRoutes(app, ctx);
+};

@@ -1,0 +1,151 @@
+/** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
+import {
+  type ActivityStatusRequest,
+  type AdminLoginRequest,
+  type AdminPasswordRequest,
+  type EmployeeActiveRequest,
+  type EmployeeCreateRequest,
+  type EmployeeFields,
+  type EmployeePasswordRequest,
+  type EmployeeUpdateRequest,
+  IMPORT_COLUMNS,
+  type ImportRequest,
+  NOTICE_COLOURS,
+  type NoticeCreateRequest,
+  type RoleGrantRequest,
+  type RoleRevokeRequest,
+  STAFF_ROLES,
+  type VersionRequest,
+  type WorkUnitFields,
+  type WorkUnitUpdateRequest,
+} from '@kavo/wire';
+import type { BodySchema } from '../../http/schemas.js';
+
+type Schema = Record<string, unknown>;
+
+const text = (maxLength = 500, minLength = 0): Schema => ({ type: 'string', maxLength, minLength });
+const id: Schema = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const nullableId: Schema = { anyOf: [id, { type: 'null' }] };
+const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+
+function object(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+/** The body schema of wire request `T`, field for field: a field renamed in the wire fails to compile here. */
+function body<T>(
+  properties: { [K in keyof T]-?: Schema },
+  required: readonly (keyof T & string)[] = Object.keys(properties) as (keyof T & string)[],
+): BodySchema<T> {
+  return object(properties, [...required]);
+}
+
+export const idParams = object({ id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } });
+export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
+
+export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
+export const passwordChangeBody = body<AdminPasswordRequest>({ current: text(200, 1), password: text(200, 1) });
+
+const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
+  nip: text(18),
+  email: text(200),
+  name: text(200),
+  jabatan: text(200),
+  kelas: text(20),
+  work_unit_id: nullableId,
+  no_hp: text(30),
+  photo: text(500),
+  gender: text(10),
+  golru: text(20),
+  pangkat: text(100),
+  atasan_id: nullableId,
+};
+
+export const employeeCreateBody = body<EmployeeCreateRequest>({ ...employeeFields, password: text(200) }, [
+  'nip',
+  'email',
+  'name',
+  'password',
+]);
+export const employeeUpdateBody = body<EmployeeUpdateRequest>(employeeFields, []);
+export const activeBody = body<EmployeeActiveRequest>({ active: { type: 'boolean' } });
+export const setPasswordBody = body<EmployeePasswordRequest>({ password: text(200) });
+
+export const employeeListQuery = object(
+  {
+    q: text(100),
+    unit: { type: 'string', pattern: '^\\d{1,10}$' },
+    role: { type: 'string', enum: [...STAFF_ROLES] },
+    active: { type: 'string', enum: ['0', '1'] },
+    sort: { type: 'string', enum: ['name', 'nip', 'email', 'unit'] },
+    dir: { type: 'string', enum: ['asc', 'desc'] },
+    page: { type: 'string', pattern: '^\\d{1,6}$' },
+    size: { type: 'string', pattern: '^(?:[1-9]|[1-9]\\d|100)$' },
+  },
+  [],
+);
+
+export const importBody = body<ImportRequest>({
+  format: { type: 'string', enum: ['csv', 'xlsx'] },
+  content: text(14 * 1024 * 1024),
+  commit: { type: 'boolean' },
+});
+export const IMPORT_BODY_LIMIT = 15 * 1024 * 1024;
+export { IMPORT_COLUMNS };
+
+const coordinate = { type: 'number', minimum: -180, maximum: 180 };
+const unitFields: { [K in keyof WorkUnitFields]-?: Schema } = {
+  code: text(40, 1),
+  name: text(200, 1),
+  lat: coordinate,
+  lon: coordinate,
+  radius_m: { type: 'number', exclusiveMinimum: 0, maximum: 100000 },
+};
+export const unitCreateBody = body<WorkUnitFields>(unitFields);
+export const unitUpdateBody = body<WorkUnitUpdateRequest>(unitFields, []);
+export const checkinsQuery = object({ days: { type: 'string', pattern: '^(?:[1-9]|[12]\\d|30)$' } }, []);
+
+export const noticeBody = body<NoticeCreateRequest>(
+  {
+    target: { type: 'string', enum: ['all', 'unit', 'employee'] },
+    work_unit_id: id,
+    pegawai_id: id,
+    tipe: text(50, 1),
+    color: { type: 'string', enum: [...NOTICE_COLOURS] },
+    title: text(200, 1),
+    description: text(4000),
+    tgl: dateText,
+  },
+  ['target', 'tipe', 'color', 'title', 'description', 'tgl'],
+);
+
+export const versionBody = body<VersionRequest>({ required: text(30, 1), apk_url: text(500) });
+
+export const roleGrantBody = body<RoleGrantRequest>(
+  {
+    pegawai_id: id,
+    role: { type: 'string', enum: [...STAFF_ROLES] },
+    units: { type: 'array', items: id, maxItems: 500 },
+  },
+  ['pegawai_id', 'role'],
+);
+export const roleRevokeBody = body<RoleRevokeRequest>({
+  pegawai_id: id,
+  role: { type: 'string', enum: [...STAFF_ROLES] },
+});
+
+export const auditQuery = object(
+  {
+    entity: text(40),
+    entity_id: text(40),
+    actor: text(100),
+    from: dateText,
+    to: dateText,
+    page: { type: 'string', pattern: '^\\d{1,6}$' },
+    size: { type: 'string', pattern: '^(?:[1-9]|[1-9]\\d|100)$' },
+  },
+  [],
+);
+
+export const activityListQuery = object({ status: { type: 'string', enum: ['0', '1', '2'] } }, []);
+export const activityStatusBody = body<ActivityStatusRequest>({ status: { type: 'integer', enum: [0, 1, 2] } });

@@ -1,0 +1,426 @@
+/**
+ * Requests and answers of the staff console's API under `/api/admin/`.
+ *
+ * The console signs in with a cookie session; every state-changing request
+ * carries the session's CSRF token in the `X-CSRF-Token` header.
+ */
+
+export const ADMIN_API_PREFIX = '/api/admin';
+export const CSRF_HEADER = 'X-CSRF-Token';
+
+export type StaffRole = 'super_admin' | 'unit_admin' | 'supervisor';
+export const STAFF_ROLES: readonly StaffRole[] = ['super_admin', 'unit_admin', 'supervisor'];
+
+/** How the console names each role. */
+export const STAFF_ROLE_TITLES: Readonly<Record<StaffRole, string>> = {
+  super_admin: 'Super Admin',
+  unit_admin: 'Admin Unit',
+  supervisor: 'Atasan',
+};
+
+/** Every failed console request answers this, with a 4xx status. */
+export interface AdminFailure {
+  status: 'failed';
+  msg: string;
+}
+
+export interface AdminOk {
+  status: 'success';
+  msg?: string;
+}
+
+export interface UnitRef {
+  id: number;
+  code: string;
+  name: string;
+}
+
+/** The signed-in staff member. */
+export interface StaffMe {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  roles: StaffRole[];
+  /** The units a unit admin manages. */
+  units: UnitRef[];
+}
+
+// ---------------------------------------------------------------- session
+
+export interface AdminLoginRequest {
+  /** NIP or e-mail. */
+  login: string;
+  password: string;
+}
+
+export interface AdminSessionAnswer {
+  status: 'success';
+  me: StaffMe;
+  /** Sent back in the X-CSRF-Token header with every change. */
+  csrf: string;
+  /** The map tile address template (`{z}`, `{x}`, `{y}`) of the console's maps. */
+  tile_url: string;
+}
+
+export interface AdminPasswordRequest {
+  current: string;
+  password: string;
+}
+
+// ---------------------------------------------------------------- employees
+
+export type EmployeeSort = 'name' | 'nip' | 'email' | 'unit';
+export type SortDirection = 'asc' | 'desc';
+
+export interface EmployeeListQuery {
+  q?: string;
+  unit?: number;
+  role?: StaffRole;
+  active?: 0 | 1;
+  sort?: EmployeeSort;
+  dir?: SortDirection;
+  /** From 0. */
+  page?: number;
+  size?: number;
+}
+
+export interface AdminEmployee {
+  pegawai_id: number;
+  nip: string;
+  email: string;
+  name: string;
+  jabatan: string;
+  kelas: string;
+  work_unit_id: number | null;
+  unit_code: string;
+  unit_name: string;
+  no_hp: string;
+  photo: string;
+  gender: string;
+  golru: string;
+  pangkat: string;
+  atasan_id: number | null;
+  atasan_name: string;
+  active: boolean;
+  roles: StaffRole[];
+}
+
+export interface EmployeeListAnswer {
+  status: 'success';
+  total: number;
+  rows: AdminEmployee[];
+}
+
+export interface RegisteredDevice {
+  imei: string;
+  uuid: string;
+  apk_version: string;
+  updated_at: string;
+}
+
+export interface EmployeeAnswer {
+  status: 'success';
+  employee: AdminEmployee;
+  devices: RegisteredDevice[];
+  /** A password the server chose; shown once and never again. */
+  password?: string;
+}
+
+/** The editable fields of an employee; every field the app shows. */
+export interface EmployeeFields {
+  nip: string;
+  email: string;
+  name: string;
+  jabatan: string;
+  kelas: string;
+  work_unit_id: number | null;
+  no_hp: string;
+  photo: string;
+  gender: string;
+  golru: string;
+  pangkat: string;
+  atasan_id: number | null;
+}
+
+export interface EmployeeCreateRequest extends EmployeeFields {
+  /** Empty: the server chooses one and answers it once. */
+  password: string;
+}
+
+export type EmployeeUpdateRequest = Partial<EmployeeFields>;
+
+export interface EmployeeActiveRequest {
+  active: boolean;
+}
+
+export interface EmployeePasswordRequest {
+  /** Empty: the server chooses one and answers it once. */
+  password: string;
+}
+
+export interface EmployeePasswordAnswer {
+  status: 'success';
+  password?: string;
+}
+
+// ---------------------------------------------------------------- import
+
+export type ImportFormat = 'csv' | 'xlsx';
+
+export interface ImportRequest {
+  format: ImportFormat;
+  /** CSV as text; XLSX as base64. */
+  content: string;
+  /** false: check and preview only. */
+  commit: boolean;
+}
+
+export interface ImportRow {
+  /** The line (CSV) or row (XLSX) number in the file. */
+  line: number;
+  nip: string;
+  name: string;
+  email: string;
+  unit: string;
+  errors: string[];
+}
+
+export interface ImportAnswer {
+  status: 'success' | 'failed';
+  msg: string;
+  rows: ImportRow[];
+  imported: number;
+}
+
+/** Columns an import file may hold; the first four are required. */
+export const IMPORT_COLUMNS = [
+  'nip',
+  'email',
+  'name',
+  'password',
+  'jabatan',
+  'kelas',
+  'unit',
+  'no_hp',
+  'photo',
+  'gender',
+  'golru',
+  'pangkat',
+] as const;
+
+// ---------------------------------------------------------------- work units
+
+export interface AdminWorkUnit {
+  id: number;
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+  employees: number;
+}
+
+export interface WorkUnitListAnswer {
+  status: 'success';
+  units: AdminWorkUnit[];
+}
+
+export interface WorkUnitFields {
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+}
+
+export type WorkUnitUpdateRequest = Partial<WorkUnitFields>;
+
+export interface WorkUnitAnswer {
+  status: 'success';
+  unit: AdminWorkUnit;
+}
+
+export interface CheckinPoint {
+  lat: number;
+  lon: number;
+  tgl: string;
+  jam: string;
+  name: string;
+  distance_m: number | null;
+}
+
+export interface CheckinsAnswer {
+  status: 'success';
+  points: CheckinPoint[];
+}
+
+// ---------------------------------------------------------------- notices
+
+export type NoticeTarget = 'all' | 'unit' | 'employee';
+
+export interface NoticeCreateRequest {
+  target: NoticeTarget;
+  work_unit_id?: number;
+  pegawai_id?: number;
+  tipe: string;
+  color: string;
+  title: string;
+  description: string;
+  /** YYYY-MM-DD */
+  tgl: string;
+}
+
+export interface AdminNotice {
+  id: number;
+  target: NoticeTarget;
+  target_name: string;
+  work_unit_id: number | null;
+  pegawai_id: number | null;
+  tipe: string;
+  color: string;
+  title: string;
+  description: string;
+  tgl: string;
+  created_at: string;
+}
+
+export interface NoticeListAnswer {
+  status: 'success';
+  notices: AdminNotice[];
+}
+
+export interface NoticeAnswer {
+  status: 'success';
+  notice: AdminNotice;
+}
+
+/** The app's theme colours a notice may take. */
+export const NOTICE_COLOURS = [
+  'primary',
+  'secondary',
+  'tertiary',
+  'success',
+  'warning',
+  'danger',
+  'light',
+  'medium',
+  'dark',
+] as const;
+
+// ---------------------------------------------------------------- app version
+
+export interface VersionAnswer {
+  status: 'success';
+  required: string;
+  apk_url: string;
+  /** Registered phones per installed version, newest version first. */
+  installed: Array<{ apk_version: string; phones: number }>;
+}
+
+export interface VersionRequest {
+  required: string;
+  apk_url: string;
+}
+
+// ---------------------------------------------------------------- roles
+
+export interface RoleHolder {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  roles: StaffRole[];
+  units: UnitRef[];
+}
+
+export interface RoleListAnswer {
+  status: 'success';
+  holders: RoleHolder[];
+}
+
+export interface RoleGrantRequest {
+  pegawai_id: number;
+  role: StaffRole;
+  /** Unit admin only: the units to manage (added to those held). */
+  units?: number[];
+}
+
+export interface RoleRevokeRequest {
+  pegawai_id: number;
+  role: StaffRole;
+}
+
+// ---------------------------------------------------------------- audit
+
+export interface AuditQuery {
+  entity?: string;
+  entity_id?: string;
+  actor?: string;
+  /** YYYY-MM-DD, the UTC date of `at`. */
+  from?: string;
+  to?: string;
+  page?: number;
+  size?: number;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor_id: number | null;
+  actor: string;
+  entity: string;
+  entity_id: string;
+  action: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+export interface AuditListAnswer {
+  status: 'success';
+  total: number;
+  rows: AuditEntry[];
+}
+
+// ---------------------------------------------------------------- daily activities
+
+export interface AdminActivity {
+  id: number;
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  tgl: string;
+  mulai_jam: string;
+  selesai_jam: string;
+  aktivitas: string;
+  ket_aktivitas: string;
+  status: 0 | 1 | 2;
+}
+
+export interface ActivityListAnswer {
+  status: 'success';
+  activities: AdminActivity[];
+}
+
+export interface ActivityStatusRequest {
+  status: 0 | 1 | 2;
+}
+
+// ---------------------------------------------------------------- screens
+
+/** The console's screens. */
+export type ConsoleScreen = 'employees' | 'import' | 'units' | 'notices' | 'activities' | 'version' | 'roles' | 'audit';
+
+/** Who may open each screen; the server enforces the same on every request. */
+export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
+  employees: ['super_admin', 'unit_admin', 'supervisor'],
+  import: ['super_admin', 'unit_admin'],
+  units: ['super_admin', 'unit_admin'],
+  notices: ['super_admin', 'unit_admin'],
+  activities: ['super_admin', 'supervisor'],
+  version: ['super_admin'],
+  roles: ['super_admin'],
+  audit: ['super_admin'],
+};
+
+export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {
+  return SCREEN_ROLES[screen].some((r) => roles.includes(r));
+}
