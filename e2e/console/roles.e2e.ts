@@ -75,6 +75,8 @@ test('every console screen passes the accessibility check', async ({ page, serve
   await openScreen(page, 'Pegawai');
   await page.getByRole('button', { name: 'Tambah pegawai' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
+  // The dialog fades in: colours are only checkable once its transition has ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   found['Tambah pegawai'] = await seriousViolations(page);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });
