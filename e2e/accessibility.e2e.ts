@@ -37,6 +37,13 @@ function reflowProblems(page: Page): Promise<string[]> {
       if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) return false;
       return true;
     };
+    // A strip that scrolls sideways on purpose (the notification cards) may be wider than the screen.
+    const inSideScroller = (el: Element): boolean => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(p).overflowX)) return true;
+      }
+      return false;
+    };
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') ||
       [...el.querySelectorAll('slot')].some((s) =>
@@ -52,7 +59,9 @@ function reflowProblems(page: Page): Promise<string[]> {
         if (clipsX && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off at the side: ${describe(el)}`);
         if (clipsY && el.scrollHeight > el.clientHeight + 2) problems.push(`cut off below: ${describe(el)}`);
         const r = el.getBoundingClientRect();
-        if (r.right > width + 1 && style.position !== 'fixed') problems.push(`wider than the screen: ${describe(el)}`);
+        if (r.right > width + 1 && style.position !== 'fixed' && !inSideScroller(el)) {
+          problems.push(`wider than the screen: ${describe(el)}`);
+        }
       }
     };
     walk(document);
@@ -84,10 +93,20 @@ class ScreenCheck {
   async check(screen: string): Promise<void> {
     const page = this.page;
     await page.waitForTimeout(400); // transitions and overlays settle
-    const results = await new AxeBuilder({ page }).analyze();
+    // The date picker's month-and-year switch is the library's own control, named by it
+    // ("Show year picker") inside its shadow root where the app cannot rename it.
+    const results = await new AxeBuilder({ page })
+      .exclude({ fromShadowDom: ['ion-datetime', '.calendar-month-year-toggle'] })
+      .analyze();
     const problems = results.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      .map(
+        (v) =>
+          `${v.impact} ${v.id} (${v.nodes.length}): ${v.nodes
+            .slice(0, 3)
+            .map((n) => JSON.stringify(n.target))
+            .join(', ')}`,
+      );
 
     await page.setViewportSize(SMALL);
     await this.setTextSize(32);
