@@ -114,8 +114,9 @@ class ScreenCheck {
     const reflow = await reflowProblems(page);
     problems.push(...reflow);
     if (problems.length > 0) {
-      const shot = await page.screenshot();
-      await this.info.attach(`${this.mode} ${screen} at 200 % text`, { body: shot, contentType: 'image/png' });
+      const file = this.info.outputPath(`${this.mode}-${screen.replace(/\W+/g, '-')}-200-percent.png`);
+      await page.screenshot({ path: file });
+      await this.info.attach(`${this.mode} ${screen} at 200 % text`, { path: file, contentType: 'image/png' });
       this.findings.push({ screen, problems });
     }
     await this.setTextSize(16);
@@ -143,10 +144,7 @@ for (const mode of ['browser', 'device'] as const) {
       if (mode === 'device') await phone(phoneAtWork());
     });
 
-    test('sign-in, home, notifications, account and the screens no button leads to', async ({
-      page,
-      server,
-    }, info) => {
+    test('sign-in, home, notifications, account and the screens no button leads to', async ({ page, server }, info) => {
       const screens = new ScreenCheck(page, info, mode);
       await page.goto(server.url);
       await expect(page.locator('app-login')).toBeVisible();
@@ -204,7 +202,10 @@ for (const mode of ['browser', 'device'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await slideOpen(page, 'app-kehadiran', 0, 'end');
       await screens.check('history row slid open');
-      await page.locator('app-kehadiran ion-item-sliding').first().evaluate((el) => (el as HTMLElement & { close(): Promise<void> }).close());
+      await page
+        .locator('app-kehadiran ion-item-sliding')
+        .first()
+        .evaluate((el) => (el as HTMLElement & { close(): Promise<void> }).close());
 
       await page.locator('app-kehadiran ion-item.history-row').first().click();
       await expect(page).toHaveURL(/\/preview$/);

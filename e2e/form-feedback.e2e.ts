@@ -15,7 +15,8 @@ test('three quick taps on "Simpan" store one record and show one alert', async (
 });
 
 test.describe('the photo place of the attendance form', () => {
-  const placeholder = (page: import('@playwright/test').Page) => page.locator('app-absen').getByAltText('Belum ada foto');
+  const placeholder = (page: import('@playwright/test').Page) =>
+    page.locator('app-absen').getByAltText('Belum ada foto');
 
   async function expectDrawn(page: import('@playwright/test').Page): Promise<void> {
     await expect(placeholder(page)).toBeVisible();

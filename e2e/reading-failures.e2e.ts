@@ -14,7 +14,8 @@ const FAILURES: Array<{ name: string; answer: (route: Route) => Promise<void>; w
   },
   {
     name: 'an HTML page',
-    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Login Wi-Fi</body></html>' }),
+    answer: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Login Wi-Fi</body></html>' }),
     why: 'jawaban server tidak dapat dibaca.',
   },
   {

@@ -34,10 +34,10 @@ test.describe('the login screen on a short or turned screen', () => {
     await page.getByLabel('NIP / Email').fill(DEMO_NIP);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     const { x, y } = await centreOf(loginButton(page));
-    const hit = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.login-button'), [
-      x,
-      y,
-    ]);
+    const hit = await page.evaluate(
+      ([px, py]) => !!document.elementFromPoint(px, py)?.closest('.login-button'),
+      [x, y],
+    );
     expect(hit, 'the centre of the button takes the tap').toBe(true);
     await page.mouse.click(x, y);
     await expect(page).toHaveURL(/\/home$/);
@@ -51,6 +51,16 @@ test.describe('the login screen on a short or turned screen', () => {
     test(`${size.name}: the slogan covers neither field nor button`, async ({ page, server }) => {
       await page.setViewportSize(size);
       await page.goto(server.url);
+      // Measured once every picture of the screen has its size.
+      await expect
+        .poll(() =>
+          page
+            .locator('app-login img')
+            .evaluateAll((imgs) =>
+              imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+            ),
+        )
+        .toBe(true);
       const slogan = (await page.locator('app-login img.slogan').boundingBox())!;
       for (const part of [userField(page), passwordField(page), loginButton(page)]) {
         expect(overlaps(slogan, (await part.boundingBox())!)).toBe(false);
@@ -68,10 +78,7 @@ test.describe('a start anywhere but the login screen', () => {
     });
   }
 
-  test('a reload of a screen after sign-in starts at the login screen, with no password', async ({
-    page,
-    server,
-  }) => {
+  test('a reload of a screen after sign-in starts at the login screen, with no password', async ({ page, server }) => {
     await signIn(page, server);
     await closeAnnouncement(page);
     await page.locator('app-home ion-tab-button[title="Kehadiran"]').click();

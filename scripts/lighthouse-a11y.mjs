@@ -54,7 +54,12 @@ const server = await startServer(dir);
 const browser = await puppeteer.launch({
   executablePath: CHROME,
   // Chromium refuses its sandbox to root (as in CI containers), as Playwright's launcher knows.
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
   defaultViewport: { width: 412, height: 915, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
 });
 try {
@@ -82,10 +87,18 @@ try {
       .filter((a) => a.scoreDisplayMode === 'binary' && a.score !== null && a.score < 1)
       .map((a) => a.id),
   }));
-  for (const r of rows) console.log(`${r.screen}: ${r.score}${r.failing.length ? ` (failing: ${r.failing.join(', ')})` : ''}`);
+  for (const r of rows)
+    console.log(`${r.screen}: ${r.score}${r.failing.length ? ` (failing: ${r.failing.join(', ')})` : ''}`);
   const out = path.join(ROOT, 'test-results', 'lighthouse-a11y.json');
   mkdirSync(path.dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify({ chromium: await browser.version(), lighthouse: result.steps[0]?.lhr.lighthouseVersion, rows }, null, 2));
+  writeFileSync(
+    out,
+    JSON.stringify(
+      { chromium: await browser.version(), lighthouse: result.steps[0]?.lhr.lighthouseVersion, rows },
+      null,
+      2,
+    ),
+  );
   console.log(`written ${out}`);
   if (rows.some((r) => r.score < MINIMUM)) process.exitCode = 1;
 } finally {
