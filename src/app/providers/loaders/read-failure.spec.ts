@@ -44,7 +44,9 @@ describe('readFailureText', () => {
   });
 
   it('reads an answer without a record, and anything else, as a failure to load', () => {
-    expect(readFailureText(new UnreadableAnswer())).toMatch(/^Data tidak dapat dimuat: jawaban server tidak dapat dibaca/);
+    expect(readFailureText(new UnreadableAnswer())).toMatch(
+      /^Data tidak dapat dimuat: jawaban server tidak dapat dibaca/,
+    );
     expect(readFailureText('weird')).toBe('Data tidak dapat dimuat: terjadi kesalahan. Silahkan coba lagi.');
   });
 });
