@@ -29,7 +29,9 @@ function reflowProblems(page: Page): Promise<string[]> {
     const describe = (el: Element) => {
       const host = (el.getRootNode() as ShadowRoot).host;
       const own = `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
-      return host ? `${host.tagName.toLowerCase()} > ${own}` : own;
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      const named = text ? `${own} "${text}"` : own;
+      return host ? `${host.tagName.toLowerCase()} > ${named}` : named;
     };
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -69,6 +71,17 @@ function reflowProblems(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Transitions and overlays have settled: a loader or alert measured while it fades in
+ * has its text at part opacity, which axe reads as a contrast fault of the app.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 class ScreenCheck {
   readonly findings: Finding[] = [];
   private fontSizes: ((px: number) => Promise<void>) | null = null;
@@ -89,10 +102,14 @@ class ScreenCheck {
     await this.fontSizes(px);
   }
 
-  /** Checks what is on screen now under the name `screen`. */
-  async check(screen: string): Promise<void> {
+  /**
+   * Checks what is on screen now under the name `screen`. A pop-up is placed when it opens,
+   * so `reopen` closes and opens it again once the screen is small and the text large, as a
+   * reader with large text would meet it.
+   */
+  async check(screen: string, reopen?: () => Promise<void>): Promise<void> {
     const page = this.page;
-    await page.waitForTimeout(400); // transitions and overlays settle
+    await settled(page);
     // The date picker's month-and-year switch is the library's own control, named by it
     // ("Show year picker") inside its shadow root where the app cannot rename it.
     const results = await new AxeBuilder({ page })
@@ -110,7 +127,11 @@ class ScreenCheck {
 
     await page.setViewportSize(SMALL);
     await this.setTextSize(32);
-    await page.waitForTimeout(400);
+    await settled(page);
+    if (reopen) {
+      await reopen();
+      await settled(page);
+    }
     const reflow = await reflowProblems(page);
     problems.push(...reflow);
     if (problems.length > 0) {
@@ -121,7 +142,8 @@ class ScreenCheck {
     }
     await this.setTextSize(16);
     await page.setViewportSize(NORMAL);
-    await page.waitForTimeout(200);
+    if (reopen) await reopen();
+    await settled(page);
   }
 
   expectClean(): void {
@@ -130,6 +152,16 @@ class ScreenCheck {
       'serious or critical axe violations, or text that does not reflow',
     ).toBe('');
   }
+}
+
+/** Closes the date picker of `field` with "Batal" and opens it again. */
+function reopenPicker(page: Page, field: string, datetime: string): () => Promise<void> {
+  return async () => {
+    await page.locator(`ion-datetime#${datetime}`).getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator(`ion-datetime#${datetime}`)).toBeHidden();
+    await page.locator(field).click();
+    await expect(page.locator(`ion-datetime#${datetime}`)).toBeVisible();
+  };
 }
 
 async function closeAnnouncementIfOpen(page: Page): Promise<void> {
@@ -188,7 +220,7 @@ for (const mode of ['browser', 'device'] as const) {
 
       await page.locator('app-kehadiran #bulan-picker').click();
       await expect(page.locator('ion-datetime#bulan-picker-datetime')).toBeVisible();
-      await screens.check('month picker');
+      await screens.check('month picker', reopenPicker(page, 'app-kehadiran #bulan-picker', 'bulan-picker-datetime'));
       await page.locator('ion-datetime#bulan-picker-datetime').getByRole('button', { name: 'Batal' }).click();
       await expect(page.locator('ion-datetime#bulan-picker-datetime')).toBeHidden();
 
@@ -227,7 +259,7 @@ for (const mode of ['browser', 'device'] as const) {
       await screens.check('aktivitas');
       await page.locator('app-aktivitas #tanggal-picker').click();
       await expect(page.locator('ion-datetime#tanggal-picker-datetime')).toBeVisible();
-      await screens.check('day picker');
+      await screens.check('day picker', reopenPicker(page, 'app-aktivitas #tanggal-picker', 'tanggal-picker-datetime'));
       await page.locator('ion-datetime#tanggal-picker-datetime').getByRole('button', { name: 'Batal' }).click();
 
       await page.locator('app-aktivitas ion-tab-button[title="Beranda"]').click();
@@ -239,7 +271,10 @@ for (const mode of ['browser', 'device'] as const) {
       await screens.check('attendance form');
       await page.locator('app-absen .date-row').first().click();
       await expect(page.locator('ion-datetime#absen-dari-datetime')).toBeVisible();
-      await screens.check('attendance date picker');
+      await screens.check(
+        'attendance date picker',
+        reopenPicker(page, 'app-absen .date-row >> nth=0', 'absen-dari-datetime'),
+      );
       await page.locator('ion-datetime#absen-dari-datetime #cancel-button').click();
       await expect(formButton(page, 'Simpan')).toBeVisible();
       screens.expectClean();
