@@ -11,10 +11,6 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
 const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
 const passwordField = (page: Page) => page.locator('app-login ion-input[type="password"] input');
 const userField = (page: Page) => page.locator('app-login ion-input[name="username"] input');
@@ -61,10 +57,29 @@ test.describe('the login screen on a short or turned screen', () => {
             ),
         )
         .toBe(true);
-      const slogan = (await page.locator('app-login img.slogan').boundingBox())!;
-      for (const part of [userField(page), passwordField(page), loginButton(page)]) {
-        expect(overlaps(slogan, (await part.boundingBox())!)).toBe(false);
-      }
+      // All boxes in one measure, polled: the fields reach their height only once the
+      // library has drawn them, and a measure taken between two of them compares two layouts.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const boxes = [
+              'app-login img.slogan',
+              'app-login ion-input[name="username"] input',
+              'app-login ion-input[type="password"] input',
+              'app-login ion-button.login-button',
+            ].map((selector) => document.querySelector(selector)?.getBoundingClientRect());
+            if (boxes.some((b) => !b)) return 'not drawn yet';
+            const [slogan, ...parts] = boxes as DOMRect[];
+            return parts.filter(
+              (b) =>
+                slogan.x < b.x + b.width &&
+                b.x < slogan.x + slogan.width &&
+                slogan.y < b.y + b.height &&
+                b.y < slogan.y + slogan.height,
+            ).length;
+          }),
+        )
+        .toBe(0);
     });
   }
 });
