@@ -310,7 +310,8 @@ describe('simpanAbsen', () => {
     const f = host({ kind: 1, answer: new TransportError('Http failure response: 0 Unknown Error', null) });
     expect(await f.save()).toBe('failed');
     expect(await f.save()).toBe('failed');
-    expect(f.log.posts).toHaveLength(2);
+    // Each tap sends the record and its two resends.
+    expect(f.log.posts).toHaveLength(6);
   });
 
   it('treats an answer that is not a record as a failed request', async () => {
