@@ -247,6 +247,10 @@ describe('simpanAbsen', () => {
       'Absen Masuk berhasil Foto belum terkirim dan akan dikirim otomatis saat koneksi tersedia.',
     );
     expect(await f.queue.pending()).toEqual(['m.png']);
+    // The record is on the server: a further tap sends nothing (the queue sends the photo).
+    const posts = f.log.posts.length;
+    expect(await f.save()).toBe('busy');
+    expect(f.log.posts).toHaveLength(posts);
   });
 
   it('shows a refusal, takes its status and keeps the form; the next tap sends a new record', async () => {
