@@ -36,7 +36,9 @@ function reflowProblems(page: Page): Promise<string[]> {
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
-      if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) return false;
+      // Text hidden from assistive technology may still be on screen (a field's drawn label),
+      // so only hidden pages and overlays are left out.
+      if (el.closest('.ion-page-hidden, .overlay-hidden')) return false;
       return true;
     };
     // A strip that scrolls sideways on purpose (the notification cards) may be wider than the screen.
