@@ -4,6 +4,7 @@ import { storedKeys } from './login-helpers';
 import type { KavoServer } from './fixtures/server';
 import { CAMERA_PHOTO } from './fixtures/simulated-phone';
 import { closeAnnouncement } from './home-helpers';
+import { goInApp } from './route-steps';
 
 /** Signs in, closes the announcement home opens with, and goes to the account screen by its tab. */
 async function openAccount(page: Page, server: KavoServer): Promise<void> {
@@ -129,7 +130,9 @@ test.describe('the account screen', () => {
 
 test.describe('the profile screen', () => {
   test('in a browser shows the start values of the device, the position and the Wi-Fi', async ({ page, server }) => {
-    await page.goto(server.url + 'profil');
+    await signIn(page, server);
+    await closeAnnouncement(page);
+    await goInApp(page, 'profil');
     const profil = page.locator('app-profil');
     await expect(profil.locator('ion-title')).toHaveText('KAVO v2');
     await expect(profil.getByText('SELAMAT DATANG')).toBeVisible();

@@ -1,5 +1,7 @@
-import { expect, test } from './fixtures/test';
+import { expect, signIn, test } from './fixtures/test';
+import { closeAnnouncement } from './home-helpers';
 import { expectNoMessage } from './history-steps';
+import { goInApp } from './route-steps';
 
 const SKP = [
   '[2974] Melaksanakan tugas piket kesiapsiagaan dalam rangka persiapan penanggulangan kebakaran',
@@ -12,7 +14,9 @@ test('the activity form opens on its fixed day and time, offers its choices, and
   page,
   server,
 }) => {
-  await page.goto(server.url + 'aktivitas-form');
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  await goInApp(page, 'aktivitas-form');
   const form = page.locator('app-aktivitas-form');
   await expect(form.locator('ion-title')).toHaveText('Aktivitas Harian');
   await expect(form.locator('app-tab-bar')).toHaveCount(0);

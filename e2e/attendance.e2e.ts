@@ -355,7 +355,8 @@ test('browser mode: no camera, the record goes with both flags 0 and nothing is 
   // Leave is the kind that opens the form in a browser.
   const form = await openForm(page, server, 'Cuti', 'Cuti');
   await formButton(page, 'Ganti Photo').click();
-  await expect(form.locator('img.attendance-photo')).not.toHaveAttribute('src', /./);
+  await expect(form.locator('img.attendance-photo')).toHaveCount(0);
+  await expect(form.getByAltText('Belum ada foto')).toBeVisible();
   await formButton(page, 'Simpan').click();
   await readAlert(alertHeaded(page, 'Absensi').last());
 
@@ -499,8 +500,9 @@ test('with the camera cancelled, Simpan asks for a photo and sends nothing; the 
   const since = lastRecordId(server);
   const wire = wireLog(page);
   const form = await openForm(page, server, 'Masuk', 'Absen Masuk');
-  // No broken picture: the form shows no photo at all.
-  await expect(form.locator('img.attendance-photo')).not.toHaveAttribute('src', /./);
+  // No broken picture: the form shows the drawn placeholder and no photo.
+  await expect(form.locator('img.attendance-photo')).toHaveCount(0);
+  await expect(form.getByAltText('Belum ada foto')).toBeVisible();
   await formButton(page, 'Simpan').click();
   const asked = alertHeaded(page, 'Absensi').last();
   expect((await readAlert(asked)).message).toBe(

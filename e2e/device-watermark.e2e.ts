@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { formButton, openForm, phoneAtWork, reconfigurePhone } from './attendance-steps';
 import { expect, simCalls, test } from './fixtures/test';
 import { CAMERA_PHOTO } from './fixtures/simulated-phone';
 import { renderWatermark } from '../src/app/providers/device/watermark-canvas';
@@ -122,34 +123,41 @@ test.describe('the photo on the attendance form', () => {
     server,
     phone,
   }) => {
-    await phone({ camera: CAMERA_PHOTO, appVersion: '2.0.5' });
-    // Straight onto the form: the version held is still the start value "2.0.9"; the processing reads the installed one.
-    await page.goto(server.url + 'absen');
+    await phone(phoneAtWork({ camera: CAMERA_PHOTO, appVersion: '2.0.9' }));
+    await openForm(page, server, 'Masuk', 'Absen Masuk');
     await expect(photoOf(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     const first = (await photoOf(page).getAttribute('src')) ?? '';
     expect((await amberCounts(page, first)).total).toBe(0);
 
-    await page.getByRole('button', { name: 'Ganti Photo' }).click();
-    await expect(photoOf(page)).not.toHaveAttribute('src', first);
+    // The phone now reports the stamping version. The next photo still goes by the version held,
+    // which its processing reads afresh; the one after it is stamped.
+    await reconfigurePhone(page, { appVersion: '2.0.5' });
+    await formButton(page, 'Ganti Photo').click();
+    await expect.poll(async () => (await simCalls(page, 'takePhoto')).length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const second = (await photoOf(page).getAttribute('src')) ?? '';
-    const counts = await amberCounts(page, second);
+    expect((await amberCounts(page, second)).total).toBe(0);
+
+    await formButton(page, 'Ganti Photo').click();
+    await expect(photoOf(page)).not.toHaveAttribute('src', second);
+    const third = (await photoOf(page).getAttribute('src')) ?? '';
+    const counts = await amberCounts(page, third);
     expect([counts.width, counts.height]).toEqual([480, 360]);
-    // Before login the NIP is "0": line 2 stays empty, the others are drawn.
-    expect(counts.bands[1]).toBe(0);
-    for (const i of [0, 2, 3, 4, 5, 6]) expect(counts.bands[i], `line ${i + 1}`).toBeGreaterThan(20);
+    for (const [i, n] of counts.bands.entries()) expect(n, `line ${i + 1}`).toBeGreaterThan(20);
 
     const requests = await simCalls(page, 'takePhoto');
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
     expect(requests[0].args[0]).toEqual({ quality: 100, width: 412, height: 915 });
   });
 
   test('a cancelled camera leaves the form without a photo and shows no loader', async ({ page, server, phone }) => {
-    await phone({ camera: 'cancel', appVersion: '2.0.5' });
-    await page.goto(server.url + 'absen');
+    await phone(phoneAtWork({ camera: 'cancel' }));
+    await openForm(page, server, 'Masuk', 'Absen Masuk');
     await expect.poll(async () => (await simCalls(page, 'takePhoto')).length).toBe(1);
-    await page.getByRole('button', { name: 'Ganti Photo' }).click();
+    await formButton(page, 'Ganti Photo').click();
     await expect.poll(async () => (await simCalls(page, 'takePhoto')).length).toBe(2);
-    await expect(photoOf(page)).not.toHaveAttribute('src', /.+/);
+    await expect(photoOf(page)).toHaveCount(0);
+    await expect(page.locator('app-absen').getByAltText('Belum ada foto')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

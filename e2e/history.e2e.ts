@@ -125,7 +125,7 @@ test('an answer for an earlier month that arrives late is dropped', async ({ pag
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a row opens its detail by a tap and by "Info"; a failing detail request leaves the list', async ({
+test('a row opens its detail by a tap and by "Info"; a failing detail request leaves the list and says so', async ({
   page,
   server,
 }) => {
@@ -163,5 +163,6 @@ test('a row opens its detail by a tap and by "Info"; a failing detail request le
   await expect(page).toHaveURL(/\/kehadiran$/);
   await expect(entries(page)).toHaveCount(rows.length);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectNoMessage(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Data tidak dapat dimuat: server tidak dapat dihubungi.');
 });

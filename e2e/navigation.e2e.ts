@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, simCalls, test } from './fixtures/test';
+import { expect, signIn, simCalls, test } from './fixtures/test';
+import { closeAnnouncement } from './home-helpers';
+import { goInApp } from './route-steps';
 
 const ROUTES = [
   'login',
@@ -48,9 +50,12 @@ test('the app starts on the login screen, also after an earlier visit', async ({
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('every route resolves to its screen', async ({ page, server }) => {
-  for (const route of ROUTES) {
-    await page.goto(server.url + route);
+test('after sign-in every route resolves to its screen', async ({ page, server }) => {
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  // The attendance form opens only through the home screen's gates (see the attendance journeys).
+  for (const route of ROUTES.filter((r) => r !== 'absen' && r !== 'login')) {
+    await goInApp(page, route);
     await expect(page.locator(`app-${route}`)).toBeAttached();
   }
 });
@@ -59,7 +64,8 @@ test('going to a path on the stack returns to that instance and discards the scr
   page,
   server,
 }) => {
-  await page.goto(server.url + 'home');
+  await signIn(page, server);
+  await closeAnnouncement(page);
   await mark(page, 'app-home', 'first home');
 
   await page.locator('app-home').getByTitle('Kehadiran').click();
@@ -79,24 +85,29 @@ test('going to a path on the stack returns to that instance and discards the scr
 
   await page.locator('app-kehadiran').getByTitle('Beranda').click();
   await expect(page).toHaveURL(/\/home$/);
+  await closeAnnouncement(page);
   await expect(page.locator('app-kehadiran')).toHaveCount(0);
   await expect.poll(() => markOf(page, 'app-home')).toEqual({ mark: 'first home', shown: homeShown + 1 });
 
   // The visible path again changes nothing.
   await page.locator('app-home').getByTitle('Beranda').click();
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  // The login screen below home, and home.
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
   expect(await markOf(page, 'app-home')).toEqual({ mark: 'first home', shown: homeShown + 1 });
 });
 
-test('the header back button with nothing below opens home', async ({ page, server }) => {
-  await page.goto(server.url + 'akun');
+test('the header back button goes one step back to home', async ({ page, server }) => {
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  await page.locator('app-home').getByTitle('Akun').click();
+  await expect(page).toHaveURL(/\/akun$/);
   await page.locator('app-akun ion-back-button').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('app-home')).toBeVisible();
 });
 
 test('the side menu shows the version', async ({ page, server }) => {
-  await page.goto(server.url + 'profil');
+  await page.goto(server.url);
   await expect(page.locator('ion-menu')).toContainText('Versi 2.0.9');
 });
 
@@ -116,7 +127,9 @@ test('once the phone bridge is ready the status bar gets its style, then the spl
 });
 
 test('in a browser "Iya" starts the app afresh at its login screen', async ({ page, server }) => {
-  await page.goto(server.url + 'akun');
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  await page.locator('app-home').getByTitle('Akun').click();
   await page.locator('app-akun').getByRole('button', { name: 'Keluar Aplikasi' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Iya' }).click();
   await expect(page).toHaveURL(/\/login$/);

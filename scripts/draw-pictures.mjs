@@ -245,6 +245,20 @@ const pictures = [
     ),
   },
   { file: 'icon/favicon.svg', w: 64, h: 64, svg: icon(64, appMark) },
+  // Stands in for the attendance photo until the camera hands one: a person in a camera frame.
+  {
+    file: 'photo-placeholder.png',
+    w: 480,
+    h: 360,
+    svg: svg(
+      480,
+      360,
+      `<rect width="480" height="360" fill="#d9ecea"/>` +
+        `<path d="M150 110 h40 l14 -22 h72 l14 22 h40 a14 14 0 0 1 14 14 v128 a14 14 0 0 1 -14 14 h-180 a14 14 0 0 1 -14 -14 v-128 a14 14 0 0 1 14 -14z" fill="#fff" stroke="${DARK}" stroke-width="8" stroke-linejoin="round"/>` +
+        `<circle cx="240" cy="170" r="26" fill="${TEAL}"/>` +
+        `<path d="M190 252 c6 -34 26 -48 50 -48 s44 14 50 48z" fill="${TEAL}"/>`,
+    ),
+  },
   // Notification pictures: a newspaper and a megaphone.
   {
     file: 'Berita.jpg',

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -20,6 +21,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { OpenAttendanceForms } from '../access/route-access';
 import { formatJam, formatPickerDisplay, pickerToMysqlDatetime } from '../providers/clock/date-texts';
 import type { ImageTarget } from '../providers/device/photo';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
@@ -69,8 +71,9 @@ function imageTargetOf(source: WritableSignal<string>): ImageTarget {
     TabBarComponent,
   ],
 })
-export class AbsenPage implements OnInit {
+export class AbsenPage implements OnInit, OnDestroy {
   protected readonly g = inject(GlobalService);
+  private readonly openForms = inject(OpenAttendanceForms);
 
   readonly dari_tgl = signal('');
   readonly sampai_tgl = signal('');
@@ -95,12 +98,17 @@ export class AbsenPage implements OnInit {
   private timeOfDay = '00:00:00';
 
   ngOnInit(): void {
+    this.openForms.opened(this);
     const now = new Date();
     const today = this.g.getCurrentTglMysql();
     this.batas_min_dari_tgl.set(today);
     this.batas_min_sampai_tgl.set(today);
     this.batas_max_sampai_tgl.set(today);
     this.timeOfDay = formatJam(now).slice(0, 5) + ':00';
+  }
+
+  ngOnDestroy(): void {
+    this.openForms.closed(this);
   }
 
   ionViewWillEnter(): void {
@@ -170,11 +178,13 @@ export class AbsenPage implements OnInit {
     this.ket_non_normal.set(value ?? '');
   }
 
-  simpanAbsen(): Promise<SaveOutcome> {
-    return this.submission.simpanAbsen({
+  async simpanAbsen(): Promise<SaveOutcome> {
+    const outcome = await this.submission.simpanAbsen({
       curr_dari_tgl: this.curr_dari_tgl(),
       curr_sampai_tgl: this.curr_sampai_tgl(),
       ket_non_normal: this.ket_non_normal(),
     });
+    if (outcome === 'stored') this.openForms.closed(this);
+    return outcome;
   }
 }

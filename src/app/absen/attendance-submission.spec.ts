@@ -247,6 +247,10 @@ describe('simpanAbsen', () => {
       'Absen Masuk berhasil Foto belum terkirim dan akan dikirim otomatis saat koneksi tersedia.',
     );
     expect(await f.queue.pending()).toEqual(['m.png']);
+    // The record is on the server: a further tap sends nothing (the queue sends the photo).
+    const posts = f.log.posts.length;
+    expect(await f.save()).toBe('busy');
+    expect(f.log.posts).toHaveLength(posts);
   });
 
   it('shows a refusal, takes its status and keeps the form; the next tap sends a new record', async () => {
@@ -287,6 +291,31 @@ describe('simpanAbsen', () => {
     expect(f.g.stsAbsenToday()).toEqual(START_STATUS_TODAY);
     expect(f.g.FileName()).toBe('a.pdf');
     expect(f.log.uploads).toEqual([]);
+  });
+
+  it('sends one record for taps in quick succession, and nothing more once it is stored', async () => {
+    let answer!: (value: AttendanceAnswer) => void;
+    const f = host({ kind: 1, answer: { status: 'success', msg: 'Absen berhasil' } });
+    f.g.api.post = (base, path, body) => {
+      f.log.posts.push({ url: base + path, body });
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const first = f.save();
+    await flush();
+    expect(await Promise.all([f.save(), f.save()])).toEqual(['busy', 'busy']);
+    answer({ status: 'success', msg: 'Absen berhasil', data: status({}) });
+    expect(await first).toBe('stored');
+    expect(await f.save()).toBe('busy');
+    expect(f.log.posts).toHaveLength(1);
+    expect(f.log.alerts.map((a) => a.message)).toEqual(['Absen berhasil']);
+  });
+
+  it('takes the next tap after a failed save', async () => {
+    const f = host({ kind: 1, answer: new TransportError('Http failure response: 0 Unknown Error', null) });
+    expect(await f.save()).toBe('failed');
+    expect(await f.save()).toBe('failed');
+    // Each tap sends the record and its two resends.
+    expect(f.log.posts).toHaveLength(6);
   });
 
   it('treats an answer that is not a record as a failed request', async () => {

@@ -57,9 +57,17 @@ export interface SubmissionHost {
   readonly uploads: Pick<UploadQueue, 'add' | 'deliver'>;
 }
 
-/** How a save ended; the page ignores it, tests read it. */
+/** How a save ended; the page ignores it, tests read it. `busy`: a tap while a save is under way or done. */
 export type SaveOutcome =
-  'missing-document' | 'missing-photo' | 'no-fix' | 'mocked' | 'stored' | 'stored-waiting' | 'refused' | 'failed';
+  | 'missing-document'
+  | 'missing-photo'
+  | 'no-fix'
+  | 'mocked'
+  | 'stored'
+  | 'stored-waiting'
+  | 'refused'
+  | 'failed'
+  | 'busy';
 
 export const PHOTO_NEEDED_MESSAGE = 'Foto absensi belum ada. Ambil foto dengan tombol "Ganti Photo" terlebih dahulu.';
 
@@ -87,9 +95,14 @@ function isStatusRecord(value: unknown): value is Partial<StatusToday> {
  * "Simpan" of the attendance form: the proof-document requirement, the record,
  * its endpoint, and once the server stored it the uploads of the document and
  * the photo under the names of its answer. A refusal or a failed request leaves
- * the form as it was; uploads are started and not awaited.
+ * the form as it was; uploads are started and not awaited. One save at a
+ * time: taps while a save is under way do nothing, and a stored form sends
+ * nothing more (its record is on the server; the server would only refuse).
  */
 export class AttendanceSubmission {
+  private underWay = false;
+  private stored = false;
+
   /**
    * The id of the record this form is sending: kept until the server gave a
    * verdict, so that a retry or a second tap is the same record to the server.
@@ -108,6 +121,18 @@ export class AttendanceSubmission {
   ) {}
 
   async simpanAbsen(form: FormEntries): Promise<SaveOutcome> {
+    if (this.underWay || this.stored) return 'busy';
+    this.underWay = true;
+    try {
+      const outcome = await this.save(form);
+      if (outcome === 'stored' || outcome === 'stored-waiting') this.stored = true;
+      return outcome;
+    } finally {
+      this.underWay = false;
+    }
+  }
+
+  private async save(form: FormEntries): Promise<SaveOutcome> {
     const g = this.g;
     const kind = g.jnsAbsenId();
     const title = g.jnsAbsen();

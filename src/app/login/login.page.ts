@@ -37,7 +37,14 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The login screen stays at the bottom of the stack; whoever comes back to it
+    // (after logout, or a step back) finds no password of the last sign-in.
+    this.password.set('');
     void this.g.getPermission();
+  }
+
+  ionViewWillLeave(): void {
+    this.password.set('');
   }
 
   ngOnDestroy(): void {

@@ -71,7 +71,7 @@ export class PreviewPage {
   /** The map lives in its own chunk, so the street map library loads only when asked for. */
   async showMap(): Promise<void> {
     const { ModalPopupPage } = await import('../modal-popup/modal-popup.page');
-    const modal = await this.modals.create({ component: ModalPopupPage });
+    const modal = await this.modals.create({ component: ModalPopupPage, htmlAttributes: { 'aria-label': 'Peta' } });
     this.g.sumberPeta.set(0);
     await modal.present();
   }

@@ -173,8 +173,8 @@ export class GlobalService {
     this.dialogs.alertMsg(header, subheader, message, button);
   }
 
-  showLoader(msg: string): void {
-    this.dialogs.showLoader(msg);
+  showLoader(msg: string, dismissible = false): void {
+    this.dialogs.showLoader(msg, dismissible);
   }
 
   hideLoader(): void {

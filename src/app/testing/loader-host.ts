@@ -10,6 +10,7 @@ export function fakeLoaderHost() {
   const { post, sent } = handAnsweredPost('http://server/api/');
   const loader: string[] = [];
   const navigations: string[] = [];
+  const toasts: string[] = [];
   const g = {
     serverUrlApi: 'http://server/api/',
     dataUser: signal({ pegawai_id: 7 }),
@@ -24,8 +25,9 @@ export function fakeLoaderHost() {
     getCurrentBulan: () => 10,
     showLoader: (msg: string) => void loader.push(`show ${msg}`),
     hideLoader: () => void loader.push('hide'),
+    dialogs: { presentToast: (msg: string) => void toasts.push(msg) },
     nav: { navigateForward: (path: string) => (navigations.push(path), Promise.resolve(true)) },
     api: { post },
   } satisfies HistoryHost & ActivityHost;
-  return { g, sent, loader, navigations };
+  return { g, sent, loader, navigations, toasts };
 }

@@ -54,11 +54,12 @@ export class Dialogs {
       .then((alert) => alert.present());
   }
 
-  showLoader(msg: string): void {
+  /** A `dismissible` loader closes on a tap beside it: a screen that only reads never holds the user. */
+  showLoader(msg: string, dismissible = false): void {
     this.setFlag(true);
     this.track(
       this.controllers()
-        .then(({ loaders }) => loaders.create({ message: msg }))
+        .then(({ loaders }) => loaders.create({ message: msg, backdropDismiss: dismissible }))
         .then(async (loader) => {
           await loader.present();
           if (!this.loaderLoad) await loader.dismiss();
@@ -75,9 +76,9 @@ export class Dialogs {
     );
   }
 
-  presentToast(message: string): void {
+  presentToast(message: string, duration = 1500): void {
     void this.controllers()
-      .then(({ toasts }) => toasts.create({ message, duration: 1500, position: 'middle' }))
+      .then(({ toasts }) => toasts.create({ message, duration, position: 'middle' }))
       .then((t) => t.present());
   }
 

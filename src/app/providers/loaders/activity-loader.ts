@@ -3,6 +3,7 @@ import type { ActivityDay, ActivityItem, ActivityRequest } from '@kavo/wire';
 import type { TwoDigit } from '../clock/date-texts';
 import type { ApiPost } from '../transport/api-providers';
 import { NewestRequest } from './newest-request';
+import { toastReadFailure } from './read-failure';
 
 /** What the activity loader uses of the app state; read at the moment of use. */
 export interface ActivityHost {
@@ -14,7 +15,9 @@ export interface ActivityHost {
   readonly dataAhPerStatus: WritableSignal<ActivityItem[]>;
   getCurrentTahun(): number;
   getCurrentBulan(): TwoDigit;
-  showLoader(msg: string): void;
+  readonly dialogs: { presentToast(message: string, duration?: number): void };
+  /** `dismissible`: a tap beside the loader closes it, so a slow reading never holds the user. */
+  showLoader(msg: string, dismissible?: boolean): void;
   hideLoader(): void;
 }
 
@@ -44,7 +47,7 @@ export class ActivityLoader {
 
   detailAktivitas(): void {
     const g = this.g;
-    g.showLoader('Ambil data detail aktivitas harian ....  ');
+    g.showLoader('Ambil data detail aktivitas harian ....  ', true);
     const body: ActivityRequest = {
       pegawai_id: g.dataUser().pegawai_id,
       tahun: g.getCurrentTahun(),
@@ -57,6 +60,7 @@ export class ActivityLoader {
         g.detailAH.set(day);
         g.dataAhPerStatus.set(day.all);
       },
+      failed: (failure) => toastReadFailure(g.dialogs, failure),
       settled: () => g.hideLoader(),
     });
   }

@@ -3,6 +3,7 @@ import type { AttendanceDetail, DetailRequest, HistoryAnswer, HistoryRequest, Hi
 import type { TwoDigit } from '../clock/date-texts';
 import type { ApiPost } from '../transport/api-providers';
 import { NewestRequest } from './newest-request';
+import { UnreadableAnswer, toastReadFailure } from './read-failure';
 
 /** What the history and detail loaders use of the app state; read at the moment of use. */
 export interface HistoryHost {
@@ -14,7 +15,9 @@ export interface HistoryHost {
   readonly idAbsensiDetail: () => number;
   readonly dataAbsensi: WritableSignal<HistoryRow[]>;
   readonly detailAbsensi: WritableSignal<Partial<AttendanceDetail>>;
-  showLoader(msg: string): void;
+  readonly dialogs: { presentToast(message: string, duration?: number): void };
+  /** `dismissible`: a tap beside the loader closes it, so a slow reading never holds the user. */
+  showLoader(msg: string, dismissible?: boolean): void;
   hideLoader(): void;
 }
 
@@ -41,7 +44,7 @@ export class HistoryLoaders {
 
   getAbsenASN(bulan: TwoDigit, tahun: number): void {
     const g = this.g;
-    g.showLoader('Ambil data absen ....  ');
+    g.showLoader('Ambil data absen ....  ', true);
     const body: HistoryRequest = {
       pegawai_id: g.dataUser().pegawai_id,
       tgl: g.deviceDateTime().mysql_date,
@@ -50,6 +53,7 @@ export class HistoryLoaders {
     };
     this.list.run(g.api.post(g.serverUrlApi, 'dataAbsen', body), {
       answer: (answer) => g.dataAbsensi.set(historyRowsOf(answer)),
+      failed: (failure) => toastReadFailure(g.dialogs, failure),
       settled: () => g.hideLoader(),
     });
   }
@@ -57,19 +61,23 @@ export class HistoryLoaders {
   /**
    * Loads `idAbsensiDetail` and opens the detail screen once the record is here.
    * An answer without a record counts as a failure: nothing changes, no screen
-   * opens on an empty record.
+   * opens on an empty record. A failure says so in a toast.
    */
   detailAbsenASN(): void {
     const g = this.g;
-    g.showLoader('Ambil data detail absen ....  ');
+    g.showLoader('Ambil data detail absen ....  ', true);
     const body: DetailRequest = { id: g.idAbsensiDetail() };
     this.detail.run(g.api.post(g.serverUrlApi, 'detailAbsen', body), {
       answer: (answer) => {
         const record = detailRecordOf(answer);
-        if (!record) return;
+        if (!record) {
+          toastReadFailure(g.dialogs, new UnreadableAnswer());
+          return;
+        }
         g.detailAbsensi.set(record);
         void g.nav.navigateForward('preview');
       },
+      failed: (failure) => toastReadFailure(g.dialogs, failure),
       settled: () => g.hideLoader(),
     });
   }

@@ -56,7 +56,7 @@ describe('getAbsenASN', () => {
     expect(f.loader).toEqual(['show Ambil data absen ....  ', 'show Ambil data absen ....  ', 'hide', 'hide']);
   });
 
-  it('keeps the list when the request fails', async () => {
+  it('keeps the list when the request fails and says so once in a toast', async () => {
     const f = fakeLoaderHost();
     f.g.dataAbsensi.set([row(1)]);
     new HistoryLoaders(f.g).getAbsenASN('03', 2020);
@@ -64,6 +64,19 @@ describe('getAbsenASN', () => {
     await settle();
     expect(f.g.dataAbsensi().map((r) => r.id)).toEqual([1]);
     expect(f.loader.at(-1)).toBe('hide');
+    expect(f.toasts).toEqual(['Data tidak dapat dimuat: terjadi kesalahan. Silahkan coba lagi.']);
+  });
+
+  it('a stale month that fails after a newer one was asked for shows no toast', async () => {
+    const f = fakeLoaderHost();
+    const loaders = new HistoryLoaders(f.g);
+    loaders.getAbsenASN('03', 2020);
+    loaders.getAbsenASN(10, 2020);
+    f.sent[0].reject(new Error('offline'));
+    f.sent[1].resolve({ data: [row(10)] });
+    await settle();
+    expect(f.toasts).toEqual([]);
+    expect(f.g.dataAbsensi().map((r) => r.id)).toEqual([10]);
   });
 
   it.each([
@@ -120,6 +133,8 @@ describe('detailAbsenASN', () => {
     expect(f.g.detailAbsensi()).toEqual({ id: 5 });
     expect(f.navigations).toEqual([]);
     expect(f.loader.at(-1)).toBe('hide');
+    expect(f.toasts).toHaveLength(1);
+    expect(f.toasts[0]).toMatch(/^Data tidak dapat dimuat: /);
   });
 });
 
@@ -158,6 +173,7 @@ describe('detailAktivitas', () => {
     f.sent[0].reject(new Error('timeout'));
     await settle();
     expect(f.g.dataAhPerStatus().map((i) => i.id)).toEqual([1]);
+    expect(f.toasts).toHaveLength(1);
   });
 
   it.each([

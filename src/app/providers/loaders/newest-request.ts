@@ -2,6 +2,8 @@
 export interface NewestRequestHandlers<T> {
   /** The answer of the most recent request; older answers never get here. */
   answer: (value: T) => void;
+  /** The failure of the most recent request; a stale request fails silently. */
+  failed?: (failure: unknown) => void;
   /** Every request, fresh or stale, answered or failed, ends here exactly once. */
   settled?: () => void;
 }
@@ -9,7 +11,7 @@ export interface NewestRequestHandlers<T> {
 /**
  * Lets requests overlap while only the newest one may change the state: an
  * answer to an older request that arrives after a newer request was started
- * is dropped. Failures change nothing.
+ * is dropped. Failures change no state.
  */
 export class NewestRequest {
   private latest = 0;
@@ -21,7 +23,10 @@ export class NewestRequest {
         handlers.settled?.();
         if (ticket === this.latest) handlers.answer(value);
       },
-      () => handlers.settled?.(),
+      (failure: unknown) => {
+        handlers.settled?.();
+        if (ticket === this.latest) handlers.failed?.(failure);
+      },
     );
   }
 }
