@@ -536,16 +536,7 @@ export interface MissingUploadsAnswer {
 
 /** The console's screens. */
 export type ConsoleScreen =
-  | 'employees'
-  | 'import'
-  | 'units'
-  | 'notices'
-  | 'activities'
-  | 'flags'
-  | 'recap'
-  | 'version'
-  | 'roles'
-  | 'audit';
+  'employees' | 'import' | 'units' | 'notices' | 'activities' | 'flags' | 'recap' | 'version' | 'roles' | 'audit';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {

@@ -74,21 +74,19 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       return {
         status: 'success',
         total,
-        rows: rows.map(
-          (r): AdminFlag => ({
-            id: r.id,
-            pegawai_id: r.pegawai_id,
-            nip: r.nip,
-            name: r.name,
-            attendance_id: r.attendance_id,
-            attempt_id: r.attempt_id,
-            jenisabsen: r.jenisabsen,
-            kind: r.kind as TrustFlagKind,
-            tgl: r.tgl,
-            created_at: r.created_at,
-            detail: r.detail,
-          }),
-        ),
+        rows: rows.map((r): AdminFlag => ({
+          id: r.id,
+          pegawai_id: r.pegawai_id,
+          nip: r.nip,
+          name: r.name,
+          attendance_id: r.attendance_id,
+          attempt_id: r.attempt_id,
+          jenisabsen: r.jenisabsen,
+          kind: r.kind as TrustFlagKind,
+          tgl: r.tgl,
+          created_at: r.created_at,
+          detail: r.detail,
+        })),
       };
     },
   );
