@@ -29,11 +29,11 @@ function admin(databaseUrl: string, args: string[]): Promise<{ status: number | 
   });
 }
 
-/** The parts of a PDF that name the moment it was made; everything else must match. */
+/** A PDF without the moment it was made (its dates, and the file ID made from them); everything else must match. */
 function timeless(pdf: Buffer): string {
   return pdf
     .toString('latin1')
-    .replace(/\/(CreationDate|ModDate) \(D:[^)]*\)/g, '/$1 ()')
+    .replace(/\(D:\d{14}Z\)/g, '(D:)')
     .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/gi, '/ID []');
 }
 
@@ -97,7 +97,7 @@ for (const kind of DATABASES) {
         if (format === 'xlsx') assert.deepEqual(await readXlsxFile(served), await readXlsxFile(written));
         if (format === 'pdf') {
           assert.equal(served.subarray(0, 5).toString(), '%PDF-');
-          assert.equal(timeless(served), timeless(written));
+          assert.ok(timeless(served) === timeless(written), 'the PDFs differ beyond their dates');
         }
       }
     });
