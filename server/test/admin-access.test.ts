@@ -273,6 +273,26 @@ for (const kind of DATABASES) {
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: OWN_ONLY },
       ],
+      [
+        'list the trust flags of a unit',
+        async (s) => ({ method: 'GET', path: `/flags?unit=${code(s)}` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: ALLOW },
+      ],
+      [
+        'read the monthly recap of a unit',
+        async (s) => ({ method: 'GET', path: `/recap?unit=${code(s)}&month=2024-03` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        'download the monthly recap of a unit',
+        async (s) => ({ method: 'GET', path: `/recap/export?unit=${code(s)}&month=2024-03&format=csv` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        'list the uploads a unit still waits for',
+        async (s) => ({ method: 'GET', path: `/missing-uploads?unit=${code(s)}&date=2024-03-04` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
     ];
 
     test('each role gets exactly what it may, and a refusal says why in Indonesian', async () => {

@@ -404,10 +404,139 @@ export interface ActivityStatusRequest {
   status: 0 | 1 | 2;
 }
 
+// ---------------------------------------------------------------- trust flags
+
+export type TrustFlagKind = 'mocked' | 'low_accuracy' | 'impossible_travel' | 'other_phone' | 'reused_photo';
+
+export interface FlagListQuery {
+  /** A work unit's code. */
+  unit?: string;
+  /** YYYY-MM-DD, the server date of the record or attempt; both bounds included. */
+  from?: string;
+  to?: string;
+  kind?: TrustFlagKind;
+  /** From 0. */
+  page?: number;
+  size?: number;
+}
+
+/** A doubt raised about a stored record or a refused attempt. */
+export interface AdminFlag {
+  id: number;
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  /** The stored record; null for a refused attempt. */
+  attendance_id: number | null;
+  attempt_id: number | null;
+  /** The kind of the record or attempt; null for an attempt at the radius check. */
+  jenisabsen: number | null;
+  kind: TrustFlagKind;
+  /** YYYY-MM-DD */
+  tgl: string;
+  created_at: string;
+  detail: string;
+}
+
+export interface FlagListAnswer {
+  status: 'success';
+  total: number;
+  /** Newest first. */
+  rows: AdminFlag[];
+}
+
+// ---------------------------------------------------------------- monthly recap
+
+export type RecapExportFormat = 'xlsx' | 'csv' | 'pdf';
+export const RECAP_EXPORT_FORMATS: readonly RecapExportFormat[] = ['xlsx', 'csv', 'pdf'];
+
+export interface RecapQuery {
+  /** A work unit's code. */
+  unit: string;
+  /** YYYY-MM */
+  month: string;
+}
+
+export interface RecapExportQuery extends RecapQuery {
+  format: RecapExportFormat;
+}
+
+/** The figures of one employee's month, or their sums. */
+export interface RecapFigures {
+  workingDays: number;
+  present: number;
+  lateDays: number;
+  lateMinutes: number;
+  earlyDays: number;
+  earlyMinutes: number;
+  leave: number;
+  dutyOutside: number;
+  dutyInside: number;
+  workFromHome: number;
+  /** Working days with no record and no period covering them. */
+  absent: number;
+  missingPhotos: number;
+  corrections: number;
+}
+
+export interface RecapRow extends RecapFigures {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+}
+
+export interface RecapAnswer {
+  status: 'success';
+  agency: string;
+  unit: UnitRef;
+  /** YYYY-MM */
+  month: string;
+  /** "Februari 2026" */
+  month_title: string;
+  /** The days counted: the month, or its days up to today while it runs (to before from: none yet). */
+  from: string;
+  to: string;
+  /** By name. */
+  rows: RecapRow[];
+  totals: RecapFigures;
+}
+
+export interface MissingUploadsQuery {
+  /** A work unit's code. */
+  unit: string;
+  /** YYYY-MM-DD, the day the records belong to. */
+  date: string;
+}
+
+/** A record's photo or document that never arrived. */
+export interface MissingUpload {
+  pegawai_id: number;
+  nip: string;
+  employee_name: string;
+  attendance_id: number;
+  jenisabsen: number;
+  work_date: string;
+  tgl: string;
+  jam: string;
+  category: 'photo' | 'document';
+  slot: string;
+  name: string;
+  assigned_at: string;
+}
+
+export interface MissingUploadsAnswer {
+  status: 'success';
+  unit: UnitRef;
+  date: string;
+  uploads: MissingUpload[];
+}
+
 // ---------------------------------------------------------------- screens
 
 /** The console's screens. */
-export type ConsoleScreen = 'employees' | 'import' | 'units' | 'notices' | 'activities' | 'version' | 'roles' | 'audit';
+export type ConsoleScreen =
+  'employees' | 'import' | 'units' | 'notices' | 'activities' | 'flags' | 'recap' | 'version' | 'roles' | 'audit';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -416,6 +545,8 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   units: ['super_admin', 'unit_admin'],
   notices: ['super_admin', 'unit_admin'],
   activities: ['super_admin', 'supervisor'],
+  flags: ['super_admin', 'unit_admin', 'supervisor'],
+  recap: ['super_admin', 'unit_admin'],
   version: ['super_admin'],
   roles: ['super_admin'],
   audit: ['super_admin'],

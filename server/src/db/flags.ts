@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { FlagKind } from '../domain/trust.js';
+import type { EmployeeScope } from './admin-employees.js';
 import type { Db } from './connect.js';
 import type { AttemptTable } from './schema.js';
 
@@ -68,16 +69,31 @@ export async function insertAttempt(db: Db, attempt: Insertable<AttemptTable>): 
   return row.id;
 }
 
-/**
- * The flags of records and attempts, newest first: what the console's board of
- * the day and its recap list, and what `list-flags` prints.
- */
-export async function listFlags(db: Db, query: FlagQuery = {}): Promise<FlagEntry[]> {
+export interface FlagPageQuery extends Omit<FlagQuery, 'limit'> {
+  /** Whose flags: everyone's, the employees of some units, or a supervisor's reports. */
+  scope: EmployeeScope;
+  /** Only the employees of this unit. */
+  unitId?: number;
+  /** From 0. */
+  page: number;
+  size: number;
+}
+
+function flagSelect(db: Db, query: Omit<FlagQuery, 'limit'>) {
   let select = db
     .selectFrom('attendance_flag as f')
     .innerJoin('employee as e', 'e.id', 'f.pegawai_id')
     .leftJoin('attendance as a', 'a.id', 'f.attendance_id')
-    .leftJoin('attendance_attempt as t', 't.id', 'f.attempt_id')
+    .leftJoin('attendance_attempt as t', 't.id', 'f.attempt_id');
+  if (query.from !== undefined) select = select.where('f.tgl', '>=', query.from);
+  if (query.to !== undefined) select = select.where('f.tgl', '<=', query.to);
+  if (query.pegawaiId !== undefined) select = select.where('f.pegawai_id', '=', query.pegawaiId);
+  if (query.kind !== undefined) select = select.where('f.kind', '=', query.kind);
+  return select;
+}
+
+function withColumns(select: ReturnType<typeof flagSelect>) {
+  return select
     .select([
       'f.id',
       'f.tgl',
@@ -91,14 +107,39 @@ export async function listFlags(db: Db, query: FlagQuery = {}): Promise<FlagEntr
       'f.attempt_id',
     ])
     .select((eb) => eb.fn.coalesce('a.jenisabsen', 't.jenisabsen').as('jenisabsen'));
-  if (query.from !== undefined) select = select.where('f.tgl', '>=', query.from);
-  if (query.to !== undefined) select = select.where('f.tgl', '<=', query.to);
-  if (query.pegawaiId !== undefined) select = select.where('f.pegawai_id', '=', query.pegawaiId);
-  if (query.kind !== undefined) select = select.where('f.kind', '=', query.kind);
-  return select
+}
+
+/**
+ * The flags of records and attempts, newest first: what the console's board of
+ * the day and its recap list, and what `list-flags` prints.
+ */
+export async function listFlags(db: Db, query: FlagQuery = {}): Promise<FlagEntry[]> {
+  return withColumns(flagSelect(db, query))
     .orderBy('f.id', 'desc')
     .limit(query.limit ?? 500)
     .execute();
+}
+
+/** One page of the flags a staff member may see, newest first, and how many there are in all. */
+export async function pageFlags(db: Db, query: FlagPageQuery): Promise<{ total: number; rows: FlagEntry[] }> {
+  let select = flagSelect(db, query);
+  const { scope } = query;
+  if ('units' in scope) {
+    if (scope.units.length === 0) return { total: 0, rows: [] };
+    select = select.where('e.work_unit_id', 'in', scope.units);
+  } else if ('atasanId' in scope) {
+    select = select.where('e.atasan_id', '=', scope.atasanId);
+  }
+  if (query.unitId !== undefined) select = select.where('e.work_unit_id', '=', query.unitId);
+  const [count, rows] = await Promise.all([
+    select.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    withColumns(select)
+      .orderBy('f.id', 'desc')
+      .limit(query.size)
+      .offset(query.page * query.size)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
 }
 
 /** The kinds of flag a stored record carries. */

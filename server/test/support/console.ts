@@ -52,8 +52,10 @@ export async function call(
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
+  // A file download is no JSON; its bytes are read with fetch where a test needs them.
+  const json = (res.headers.get('content-type') ?? '').startsWith('application/json');
   const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : {}, headers: res.headers };
+  return { status: res.status, json: json && text ? JSON.parse(text) : {}, headers: res.headers };
 }
 
 export async function signIn(

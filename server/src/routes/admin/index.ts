@@ -8,6 +8,7 @@ import type { LoginLimiter } from '../../services/login-limiter.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { employeeRoutes } from './employees.js';
 import { placeRoutes } from './places.js';
+import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
 import { staffRoutes } from './staff.js';
 
@@ -52,4 +53,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   employeeRoutes(app, ctx);
   placeRoutes(app, ctx);
   staffRoutes(app, ctx);
+  reportRoutes(app, ctx);
 };

@@ -8,17 +8,24 @@ import {
   type EmployeeFields,
   type EmployeePasswordRequest,
   type EmployeeUpdateRequest,
+  type FlagListQuery,
   IMPORT_COLUMNS,
   type ImportRequest,
+  type MissingUploadsQuery,
   NOTICE_COLOURS,
+  RECAP_EXPORT_FORMATS,
+  type RecapExportQuery,
+  type RecapQuery,
   type NoticeCreateRequest,
   type RoleGrantRequest,
   type RoleRevokeRequest,
   STAFF_ROLES,
+  type TrustFlagKind,
   type VersionRequest,
   type WorkUnitFields,
   type WorkUnitUpdateRequest,
 } from '@kavo/wire';
+import { FLAG_KINDS } from '../../domain/trust.js';
 import type { BodySchema } from '../../http/schemas.js';
 
 type Schema = Record<string, unknown>;
@@ -149,3 +156,34 @@ export const auditQuery = object(
 
 export const activityListQuery = object({ status: { type: 'string', enum: ['0', '1', '2'] } }, []);
 export const activityStatusBody = body<ActivityStatusRequest>({ status: { type: 'integer', enum: [0, 1, 2] } });
+
+/** The schema of a query `T`: every field a text as it comes in the address, a field renamed in the wire fails here. */
+function query<T>(
+  properties: { [K in keyof T]-?: Schema },
+  required: readonly (keyof T & string)[] = Object.keys(properties) as (keyof T & string)[],
+): Schema {
+  return object(properties, [...required]);
+}
+
+const unitCode = text(40, 1);
+const monthText: Schema = { type: 'string', pattern: '^\\d{4}-(?:0[1-9]|1[0-2])$' };
+const flagKinds: readonly TrustFlagKind[] = FLAG_KINDS;
+
+export const flagListQuery = query<FlagListQuery>(
+  {
+    unit: unitCode,
+    from: dateText,
+    to: dateText,
+    kind: { type: 'string', enum: [...flagKinds] },
+    page: { type: 'string', pattern: '^\\d{1,6}$' },
+    size: { type: 'string', pattern: '^(?:[1-9]|[1-9]\\d|100)$' },
+  },
+  [],
+);
+export const recapQuery = query<RecapQuery>({ unit: unitCode, month: monthText });
+export const recapExportQuery = query<RecapExportQuery>({
+  unit: unitCode,
+  month: monthText,
+  format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
+});
+export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });

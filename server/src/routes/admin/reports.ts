@@ -1,0 +1,153 @@
+import type {
+  AdminFlag,
+  FlagListAnswer,
+  MissingUploadsAnswer,
+  MissingUpload,
+  RecapAnswer,
+  RecapExportFormat,
+  TrustFlagKind,
+  UnitRef,
+} from '@kavo/wire';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { pageFlags } from '../../db/flags.js';
+import { findWorkUnit } from '../../db/recap.js';
+import { monthKey } from '../../domain/recap.js';
+import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
+import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
+import { DENIED, employeeScope, managesUnit } from '../../services/admin/access.js';
+import { AdminError } from '../../services/admin/errors.js';
+import { RecapError, missingUploads, unitRecap } from '../../services/recap.js';
+import { forbid, notFound, staffOf } from './context.js';
+import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery } from './schemas.js';
+
+type Query = Record<string, string | undefined>;
+
+const UNKNOWN_UNIT = 'Unit kerja tidak ditemukan';
+
+/** The unit a recap or a list names, once the staff member may see it. */
+async function unitFor(ctx: AppContext, request: FastifyRequest, code: string): Promise<UnitRef> {
+  const unit = await findWorkUnit(ctx.db, code);
+  if (!unit) notFound(UNKNOWN_UNIT);
+  if (!managesUnit(staffOf(request), unit.id)) forbid(DENIED.unit);
+  return unit;
+}
+
+/** The recap's refusals (a month or day it cannot count) as the console's. */
+async function recapRefusals<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RecapError) throw new AdminError(error.message, 'Bulan atau tanggal tidak dapat direkap');
+    throw error;
+  }
+}
+
+/** Trust flags, the monthly recap and its files, and the uploads still awaited. */
+export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: Query }>(
+    '/flags',
+    { config: { screen: 'flags' }, schema: { querystring: flagListQuery } },
+    async (request): Promise<FlagListAnswer> => {
+      const staff = staffOf(request);
+      const scope = employeeScope(staff);
+      if (!scope) forbid(DENIED.role);
+      const q = request.query;
+      let unitId: number | undefined;
+      if (q['unit'] !== undefined) {
+        const unit = await findWorkUnit(ctx.db, q['unit']);
+        if (!unit) notFound(UNKNOWN_UNIT);
+        // A supervisor's reports stay the limit whatever the unit; a unit admin names a unit of theirs.
+        if ('units' in scope && !scope.units.includes(unit.id)) forbid(DENIED.unit);
+        unitId = unit.id;
+      }
+      const { total, rows } = await pageFlags(ctx.db, {
+        scope,
+        unitId,
+        from: q['from'],
+        to: q['to'],
+        kind: q['kind'] as TrustFlagKind | undefined,
+        page: Number(q['page'] ?? 0),
+        size: Number(q['size'] ?? 50),
+      });
+      return {
+        status: 'success',
+        total,
+        rows: rows.map((r): AdminFlag => ({
+          id: r.id,
+          pegawai_id: r.pegawai_id,
+          nip: r.nip,
+          name: r.name,
+          attendance_id: r.attendance_id,
+          attempt_id: r.attempt_id,
+          jenisabsen: r.jenisabsen,
+          kind: r.kind as TrustFlagKind,
+          tgl: r.tgl,
+          created_at: r.created_at,
+          detail: r.detail,
+        })),
+      };
+    },
+  );
+
+  const recap = { screen: 'recap' } as const;
+  app.get<{ Querystring: { unit: string; month: string } }>(
+    '/recap',
+    { config: recap, schema: { querystring: recapQuery } },
+    async (request): Promise<RecapAnswer> => {
+      const unit = await unitFor(ctx, request, request.query.unit);
+      const table = await recapRefusals(() => unitRecap(ctx, unit.code, request.query.month));
+      return {
+        status: 'success',
+        agency: table.head.agency,
+        unit: table.head.unit,
+        month: monthKey(table.head.month),
+        month_title: table.head.monthTitle,
+        from: table.head.from,
+        to: table.head.to,
+        rows: table.rows,
+        totals: table.totals,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { unit: string; month: string; format: RecapExportFormat } }>(
+    '/recap/export',
+    { config: recap, schema: { querystring: recapExportQuery } },
+    async (request, reply) => {
+      const { month, format } = request.query;
+      const unit = await unitFor(ctx, request, request.query.unit);
+      // Opened before the answer starts, so a month it cannot count is still a 400.
+      const sources = await recapRefusals(() => openRecapExport(ctx, [unit.code], month, format));
+      const [source] = sources;
+      if (!source) notFound(UNKNOWN_UNIT);
+      const body = new PassThrough();
+      writeRecapExport(sources, format, body).catch((error: unknown) => {
+        // Headers are gone by now: cutting the answer short tells the browser the file is broken.
+        request.log.error({ err: error }, 'recap export failed');
+        body.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+      return reply
+        .header('Content-Type', CONTENT_TYPES[format])
+        .header('Content-Disposition', `attachment; filename="${recapFileName(source.head, format)}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body);
+    },
+  );
+
+  app.get<{ Querystring: { unit: string; date: string } }>(
+    '/missing-uploads',
+    { config: recap, schema: { querystring: missingUploadsQuery } },
+    async (request): Promise<MissingUploadsAnswer> => {
+      const unit = await unitFor(ctx, request, request.query.unit);
+      const listed = await recapRefusals(() => missingUploads(ctx, unit.code, request.query.date));
+      return {
+        status: 'success',
+        unit: listed.unit,
+        date: listed.date,
+        uploads: listed.uploads.map((u) => ({ ...u, category: u.category as MissingUpload['category'] })),
+      };
+    },
+  );
+}
