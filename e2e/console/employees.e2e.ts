@@ -12,6 +12,8 @@ test('an employee added in the console signs in to the phone app; deactivated, t
   await signInConsole(page, server, 'unit');
   await page.getByRole('button', { name: 'Tambah pegawai' }).click();
   const dialog = page.getByRole('dialog');
+  // The dialog moves the focus to its first field once it has opened; typing before that would land there.
+  await expect(dialog.getByLabel('NIP', { exact: true })).toBeFocused();
   await dialog.getByLabel('NIP', { exact: true }).fill(nip);
   await dialog.getByLabel('Nama').fill('Citra Lestari');
   await dialog.getByLabel('E-mail').fill('citra@kavo.lorindo.go.id');
