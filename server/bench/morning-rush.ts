@@ -206,6 +206,8 @@ async function main(): Promise<void> {
       PORT: '0',
       KAVO_DEMO: '0',
       KAVO_WORKERS: values.workers,
+      // Several processes, or PostgreSQL, need one key for the photo addresses.
+      KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run',
     },
     values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
   );

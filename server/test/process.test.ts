@@ -42,6 +42,8 @@ describe('the server process', () => {
       [{ KAVO_ALLOWED_ORIGINS: 'not an origin' }, [], /KAVO_ALLOWED_ORIGINS/],
       [{ KAVO_PG_POOL: '0' }, [], /KAVO_PG_POOL/],
       [{}, ['--dmeo'], /--dmeo/],
+      // Photo addresses signed by one process must open in the others.
+      [{ KAVO_WORKERS: '2' }, [], /KAVO_SIGNING_KEY must be set: KAVO_WORKERS is 2/],
     ];
     for (const [env, args, pattern] of cases) {
       const result = run(SERVER, args, { DATABASE_URL: join(dir, 'unused.sqlite'), ...env });
@@ -158,6 +160,7 @@ describe('the server process', () => {
       PORT: '0',
       KAVO_WORKERS: '2',
       KAVO_DEMO: '1',
+      KAVO_SIGNING_KEY: 'a-key-all-processes-share',
     };
     const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       cwd: SERVER_DIR,

@@ -94,6 +94,7 @@ for (const kind of DATABASES) {
         KAVO_UPLOAD_DIR: join(dir, 'uploads'),
         KAVO_WORKERS: '4',
         KAVO_DEMO: '1',
+        KAVO_SIGNING_KEY: 'a-key-the-four-processes-share',
       });
       try {
         const login = (username: string) =>

@@ -2,8 +2,8 @@ import { createWriteStream } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { ConfigError, configuredClock, loadConfig } from '../config.js';
-import type { AppContext } from '../context.js';
+import { ConfigError, loadConfig } from '../config.js';
+import { type AppContext, createContext } from '../context.js';
 import { openDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
@@ -607,7 +607,7 @@ async function main(argv: string[]): Promise<number> {
     throw error;
   }
   const database = await openDatabase(config.databaseUrl);
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: configuredClock(config) };
+  const ctx: AppContext = createContext(database, config);
   try {
     const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<
       string,

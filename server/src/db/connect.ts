@@ -125,6 +125,11 @@ export async function writeStatement<T>(
   return dialect === 'postgres' ? work(db) : writeTransaction(db, dialect, work);
 }
 
+/** Throws unless the database answers a query. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw('select 1'));
+}
+
 export interface OpenDatabase {
   db: Db;
   dialect: 'sqlite' | 'postgres';
