@@ -100,6 +100,9 @@ function trustProxyOption(trust: Config['trustProxy']): false | string[] | ((add
   return trust;
 }
 
+/** sha256 of `this.media='all'`, the onload attribute that the build puts on the app's stylesheet link. */
+export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
 /**
  * The content security policy of the app: its own scripts only; inline styles
  * (the components set them); images also from data: and blob: addresses (the
@@ -118,7 +121,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[] |
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
-    'script-src-attr': ["'none'"],
+    // The one handler attribute of the built page: its stylesheet turns from print to all media once loaded.
+    'script-src-attr': ["'unsafe-hashes'", `'${APP_STYLESHEET_ONLOAD_HASH}'`],
     // Only where the server is reached over HTTPS; on plain HTTP it would send the app's own requests elsewhere.
     'upgrade-insecure-requests': config.publicUrl?.startsWith('https:') ? [] : null,
   };
