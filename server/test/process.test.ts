@@ -220,10 +220,24 @@ describe('the server process', () => {
   });
 
   test('the admin command line refuses bad input with one clear line', async () => {
-    const env = { DATABASE_URL: join(dir, 'admin.sqlite') };
+    const env = { DATABASE_URL: join(dir, 'admin.sqlite'), KAVO_PASSWORD: 'password1' };
     const cases: Array<[string[], RegExp]> = [
       [['no-such-command'], /unknown command/],
-      [['add-employee', '--nip', '123', '--email', 'a@b.go.id', '--name', 'A', '--password', 'password1'], /18 digits/],
+      [['add-employee', '--nip', '123', '--email', 'a@b.go.id', '--name', 'A', '--password-from', 'env'], /18 digits/],
+      [
+        [
+          'add-employee',
+          '--nip',
+          '199001012015011001',
+          '--email',
+          'a@b.go.id',
+          '--name',
+          'A',
+          '--password',
+          'rahasia-7',
+        ],
+        /not taken on the command line/,
+      ],
       [
         ['add-work-unit', '--code', 'X', '--name', 'X', '--lat', 'abc', '--lon', '1', '--radius', '10'],
         /--lat must be a number/,
@@ -237,6 +251,7 @@ describe('the server process', () => {
       const result = run(ADMIN, args, env);
       assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
       assert.match(result.stderr, pattern);
+      assert.ok(!result.stderr.includes('rahasia-7'), 'a refused password is not repeated');
     }
     // A database that cannot be opened: one line too, not a stack.
     await writeFile(join(dir, 'plain'), '');
