@@ -151,6 +151,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
+  // While the server stops, the answers of requests in flight close their connections, so the stop need not wait for them.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('Connection', 'close');
+  });
   ctx.metrics.observe(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
