@@ -107,7 +107,7 @@ for (const kind of DATABASES) {
         try {
           const unit = `CRASH${round}`;
           await addWorkUnit(ctx, { code: unit, name: 'Unit Uji', ...WORKPLACE });
-          const [hash] = await hashPasswords([PASSWORD]);
+          const [hash] = await hashPasswords([PASSWORD], 1024);
           for (let i = 0; i < STAFF; i++) {
             const nip = `19800101${String(round).padStart(2, '0')}0001${String(i).padStart(4, '0')}`;
             const id = await addEmployee(

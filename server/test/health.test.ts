@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { INCOMING_DIR } from '../src/storage/local.js';
 import { DATABASES, type TestServer, startServer } from './support/harness.js';
@@ -40,11 +41,14 @@ for (const kind of DATABASES) {
           body: { status: 'ready', checks: { database: 'ok', migrations: 'ok', storage: 'ok' } },
         });
 
-        // A migration that this database has not run (as after an upgrade whose start failed).
-        await server.ctx.db.deleteFrom('kysely_migration' as never).execute();
+        // The latest migration not run on this database (as after an upgrade whose start failed).
+        const removed = await sql<{ name: string }>`
+          delete from kysely_migration where name = (select max(name) from kysely_migration) returning name
+        `.execute(server.ctx.db);
+        const latest = removed.rows[0]?.name;
         assert.deepEqual(await readiness(server), {
           status: 503,
-          body: { status: 'not ready', checks: { database: 'ok', migrations: 'pending: 0001-initial', storage: 'ok' } },
+          body: { status: 'not ready', checks: { database: 'ok', migrations: `pending: ${latest}`, storage: 'ok' } },
         });
       } finally {
         await server.close().catch(() => undefined);

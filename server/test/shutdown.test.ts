@@ -8,7 +8,7 @@ import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
 import { addEmployee, addWorkUnit } from '../src/services/admin.js';
 import { PASSWORD, WORKPLACE, record } from './support/harness.js';
-import { type RunningServer, startServerProcess, withDatabase } from './support/server-process.js';
+import { type ServerProcess, startServerProcess, withDatabase } from './support/processes.js';
 
 const PNG = encodePng(8, 8, () => [30, 60, 90]);
 const BOUNDARY = 'kavo-boundary-7d1f';
@@ -74,8 +74,8 @@ describe('a stop on SIGTERM', () => {
   /** A server process with a fresh photo name of the employee to upload. */
   async function serverWithUpload(
     extra: Record<string, string>,
-  ): Promise<{ server: RunningServer; token: string; name: string; id: number }> {
-    const server = await startServerProcess({ ...env, ...extra });
+  ): Promise<{ server: ServerProcess; token: string; name: string; id: number }> {
+    const server = await startServerProcess({ KAVO_LOG_LEVEL: 'warn', ...env, ...extra });
     const login = await json<AppLoginAnswer>(server.base, 'appLogin', {
       act: 'proses_login',
       username: nip,
