@@ -1,11 +1,12 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import { type AppContext, createContext } from '../context.js';
-import { openDatabase } from '../db/connect.js';
+import { backupSqlite, openDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
 import { listFlags } from '../db/flags.js';
@@ -429,6 +430,22 @@ const COMMANDS: Record<string, Command> = {
     run: async (ctx, o) => {
       await setActivityStatus(ctx, num(o, 'id') as number, activityStatus(need(o, 'status')));
       return { message: `activity ${need(o, 'id')} is now ${need(o, 'status')}` };
+    },
+  },
+  backup: {
+    summary: '--to FILE   (SQLite: an online copy of the database while servers run; PostgreSQL: use pg_dump)',
+    options: { to: s },
+    required: ['to'],
+    run: async (ctx, o) => {
+      if (ctx.dialect !== 'sqlite' || ctx.config.databaseUrl === ':memory:')
+        throw new AdminError('backup copies an SQLite file; back up PostgreSQL with pg_dump (see docs/operations.md)');
+      const to = resolve(need(o, 'to'));
+      if (existsSync(to)) throw new AdminError(`${to} exists already; name a new file`);
+      await backupSqlite(ctx.config.databaseUrl, to);
+      return {
+        message: `backed up ${ctx.config.databaseUrl} to ${to}; now copy the upload folder ${ctx.config.uploadDir}`,
+        file: to,
+      };
     },
   },
   'set-app-version': {
