@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +11,15 @@ import type { AppLoginAnswer, HistoryAnswer, NotificationsAnswer, StatusToday } 
 const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const SERVER = join(SERVER_DIR, 'src/server.ts');
 const ADMIN = join(SERVER_DIR, 'src/cli/admin.ts');
+
+/** A port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
 
 function run(script: string, args: string[], env: Record<string, string>) {
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
@@ -161,6 +170,7 @@ describe('the server process', () => {
       KAVO_WORKERS: '2',
       KAVO_DEMO: '1',
       KAVO_SIGNING_KEY: 'a-key-all-processes-share',
+      KAVO_METRICS_PORT: String(await freePort()),
     };
     const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       cwd: SERVER_DIR,
@@ -209,6 +219,17 @@ describe('the server process', () => {
         const photo = await fetch(detail.data.photo_masuk, { headers: { Connection: 'close' } });
         assert.equal(photo.status, 200);
       }
+      // The first process sums the figures of every worker on the metrics port (counted just after each answer).
+      const photosServed = async () => {
+        const text = await (await fetch(`http://127.0.0.1:${env.KAVO_METRICS_PORT}/metrics`)).text();
+        return /^kavo_http_requests_total\{[^}]*route="\/api\/photo\/:pegawai\/:name"[^}]*\} (\d+)$/m.exec(text)?.[1];
+      };
+      let served = await photosServed();
+      for (let i = 0; i < 20 && served !== '6'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        served = await photosServed();
+      }
+      assert.equal(served, '6');
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(out.match(/KAVO server listening/g)?.length, 1, out);
       assert.equal(out.match(/KAVO demo account/g)?.length, 1, out);
