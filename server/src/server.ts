@@ -125,8 +125,10 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     app.log.info('server stopped');
     process.exit(0);
   };
-  process.once('SIGINT', (signal) => void stop(signal));
-  process.once('SIGTERM', (signal) => void stop(signal));
+  // Kept for every signal: a second one (from the first process and from a service manager alike)
+  // must not fall back to the default action, which would end the drain at once.
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;
 }
@@ -195,8 +197,8 @@ async function primary(config: Config): Promise<void> {
     if (running().length === 0) finish();
     for (const worker of running()) worker.process.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 async function main(): Promise<void> {

@@ -95,7 +95,7 @@ describe('a stop on SIGTERM', () => {
     return { server, token: e.token, name: stored.data?.photo_lembur_masuk as string, id: e.id };
   }
 
-  test('takes no new connection, lets an upload in flight finish and store its file, then ends with code 0', async () => {
+  test('takes no new connection, lets an upload in flight finish and store its file, then ends with code 0, also when signalled twice', async () => {
     const { server, token, name, id } = await serverWithUpload({});
     const upload = slowUpload(server.base, token, name);
     await new Promise((r) => setTimeout(r, 200));
@@ -103,6 +103,10 @@ describe('a stop on SIGTERM', () => {
     await new Promise((r) => setTimeout(r, 300));
     await assert.rejects(fetch(`${server.base}/healthz`), 'a new connection is refused');
     assert.equal(server.child.exitCode, null, 'still draining');
+    // A second signal (a service manager signals every process) does not cut the drain short.
+    server.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(server.child.exitCode, null, 'still draining after a second SIGTERM');
     upload.finish();
     const answer = await upload.answer;
     assert.ok(!(answer instanceof Error), String(answer));
