@@ -222,14 +222,17 @@ describe('the server process', () => {
       // The first process sums the figures of every worker on the metrics port (counted just after each answer).
       const photosServed = async () => {
         const text = await (await fetch(`http://127.0.0.1:${env.KAVO_METRICS_PORT}/metrics`)).text();
-        return /^kavo_http_requests_total\{[^}]*route="\/api\/photo\/:pegawai\/:name"[^}]*\} (\d+)$/m.exec(text)?.[1];
+        const lines = text
+          .split('\n')
+          .filter((l) => l.startsWith('kavo_http_requests_total{') && l.includes('route="/api/photo/:pegawai/:name"'));
+        return String(lines.reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0));
       };
       let served = await photosServed();
       for (let i = 0; i < 20 && served !== '6'; i++) {
         await new Promise((r) => setTimeout(r, 50));
         served = await photosServed();
       }
-      assert.equal(served, '6');
+      assert.equal(served, '6', out);
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(out.match(/KAVO server listening/g)?.length, 1, out);
       assert.equal(out.match(/KAVO demo account/g)?.length, 1, out);

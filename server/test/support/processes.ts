@@ -28,8 +28,9 @@ export interface ServerProcess {
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: SERVER_DIR,
-    // Password hashes at a low cost keep the tests fast; production uses the default.
-    env: { ...process.env, PORT: '0', KAVO_SCRYPT_N: '1024', ...env },
+    // Password hashes at a low cost keep the tests fast; production uses the default. Several
+    // processes, PostgreSQL and the object store need a signing key.
+    env: { ...process.env, PORT: '0', KAVO_SCRYPT_N: '1024', KAVO_SIGNING_KEY: 'a-key-the-test-servers-share', ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
