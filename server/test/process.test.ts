@@ -218,6 +218,7 @@ describe('the server process', () => {
       for (let i = 0; i < 6; i++) {
         const photo = await fetch(detail.data.photo_masuk, { headers: { Connection: 'close' } });
         assert.equal(photo.status, 200);
+        assert.ok((await photo.arrayBuffer()).byteLength > 0);
       }
       // The first process sums the figures of every worker on the metrics port (counted just after each answer).
       const photosServed = async () => {

@@ -92,7 +92,6 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const file = await ctx.store.get({ pegawaiId, name });
       if (!file) throw new HttpError(404, 'Foto tidak ditemukan');
       reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
-      if (file.size !== null) reply.header('Content-Length', String(file.size));
       return reply.send(file.body);
     },
   );

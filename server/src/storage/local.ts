@@ -104,8 +104,7 @@ export class LocalStore implements UploadStore {
       if (missing(error)) return null;
       throw error;
     }
-    const info = await handle.stat();
-    return { body: handle.createReadStream(), size: info.size };
+    return { body: handle.createReadStream() };
   }
 
   /** A small file written, synced and removed in the folder that takes the uploads. */

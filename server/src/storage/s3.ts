@@ -79,7 +79,7 @@ export class S3Store implements UploadStore {
         new GetObjectCommand({ Bucket: this.config.bucket, Key: this.objectKey(key) }),
       );
       if (!(answer.Body instanceof Readable)) throw new Error('the object store answered without a body');
-      return { body: answer.Body, size: answer.ContentLength ?? null };
+      return { body: answer.Body };
     } catch (error) {
       if (notFound(error)) return null;
       throw error;

@@ -12,7 +12,6 @@ export interface UploadKey {
 /** A received file opened for reading. */
 export interface StoredFile {
   body: Readable;
-  size: number | null;
 }
 
 /**
