@@ -147,11 +147,13 @@ describe(
           assert.equal(status.photo_masuk, name, `record of ${e.nip}`);
           if (acked.uploads.has(e.id)) assert.deepEqual(await arrivalPhoto(b.base, e), e.photo, `photo of ${e.nip}`);
         }
-        // A photo whose upload was cut may be sent again, to the machine still running.
+        // A photo whose answer was cut may be sent again, to the machine still running: stored now (200),
+        // or found already stored before the kill (409); either way it reads back whole.
         for (const e of staff.slice(1)) {
           const name = acked.records.get(e.id);
           if (name === undefined || acked.uploads.has(e.id)) continue;
-          assert.equal(await uploadPhoto(b.base, e, name), 200, `a resent photo of ${e.nip}`);
+          const resent = await uploadPhoto(b.base, e, name);
+          assert.ok(resent === 200 || resent === 409, `a resent photo of ${e.nip}: ${resent}`);
           assert.deepEqual(await arrivalPhoto(b.base, e), e.photo);
         }
         assert.equal((await fetch(`${b.base}/readyz`)).status, 200);
