@@ -13,7 +13,8 @@ RUN apt-get update && apt-get install -y --no-install-recommends python3 make g+
 ENV PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 RUN npm ci
 COPY . .
-RUN npx ng build --output-path dist/kavo
+# The production build with its precompressed copies, as `npm run build` makes it.
+RUN npm run build
 
 # The server's own dependencies only (better-sqlite3 compiled for this Node).
 FROM ${NODE_IMAGE} AS server-deps
