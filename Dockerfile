@@ -3,7 +3,7 @@
 
 ARG NODE_IMAGE=node:24-bookworm-slim
 
-# The web app (and, once it exists, the admin console) built with the full toolchain.
+# The web app and the staff console built with the full toolchain.
 FROM ${NODE_IMAGE} AS app
 WORKDIR /src
 COPY package.json package-lock.json .npmrc ./
@@ -14,7 +14,7 @@ ENV PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 RUN npm ci
 COPY . .
 # The production build with its precompressed copies, as `npm run build` makes it.
-RUN npm run build
+RUN npm run build && npm run build:admin
 
 # The server's own dependencies only (better-sqlite3 compiled for this Node).
 FROM ${NODE_IMAGE} AS server-deps
@@ -32,7 +32,8 @@ ENV NODE_ENV=production \
     PORT=8100 \
     DATABASE_URL=/data/kavo.sqlite \
     KAVO_UPLOAD_DIR=/data/uploads \
-    KAVO_APP_DIR=/app/dist/kavo/browser
+    KAVO_APP_DIR=/app/dist/kavo/browser \
+    KAVO_CONSOLE_DIR=/app/dist/admin/browser
 COPY --from=server-deps /app/node_modules node_modules
 COPY package.json ./
 COPY wire wire
@@ -40,6 +41,7 @@ COPY server/package.json server/
 COPY server/src server/src
 COPY server/assets server/assets
 COPY --from=app /src/dist/kavo/browser dist/kavo/browser
+COPY --from=app /src/dist/admin/browser dist/admin/browser
 # The server runs as the image's unprivileged user; only /data is writable for it.
 RUN mkdir -p /data && chown node:node /data
 USER node

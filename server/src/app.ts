@@ -100,6 +100,15 @@ function trustProxyOption(trust: Config['trustProxy']): false | string[] | ((add
   return trust;
 }
 
+/** The origin of the console's map tiles, which may be a plain HTTP tile server of the site. */
+function tileOrigin(tileUrl: string): string[] {
+  try {
+    return [new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).origin];
+  } catch {
+    return [];
+  }
+}
+
 /** sha256 of `this.media='all'`, the onload attribute that the build puts on the app's stylesheet link. */
 export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
 
@@ -114,7 +123,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[] |
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...tileOrigin(config.tileUrl)],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'object-src': ["'none'"],
