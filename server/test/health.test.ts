@@ -88,7 +88,11 @@ describe('the app, the server paths and the security headers', () => {
   test('app routes get the page; server paths never do', async () => {
     const appDir = await mkdtemp(join(tmpdir(), 'kavo-app-'));
     await writeFile(join(appDir, 'index.html'), APP_PAGE);
-    const server = await startServer('sqlite', { KAVO_APP_DIR: appDir });
+    // The site's own tile server on plain HTTP, for the console's maps.
+    const server = await startServer('sqlite', {
+      KAVO_APP_DIR: appDir,
+      KAVO_TILE_URL: 'http://10.1.2.3:8088/{z}/{x}/{y}.png',
+    });
     try {
       for (const path of ['/', '/home', '/history/detail']) {
         const page = await get(server, path);
@@ -122,7 +126,7 @@ describe('the app, the server paths and the security headers', () => {
         );
         assert.equal(policy['default-src'], "'self'");
         assert.equal(policy['script-src'], "'self'");
-        assert.equal(policy['img-src'], "'self' data: blob: https:");
+        assert.equal(policy['img-src'], "'self' data: blob: https: http://10.1.2.3:8088");
         assert.equal(policy['object-src'], "'none'");
         assert.ok(!('upgrade-insecure-requests' in policy), 'not on plain HTTP');
       }
