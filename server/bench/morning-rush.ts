@@ -46,6 +46,8 @@ const CONCURRENCY = Number(values.concurrency);
 const SIGN_IN_CONCURRENCY = Number(values['sign-in-concurrency']);
 const PHOTO_BYTES = Number(values['photo-kb']) * 1024;
 const PASSWORD = 'bench-password';
+/** The rush measures records, not sign-ins: hashes at a low cost keep the set-up short. */
+const BENCH_SCRYPT_N = 16384;
 const PLACE = { lat: -6.9175, lon: 107.6191 };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -161,7 +163,8 @@ async function main(): Promise<void> {
 
   // The employees share one password, so the set-up hashes it once.
   const db = await openDatabase(databaseUrl);
-  const hash = await hashPassword(PASSWORD);
+  // At the cost the server is told to use, so that sign-ins in the set-up do not rehash.
+  const hash = await hashPassword(PASSWORD, BENCH_SCRYPT_N);
   const unit = await db.db
     .insertInto('work_unit')
     .values({ code: `BENCH-${randomBytes(3).toString('hex')}`, name: 'Bench', ...PLACE, radius_m: 100 })
@@ -206,6 +209,9 @@ async function main(): Promise<void> {
       PORT: '0',
       KAVO_DEMO: '0',
       KAVO_WORKERS: values.workers,
+      // Several processes, or PostgreSQL, need one key for the photo addresses.
+      KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run',
+      KAVO_SCRYPT_N: String(BENCH_SCRYPT_N),
     },
     values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
   );

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
-import type { AppContext } from '../src/context.js';
+import { type AppContext, createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/connect.js';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../src/exports/recap-export.js';
 import { addWorkUnit } from '../src/services/admin.js';
@@ -40,7 +40,7 @@ const { values } = parseArgs({
 
 function context(databaseUrl: string, db: AppContext['db'], dialect: AppContext['dialect']): AppContext {
   const config = loadConfig({ DATABASE_URL: databaseUrl, KAVO_LOG_LEVEL: 'silent' }, []);
-  return { db, dialect, config, now: () => NOW };
+  return createContext({ db, dialect }, config, { now: () => NOW });
 }
 
 /** One export in this process: prints its wall time, peak memory and output size as JSON. */

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { LogEvent } from 'kysely';
 import { loadConfig } from '../src/config.js';
-import type { AppContext } from '../src/context.js';
+import { type AppContext, createContext } from '../src/context.js';
 import { findEmployeeById } from '../src/db/employees.js';
 import { openDatabase, startCheckpointer } from '../src/db/connect.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
@@ -61,12 +61,10 @@ async function main(): Promise<void> {
   const checkpointer = sqlite ? startCheckpointer(databaseUrl) : null;
   try {
     const employees = await seedSignedIn(open.db, ARRIVALS);
-    const ctx: AppContext = {
-      db: open.db,
-      dialect: open.dialect,
-      config: loadConfig({ DATABASE_URL: databaseUrl, KAVO_LOG_LEVEL: 'silent' }, []),
-      now: () => new Date(),
-    };
+    const ctx: AppContext = createContext(
+      open,
+      loadConfig({ DATABASE_URL: databaseUrl, KAVO_LOG_LEVEL: 'silent' }, []),
+    );
     const people = await Promise.all(employees.map((e) => findEmployeeById(open.db, e.id)));
     const record = (i: number) =>
       bareRecord(employees[i] as { id: number; nip: string }, {

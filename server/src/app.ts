@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
@@ -13,6 +16,7 @@ import { adminPlugin } from './routes/admin/index.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { authRoutes } from './routes/auth.js';
 import { gateRoutes } from './routes/gates.js';
+import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
@@ -20,6 +24,7 @@ import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
 import { appForPage, sendAppPage, webRoutes } from './routes/web.js';
 import { LoginLimiter } from './services/login-limiter.js';
+import type { Config } from './config.js';
 
 /** Request headers the app sends, which a cross-origin preflight must allow. */
 export const ALLOWED_HEADERS = [
@@ -73,14 +78,76 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** The header that carries a request's id, in the answer and from a trusted proxy. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/**
+ * A request's id for its log lines: the one a trusted proxy forwarded (so that
+ * its log and ours match), if it is a plain token, or a new random one.
+ */
+function requestId(config: Config): (request: IncomingMessage) => string {
+  return (request) => {
+    const given = request.headers[REQUEST_ID_HEADER];
+    if (config.trustProxy !== false && typeof given === 'string' && /^[A-Za-z0-9._:-]{1,128}$/.test(given))
+      return given;
+    return randomUUID();
+  };
+}
+
+/** Fastify's proxy trust: none, the nearest `hops` proxies, or the listed addresses and ranges. */
+function trustProxyOption(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/** The origin of the console's map tiles, which may be a plain HTTP tile server of the site. */
+function tileOrigin(tileUrl: string): string[] {
+  try {
+    return [new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).origin];
+  } catch {
+    return [];
+  }
+}
+
+/** sha256 of `this.media='all'`, the onload attribute that the build puts on the app's stylesheet link. */
+export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
+/**
+ * The content security policy of the app: its own scripts only; inline styles
+ * (the components set them); images also from data: and blob: addresses (the
+ * photo just taken) and any HTTPS address (map tiles, employee pictures kept
+ * elsewhere).
+ */
+export function contentSecurityPolicy(config: Config): Record<string, string[] | null> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...tileOrigin(config.tileUrl)],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    // The one handler attribute of the built page: its stylesheet turns from print to all media once loaded.
+    'script-src-attr': ["'unsafe-hashes'", `'${APP_STYLESHEET_ONLOAD_HASH}'`],
+    // Only where the server is reached over HTTPS; on plain HTTP it would send the app's own requests elsewhere.
+    'upgrade-insecure-requests': config.publicUrl?.startsWith('https:') ? [] : null,
+  };
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(ctx.config.logLevel, options.logStream),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     return503OnClosing: true,
-    // A stop must not wait for browsers that keep connections open.
-    forceCloseConnections: true,
+    // A stop closes idle connections at once and lets requests in flight finish (see server.ts).
+    forceCloseConnections: 'idle',
+    trustProxy: trustProxyOption(ctx.config.trustProxy),
+    genReqId: requestId(ctx.config),
+    requestIdHeader: false,
     // Errors Fastify answers before any route or error handler: a malformed path, too long a parameter.
     frameworkErrors: (error, _request, reply) => {
       const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
@@ -90,6 +157,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
   });
   refuseNulCharacters(app);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  // While the server stops, the answers of requests in flight close their connections, so the stop need not wait for them.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('Connection', 'close');
+  });
+  ctx.metrics.observe(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
@@ -112,6 +191,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
   });
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
+    // The phone app shows the photos and pictures from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(fastifyCors, {
     origin: ctx.config.allowedOrigins === '*' ? '*' : ctx.config.allowedOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -122,6 +206,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     limits: { fileSize: DOCUMENT_LIMIT_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });
 
+  healthRoutes(app, ctx);
   // The app and the console share the failed sign-in counts.
   const limiter = options.loginLimiter ?? new LoginLimiter();
   authRoutes(app, ctx, limiter);

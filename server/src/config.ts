@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
@@ -22,6 +23,8 @@ export interface Config {
   /** "*" allows every origin. */
   allowedOrigins: string[] | '*';
   signingKey: Buffer;
+  /** False when the key was made up at start (it then differs per process). */
+  signingKeyGiven: boolean;
   demo: boolean;
   /** Seconds that a signed photo address stays valid. */
   photoLinkSeconds: number;
@@ -43,7 +46,36 @@ export interface Config {
   agencyName: string;
   /** PostgreSQL: connections per server process. */
   pgPoolSize: number;
+  /** Which proxies may tell the client address, protocol and host: none, the nearest hops, or addresses. */
+  trustProxy: false | number | string[];
+  /** The address the server is reached at from outside (no trailing slash), or null: the request's. */
+  publicUrl: string | null;
+  /** How long a stop waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
+  /** The port of the Prometheus metrics listener, or null: no metrics. */
+  metricsPort: number | null;
+  storage: StorageConfig;
+  /** The scrypt cost N of new password hashes. */
+  scryptN: number;
 }
+
+export type StorageConfig =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Null: the provider's own address for the region. */
+      endpoint: string | null;
+      region: string;
+      /** Null: the SDK's usual credential sources (environment, profile, instance role). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+      forcePathStyle: boolean;
+      /** Put before every object key, e.g. "kavo/". */
+      prefix: string;
+    };
+
+/** The scrypt cost of new password hashes unless set otherwise. */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -160,6 +192,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   if (keyText !== '' && keyText.length < 16) throw new ConfigError('KAVO_SIGNING_KEY must hold at least 16 characters');
   const signingKey = keyText === '' ? randomBytes(32) : Buffer.from(keyText, 'utf8');
 
+  const workers =
+    env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64);
+
   const logLevel = (env.KAVO_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
   if (!isLogLevel(logLevel))
     throw new ConfigError(`KAVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
@@ -189,9 +224,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     allowedOrigins,
     signingKey,
     demo: argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true',
+    signingKeyGiven: keyText !== '',
     photoLinkSeconds: 600,
-    workers:
-      env.KAVO_WORKERS === undefined || env.KAVO_WORKERS === '' ? 1 : integer('KAVO_WORKERS', env.KAVO_WORKERS, 1, 64),
+    workers,
     logLevel,
     maxShiftHours:
       env.KAVO_MAX_SHIFT_HOURS === undefined || env.KAVO_MAX_SHIFT_HOURS === ''
@@ -206,6 +241,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
         : integer('KAVO_PG_POOL', env.KAVO_PG_POOL, 1, 500),
     consoleIdleSeconds: seconds(env, 'KAVO_CONSOLE_IDLE', 30 * 60),
     consoleLifetimeSeconds: seconds(env, 'KAVO_CONSOLE_LIFETIME', 8 * 3600),
+    trustProxy: trustProxy(env.KAVO_TRUST_PROXY ?? ''),
+    publicUrl: publicUrl(env.KAVO_PUBLIC_URL ?? ''),
+    shutdownTimeoutMs:
+      1000 *
+      (blank(env.KAVO_SHUTDOWN_TIMEOUT)
+        ? 25
+        : integer('KAVO_SHUTDOWN_TIMEOUT', env.KAVO_SHUTDOWN_TIMEOUT ?? '', 0, 3600)),
+    metricsPort: blank(env.KAVO_METRICS_PORT)
+      ? null
+      : integer('KAVO_METRICS_PORT', env.KAVO_METRICS_PORT ?? '', 0, 65535),
+    storage: storageConfig(env),
+    scryptN: scryptN(env.KAVO_SCRYPT_N ?? ''),
   };
 }
 
@@ -216,4 +263,101 @@ function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {
     if (error instanceof TrustSettingError) throw new ConfigError(error.message);
     throw error;
   }
+}
+
+function blank(text: string | undefined): boolean {
+  return (text ?? '').trim() === '';
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** A hop count ("1"), or a comma list of addresses, CIDR ranges and the names loopback, linklocal, uniquelocal. */
+function trustProxy(text: string): false | number | string[] {
+  const value = text.trim();
+  if (value === '') return false;
+  if (/^\d+$/.test(value)) return integer('KAVO_TRUST_PROXY', value, 1, 20);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const validBits =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && rest.length === 0);
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !validBits)) {
+      throw new ConfigError(
+        `KAVO_TRUST_PROXY entry "${entry}" is not an address, a range such as 10.0.0.0/8, loopback, linklocal or uniquelocal`,
+      );
+    }
+  }
+  return entries;
+}
+
+function publicUrl(text: string): string | null {
+  const value = text.trim();
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`KAVO_PUBLIC_URL "${value}" is not an address such as https://kavo.example.go.id`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username)
+    throw new ConfigError(`KAVO_PUBLIC_URL "${value}" must be an http or https address without query or user`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function scryptN(text: string): number {
+  if (blank(text)) return DEFAULT_SCRYPT_N;
+  const n = integer('KAVO_SCRYPT_N', text, 1024, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new ConfigError(`KAVO_SCRYPT_N must be a power of two, not ${n}`);
+  return n;
+}
+
+function storageConfig(env: NodeJS.ProcessEnv): StorageConfig {
+  const kind = (env.KAVO_STORAGE ?? '').trim().toLowerCase() || 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 's3') throw new ConfigError(`KAVO_STORAGE must be local or s3, not "${kind}"`);
+  const bucket = (env.KAVO_S3_BUCKET ?? '').trim();
+  if (bucket === '') throw new ConfigError('KAVO_S3_BUCKET is required when KAVO_STORAGE is s3');
+  const endpointText = (env.KAVO_S3_ENDPOINT ?? '').trim();
+  if (endpointText !== '' && !/^https?:\/\/[^/\s]+\/?$/i.test(endpointText))
+    throw new ConfigError(`KAVO_S3_ENDPOINT "${endpointText}" is not an address such as https://s3.example.go.id`);
+  const accessKeyId = (env.KAVO_S3_ACCESS_KEY_ID ?? '').trim();
+  const secretAccessKey = env.KAVO_S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new ConfigError('KAVO_S3_ACCESS_KEY_ID and KAVO_S3_SECRET_ACCESS_KEY are set together or not at all');
+  const pathStyle = (env.KAVO_S3_FORCE_PATH_STYLE ?? '').trim();
+  if (!['', '0', '1', 'true', 'false'].includes(pathStyle))
+    throw new ConfigError(`KAVO_S3_FORCE_PATH_STYLE must be 1 or 0, not "${pathStyle}"`);
+  const prefix = (env.KAVO_S3_PREFIX ?? '').trim().replace(/^\/+/, '');
+  return {
+    kind,
+    bucket,
+    endpoint: endpointText === '' ? null : endpointText.replace(/\/$/, ''),
+    region: (env.KAVO_S3_REGION ?? '').trim() || 'us-east-1',
+    credentials: accessKeyId === '' ? null : { accessKeyId, secretAccessKey },
+    // Self-hosted stores usually answer at one address with the bucket in the path.
+    forcePathStyle: pathStyle === '' ? endpointText !== '' : pathStyle === '1' || pathStyle === 'true',
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
+}
+
+/**
+ * Why this server must not start as configured, or null. Photo addresses signed by one
+ * process must open in every other, so a key made up at start will not do once several
+ * processes or machines serve the same data.
+ */
+export function servingProblem(config: Config): string | null {
+  if (config.signingKeyGiven) return null;
+  const shared =
+    config.workers > 1
+      ? `KAVO_WORKERS is ${config.workers}`
+      : isPostgresUrl(config.databaseUrl)
+        ? 'the database is PostgreSQL, which several machines may share'
+        : config.storage.kind === 's3'
+          ? 'uploads go to a shared object store'
+          : null;
+  return shared ? `KAVO_SIGNING_KEY must be set: ${shared}` : null;
 }

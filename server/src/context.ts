@@ -1,5 +1,7 @@
-import type { Config } from './config.js';
+import { type Config, configuredClock } from './config.js';
 import type { Db } from './db/connect.js';
+import { Metrics } from './http/metrics.js';
+import { type UploadStore, openStore } from './storage/store.js';
 
 /** What every route and service shares. */
 export interface AppContext {
@@ -8,4 +10,23 @@ export interface AppContext {
   config: Config;
   /** The server's clock; tests may swap it. */
   now: () => Date;
+  /** Where received uploads are kept. */
+  store: UploadStore;
+  metrics: Metrics;
+}
+
+/** A context over an open database, with the upload store the settings name. */
+export function createContext(
+  database: { db: Db; dialect: 'sqlite' | 'postgres' },
+  config: Config,
+  extra: Partial<Pick<AppContext, 'now' | 'store' | 'metrics'>> = {},
+): AppContext {
+  return {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    now: extra.now ?? configuredClock(config),
+    store: extra.store ?? openStore(config),
+    metrics: extra.metrics ?? new Metrics(),
+  };
 }

@@ -1,19 +1,18 @@
 import cluster from 'node:cluster';
+import type { Server } from 'node:http';
 import { buildApp } from './app.js';
-import { type Config, ConfigError, configuredClock, loadConfig } from './config.js';
-import type { AppContext } from './context.js';
+import { type Config, ConfigError, DEFAULT_SCRYPT_N, isPostgresUrl, loadConfig, servingProblem } from './config.js';
+import { createContext } from './context.js';
 import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
-import { isPostgresUrl } from './config.js';
+import { Metrics, clusterMetrics, processMetrics, serveMetrics, shareWithPrimary } from './http/metrics.js';
 import { DEMO_LOGIN, demoStaffLines, seedDemo } from './seed/demo.js';
 import { dropStaleConsoleSessions } from './services/admin/console-sessions.js';
-import { clearIncomingLeftovers } from './services/incoming.js';
 import { LoginLimiter } from './services/login-limiter.js';
 import { dropExpiredSessions } from './services/sessions.js';
 
-/** Handed from the first process to the extra ones, so that all sign photo addresses alike. */
-const KEY_ENV = 'KAVO_WORKER_SIGNING_KEY';
-/** Handed over likewise, so that a moved clock reads the same in every process. */
+/** Handed from the first process to the extra ones, so that a moved clock reads the same in every process. */
 const CLOCK_ENV = 'KAVO_WORKER_CLOCK_OFFSET';
+import { openStore } from './storage/store.js';
 
 function fail(message: string): never {
   process.stderr.write(`KAVO server: ${message}\n`);
@@ -27,20 +26,32 @@ function errorText(error: unknown): string {
 function readConfig(): Config {
   try {
     const config = loadConfig();
-    const key = process.env[KEY_ENV];
     const offset = process.env[CLOCK_ENV];
-    return {
-      ...config,
-      ...(key ? { signingKey: Buffer.from(key, 'base64') } : {}),
-      ...(offset ? { clockOffsetMs: Number(offset) } : {}),
-    };
+    return offset ? { ...config, clockOffsetMs: Number(offset) } : config;
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
     throw error;
   }
 }
 
-/** Opens the database, builds the app and listens; returns the port. */
+function demoLine(seeded: boolean): string {
+  return `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`;
+}
+
+/** The metrics listener on its own port (never the public one); null when metrics are off. */
+async function listenMetrics(config: Config, collect: Parameters<typeof serveMetrics>[0]): Promise<Server | null> {
+  if (config.metricsPort === null) return null;
+  const server = serveMetrics(collect);
+  await new Promise<void>((done, reject) => {
+    server.once('error', reject);
+    server.listen(config.metricsPort ?? 0, config.host, () => done());
+  }).catch((error: unknown) =>
+    fail(`cannot listen for metrics on ${config.host}:${config.metricsPort}: ${errorText(error)}`),
+  );
+  return server;
+}
+
+/** Opens the database and the upload store, builds the app and listens; returns the port. */
 async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
@@ -51,23 +62,33 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }
+  const store = openStore(config);
+  try {
+    await store.start();
+  } catch (error) {
+    fail(`cannot use the upload store: ${errorText(error)}`);
+  }
   // One process of several serves: the first process checkpoints for all.
   const checkpointer = cluster.isWorker ? null : checkpoints(config);
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: configuredClock(config) };
+  const metrics = new Metrics();
+  if (config.metricsPort !== null) metrics.withProcessMetrics();
+  const ctx = createContext(database, config, { store, metrics });
   if (seed) {
-    const seeded = await seedDemo(ctx);
-    process.stdout.write(
-      `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
-    );
+    process.stdout.write(demoLine(await seedDemo(ctx)));
     process.stdout.write(`${demoStaffLines().join('\n')}\n`);
   }
-  await clearIncomingLeftovers(config.uploadDir).catch(() => 0);
   const app = await buildApp(ctx);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     fail(`cannot listen on ${config.host}:${config.port}: ${errorText(error)}`);
   }
+  if (config.scryptN < DEFAULT_SCRYPT_N)
+    app.log.warn({ scryptN: config.scryptN }, 'new password hashes are made at a lower cost than the default');
+  let metricsServer: Server | null = null;
+  if (cluster.isWorker) {
+    if (config.metricsPort !== null) shareWithPrimary(metrics);
+  } else metricsServer = await listenMetrics(config, processMetrics(metrics));
   const limiter = new LoginLimiter();
   const sweep = setInterval(
     () => {
@@ -78,17 +99,36 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     10 * 60 * 1000,
   );
   sweep.unref();
+  let stopping = false;
+  /**
+   * Stops taking connections, lets the requests in flight (uploads too) finish
+   * for at most the drain time, then closes what is left, the store and the database.
+   */
   const stop = async (signal: NodeJS.Signals) => {
-    app.log.info({ signal }, 'server stopping');
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal, drainMs: config.shutdownTimeoutMs }, 'server stopping');
     clearInterval(sweep);
-    await app.close();
+    const cut = setTimeout(() => {
+      app.log.warn('requests still in flight at the end of the drain time; their connections are closed');
+      app.server.closeAllConnections();
+    }, config.shutdownTimeoutMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+    metricsServer?.close();
+    await store.close();
     await database.close();
     await checkpointer?.stop();
     app.log.info('server stopped');
     process.exit(0);
   };
-  process.once('SIGINT', (signal) => void stop(signal));
-  process.once('SIGTERM', (signal) => void stop(signal));
+  // Kept for every signal: a second one (from the first process and from a service manager alike)
+  // must not fall back to the default action, which would end the drain at once.
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;
 }
@@ -106,17 +146,8 @@ function announce(config: Config, port: number): void {
   process.stdout.write(`KAVO server listening on http://${config.host}:${port}\n`);
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
-  if (config.workers === 1) {
-    announce(config, await serve(config, config.demo));
-    return;
-  }
-  if (cluster.isWorker) {
-    await serve(config, false);
-    return;
-  }
-  // Several processes share the port: this one migrates and seeds, then starts them.
+/** The first process of several: migrates and seeds, starts the workers, and on a stop waits for them. */
+async function primary(config: Config): Promise<void> {
   let database;
   try {
     database = await openDatabase(config.databaseUrl);
@@ -124,18 +155,18 @@ async function main(): Promise<void> {
     fail(`cannot open the database: ${errorText(error)}`);
   }
   if (config.demo) {
-    const seeded = await seedDemo({ db: database.db, dialect: database.dialect, config, now: configuredClock(config) });
-    process.stdout.write(
-      `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`,
-    );
+    const ctx = createContext(database, config);
+    process.stdout.write(demoLine(await seedDemo(ctx)));
     process.stdout.write(`${demoStaffLines().join('\n')}\n`);
+    await ctx.store.close();
   }
   await database.close();
   const checkpointer = checkpoints(config);
-  const env = { [KEY_ENV]: config.signingKey.toString('base64'), [CLOCK_ENV]: String(config.clockOffsetMs) };
+  const env = { [CLOCK_ENV]: String(config.clockOffsetMs) };
   let announced = false;
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork(env);
+  const metricsServer = await listenMetrics(config, clusterMetrics());
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
     announced = true;
@@ -148,17 +179,35 @@ async function main(): Promise<void> {
     cluster.fork(env);
   });
   const stop = () => {
+    if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 2000).unref();
+    const running = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    const finish = () => {
+      metricsServer?.close();
+      void (checkpointer?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+    };
+    // Each worker drains its own requests; one that outlives its drain time is ended.
+    const late = setTimeout(() => {
+      for (const worker of running()) worker.process.kill('SIGKILL');
+    }, config.shutdownTimeoutMs + 5000);
+    late.unref();
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) {
-        void (checkpointer?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
-      }
+      if (running().length === 0) finish();
     });
+    if (running().length === 0) finish();
+    for (const worker of running()) worker.process.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const problem = servingProblem(config);
+  if (problem) fail(problem);
+  if (config.workers === 1) announce(config, await serve(config, config.demo));
+  else if (cluster.isWorker) await serve(config, false);
+  else await primary(config);
 }
 
 void main();

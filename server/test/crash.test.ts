@@ -14,7 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
 import type { Config } from '../src/config.js';
 import { loadConfig } from '../src/config.js';
-import type { AppContext } from '../src/context.js';
+import { type AppContext, createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/connect.js';
 import { INCOMING_DIR } from '../src/services/incoming.js';
 import { addEmployee, addWorkUnit, hashPasswords } from '../src/services/admin.js';
@@ -86,7 +86,12 @@ for (const kind of DATABASES) {
       dir = await mkdtemp(join(tmpdir(), 'kavo-crash-'));
       let databaseUrl = join(dir, 'kavo.sqlite');
       if (kind === 'postgres') ({ url: databaseUrl, drop } = await freshPostgres());
-      env = { DATABASE_URL: databaseUrl, KAVO_UPLOAD_DIR: join(dir, 'uploads'), KAVO_WORKERS: '4' };
+      env = {
+        DATABASE_URL: databaseUrl,
+        KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+        KAVO_WORKERS: '4',
+        KAVO_SIGNING_KEY: 'a-key-the-four-processes-share',
+      };
       config = loadConfig({ ...env, KAVO_APP_DIR: join(dir, 'no-app') }, []);
     });
     after(async () => {
@@ -97,12 +102,12 @@ for (const kind of DATABASES) {
     for (let round = 1; round <= ROUNDS; round++) {
       test(`round ${round}: every acknowledged record and upload survives, and no partial file is left`, async () => {
         const database = await openDatabase(config.databaseUrl);
-        const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => new Date() };
+        const ctx: AppContext = createContext(database, config);
         const staff: Staff[] = [];
         try {
           const unit = `CRASH${round}`;
           await addWorkUnit(ctx, { code: unit, name: 'Unit Uji', ...WORKPLACE });
-          const [hash] = await hashPasswords([PASSWORD]);
+          const [hash] = await hashPasswords([PASSWORD], 1024);
           for (let i = 0; i < STAFF; i++) {
             const nip = `19800101${String(round).padStart(2, '0')}0001${String(i).padStart(4, '0')}`;
             const id = await addEmployee(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +11,15 @@ import type { AppLoginAnswer, HistoryAnswer, NotificationsAnswer, StatusToday } 
 const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const SERVER = join(SERVER_DIR, 'src/server.ts');
 const ADMIN = join(SERVER_DIR, 'src/cli/admin.ts');
+
+/** A port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
 
 function run(script: string, args: string[], env: Record<string, string>) {
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
@@ -42,6 +51,8 @@ describe('the server process', () => {
       [{ KAVO_ALLOWED_ORIGINS: 'not an origin' }, [], /KAVO_ALLOWED_ORIGINS/],
       [{ KAVO_PG_POOL: '0' }, [], /KAVO_PG_POOL/],
       [{}, ['--dmeo'], /--dmeo/],
+      // Photo addresses signed by one process must open in the others.
+      [{ KAVO_WORKERS: '2' }, [], /KAVO_SIGNING_KEY must be set: KAVO_WORKERS is 2/],
     ];
     for (const [env, args, pattern] of cases) {
       const result = run(SERVER, args, { DATABASE_URL: join(dir, 'unused.sqlite'), ...env });
@@ -158,6 +169,8 @@ describe('the server process', () => {
       PORT: '0',
       KAVO_WORKERS: '2',
       KAVO_DEMO: '1',
+      KAVO_SIGNING_KEY: 'a-key-all-processes-share',
+      KAVO_METRICS_PORT: String(await freePort()),
     };
     const workers = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       cwd: SERVER_DIR,
@@ -205,7 +218,22 @@ describe('the server process', () => {
       for (let i = 0; i < 6; i++) {
         const photo = await fetch(detail.data.photo_masuk, { headers: { Connection: 'close' } });
         assert.equal(photo.status, 200);
+        assert.ok((await photo.arrayBuffer()).byteLength > 0);
       }
+      // The first process sums the figures of every worker on the metrics port (counted just after each answer).
+      const photosServed = async () => {
+        const text = await (await fetch(`http://127.0.0.1:${env.KAVO_METRICS_PORT}/metrics`)).text();
+        const lines = text
+          .split('\n')
+          .filter((l) => l.startsWith('kavo_http_requests_total{') && l.includes('route="/api/photo/:pegawai/:name"'));
+        return String(lines.reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0));
+      };
+      let served = await photosServed();
+      for (let i = 0; i < 20 && served !== '6'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        served = await photosServed();
+      }
+      assert.equal(served, '6', out);
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(out.match(/KAVO server listening/g)?.length, 1, out);
       assert.equal(out.match(/KAVO demo account/g)?.length, 1, out);
@@ -217,10 +245,24 @@ describe('the server process', () => {
   });
 
   test('the admin command line refuses bad input with one clear line', async () => {
-    const env = { DATABASE_URL: join(dir, 'admin.sqlite') };
+    const env = { DATABASE_URL: join(dir, 'admin.sqlite'), KAVO_PASSWORD: 'password1' };
     const cases: Array<[string[], RegExp]> = [
       [['no-such-command'], /unknown command/],
-      [['add-employee', '--nip', '123', '--email', 'a@b.go.id', '--name', 'A', '--password', 'password1'], /18 digits/],
+      [['add-employee', '--nip', '123', '--email', 'a@b.go.id', '--name', 'A', '--password-from', 'env'], /18 digits/],
+      [
+        [
+          'add-employee',
+          '--nip',
+          '199001012015011001',
+          '--email',
+          'a@b.go.id',
+          '--name',
+          'A',
+          '--password',
+          'rahasia-7',
+        ],
+        /not taken on the command line/,
+      ],
       [
         ['add-work-unit', '--code', 'X', '--name', 'X', '--lat', 'abc', '--lon', '1', '--radius', '10'],
         /--lat must be a number/,
@@ -234,6 +276,7 @@ describe('the server process', () => {
       const result = run(ADMIN, args, env);
       assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
       assert.match(result.stderr, pattern);
+      assert.ok(!result.stderr.includes('rahasia-7'), 'a refused password is not repeated');
     }
     // A database that cannot be opened: one line too, not a stack.
     await writeFile(join(dir, 'plain'), '');

@@ -55,7 +55,7 @@ for (const kind of DATABASES) {
       for (let i = 0; i < 4; i++) assert.equal((await attempt(e.nip, 'salah-sekali')).status, 200);
     });
     test('many right sign-ins at once from one address all go through', async () => {
-      const [hash] = await hashPasswords([PASSWORD]);
+      const [hash] = await hashPasswords([PASSWORD], 1024);
       const nips: string[] = [];
       for (let i = 0; i < 45; i++) {
         const nip = `19750101200001${String(1000 + i)}`;
@@ -94,6 +94,7 @@ for (const kind of DATABASES) {
         KAVO_UPLOAD_DIR: join(dir, 'uploads'),
         KAVO_WORKERS: '4',
         KAVO_DEMO: '1',
+        KAVO_SIGNING_KEY: 'a-key-the-four-processes-share',
       });
       try {
         const login = (username: string) =>

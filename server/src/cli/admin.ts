@@ -1,10 +1,12 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { finished } from 'node:stream/promises';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { ConfigError, configuredClock, loadConfig } from '../config.js';
-import type { AppContext } from '../context.js';
-import { openDatabase } from '../db/connect.js';
+import { ConfigError, loadConfig } from '../config.js';
+import { type AppContext, createContext } from '../context.js';
+import { backupSqlite, openDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
 import { listFlags } from '../db/flags.js';
@@ -36,6 +38,35 @@ import { grantRole, parseRole, revokeRole } from '../services/admin/roles.js';
 import { csvRows } from '../services/admin/spreadsheet.js';
 
 type Options = Record<string, string | boolean | undefined>;
+
+/** Where a password comes from: never the command line, which other users see in the process list. */
+const PASSWORD_ENV = 'KAVO_PASSWORD';
+
+/** The first line of standard input. */
+function firstLine(input: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve) => {
+    const lines = createInterface({ input, terminal: false });
+    let line: string | null = null;
+    lines.once('line', (text) => {
+      line = text;
+      lines.close();
+    });
+    lines.once('close', () => resolve(line ?? ''));
+  });
+}
+
+/** The password that `--password-from stdin|env` names, or undefined without the option. */
+async function passwordFrom(o: Options): Promise<string | undefined> {
+  const source = str(o, 'password-from');
+  if (source === undefined) return undefined;
+  let password: string;
+  if (source === 'stdin') password = await firstLine(process.stdin);
+  else if (source === 'env') password = process.env[PASSWORD_ENV] ?? '';
+  else throw new AdminError(`--password-from must be stdin or env, not "${source}"`);
+  if (password === '')
+    throw new AdminError(source === 'env' ? `${PASSWORD_ENV} is not set` : 'no password on standard input');
+  return password;
+}
 type Command = {
   summary: string;
   options: Record<string, { type: 'string' | 'boolean' }>;
@@ -238,15 +269,15 @@ const COMMANDS: Record<string, Command> = {
   },
   'add-employee': {
     summary:
-      '--nip N --email E --name "X" --password P [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
-    options: { nip: s, email: s, name: s, password: s, ...EMPLOYEE_FIELDS },
-    required: ['nip', 'email', 'name', 'password'],
+      '--nip N --email E --name "X" --password-from stdin|env [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
+    options: { nip: s, email: s, name: s, 'password-from': s, ...EMPLOYEE_FIELDS },
+    required: ['nip', 'email', 'name', 'password-from'],
     run: async (ctx, o) => {
       const id = await addEmployee(ctx, {
         nip: need(o, 'nip'),
         email: need(o, 'email'),
         name: need(o, 'name'),
-        password: need(o, 'password'),
+        password: (await passwordFrom(o)) as string,
         ...optionalFields(o),
       });
       return { message: `added employee ${need(o, 'nip')} with pegawai_id ${id}`, pegawai_id: id };
@@ -254,8 +285,8 @@ const COMMANDS: Record<string, Command> = {
   },
   'change-employee': {
     summary:
-      '--nip N [--email --name --password --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
-    options: { nip: s, email: s, name: s, password: s, active: s, ...EMPLOYEE_FIELDS },
+      '--nip N [--email --name --password-from stdin|env --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
+    options: { nip: s, email: s, name: s, 'password-from': s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {
       const active = str(o, 'active');
@@ -263,7 +294,7 @@ const COMMANDS: Record<string, Command> = {
       await changeEmployee(ctx, need(o, 'nip'), {
         email: str(o, 'email'),
         name: str(o, 'name'),
-        password: str(o, 'password'),
+        password: await passwordFrom(o),
         ...optionalFields(o),
         active: active === undefined ? undefined : active === '1',
       });
@@ -399,6 +430,22 @@ const COMMANDS: Record<string, Command> = {
     run: async (ctx, o) => {
       await setActivityStatus(ctx, num(o, 'id') as number, activityStatus(need(o, 'status')));
       return { message: `activity ${need(o, 'id')} is now ${need(o, 'status')}` };
+    },
+  },
+  backup: {
+    summary: '--to FILE   (SQLite: an online copy of the database while servers run; PostgreSQL: use pg_dump)',
+    options: { to: s },
+    required: ['to'],
+    run: async (ctx, o) => {
+      if (ctx.dialect !== 'sqlite' || ctx.config.databaseUrl === ':memory:')
+        throw new AdminError('backup copies an SQLite file; back up PostgreSQL with pg_dump (see docs/operations.md)');
+      const to = resolve(need(o, 'to'));
+      if (existsSync(to)) throw new AdminError(`${to} exists already; name a new file`);
+      await backupSqlite(ctx.config.databaseUrl, to);
+      return {
+        message: `backed up ${ctx.config.databaseUrl} to ${to}; now copy the upload folder ${ctx.config.uploadDir}`,
+        file: to,
+      };
     },
   },
   'set-app-version': {
@@ -550,7 +597,11 @@ const COMMANDS: Record<string, Command> = {
 function usage(): string {
   const lines = ['usage: node --import tsx server/src/cli/admin.ts <command> [options] [--json]', '', 'commands:'];
   for (const [name, c] of Object.entries(COMMANDS)) lines.push(`  ${name} ${c.summary}`.trimEnd());
-  lines.push('', 'The database is the one DATABASE_URL names (as for the server).');
+  lines.push(
+    '',
+    'The database is the one DATABASE_URL names (as for the server).',
+    `A password is read from the first line of standard input (--password-from stdin) or from ${PASSWORD_ENV} (--password-from env), never from the command line.`,
+  );
   return lines.join('\n');
 }
 
@@ -563,6 +614,13 @@ async function main(argv: string[]): Promise<number> {
   const command = COMMANDS[name];
   if (!command) {
     process.stderr.write(`kavo-admin: unknown command "${name}"; run with --help for the list\n`);
+    return 1;
+  }
+  // Checked before anything is parsed, so that the refusal does not repeat the value.
+  if (rest.some((arg) => arg === '--password' || arg.startsWith('--password='))) {
+    process.stderr.write(
+      `kavo-admin ${name}: a password is not taken on the command line (other users see it); use --password-from stdin or --password-from env with ${PASSWORD_ENV}\n`,
+    );
     return 1;
   }
   // Values that begin with a dash (negative coordinates) are joined to their option.
@@ -607,7 +665,7 @@ async function main(argv: string[]): Promise<number> {
     throw error;
   }
   const database = await openDatabase(config.databaseUrl);
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: configuredClock(config) };
+  const ctx: AppContext = createContext(database, config);
   try {
     const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<
       string,

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -125,6 +125,11 @@ export async function writeStatement<T>(
   return dialect === 'postgres' ? work(db) : writeTransaction(db, dialect, work);
 }
 
+/** Throws unless the database answers a query. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw('select 1'));
+}
+
 export interface OpenDatabase {
   db: Db;
   dialect: 'sqlite' | 'postgres';
@@ -202,6 +207,22 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: options.log });
   await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * Copies an SQLite database file to `destination` with SQLite's online backup,
+ * page by page, while servers keep reading and writing it: the copy holds
+ * every committed transaction, also those still in the write-ahead log, which
+ * a plain file copy would miss or tear. An existing destination is not replaced.
+ */
+export async function backupSqlite(file: string, destination: string): Promise<void> {
+  if (existsSync(destination)) throw new Error(`${destination} exists already; name a new file`);
+  const source = new SQLite(file, { fileMustExist: true, readonly: true });
+  try {
+    await source.backup(destination);
+  } finally {
+    source.close();
+  }
 }
 
 /** The checkpointer thread: its own connection, a passive checkpoint every interval. */

@@ -92,6 +92,16 @@ export async function updateEmployee(db: Db, id: number, change: Updateable<Empl
   await db.updateTable('employee').set(change).where('id', '=', id).execute();
 }
 
+/** Replaces a password hash with a stronger one of the same password, unless the password changed meanwhile. */
+export async function upgradePasswordHash(db: Db, id: number, from: string, to: string): Promise<void> {
+  await db
+    .updateTable('employee')
+    .set({ password_hash: to })
+    .where('id', '=', id)
+    .where('password_hash', '=', from)
+    .execute();
+}
+
 /**
  * PostgreSQL: holds the employee's row until the transaction ends, so that two
  * records of one employee at once are decided one after the other. (SQLite's

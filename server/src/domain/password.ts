@@ -1,39 +1,64 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_SCRYPT_N } from '../config.js';
 
-const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) =>
+    // scrypt needs 128·N·r bytes; twice that leaves room for its own bookkeeping.
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-/** A salted scrypt hash: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
-export async function hashPassword(password: string): Promise<string> {
+interface Parameters {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** The parts of "scrypt$N$r$p$salt$hash", or null for anything else. */
+function parse(stored: string): Parameters | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  // Bounds keep a damaged row from asking for gigabytes.
+  if (!n || !r || !p || n > 2 ** 20 || (n & (n - 1)) !== 0 || r > 32 || p > 16) return null;
+  return { n, r, p, salt: Buffer.from(parts[4] ?? '', 'base64'), key: Buffer.from(parts[5] ?? '', 'base64') };
+}
+
+/** A salted scrypt hash that carries its parameters: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
+export async function hashPassword(password: string, n = DEFAULT_SCRYPT_N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await derive(password, salt, n, R, P);
+  return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (!n || !r || !p) return false;
-  const salt = Buffer.from(parts[4] ?? '', 'base64');
-  const expected = Buffer.from(parts[5] ?? '', 'base64');
-  const key = await derive(password, salt, n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+/** True when a hash was made at a lower cost than `n` (or with other parameters): it is made anew at the next sign-in. */
+export function needsRehash(stored: string, n = DEFAULT_SCRYPT_N): boolean {
+  const parsed = parse(stored);
+  return parsed !== null && (parsed.n < n || parsed.r !== R || parsed.p !== P);
 }
 
 /** Same cost as a real check, for unknown accounts, so timing does not tell which accounts exist. */
-let dummyHash: Promise<string> | null = null;
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword('not a password');
-  await verifyPassword(password, await dummyHash);
+const dummyHashes = new Map<number, Promise<string>>();
+export async function burnPasswordCheck(password: string, n = DEFAULT_SCRYPT_N): Promise<void> {
+  let dummy = dummyHashes.get(n);
+  if (!dummy) {
+    dummy = hashPassword('not a password', n);
+    dummyHashes.set(n, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }

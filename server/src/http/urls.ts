@@ -1,15 +1,19 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-/** The origin the request was addressed to, so addresses work from the phone too. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * Where addresses handed to the phone start: the configured public address, or
+ * else the origin the request was addressed to (behind a trusted proxy, the
+ * protocol and host it forwarded).
+ */
+export function originOf(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 /** An employee photo field as an address: absolute addresses stay, server paths get the origin. */
-export function publicAddress(request: FastifyRequest, photo: string): string {
+export function publicAddress(request: FastifyRequest, publicUrl: string | null, photo: string): string {
   if (photo === '' || /^[a-z][a-z0-9+.-]*:/i.test(photo)) return photo;
-  return `${originOf(request)}/${photo.replace(/^\/+/, '')}`;
+  return `${originOf(request, publicUrl)}/${photo.replace(/^\/+/, '')}`;
 }
 
 function signature(key: Buffer, pegawaiId: number, name: string, expires: number): string {

@@ -5,6 +5,7 @@ import { registeredPhones, upsertDevice } from '../db/devices.js';
 import { isRegisteredPhone } from '../domain/trust.js';
 import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
+import { upgradeHash } from '../services/password-upgrade.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { apiPost } from '../http/route.js';
@@ -14,7 +15,7 @@ import { LoginLimiter, accountKey } from '../services/login-limiter.js';
 import { createSession, dropSession } from '../services/sessions.js';
 
 /** The user record for the app: what the server knows, never a password, hash or token. */
-export function userAnswer(request: FastifyRequest, e: EmployeeWithUnit): UserAnswer {
+export function userAnswer(request: FastifyRequest, publicUrl: string | null, e: EmployeeWithUnit): UserAnswer {
   const id = String(e.id);
   return {
     pegawai_id: e.id,
@@ -27,7 +28,7 @@ export function userAnswer(request: FastifyRequest, e: EmployeeWithUnit): UserAn
     jabatan: e.jabatan,
     kelas: e.kelas,
     no_hp: e.no_hp,
-    photo: publicAddress(request, e.photo),
+    photo: publicAddress(request, publicUrl, e.photo),
     gender: e.gender,
     golru: e.golru,
     pangkat: e.pangkat,
@@ -52,19 +53,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, username), request.ip);
     if (attempt.retryAfter > 0) {
       request.log.warn({ req: request, retryAfter: attempt.retryAfter }, 'sign-in attempts limited');
+      ctx.metrics.signInRefusals.inc({ reason: 'limited' });
       reply.header('Retry-After', String(attempt.retryAfter)).code(429);
       return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
     }
     let ok = false;
     if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
-    else await burnPasswordCheck(password);
+    else await burnPasswordCheck(password, ctx.config.scryptN);
     if (!ok || !employee) {
       await attempt.failed();
+      ctx.metrics.signInRefusals.inc({ reason: 'credentials' });
       return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
     }
     await attempt.succeeded();
+    await upgradeHash(ctx, employee, password);
     const token = await createSession(ctx, employee.id);
-    return { status: 'success', data: userAnswer(request, employee), token } satisfies AppLoginAnswer;
+    return {
+      status: 'success',
+      data: userAnswer(request, ctx.config.publicUrl, employee),
+      token,
+    } satisfies AppLoginAnswer;
   });
 
   apiPost(app, 'appLogout', null, async (request) => {

@@ -1,5 +1,3 @@
-import { open } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AttendanceDetail, HistoryRow } from '@kavo/wire';
 import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -91,15 +89,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const upload = await receivedUpload(ctx.db, pegawaiId, name);
       if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
       // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.
-      let file;
-      try {
-        file = await open(join(ctx.config.uploadDir, String(pegawaiId), name), 'r');
-      } catch (error) {
-        if ((error as { code?: string }).code === 'ENOENT') throw new HttpError(404, 'Foto tidak ditemukan');
-        throw error;
-      }
+      const file = await ctx.store.get({ pegawaiId, name });
+      if (!file) throw new HttpError(404, 'Foto tidak ditemukan');
       reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
-      return reply.send(file.createReadStream());
+      return reply.send(file.body);
     },
   );
 }
@@ -138,5 +131,5 @@ async function photoAddress(
   if (!name) return '';
   if (!(await receivedUpload(ctx.db, pegawaiId, name))) return '';
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
-  return originOf(request) + signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires);
+  return originOf(request, ctx.config.publicUrl) + signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires);
 }

@@ -1,5 +1,3 @@
-import { link, mkdir, open, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import {
   DOCUMENT_UPLOAD_PATH,
   PHOTO_UPLOAD_PATH,
@@ -19,7 +17,6 @@ import { type Receipt, type Upload, claimUpload, findUpload } from '../db/upload
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
-import { INCOMING_DIR, incomingName } from '../services/incoming.js';
 import { notePhoto } from '../services/photo-hash.js';
 
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
@@ -80,19 +77,6 @@ function refusal(part: MultipartFile, status: number, msg: string): HttpError {
   return new HttpError(status, msg);
 }
 
-function receivedPath(ctx: AppContext, pegawaiId: number, name: string): string {
-  return join(ctx.config.uploadDir, String(pegawaiId), name);
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The name the part is sent under, checked against the names handed out: its
  * owner, kind and state. A name marked received whose file is missing may be
@@ -115,7 +99,7 @@ async function assignedUpload(
       category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen',
     );
   }
-  if (assigned.received_at !== null && (await exists(receivedPath(ctx, employee.id, name))))
+  if (assigned.received_at !== null && (await ctx.store.has({ pegawaiId: employee.id, name })))
     throw refusal(part, 409, ALREADY_RECEIVED);
   return assigned;
 }
@@ -162,42 +146,6 @@ async function readContent(part: MultipartFile, category: Category): Promise<Con
   return { bytes, size, contentType };
 }
 
-/** Writes a new file and syncs it to the disk before it is closed. */
-async function writeDurably(path: string, content: Content): Promise<void> {
-  const file = await open(path, 'wx');
-  try {
-    const { bytesWritten } = await file.writev(content.bytes);
-    if (bytesWritten < content.size)
-      await file.write(
-        Buffer.concat(content.bytes).subarray(bytesWritten),
-        0,
-        content.size - bytesWritten,
-        bytesWritten,
-      );
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-}
-
-/** Syncs a folder, so that a file renamed into it (or a folder made in it) survives a crash. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-const madeDirs = new Set<string>();
-async function ensureDir(dir: string): Promise<void> {
-  if (madeDirs.has(dir)) return;
-  await mkdir(dir, { recursive: true });
-  await syncDir(dirname(dir));
-  madeDirs.add(dir);
-}
-
 /**
  * Steps of an upload after which a test may simulate a crash: by throwing from
  * `after`, the upload stops there as if the server had been killed.
@@ -207,11 +155,13 @@ export interface UploadSteps {
 }
 
 /**
- * Makes the file durable first, then marks it received: written and synced
- * under `.incoming`, placed in the employee's folder, the folder synced, and
- * only then marked in the database. A kill at any point leaves either no mark
- * (the name may be sent again) or a mark with its whole file. The file system
- * work runs outside the write transaction, which stays as short as the mark.
+ * Makes the file durable first, then marks it received: the store answers only
+ * once the file survives a crash (on disk: written and synced under
+ * `.incoming`, placed in the employee's folder, the folder synced; in an object
+ * store: the PUT acknowledged), and only then is it marked in the database. A
+ * kill at any point leaves either no mark (the name may be sent again) or a
+ * mark with its whole file. The store's work runs outside the write
+ * transaction, which stays as short as the mark.
  */
 async function storeUpload(
   ctx: AppContext,
@@ -220,44 +170,32 @@ async function storeUpload(
   receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
   steps: UploadSteps | undefined,
 ): Promise<void> {
-  const tmpDir = join(ctx.config.uploadDir, INCOMING_DIR);
-  const final = receivedPath(ctx, assigned.pegawai_id, assigned.name);
-  await ensureDir(tmpDir);
-  await ensureDir(dirname(final));
-  const tmp = join(tmpDir, incomingName());
-  try {
-    await writeDurably(tmp, content);
-    try {
-      // Placed only where no file is yet, so that a received file is never replaced.
-      await link(tmp, final);
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'EEXIST') throw error;
-      // A file is in place: received meanwhile, or left by an upload stopped before its mark.
-      const now = await findUpload(ctx.db, assigned.name);
-      if (!now || now.received_at !== null) throw new HttpError(409, ALREADY_RECEIVED);
-      await rename(tmp, final);
-    }
-    await syncDir(dirname(final));
-    await steps?.after('file-placed');
-    const claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
-      claimUpload(
-        trx,
-        assigned.name,
-        {
-          received_at: ctx.now().toISOString(),
-          size_bytes: content.size,
-          content_type: content.contentType,
-          ...receipt,
-        },
-        // A name marked received whose file was missing is marked again; any other only once.
-        assigned.received_at !== null,
-      ),
-    );
-    if (!claimed) throw new HttpError(409, ALREADY_RECEIVED);
-    await steps?.after('marked-received');
-  } finally {
-    await rm(tmp, { force: true });
+  const key = { pegawaiId: assigned.pegawai_id, name: assigned.name };
+  // Placed only where no file is yet, so that a received file is never replaced.
+  if (!(await ctx.store.put(key, content.bytes, content.contentType, { replace: false }))) {
+    // A file is in place: received meanwhile, or left by an upload stopped before its mark.
+    const now = await findUpload(ctx.db, assigned.name);
+    if (!now || now.received_at !== null) throw new HttpError(409, ALREADY_RECEIVED);
+    await ctx.store.put(key, content.bytes, content.contentType, { replace: true });
   }
+  await steps?.after('file-placed');
+  const claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
+    claimUpload(
+      trx,
+      assigned.name,
+      {
+        received_at: ctx.now().toISOString(),
+        size_bytes: content.size,
+        content_type: content.contentType,
+        ...receipt,
+      },
+      // A name marked received whose file was missing is marked again; any other only once.
+      assigned.received_at !== null,
+    ),
+  );
+  if (!claimed) throw new HttpError(409, ALREADY_RECEIVED);
+  ctx.metrics.uploadsReceived.inc({ category: assigned.category });
+  await steps?.after('marked-received');
 }
 
 async function receive(

@@ -11,7 +11,13 @@ export const AVATAR_DIR = resolve(REPO_ROOT, 'server/assets/avatars');
 /** True for paths that belong to the server's interface rather than to the app. */
 export function isServerPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
-  return path.startsWith('/api/') || path === '/api' || path.endsWith('.php') || path === `/${UPDATE_DESCRIPTOR_PATH}`;
+  return (
+    path.startsWith('/api/') ||
+    path === '/api' ||
+    path.endsWith('.php') ||
+    path === `/${UPDATE_DESCRIPTOR_PATH}` ||
+    ['/healthz', '/readyz', '/metrics'].includes(path)
+  );
 }
 
 /** One built single-page app and the address it is served at. */

@@ -1,5 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { anyEmployee } from '../db/employees.js';
 import { markReceived, recordPhotos } from '../db/uploads.js';
@@ -93,9 +91,7 @@ function demoPhoto(seed: number): Buffer {
 async function receiveDemoPhotos(ctx: AppContext, attendanceId: number, seed: number): Promise<void> {
   for (const u of await recordPhotos(ctx.db, attendanceId)) {
     const bytes = demoPhoto(seed);
-    const dir = join(ctx.config.uploadDir, String(u.pegawai_id));
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, u.name), bytes);
+    await ctx.store.put({ pegawaiId: u.pegawai_id, name: u.name }, [bytes], 'image/png', { replace: true });
     await markReceived(ctx.db, u.name, {
       received_at: ctx.now().toISOString(),
       size_bytes: bytes.length,

@@ -1,5 +1,6 @@
 import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
 import type { AppContext } from '../context.js';
+import { DEFAULT_SCRYPT_N } from '../config.js';
 import { insertActivity } from '../db/activities.js';
 import { writeTransaction } from '../db/connect.js';
 import { findEmployeeByNip } from '../db/employees.js';
@@ -87,10 +88,10 @@ async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput
 }
 
 /** Hashes passwords a few at a time (each hash is slow and runs on the thread pool). */
-export async function hashPasswords(passwords: string[]): Promise<string[]> {
+export async function hashPasswords(passwords: string[], n = DEFAULT_SCRYPT_N): Promise<string[]> {
   const hashes: string[] = [];
   for (let i = 0; i < passwords.length; i += 8) {
-    hashes.push(...(await Promise.all(passwords.slice(i, i + 8).map((p) => hashPassword(p)))));
+    hashes.push(...(await Promise.all(passwords.slice(i, i + 8).map((p) => hashPassword(p, n)))));
   }
   return hashes;
 }

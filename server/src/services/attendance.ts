@@ -384,6 +384,7 @@ export async function recordAttendance(
   const stored = await storeRecord(ctx, employee, entry);
   if (stored.refusal !== null) return refuse(stored.refusal);
   if ('repeatOf' in stored) return (await firstAnswer(ctx, employee, record, shift)) as RecordOutcome;
+  ctx.metrics.recordsStored.inc({ kind: String(kind) });
   // The status of the record's own day: today, or the day its shift began; today's when an
   // administrator entered another day.
   const status =

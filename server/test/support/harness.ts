@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
-import type { AppContext } from '../../src/context.js';
+import { type AppContext, createContext } from '../../src/context.js';
 import { openDatabase, type OpenDatabase } from '../../src/db/connect.js';
 import { addEmployee, addWorkUnit } from '../../src/services/admin.js';
 
@@ -77,13 +77,16 @@ export async function startServer(
       KAVO_UPLOAD_DIR: join(dir, 'uploads'),
       KAVO_APP_DIR: join(dir, 'no-app'),
       KAVO_LOG_LEVEL: 'silent',
+      // Password hashes at a low cost keep the suite fast; production uses the default.
+      KAVO_SCRYPT_N: '1024',
       ...env,
     },
     [],
   );
   const database: OpenDatabase = await openDatabase(config.databaseUrl);
   let now: Date | null = null;
-  const ctx: AppContext = { db: database.db, dialect: database.dialect, config, now: () => now ?? new Date() };
+  const ctx: AppContext = createContext(database, config, { now: () => now ?? new Date() });
+  await ctx.store.start();
   const app = await buildApp(ctx, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -98,6 +101,7 @@ export async function startServer(
     },
     close: async () => {
       await app.close();
+      await ctx.store.close();
       await database.close();
       await drop();
       await rm(dir, { recursive: true, force: true });

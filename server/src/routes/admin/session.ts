@@ -10,6 +10,7 @@ import { staffActor } from '../../services/admin/audit.js';
 import { closeConsoleSession, openConsoleSession } from '../../services/admin/console-sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
 import { type LoginLimiter, accountKey } from '../../services/login-limiter.js';
+import { upgradeHash } from '../../services/password-upgrade.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
 import { passwordHashOf } from '../../db/employees.js';
 import { routeWithBody } from '../../http/route.js';
@@ -33,17 +34,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     // The same counts as the app's sign-in: an account or address past its limit waits in either.
     const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, login), request.ip);
     if (attempt.retryAfter > 0) {
+      ctx.metrics.signInRefusals.inc({ reason: 'limited' });
       reply.header('Retry-After', String(attempt.retryAfter));
       throw new HttpError(429, TOO_MANY_LOGINS);
     }
     let ok = false;
     if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
-    else await burnPasswordCheck(password);
+    else await burnPasswordCheck(password, ctx.config.scryptN);
     if (!ok || !employee) {
       await attempt.failed();
+      ctx.metrics.signInRefusals.inc({ reason: 'credentials' });
       throw new HttpError(401, LOGIN_REFUSED);
     }
     await attempt.succeeded();
+    await upgradeHash(ctx, employee, password);
     const who = await me(ctx, employee);
     if (who.roles.length === 0) throw new HttpError(403, NO_CONSOLE_ROLE);
     const session = await openConsoleSession(ctx, employee.id);

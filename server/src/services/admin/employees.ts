@@ -143,7 +143,7 @@ export async function createEmployee(
 ): Promise<number> {
   const problem = employeeProblems(values, password)[0];
   if (problem) refuse(problem);
-  const hash = passwordHash ?? (await hashPassword(password));
+  const hash = passwordHash ?? (await hashPassword(password, ctx.config.scryptN));
   return audited(ctx, actor, (trx, log) => insertEmployee(trx, ctx, log, values, hash));
 }
 
@@ -167,7 +167,7 @@ export async function updateEmployee(
   const { password, active, ...fields } = change;
   const problem = employeeProblems(fields, password)[0];
   if (problem) refuse(problem);
-  const hash = password === undefined ? undefined : await hashPassword(password);
+  const hash = password === undefined ? undefined : await hashPassword(password, ctx.config.scryptN);
   await audited(ctx, actor, async (trx, log) => {
     const before = await employeeRecord(trx, id);
     if (!before) refuse(PROBLEMS.noEmployee(`id ${id}`));

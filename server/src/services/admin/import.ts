@@ -120,7 +120,9 @@ export async function commitImport(ctx: AppContext, actor: Actor, plan: ImportPl
   // Hashing is slow: done before the write transaction, a few at a time.
   const hashes: string[] = [];
   for (let i = 0; i < plan.rows.length; i += 8) {
-    hashes.push(...(await Promise.all(plan.rows.slice(i, i + 8).map((r) => hashPassword(r.password)))));
+    hashes.push(
+      ...(await Promise.all(plan.rows.slice(i, i + 8).map((r) => hashPassword(r.password, ctx.config.scryptN)))),
+    );
   }
   return audited(ctx, actor, async (trx, log) => {
     for (const [i, row] of plan.rows.entries()) {

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { describe, test } from 'node:test';
+import { encodePng } from '../src/domain/png.js';
+import { processMetrics, serveMetrics } from '../src/http/metrics.js';
+import { DATABASES, employee, post, sendRecord, suiteServer, upload } from './support/harness.js';
+
+/** The value of one sample line of the Prometheus text, or 0 when it is absent. */
+function sample(text: string, name: string, labels: Record<string, string>): number {
+  const wanted = Object.entries(labels).map(([k, v]) => `${k}="${v}"`);
+  for (const line of text.split('\n')) {
+    if (!line.startsWith(`${name}{`)) continue;
+    const inside = line.slice(name.length + 1, line.indexOf('}'));
+    const parts = inside.split(',');
+    if (wanted.every((w) => parts.includes(w))) return Number(line.slice(line.indexOf('}') + 1));
+  }
+  return 0;
+}
+
+for (const kind of DATABASES) {
+  describe(`the metrics (${kind})`, () => {
+    const server = suiteServer(kind);
+
+    test('requests by route and status, records stored, uploads received and sign-in refusals', async () => {
+      const listener = serveMetrics(processMetrics(server.ctx.metrics));
+      await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
+      const scrape = async () => {
+        const res = await fetch(`http://127.0.0.1:${(listener.address() as AddressInfo).port}/metrics`);
+        assert.equal(res.status, 200);
+        assert.match(res.headers.get('content-type') ?? '', /text\/plain/);
+        return res.text();
+      };
+      try {
+        const e = await employee(server);
+        await post(server, 'appLogin', { act: 'proses_login', username: e.nip, password: 'salah-sekali' });
+        const name = (await sendRecord(server, e)).data?.photo_masuk as string;
+        assert.equal(
+          (
+            await upload(
+              server,
+              `absen_upload.php?nip=${e.nip}`,
+              name,
+              encodePng(2, 2, () => [0, 0, 0]),
+              e.token,
+            )
+          ).status,
+          200,
+        );
+        for (const id of [1, 2, 3]) await post(server, 'detailAbsen', { id: id * 1000 }, e.token);
+
+        const text = await scrape();
+        assert.equal(sample(text, 'kavo_sign_in_refusals_total', { reason: 'credentials' }), 1);
+        assert.equal(sample(text, 'kavo_attendance_records_stored_total', { kind: '1' }), 1);
+        assert.equal(sample(text, 'kavo_uploads_received_total', { category: 'photo' }), 1);
+        assert.equal(
+          sample(text, 'kavo_http_requests_total', { method: 'POST', route: '/api/appLogin', status_code: '200' }),
+          2,
+        );
+        // By route pattern: the three missing records are one series, not three.
+        assert.equal(sample(text, 'kavo_http_requests_total', { route: '/api/detailAbsen', status_code: '404' }), 3);
+        assert.equal(
+          sample(text, 'kavo_http_request_duration_seconds_count', { route: '/absen_upload.php', status_code: '200' }),
+          1,
+        );
+
+        await fetch(`${server.base}/no/such/place/42`);
+        assert.equal(sample(await scrape(), 'kavo_http_requests_total', { route: 'unmatched', status_code: '404' }), 1);
+        assert.equal((await fetch(`${server.base}/metrics`)).status, 404, 'never on the public port');
+      } finally {
+        listener.close();
+      }
+    });
+  });
+}
