@@ -7,7 +7,6 @@
  *
  *   npm run bench:server [-- --employees 4000 --concurrency 100]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -21,6 +20,7 @@ import { openDatabase } from '../src/db/connect.js';
 import { hashPassword } from '../src/domain/password.js';
 import { encodePng } from '../src/domain/png.js';
 import { bareRecord } from '../src/services/attendance.js';
+import { startChild } from './support.js';
 
 const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
 const { values } = parseArgs({
@@ -127,31 +127,6 @@ async function bounded(n: number, limit: number, task: (i: number) => Promise<vo
     }),
   );
   return (performance.now() - start) / 1000;
-}
-
-async function startChild(
-  script: string,
-  env: Record<string, string>,
-  flags: string[] = [],
-): Promise<{ child: ChildProcess; base: URL }> {
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<URL>((resolvePromise, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no listening line from ${script}: ${out}`)), 60000);
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolvePromise(new URL(m[1] as string));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
-  });
-  return { child, base };
 }
 
 async function main(): Promise<void> {
