@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { type OpenDatabase, openDatabase } from '../src/db/connect.js';
-import { OWN_SERVER_DIR, PLACE, loadText, startServer, stopChild } from './support.js';
+import { OWN_SERVER_DIR, PLACE, benchEmployeeRow, loadText, startServer, stopChild } from './support.js';
 
 const { values } = parseArgs({
   options: {
@@ -61,23 +61,7 @@ async function seed(open: OpenDatabase): Promise<void> {
   for (let i = 0; i < EMPLOYEES; i += 1000) {
     const rows = Array.from({ length: Math.min(1000, EMPLOYEES - i) }, (_, k) => {
       const nip = `4${String(i + k).padStart(17, '0')}`;
-      return {
-        nip,
-        email: `${nip}@bench.go.id`,
-        name: `Pegawai ${i + k}`,
-        work_unit_id: unit.id,
-        password_hash: 'scrypt$bench-only',
-        created_at: now,
-        updated_at: now,
-        jabatan: '',
-        kelas: '',
-        no_hp: '',
-        photo: '',
-        gender: '',
-        golru: '',
-        pangkat: '',
-        active: 1,
-      };
+      return benchEmployeeRow(nip, `Pegawai ${i + k}`, unit.id, now);
     });
     const ids = await db.insertInto('employee').values(rows).returning('id').execute();
     await db

@@ -67,6 +67,27 @@ export function loadText(): string {
     .join(' ');
 }
 
+/** An employee row for a benchmark database: no real password, every optional field empty. */
+export function benchEmployeeRow(nip: string, name: string, unitId: number, now: string) {
+  return {
+    nip,
+    email: `${nip}@bench.go.id`,
+    name,
+    work_unit_id: unitId,
+    password_hash: 'scrypt$bench-only',
+    created_at: now,
+    updated_at: now,
+    jabatan: '',
+    kelas: '',
+    no_hp: '',
+    photo: '',
+    gender: '',
+    golru: '',
+    pangkat: '',
+    active: 1,
+  };
+}
+
 export interface Employee {
   id: number;
   nip: string;
@@ -93,23 +114,7 @@ export async function seedSignedIn(db: Db, count: number): Promise<Employee[]> {
       { length: Math.min(500, count - i) },
       (_, k) => `3${stamp}${String(i + k).padStart(8, '0')}`,
     );
-    const rows = batch.map((nip, k) => ({
-      nip,
-      email: `${nip}@bench.go.id`,
-      name: `Pegawai ${i + k}`,
-      work_unit_id: unit.id,
-      password_hash: 'scrypt$bench-only',
-      created_at: now,
-      updated_at: now,
-      jabatan: '',
-      kelas: '',
-      no_hp: '',
-      photo: '',
-      gender: '',
-      golru: '',
-      pangkat: '',
-      active: 1,
-    }));
+    const rows = batch.map((nip, k) => benchEmployeeRow(nip, `Pegawai ${i + k}`, unit.id, now));
     const inserted = await db.insertInto('employee').values(rows).returning(['id', 'nip']).execute();
     const made = inserted.map((r) => ({ id: r.id, nip: r.nip, token: randomBytes(32).toString('base64url') }));
     await db

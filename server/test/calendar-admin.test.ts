@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOGIN, DEMO_SCHEDULE, seedDemo } from '../src/seed/demo.js';
 import { addWorkUnit } from '../src/services/admin.js';
+import { OFFICE_WEEK } from './support/office-week.js';
 import { addHoliday, getSchedule, listHolidays, removeHoliday, setSchedule } from '../src/services/calendar.js';
 import { DATABASES, type TestServer, WORKPLACE, startServer } from './support/harness.js';
 
@@ -53,17 +54,7 @@ describe('schedules and holidays on the admin command line', () => {
       env,
     );
     assert.equal(set.status, 0, set.stderr);
-    assert.deepEqual(JSON.parse(set.stdout).schedule, {
-      mode: 'office',
-      toleranceMinutes: 15,
-      days: {
-        2: { start: '07:30', end: '16:00' },
-        3: { start: '07:30', end: '16:00' },
-        4: { start: '07:30', end: '16:00' },
-        5: { start: '07:30', end: '16:00' },
-        6: { start: '07:30', end: '16:30' },
-      },
-    });
+    assert.deepEqual(JSON.parse(set.stdout).schedule, OFFICE_WEEK);
     const text = admin(['set-schedule', '--unit', 'BKD', '--weekdays', '08:00-16:00', '--wed', 'off'], env);
     assert.equal(text.status, 0, text.stderr);
     assert.equal(

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config.js';
 import { findEmployeeById } from '../src/db/employees.js';
 import { addHoliday, setSchedule } from '../src/services/calendar.js';
 import { assessEmployeeDays } from '../src/services/workday.js';
+import { OFFICE_WEEK } from './support/office-week.js';
 import { DATABASES, type Employee, type TestServer, employee, post, record, startServer } from './support/harness.js';
 
 /** Sessions outlast the days a test moves the clock over. */
@@ -237,17 +238,7 @@ for (const kind of DATABASES) {
     test('a holiday is not a working day; the tolerance edge on arrival and departure', async () => {
       server.setNow(at('2026-12-21T07:00:00'));
       const e = await employee(server, 'KALENDER');
-      await setSchedule(server.ctx, 'KALENDER', {
-        mode: 'office',
-        toleranceMinutes: 15,
-        days: {
-          2: { start: '07:30', end: '16:00' },
-          3: { start: '07:30', end: '16:00' },
-          4: { start: '07:30', end: '16:00' },
-          5: { start: '07:30', end: '16:00' },
-          6: { start: '07:30', end: '16:30' },
-        },
-      });
+      await setSchedule(server.ctx, 'KALENDER', OFFICE_WEEK);
       await addHoliday(server.ctx, { tgl: '2026-12-25', name: 'Hari Raya Natal' });
       const steps: Array<[string, number]> = [
         ['2026-12-21T07:45:00', 1],

@@ -12,18 +12,8 @@ import {
   periodOf,
   shiftState,
 } from '../src/domain/calendar.js';
+import { OFFICE_WEEK } from './support/office-week.js';
 
-const OFFICE: WorkSchedule = {
-  mode: 'office',
-  toleranceMinutes: 15,
-  days: {
-    2: { start: '07:30', end: '16:00' },
-    3: { start: '07:30', end: '16:00' },
-    4: { start: '07:30', end: '16:00' },
-    5: { start: '07:30', end: '16:00' },
-    6: { start: '07:30', end: '16:30' },
-  },
-};
 const CHRISTMAS: Holiday = { tgl: '2026-12-25', name: 'Hari Raya Natal', kind: 'nasional' };
 const SHIFT_UNIT: WorkSchedule = { mode: 'shift', toleranceMinutes: 0, days: {} };
 
@@ -34,65 +24,65 @@ describe('working days, late and early minutes', () => {
   const cases: Array<[string, WorkSchedule | null, string, CalendarRecord[], Partial<DayAssessment>]> = [
     [
       'on time at the start',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(1, '07:30:00'), rec(2, '16:00:00')],
       { workingDay: true, reason: 'office', lateMinutes: 0, earlyMinutes: 0 },
     ],
     [
       'arrival at the last second of the tolerance',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(1, '07:45:00')],
       { lateMinutes: 0, earlyMinutes: null },
     ],
     [
       'arrival one second beyond the tolerance counts from the start',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(1, '07:45:01')],
       { lateMinutes: 16 },
     ],
-    ['an hour late', OFFICE, '2026-12-21', [rec(1, '08:30:00')], { lateMinutes: 60 }],
+    ['an hour late', OFFICE_WEEK, '2026-12-21', [rec(1, '08:30:00')], { lateMinutes: 60 }],
     [
       'departure at the tolerance edge',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(1, '07:20:00'), rec(2, '15:45:00')],
       { lateMinutes: 0, earlyMinutes: 0 },
     ],
     [
       'departure a second before the tolerance edge',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(1, '07:20:00'), rec(2, '15:44:59')],
       { earlyMinutes: 16 },
     ],
     [
       'Friday ends later: 16:00 is thirty minutes early',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-18',
       [rec(1, '07:30:00'), rec(2, '16:00:00')],
       { hours: { start: '07:30', end: '16:30' }, earlyMinutes: 30 },
     ],
     [
       'a holiday is not a working day',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-25',
       [],
       { workingDay: false, reason: 'holiday', holiday: CHRISTMAS, hours: null, lateMinutes: null },
     ],
-    ['Saturday is a day off', OFFICE, '2026-12-26', [], { workingDay: false, reason: 'day-off' }],
+    ['Saturday is a day off', OFFICE_WEEK, '2026-12-26', [], { workingDay: false, reason: 'day-off' }],
     [
       'leave is not measured against the office hours',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-21',
       [rec(7, '06:10:00')],
       { workingDay: true, kind: 7, lateMinutes: null, earlyMinutes: null },
     ],
     [
       'a shift on a holiday makes it a working day without office hours',
-      OFFICE,
+      OFFICE_WEEK,
       '2026-12-25',
       [rec(11, '19:00:00'), rec(12, '07:00:00')],
       { workingDay: true, reason: 'shift', holiday: CHRISTMAS, hours: null, lateMinutes: null },

@@ -3,10 +3,14 @@
  * calendar sees them, counted into the figures that go to payroll. Plain functions over
  * the records the repository hands in.
  */
+import type { RecapFigures, RecapRow } from '@kavo/wire';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { MONTHS } from './indo.js';
 import { type CalendarDayRecord, recordsOfDay } from './workday.js';
+
+// The figures and rows are the console's answer types; the recap computes exactly them.
+export type { RecapFigures, RecapRow };
 
 /** A month as "YYYY-MM". */
 export interface RecapMonth {
@@ -45,24 +49,6 @@ export interface RecapRecord extends CalendarDayRecord {
   correction: number;
 }
 
-/** The numeric figures of one employee (and, added up, of a unit). */
-export interface RecapFigures {
-  workingDays: number;
-  present: number;
-  lateDays: number;
-  lateMinutes: number;
-  earlyDays: number;
-  earlyMinutes: number;
-  leave: number;
-  dutyOutside: number;
-  dutyInside: number;
-  workFromHome: number;
-  /** Working days with no record and no period covering them. */
-  absent: number;
-  missingPhotos: number;
-  corrections: number;
-}
-
 export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
   'workingDays',
   'present',
@@ -98,13 +84,6 @@ export const RECAP_FIGURE_TITLES: Readonly<Record<keyof RecapFigures, string>> =
 
 export interface RecapEmployee {
   id: number;
-  nip: string;
-  name: string;
-  jabatan: string;
-}
-
-export interface RecapRow extends RecapFigures {
-  pegawai_id: number;
   nip: string;
   name: string;
   jabatan: string;

@@ -1,18 +1,13 @@
-import type { AdminEmployee, EmployeeCreateRequest, EmployeeUpdateRequest, StaffRole } from '@kavo/wire';
+import type {
+  AdminEmployee,
+  EmployeeCreateRequest,
+  EmployeeFields,
+  EmployeeUpdateRequest,
+  StaffRole,
+} from '@kavo/wire';
 
 /** The editor's fields: texts as typed; the unit as an id; the person reported to by NIP. */
-export interface EmployeeForm {
-  nip: string;
-  email: string;
-  name: string;
-  jabatan: string;
-  kelas: string;
-  work_unit_id: number | null;
-  no_hp: string;
-  photo: string;
-  gender: string;
-  golru: string;
-  pangkat: string;
+export interface EmployeeForm extends Omit<EmployeeFields, 'atasan_id'> {
   atasan_nip: string;
   /** New employees only; empty: the server chooses one. */
   password: string;

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { EmployeeFields } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import type { Updateable } from 'kysely';
 import { type EmployeeRecord, deleteDevicesOf, devicesOf, employeeRecord } from '../../db/admin-employees.js';
@@ -18,20 +19,7 @@ import { type Actor, type Log, audited } from './audit.js';
 import { AdminError, type Problem, refuse } from './errors.js';
 
 /** The stored fields of an employee, with the unit and the person reported to as ids. */
-export interface EmployeeValues {
-  nip: string;
-  email: string;
-  name: string;
-  jabatan: string;
-  kelas: string;
-  work_unit_id: number | null;
-  no_hp: string;
-  photo: string;
-  gender: string;
-  golru: string;
-  pangkat: string;
-  atasan_id: number | null;
-}
+export type EmployeeValues = EmployeeFields;
 
 export const EMPTY_EMPLOYEE: Omit<EmployeeValues, 'nip' | 'email' | 'name'> = {
   jabatan: '',
