@@ -269,7 +269,7 @@ for (const kind of DATABASES) {
             selesai: '09:00',
             aktivitas: 'Rapat',
           });
-          return { method: 'POST', path: `/activities/${id}/status`, body: { status: 1 } };
+          return { method: 'POST', path: '/activities/review', body: { ids: [id], status: 1 } };
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: OWN_ONLY },
       ],

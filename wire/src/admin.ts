@@ -380,30 +380,6 @@ export interface AuditListAnswer {
   rows: AuditEntry[];
 }
 
-// ---------------------------------------------------------------- daily activities
-
-export interface AdminActivity {
-  id: number;
-  pegawai_id: number;
-  nip: string;
-  name: string;
-  tgl: string;
-  mulai_jam: string;
-  selesai_jam: string;
-  aktivitas: string;
-  ket_aktivitas: string;
-  status: 0 | 1 | 2;
-}
-
-export interface ActivityListAnswer {
-  status: 'success';
-  activities: AdminActivity[];
-}
-
-export interface ActivityStatusRequest {
-  status: 0 | 1 | 2;
-}
-
 // ---------------------------------------------------------------- trust flags
 
 export type TrustFlagKind = 'mocked' | 'low_accuracy' | 'impossible_travel' | 'other_phone' | 'reused_photo';

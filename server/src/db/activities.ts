@@ -36,47 +36,6 @@ export async function insertActivity(db: Db, row: Insertable<ActivityTable>): Pr
   return inserted.id;
 }
 
-/** False when there is no activity `id`. */
-export async function updateActivityStatus(db: Db, id: number, status: number): Promise<boolean> {
-  const result = await db.updateTable('activity').set({ status }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-export interface ActivityWithEmployee extends Pick<
-  Activity,
-  'id' | 'pegawai_id' | 'tgl' | 'mulai_jam' | 'selesai_jam' | 'aktivitas' | 'ket_aktivitas' | 'status'
-> {
-  nip: string;
-  name: string;
-}
-
-/** The activities of the employees who report to `atasanId` (everyone's, for null), newest first. */
-export async function activitiesOfReports(
-  db: Db,
-  atasanId: number | null,
-  status: number | undefined,
-  limit: number,
-): Promise<ActivityWithEmployee[]> {
-  let q = db
-    .selectFrom('activity as a')
-    .innerJoin('employee as e', 'e.id', 'a.pegawai_id')
-    .select([
-      'a.id',
-      'a.pegawai_id',
-      'e.nip',
-      'e.name',
-      'a.tgl',
-      'a.mulai_jam',
-      'a.selesai_jam',
-      'a.aktivitas',
-      'a.ket_aktivitas',
-      'a.status',
-    ]);
-  if (atasanId !== null) q = q.where('e.atasan_id', '=', atasanId);
-  if (status !== undefined) q = q.where('a.status', '=', status);
-  return q.orderBy('a.tgl', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
-}
-
 /** Whose an activity is, and whom that employee reports to. */
 export async function activityOwner(
   db: Db,

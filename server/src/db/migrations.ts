@@ -374,6 +374,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_id', 'id']).execute();
       },
     },
+    '0008-activity-review': {
+      async up(db: Kysely<unknown>) {
+        // A decision is kept with its activity: the rejection reason, who decided and when.
+        for (const column of ['review_reason', 'reviewed_at'])
+          await db.schema.alterTable('activity').addColumn(column, 'text').execute();
+        await db.schema
+          .alterTable('activity')
+          .addColumn('reviewed_by', 'integer', (c) => c.references('employee.id'))
+          .execute();
+        // The queue: a status newest day first, over everyone or over one employee (a supervisor's reports).
+        await db.schema.createIndex('activity_status_day').on('activity').columns(['status', 'tgl']).execute();
+        await db.schema
+          .createIndex('activity_employee_status')
+          .on('activity')
+          .columns(['pegawai_id', 'status', 'tgl'])
+          .execute();
+      },
+    },
   };
 }
 

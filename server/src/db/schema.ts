@@ -173,6 +173,10 @@ export interface ActivityTable {
   lama_menit: number;
   /** 0 not validated yet, 1 valid, 2 rejected. */
   status: number;
+  /** The last decision on it: the reason given with a rejection, the staff member, the time (ISO 8601 UTC). */
+  review_reason: string | null;
+  reviewed_by: number | null;
+  reviewed_at: string | null;
 }
 
 export interface NotificationTable {

@@ -2,7 +2,6 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   ADMIN_API_PREFIX,
-  type ActivityListAnswer,
   type AdminOk,
   type AuditListAnswer,
   type CheckinsAnswer,
@@ -16,6 +15,9 @@ import {
   type NoticeAnswer,
   type NoticeCreateRequest,
   type NoticeListAnswer,
+  type ReviewDecisionAnswer,
+  type ReviewDecisionRequest,
+  type ReviewQueueAnswer,
   type RoleGrantRequest,
   type RoleListAnswer,
   type RoleRevokeRequest,
@@ -116,11 +118,11 @@ export class ConsoleApi {
     return this.get('/audit', params);
   }
 
-  activities(params: Record<string, string>): Promise<ActivityListAnswer> {
+  reviewQueue(params: Record<string, string>): Promise<ReviewQueueAnswer> {
     return this.get('/activities', params);
   }
-  setActivityStatus(id: number, status: 0 | 1 | 2): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/activities/${id}/status`, { status }));
+  decideActivities(body: ReviewDecisionRequest): Promise<ReviewDecisionAnswer> {
+    return this.run(this.http.post<ReviewDecisionAnswer>(`${ADMIN_API_PREFIX}/activities/review`, body));
   }
 
   /** The one employee whose NIP this is, in the caller's scope; undefined when none. */

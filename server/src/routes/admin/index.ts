@@ -9,6 +9,7 @@ import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieVal
 import { employeeRoutes } from './employees.js';
 import { placeRoutes } from './places.js';
 import { reportRoutes } from './reports.js';
+import { reviewRoutes } from './review.js';
 import { sessionRoutes } from './session.js';
 import { staffRoutes } from './staff.js';
 
@@ -54,4 +55,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   placeRoutes(app, ctx);
   staffRoutes(app, ctx);
   reportRoutes(app, ctx);
+  reviewRoutes(app, ctx);
 };

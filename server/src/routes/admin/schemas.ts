@@ -1,6 +1,5 @@
 /** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
 import {
-  type ActivityStatusRequest,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -14,6 +13,10 @@ import {
   type MissingUploadsQuery,
   NOTICE_COLOURS,
   RECAP_EXPORT_FORMATS,
+  REVIEW_BATCH_MAX,
+  REVIEW_REASON_MAX,
+  type ReviewDecisionRequest,
+  type ReviewQueueQuery,
   type RecapExportQuery,
   type RecapQuery,
   type NoticeCreateRequest,
@@ -154,8 +157,23 @@ export const auditQuery = object(
   [],
 );
 
-export const activityListQuery = object({ status: { type: 'string', enum: ['0', '1', '2'] } }, []);
-export const activityStatusBody = body<ActivityStatusRequest>({ status: { type: 'integer', enum: [0, 1, 2] } });
+export const reviewQueueQuery = query<ReviewQueueQuery>(
+  {
+    status: { type: 'string', enum: ['0', '1', '2', 'all'] },
+    after: text(1000, 1),
+    size: { type: 'string', pattern: '^[1-9]\\d{0,2}$' },
+  },
+  [],
+);
+export const reviewDecisionBody = body<ReviewDecisionRequest>(
+  {
+    ids: { type: 'array', items: id, minItems: 1, maxItems: REVIEW_BATCH_MAX, uniqueItems: true },
+    status: { type: 'integer', enum: [1, 2] },
+    // The length is checked after trimming, with a clear message.
+    reason: text(REVIEW_REASON_MAX * 2),
+  },
+  ['ids', 'status'],
+);
 
 /** The schema of a query `T`: every field a text as it comes in the address, a field renamed in the wire fails here. */
 function query<T>(

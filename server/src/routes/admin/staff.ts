@@ -1,27 +1,18 @@
-import type { ActivityListAnswer, AuditListAnswer, RoleListAnswer } from '@kavo/wire';
+import type { AuditListAnswer, RoleListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { listAudit } from '../../db/audit.js';
-import { DENIED, isSuper, mayValidateActivityOf } from '../../services/admin/access.js';
-import { activityOwner, changeActivityStatus, listActivities } from '../../services/admin/activities.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { grantRole, listRoleHolders, revokeRole } from '../../services/admin/roles.js';
-import { forbid, notFound, numericId, staffOf } from './context.js';
+import { staffOf } from './context.js';
 import { routeWithBody } from '../../http/route.js';
-import {
-  activityListQuery,
-  activityStatusBody,
-  auditQuery,
-  idParams,
-  roleGrantBody,
-  roleRevokeBody,
-} from './schemas.js';
+import { auditQuery, roleGrantBody, roleRevokeBody } from './schemas.js';
 
 function parseJson(text: string | null): Record<string, unknown> | null {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-/** Roles, the audit log and the validation of daily activities. */
+/** Roles and the audit log. */
 export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
   const roles = { screen: 'roles' } as const;
   app.get('/roles', { config: roles }, async (): Promise<RoleListAnswer> => ({
@@ -70,33 +61,6 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
           after: parseJson(r.after_json),
         })),
       };
-    },
-  );
-
-  const activities = { screen: 'activities' } as const;
-  app.get<{ Querystring: { status?: string } }>(
-    '/activities',
-    { config: activities, schema: { querystring: activityListQuery } },
-    async (request): Promise<ActivityListAnswer> => {
-      const staff = staffOf(request);
-      const status = request.query.status === undefined ? undefined : Number(request.query.status);
-      return { status: 'success', activities: await listActivities(ctx, isSuper(staff) ? null : staff.id, status) };
-    },
-  );
-
-  routeWithBody(
-    app,
-    'POST',
-    '/activities/:id/status',
-    { config: activities, schema: { params: idParams, body: activityStatusBody } },
-    async (request) => {
-      const staff = staffOf(request);
-      const id = numericId(request.params);
-      const owner = await activityOwner(ctx, id);
-      if (!owner) notFound('Aktivitas tidak ditemukan');
-      if (!mayValidateActivityOf(staff, owner)) forbid(DENIED.activity);
-      await changeActivityStatus(ctx, staffActor(staff), id, request.body.status);
-      return { status: 'success', msg: 'Status aktivitas disimpan' };
     },
   );
 }

@@ -19,7 +19,6 @@ export const DENIED = {
   staffAccount: 'Akun staf (pemegang peran) hanya dapat diubah oleh super admin',
   notice: 'Pengumuman ini berada di luar unit kerja yang anda kelola',
   everyone: 'Pengumuman untuk semua pegawai hanya dapat dibuat oleh super admin',
-  activity: 'Aktivitas ini bukan milik pegawai yang melapor kepada anda',
   role: 'Peran anda tidak mengizinkan halaman ini',
 } as const;
 
@@ -60,10 +59,6 @@ export function changeRefusal(s: Staff, e: { work_unit_id: number | null }, hold
   if (!managesUnit(s, e.work_unit_id)) return DENIED.employee;
   if (holdsRole) return DENIED.staffAccount;
   return null;
-}
-
-export function mayValidateActivityOf(s: Staff, e: { atasan_id: number | null }): boolean {
-  return isSuper(s) || (isSupervisor(s) && e.atasan_id === s.id);
 }
 
 export function mayOpen(s: Staff, screen: ConsoleScreen): boolean {

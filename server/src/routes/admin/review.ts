@@ -1,0 +1,44 @@
+import type { ReviewDecisionAnswer, ReviewQueueAnswer, ReviewQueueQuery } from '@kavo/wire';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { routeWithBody } from '../../http/route.js';
+import { ReviewRefusal, decideActivities, reviewQueue } from '../../services/admin/review.js';
+import { HttpError } from '../../http/errors.js';
+import { staffOf } from './context.js';
+import { reviewDecisionBody, reviewQueueQuery } from './schemas.js';
+
+/** The validation queue of daily activities and the decisions on them. */
+export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const activities = { screen: 'activities' } as const;
+
+  app.get<{ Querystring: { [K in keyof ReviewQueueQuery]?: string } }>(
+    '/activities',
+    { config: activities, schema: { querystring: reviewQueueQuery } },
+    async (request): Promise<ReviewQueueAnswer> => {
+      const q = request.query;
+      const status = q.status === 'all' ? null : Number(q.status ?? 0);
+      return reviewQueue(ctx, staffOf(request), {
+        status,
+        ...(q.after === undefined ? {} : { after: q.after }),
+        ...(q.size === undefined ? {} : { size: Number(q.size) }),
+      });
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/activities/review',
+    { config: activities, schema: { body: reviewDecisionBody } },
+    async (request): Promise<ReviewDecisionAnswer> => {
+      try {
+        const { changed } = await decideActivities(ctx, staffOf(request), request.body);
+        const msg = request.body.status === 1 ? 'Aktivitas dinyatakan valid' : 'Aktivitas ditolak';
+        return { status: 'success', msg, changed };
+      } catch (error) {
+        if (error instanceof ReviewRefusal) throw new HttpError(error.statusCode, error.message);
+        throw error;
+      }
+    },
+  );
+}
