@@ -1,101 +1,132 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
-import type { AdminActivity } from '@kavo/wire';
+import { ACTIVITY_STATUS_TITLES, type ReviewActivity, type ReviewDay, type ReviewEmployee } from '@kavo/wire';
+import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
 import { Feedback } from '../shared/feedback';
+import { ReasonDialog, type ReasonDialogData } from './reason.dialog';
+import {
+  QUEUE_FILTERS,
+  type QueueFilter,
+  activitiesOf,
+  appendPage,
+  dayTitle,
+  keepShown,
+  resultLine,
+  selectionOf,
+  toggleAll,
+} from './review-queue';
 
-const STATUS_TITLES = ['Belum Valid', 'Valid', 'Ditolak'] as const;
-
-/** The daily activities of the employees who report to the signed-in supervisor. */
+/** The validation queue: the daily activities of the employees who report to the signed-in supervisor. */
 @Component({
   selector: 'kavo-activities',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatSelectModule, MatTableModule],
+  imports: [FormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatSelectModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <h1>Aktivitas harian</h1>
-    <mat-form-field appearance="outline">
-      <mat-label>Status</mat-label>
-      <mat-select [ngModel]="status()" (ngModelChange)="status.set($event)">
-        <mat-option [value]="null">Semua</mat-option>
-        @for (t of titles; track $index) {
-          <mat-option [value]="$index">{{ t }}</mat-option>
-        }
-      </mat-select>
-    </mat-form-field>
-    <table mat-table [dataSource]="rows()" aria-label="Aktivitas harian">
-      <ng-container matColumnDef="tgl">
-        <th mat-header-cell *matHeaderCellDef>Tanggal</th>
-        <td mat-cell *matCellDef="let a">{{ a.tgl }} {{ a.mulai_jam }}–{{ a.selesai_jam }}</td>
-      </ng-container>
-      <ng-container matColumnDef="name">
-        <th mat-header-cell *matHeaderCellDef>Pegawai</th>
-        <td mat-cell *matCellDef="let a">{{ a.name }}</td>
-      </ng-container>
-      <ng-container matColumnDef="what">
-        <th mat-header-cell *matHeaderCellDef>Aktivitas</th>
-        <td mat-cell *matCellDef="let a">{{ a.aktivitas }}</td>
-      </ng-container>
-      <ng-container matColumnDef="status">
-        <th mat-header-cell *matHeaderCellDef>Status</th>
-        <td mat-cell *matCellDef="let a">{{ statusTitle(a) }}</td>
-      </ng-container>
-      <ng-container matColumnDef="act">
-        <th mat-header-cell *matHeaderCellDef><span class="cdk-visually-hidden">Tindakan</span></th>
-        <td mat-cell *matCellDef="let a">
-          <button mat-button type="button" (click)="set(a, 1)" [disabled]="a.status === 1">Valid</button>
-          <button mat-button type="button" (click)="set(a, 2)" [disabled]="a.status === 2">Tolak</button>
-        </td>
-      </ng-container>
-      <tr mat-header-row *matHeaderRowDef="columns"></tr>
-      <tr mat-row *matRowDef="let row; columns: columns"></tr>
-    </table>
-  `,
-  styles: `
-    table {
-      width: 100%;
-    }
-  `,
+  templateUrl: './activities.page.html',
+  styleUrl: './activities.page.scss',
 })
 export class ActivitiesPage {
   private readonly api = inject(ConsoleApi);
+  private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
-  protected readonly titles = STATUS_TITLES;
-  protected readonly columns = ['tgl', 'name', 'what', 'status', 'act'];
-  protected readonly status = signal<number | null>(0);
-  protected readonly rows = signal<AdminActivity[]>([]);
+  protected readonly filters = QUEUE_FILTERS;
+  protected readonly statusTitles = ACTIVITY_STATUS_TITLES;
+  protected readonly dayTitle = dayTitle;
+  protected readonly resultLine = resultLine;
+
+  protected readonly filter = signal<QueueFilter>('0');
+  protected readonly days = signal<ReviewDay[]>([]);
+  protected readonly total = signal(0);
+  protected readonly next = signal<string | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly selected = signal<ReadonlySet<number>>(new Set());
   private readonly reload = signal(0);
+
+  protected readonly shownIds = computed(() => activitiesOf(this.days()).map((a) => a.id));
+  protected readonly selectedCount = computed(() => this.selected().size);
 
   constructor() {
     effect(() => {
       this.reload();
-      void this.load(this.status());
+      void this.load(this.filter(), null);
     });
   }
 
-  protected statusTitle(a: AdminActivity): string {
-    return STATUS_TITLES[a.status];
-  }
-
-  private async load(status: number | null): Promise<void> {
+  private async load(filter: QueueFilter, after: string | null): Promise<void> {
+    this.loading.set(true);
     try {
-      const answer = await this.api.activities(status === null ? {} : { status: String(status) });
-      this.rows.set(answer.activities);
+      const answer = await this.api.reviewQueue({ status: filter, ...(after ? { after } : {}) });
+      if (filter !== this.filter()) return;
+      const days = after ? appendPage(this.days(), answer.days) : answer.days;
+      this.days.set(days);
+      this.total.set(answer.total);
+      this.next.set(answer.next);
+      this.selected.set(keepShown(this.selected(), days));
     } catch (error) {
       this.feedback.failed(error);
+    } finally {
+      this.loading.set(false);
     }
   }
 
-  protected async set(a: AdminActivity, status: 1 | 2): Promise<void> {
+  protected setFilter(value: QueueFilter): void {
+    this.selected.set(new Set());
+    this.filter.set(value);
+  }
+
+  protected more(): void {
+    const after = this.next();
+    if (after) void this.load(this.filter(), after);
+  }
+
+  protected ids(e: ReviewEmployee): number[] {
+    return e.activities.map((a) => a.id);
+  }
+
+  protected state(ids: readonly number[]): 'none' | 'some' | 'all' {
+    return selectionOf(this.selected(), ids);
+  }
+
+  protected toggle(ids: readonly number[]): void {
+    this.selected.set(toggleAll(this.selected(), ids));
+  }
+
+  protected async decide(activities: readonly ReviewActivity[], status: 1 | 2): Promise<void> {
+    if (activities.length === 0 || this.busy()) return;
+    let reason: string | undefined;
+    if (status === 2) {
+      const data: ReasonDialogData = { names: activities.map((a) => a.aktivitas) };
+      const ref = this.dialog.open<ReasonDialog, ReasonDialogData, string>(ReasonDialog, { data, width: '520px' });
+      reason = await firstValueFrom(ref.afterClosed());
+      if (reason === undefined) return;
+    }
+    this.busy.set(true);
     try {
-      await this.api.setActivityStatus(a.id, status);
-      this.feedback.done('Status aktivitas disimpan');
+      const answer = await this.api.decideActivities({
+        ids: activities.map((a) => a.id),
+        status,
+        ...(reason === undefined ? {} : { reason }),
+      });
+      this.feedback.done(answer.msg);
       this.reload.update((n) => n + 1);
     } catch (error) {
       this.feedback.failed(error);
+    } finally {
+      this.busy.set(false);
     }
+  }
+
+  protected decideSelected(status: 1 | 2): void {
+    const chosen = this.selected();
+    void this.decide(
+      activitiesOf(this.days()).filter((a) => chosen.has(a.id)),
+      status,
+    );
   }
 }
