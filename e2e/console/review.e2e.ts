@@ -20,21 +20,42 @@ test('a supervisor validates one activity and rejects another with a reason; the
     ['13:00', '14:00', VALIDATED],
     ['14:30', '15:30', REJECTED],
   ])
-    await server.admin('add-activity', '--nip', DEMO_NIP, '--date', day, '--skp', '2974', '--start', start, '--end', end, '--activity', name);
+    await server.admin(
+      'add-activity',
+      '--nip',
+      DEMO_NIP,
+      '--date',
+      day,
+      '--skp',
+      '2974',
+      '--start',
+      start,
+      '--end',
+      end,
+      '--activity',
+      name,
+    );
 
   await signInConsole(page, server, 'supervisor');
-  await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('link', { name: 'Aktivitas', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByRole('link', { name: 'Aktivitas', exact: true })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Validasi aktivitas harian');
   const item = (name: string) => page.locator('li.activity').filter({ hasText: name });
   await expect(item(VALIDATED)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 
-  await item(VALIDATED).getByRole('button', { name: `Valid ${VALIDATED}` }).click();
+  await item(VALIDATED)
+    .getByRole('button', { name: `Valid ${VALIDATED}` })
+    .click();
   await expect(page.getByText('Aktivitas dinyatakan valid')).toBeVisible();
   // The queue holds what still waits: the validated one is gone from it.
   await expect(item(VALIDATED)).toHaveCount(0);
 
-  await item(REJECTED).getByRole('button', { name: `Tolak ${REJECTED}` }).click();
+  await item(REJECTED)
+    .getByRole('button', { name: `Tolak ${REJECTED}` })
+    .click();
   const dialog = page.getByRole('dialog', { name: 'Tolak aktivitas' });
   await dialog.getByRole('button', { name: 'Tolak', exact: true }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Alasan penolakan wajib diisi');
@@ -70,7 +91,7 @@ test('a supervisor validates one activity and rejects another with a reason; the
   await signIn(phone, server);
   const figures = ((await (await summary).json()) as AhStatusAnswer).data;
   const [valid] = server.query<{ n: number }>(
-    "select count(*) as n from activity a join employee e on e.id = a.pegawai_id where e.nip = ? and a.status = 1 and a.tgl like ?",
+    'select count(*) as n from activity a join employee e on e.id = a.pegawai_id where e.nip = ? and a.status = 1 and a.tgl like ?',
     DEMO_NIP,
     `${day.slice(0, 7)}-%`,
   );

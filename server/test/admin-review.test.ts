@@ -11,7 +11,7 @@ import type {
 } from '@kavo/wire';
 import { addActivity, addEmployee } from '../src/services/admin.js';
 import { type QueueRow, decodeCursor, encodeCursor, groupByDayAndEmployee } from '../src/domain/review.js';
-import { DATABASES, PASSWORD, type TestServer, newNip, post, suiteServer } from './support/harness.js';
+import { DATABASES, PASSWORD, newNip, post, suiteServer } from './support/harness.js';
 import { type ConsoleUser, as, staff, unit } from './support/console.js';
 
 const MONDAY_8AM = new Date('2024-03-04T01:00:00Z'); // Monday 08:00 in Jakarta
@@ -45,14 +45,29 @@ describe('the queue grouping', () => {
       'days, then employees, in the order given',
       [row(1, '2024-03-04', 7), row(2, '2024-03-04', 7), row(3, '2024-03-04', 9), row(4, '2024-03-03', 7)],
       [
-        ['2024-03-04', [[7, [1, 2]], [9, [3]]]],
+        [
+          '2024-03-04',
+          [
+            [7, [1, 2]],
+            [9, [3]],
+          ],
+        ],
         ['2024-03-03', [[7, [4]]]],
       ],
     ],
     [
       'an employee apart within a day stays apart (an order fault shows)',
       [row(1, '2024-03-04', 7), row(2, '2024-03-04', 9), row(3, '2024-03-04', 7)],
-      [['2024-03-04', [[7, [1]], [9, [2]], [7, [3]]]]],
+      [
+        [
+          '2024-03-04',
+          [
+            [7, [1]],
+            [9, [2]],
+            [7, [3]],
+          ],
+        ],
+      ],
     ],
   ];
   for (const [name, rows, want] of cases) test(name, () => assert.deepEqual(shape(groupByDayAndEmployee(rows)), want));
@@ -127,7 +142,7 @@ for (const kind of DATABASES) {
     const ids = (answer: ReviewQueueAnswer) =>
       answer.days.flatMap((d) => d.employees.flatMap((e) => e.activities.map((a) => a.id)));
 
-    test('every endpoint by role and scope: own reports, another supervisor\'s, one\'s own activities', async () => {
+    test("every endpoint by role and scope: own reports, another supervisor's, one's own activities", async () => {
       const mine = await report(users.supervisor, 'Lingkup Sendiri');
       const theirs = await report(otherSupervisor, 'Lingkup Lain');
       const failures: string[] = [];
@@ -150,15 +165,17 @@ for (const kind of DATABASES) {
         const listed = list.status === 200 && ids(list.json as unknown as ReviewQueueAnswer).includes(id);
         if (listed !== (decideWant === 200)) failures.push(`list as ${role} (${whose}): listed ${listed}`);
         const reply = await as(server, user)('POST', '/activities/review', { ids: [id], status: 1 });
-        if (reply.status !== decideWant) failures.push(`decide as ${role} (${whose}): ${reply.status} ${reply.json.msg}`);
+        if (reply.status !== decideWant)
+          failures.push(`decide as ${role} (${whose}): ${reply.status} ${reply.json.msg}`);
         if (reply.status === 403 && !/anda/.test(String(reply.json.msg))) failures.push(`unclear: ${reply.json.msg}`);
         const [stored] = await statusOf([id]);
-        if ((stored?.status === 1) !== (decideWant === 200)) failures.push(`${role} (${whose}): stored ${stored?.status}`);
+        if ((stored?.status === 1) !== (decideWant === 200))
+          failures.push(`${role} (${whose}): stored ${stored?.status}`);
       }
       assert.deepEqual(failures, []);
     });
 
-    test('the queue: newest day first, then employees by name, then start time; pages never split an employee\'s day', async () => {
+    test("the queue: newest day first, then employees by name, then start time; pages never split an employee's day", async () => {
       const sv = await staff(server, 'supervisor', [], 'REV');
       const budi = await report(sv, 'Budi Santoso');
       const ani = await report(sv, 'Ani Lestari');
@@ -293,7 +310,15 @@ for (const kind of DATABASES) {
           .data;
       assert.deepEqual(
         { ...(await summary()), bulan: undefined, tahun: undefined },
-        { bulan: undefined, tahun: undefined, jumlah_ah: 3, jumlah_ah_valid: 0, waktu_ah: 180, waktu_ah_valid: 0, prosen_ah: 0 },
+        {
+          bulan: undefined,
+          tahun: undefined,
+          jumlah_ah: 3,
+          jumlah_ah_valid: 0,
+          waktu_ah: 180,
+          waktu_ah_valid: 0,
+          prosen_ah: 0,
+        },
       );
 
       const sv = as(server, users.supervisor);

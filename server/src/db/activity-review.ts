@@ -90,10 +90,7 @@ export async function queuePage(
   if (next.tgl !== last.tgl || next.pegawai_id !== last.pegawai_id) return { rows, more: true };
   // The page ends inside an employee's day: the rest of that day comes with it.
   const rest = (
-    await rowsOf(db, scope, status)
-      .where('a.tgl', '=', last.tgl)
-      .where('a.pegawai_id', '=', last.pegawai_id)
-      .execute()
+    await rowsOf(db, scope, status).where('a.tgl', '=', last.tgl).where('a.pegawai_id', '=', last.pegawai_id).execute()
   ).map(toRow);
   const head = rows.filter((r) => r.tgl !== last.tgl || r.pegawai_id !== last.pegawai_id);
   const whole = [...head, ...rest];
@@ -150,7 +147,12 @@ export async function storeDecision(
 ): Promise<void> {
   await db
     .updateTable('activity')
-    .set({ status: decision.status, review_reason: decision.reason, reviewed_by: decision.by, reviewed_at: decision.at })
+    .set({
+      status: decision.status,
+      review_reason: decision.reason,
+      reviewed_by: decision.by,
+      reviewed_at: decision.at,
+    })
     .where('id', '=', id)
     .execute();
 }

@@ -59,7 +59,10 @@ export function decodeCursor(text: string): QueueCursor | null {
 }
 
 /** The notice an employee gets when an activity of theirs is rejected. */
-export function rejectionNotice(a: { tgl: string; mulai_jam: string; selesai_jam: string; aktivitas: string }, reason: string) {
+export function rejectionNotice(
+  a: { tgl: string; mulai_jam: string; selesai_jam: string; aktivitas: string },
+  reason: string,
+) {
   return {
     tipe: 'Aktivitas',
     color: 'danger',
