@@ -118,10 +118,14 @@ export interface ReviewTarget {
   review_reason: string | null;
 }
 
-/** The activities of `ids` that exist, with whom their employee reports to. */
-export async function reviewTargets(db: Db, ids: readonly number[]): Promise<ReviewTarget[]> {
+/**
+ * The activities of `ids` that exist, with whom their employee reports to. `lock` (PostgreSQL)
+ * holds their rows until the transaction ends, so that two decisions at once are logged one
+ * after the other; SQLite's write transaction holds the whole database already.
+ */
+export async function reviewTargets(db: Db, ids: readonly number[], lock: boolean): Promise<ReviewTarget[]> {
   if (ids.length === 0) return [];
-  return db
+  const q = db
     .selectFrom('activity as a')
     .innerJoin('employee as e', 'e.id', 'a.pegawai_id')
     .select([
@@ -136,8 +140,8 @@ export async function reviewTargets(db: Db, ids: readonly number[]): Promise<Rev
       'a.review_reason',
     ])
     .where('a.id', 'in', [...ids])
-    .orderBy('a.id')
-    .execute();
+    .orderBy('a.id');
+  return (lock ? q.forUpdate('a') : q).execute();
 }
 
 export async function storeDecision(

@@ -35,9 +35,8 @@ export interface ReasonDialogData {
             [maxlength]="max"
             [ngModel]="reason()"
             (ngModelChange)="reason.set($event)"
-            aria-describedby="reason-hint"
           ></textarea>
-          <mat-hint id="reason-hint">Alasan dikirim kepada pegawai sebagai pemberitahuan</mat-hint>
+          <mat-hint>Alasan dikirim kepada pegawai sebagai pemberitahuan</mat-hint>
         </mat-form-field>
       </form>
       @if (problem(); as p) {

@@ -85,7 +85,7 @@ export async function decideActivities(
     throw new AdminError('the reason is too long', REVIEW_REFUSED.reasonLong);
   const ids = [...new Set(request.ids)];
   return audited(ctx, staffActor(s), async (trx, log) => {
-    const targets = await reviewTargets(trx, ids);
+    const targets = await reviewTargets(trx, ids, ctx.dialect === 'postgres');
     if (targets.length !== ids.length) throw new ReviewRefusal(404, REVIEW_REFUSED.missing);
     for (const t of targets) {
       const refusal = reviewRefusal(s, t);
