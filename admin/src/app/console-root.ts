@@ -11,6 +11,8 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
   { path: '/unit', screen: 'units', title: 'Unit kerja' },
   { path: '/pengumuman', screen: 'notices', title: 'Pengumuman' },
   { path: '/aktivitas', screen: 'activities', title: 'Aktivitas' },
+  { path: '/rekap', screen: 'recap', title: 'Rekap bulanan' },
+  { path: '/unggahan', screen: 'recap', title: 'Unggahan tertunda' },
   { path: '/versi', screen: 'version', title: 'Versi aplikasi' },
   { path: '/peran', screen: 'roles', title: 'Peran' },
   { path: '/audit', screen: 'audit', title: 'Log audit' },
