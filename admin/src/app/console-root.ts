@@ -43,6 +43,17 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     <main><router-outlet /></main>
   `,
   styles: `
+    mat-toolbar {
+      height: auto;
+      min-height: 64px;
+      padding-block: 4px;
+    }
+    /* Zoomed in or on a narrow window, the menu takes lines of its own instead of running off the side. */
+    @media (max-width: 1000px) {
+      mat-toolbar {
+        flex-wrap: wrap;
+      }
+    }
     nav {
       display: flex;
       flex-wrap: wrap;

@@ -8,7 +8,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { MissingUpload, MissingUploadsAnswer } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { RecapApi } from '../recap/recap-api';
-import { isDay, localDay, pickableUnits } from '../recap/recap-view';
+import { isDay, localDay, longDate, pickableUnits } from '../recap/recap-view';
 import { UnitPicker } from '../recap/unit-picker';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
@@ -32,7 +32,7 @@ import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
     </form>
 
     @if (answer(); as a) {
-      <h2>{{ a.unit.name }} — {{ a.date }}</h2>
+      <h2>{{ a.unit.name }} — {{ dayTitle() }}</h2>
       <p role="status" data-testid="missing-count">{{ summary() }}</p>
       @if (a.uploads.length > 0) {
         <div class="scroll" tabindex="0" role="region" aria-label="Daftar unggahan belum diterima, dapat digulir">
@@ -111,6 +111,7 @@ export class MissingUploadsPage {
     : localDay(new Date());
   protected readonly answer = signal<MissingUploadsAnswer | null>(null);
   protected readonly loading = signal(false);
+  protected readonly dayTitle = computed(() => longDate(this.answer()?.date ?? '1970-01-01'));
   protected readonly summary = computed(() => {
     const a = this.answer();
     if (!a) return '';

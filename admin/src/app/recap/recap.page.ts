@@ -11,13 +11,8 @@ import { ConsoleApi } from '../api/console-api';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { RecapApi } from './recap-api';
-import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, pickableUnits } from './recap-view';
+import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate, pickableUnits } from './recap-view';
 import { UnitPicker } from './unit-picker';
-
-/** A long Indonesian date of "YYYY-MM-DD". */
-function longDate(day: string): string {
-  return new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
-}
 
 /** A unit's month: every figure per employee, the unit's totals, and the files for payroll. */
 @Component({
@@ -78,7 +73,7 @@ function longDate(day: string): string {
               <td mat-footer-cell *matFooterCellDef></td>
             </ng-container>
             <ng-container matColumnDef="name">
-              <th mat-header-cell *matHeaderCellDef>Nama</th>
+              <th mat-header-cell *matHeaderCellDef class="name">Nama</th>
               <td mat-cell *matCellDef="let row">
                 {{ row.name }}
                 @if (row.jabatan) {
@@ -141,12 +136,22 @@ function longDate(day: string): string {
     table {
       width: 100%;
     }
+    th.mat-mdc-header-cell,
+    td.mat-mdc-cell,
+    td.mat-mdc-footer-cell {
+      padding: 4px 6px;
+    }
+    th.name {
+      min-width: 12em;
+    }
     .figure {
       text-align: right;
       font-variant-numeric: tabular-nums;
     }
     th.figure {
-      min-width: 5em;
+      min-width: 4.5em;
+      font-size: 0.85em;
+      line-height: 1.25;
     }
     .nip {
       white-space: nowrap;

@@ -20,8 +20,12 @@ import type { UnitRef } from '@kavo/wire';
     </mat-form-field>
   `,
   styles: `
-    .unit {
+    :host {
+      display: block;
       width: min(100%, 420px);
+    }
+    .unit {
+      width: 100%;
     }
   `,
 })
