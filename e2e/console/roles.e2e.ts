@@ -4,8 +4,19 @@ import { DESKTOP, STAFF, type StaffKey, openScreen, seriousViolations, signInCon
 test.use({ viewport: DESKTOP });
 
 const MENU: Record<StaffKey, string[]> = {
-  super: ['Pegawai', 'Impor', 'Unit kerja', 'Pengumuman', 'Aktivitas', 'Versi aplikasi', 'Peran', 'Log audit'],
-  unit: ['Pegawai', 'Impor', 'Unit kerja', 'Pengumuman'],
+  super: [
+    'Pegawai',
+    'Impor',
+    'Unit kerja',
+    'Pengumuman',
+    'Aktivitas',
+    'Rekap bulanan',
+    'Unggahan tertunda',
+    'Versi aplikasi',
+    'Peran',
+    'Log audit',
+  ],
+  unit: ['Pegawai', 'Impor', 'Unit kerja', 'Pengumuman', 'Rekap bulanan', 'Unggahan tertunda'],
   supervisor: ['Pegawai', 'Aktivitas'],
 };
 

@@ -1,8 +1,9 @@
 /**
  * The monthly recap of a large unit on this machine: seeds a unit of 2,000 employees with a
  * month of records and uploads (set-based: a few INSERT ... SELECT statements), then exports
- * the recap as XLSX, CSV and PDF, each in a fresh process, and prints the wall time and the
- * peak resident memory of each, beside those of a process that only opens the database.
+ * the recap as XLSX, CSV and PDF, each in a fresh process, and prints the wall time of each,
+ * its resident memory before the export and at its peak, and the JavaScript heap's use and size
+ * before and at the peak, beside the peak of a process that only opens the database.
  *
  *   npm run bench:recap [-- --employees 2000 --heap 64 --young 16]
  */
@@ -43,11 +44,14 @@ function context(databaseUrl: string, db: AppContext['db'], dialect: AppContext[
   return createContext({ db, dialect }, config, { now: () => NOW });
 }
 
-/** One export in this process: prints its wall time, peak memory and output size as JSON. */
+/** One export in this process: prints its wall time, memory before and at its peak, and output size as JSON. */
 async function child(format: string, databaseUrl: string, out: string): Promise<void> {
   const database = await openDatabase(databaseUrl);
   const ctx = context(databaseUrl, database.db, database.dialect);
   const opened = process.resourceUsage().maxRSS;
+  const before = process.memoryUsage();
+  // The heap's peaks come from V8's own lines of each collection (--trace-gc) after this mark.
+  process.stdout.write('export starts\n');
   const start = performance.now();
   if (isRecapFormat(format)) {
     const sources = await openRecapExport(ctx, ['BENCH'], MONTH, format);
@@ -56,10 +60,22 @@ async function child(format: string, databaseUrl: string, out: string): Promise<
     await finished(file);
   }
   const ms = performance.now() - start;
+  const after = process.memoryUsage();
   await database.close();
   const bytes = isRecapFormat(format) ? (await stat(out)).size : 0;
+  const kb = (b: number) => Math.round(b / 1024);
   process.stdout.write(
-    `${JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, openedKb: opened, bytes })}\n`,
+    `${JSON.stringify({
+      ms,
+      maxRssKb: process.resourceUsage().maxRSS,
+      openedKb: opened,
+      rssBeforeKb: kb(before.rss),
+      heapUsedBeforeKb: kb(before.heapUsed),
+      heapTotalBeforeKb: kb(before.heapTotal),
+      heapUsedAfterKb: kb(after.heapUsed),
+      heapTotalAfterKb: kb(after.heapTotal),
+      bytes,
+    })}\n`,
   );
 }
 
@@ -139,6 +155,7 @@ async function measure(format: string, databaseUrl: string, out: string) {
   ];
   const { stdout } = await run(process.execPath, [
     ...heap,
+    '--trace-gc',
     '--import',
     'tsx',
     self,
@@ -149,12 +166,33 @@ async function measure(format: string, databaseUrl: string, out: string) {
     '--out',
     out,
   ]);
-  return JSON.parse(stdout.trim().split('\n').at(-1) as string) as {
-    ms: number;
-    maxRssKb: number;
-    openedKb: number;
-    bytes: number;
-  };
+  const lines = stdout.trim().split('\n');
+  const result = JSON.parse([...lines].reverse().find((l) => l.startsWith('{')) ?? '{}') as Record<
+    | 'ms'
+    | 'maxRssKb'
+    | 'openedKb'
+    | 'rssBeforeKb'
+    | 'heapUsedBeforeKb'
+    | 'heapTotalBeforeKb'
+    | 'heapUsedAfterKb'
+    | 'heapTotalAfterKb'
+    | 'bytes',
+    number
+  >;
+  // "Scavenge 47.6 (66.3) -> 34.6 (66.3) MB": used (size) before and after each collection.
+  let heapUsedPeakKb = Math.max(result.heapUsedBeforeKb, result.heapUsedAfterKb);
+  let heapTotalPeakKb = Math.max(result.heapTotalBeforeKb, result.heapTotalAfterKb);
+  let collections = 0;
+  for (const line of lines.slice(lines.indexOf('export starts') + 1)) {
+    const m = /: (?:Scavenge|Mark-Compact|Minor Mark-Sweep)\S* ([\d.]+) \(([\d.]+)\) -> ([\d.]+) \(([\d.]+)\) MB/.exec(
+      line,
+    );
+    if (!m) continue;
+    collections++;
+    heapUsedPeakKb = Math.max(heapUsedPeakKb, Number(m[1]) * 1024);
+    heapTotalPeakKb = Math.max(heapTotalPeakKb, Number(m[2]) * 1024, Number(m[4]) * 1024);
+  }
+  return { ...result, heapUsedPeakKb, heapTotalPeakKb, collections };
 }
 
 async function main(): Promise<void> {
@@ -164,15 +202,35 @@ async function main(): Promise<void> {
   try {
     const databaseUrl = join(dir, 'bench.sqlite');
     await seed(databaseUrl, employees);
-    const mb = (kb: number) => (kb / 1024).toFixed(0);
+    const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
     const base = await measure('none', databaseUrl, '');
-    process.stdout.write(`\nprocess that only opens the database: peak RSS ${mb(base.maxRssKb)} MB\n\n`);
-    process.stdout.write('format  wall time  peak RSS  RSS before export  file size\n');
+    process.stdout.write(`\nprocess that only opens the database: peak RSS ${mb(base.maxRssKb)}\n\n`);
+    const columns: Array<[string, number]> = [
+      ['format', 6],
+      ['wall time', 9],
+      ['RSS before', 10],
+      ['peak RSS', 8],
+      ['RSS growth', 10],
+      ['heap used before → peak', 23],
+      ['heap size growth', 16],
+      ['collections', 11],
+      ['file size', 9],
+    ];
+    process.stdout.write(`${columns.map(([t, w]) => t.padStart(w)).join('  ')}\n`);
     for (const format of ['csv', 'xlsx', 'pdf']) {
       const m = await measure(format, databaseUrl, join(dir, `rekap.${format}`));
-      process.stdout.write(
-        `${format.padEnd(6)}  ${`${Math.round(m.ms)} ms`.padStart(9)}  ${`${mb(m.maxRssKb)} MB`.padStart(8)}  ${`${mb(m.openedKb)} MB`.padStart(17)}  ${`${(m.bytes / 1024).toFixed(0)} KB`.padStart(9)}\n`,
-      );
+      const cells = [
+        format,
+        `${Math.round(m.ms)} ms`,
+        mb(m.rssBeforeKb),
+        mb(m.maxRssKb),
+        mb(m.maxRssKb - m.rssBeforeKb),
+        `${mb(m.heapUsedBeforeKb)} → ${mb(m.heapUsedPeakKb)}`,
+        mb(m.heapTotalPeakKb - m.heapTotalBeforeKb),
+        String(m.collections),
+        `${(m.bytes / 1024).toFixed(0)} KB`,
+      ];
+      process.stdout.write(`${cells.map((c, i) => c.padStart(columns[i]?.[1] ?? 0)).join('  ')}\n`);
     }
   } finally {
     await rm(dir, { recursive: true, force: true });

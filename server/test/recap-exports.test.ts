@@ -338,6 +338,13 @@ describe('recap PDF layout', () => {
     }
   });
 
+  test('names outside plain ASCII come back out of the PDF as they went in', async () => {
+    const names = ['Ni Luh Putu Ayu Wéndri', 'Ñoman Sébastien Tjåhjono', 'Siti Nur’aini “Ani”'];
+    const rows = names.map((name, i) => row(i + 1, name, 'Staf', i));
+    const text = (await run('pdftotext', ['-layout', await pdfFile('aksara.pdf', source(rows)), '-'])).stdout;
+    for (const name of names) assert.ok(text.includes(name), `${name} in:\n${text}`);
+  });
+
   test('pages are written out while later employees are still being read', async () => {
     const rows = employees(300);
     const seen: number[] = [];

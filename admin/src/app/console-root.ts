@@ -11,6 +11,8 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
   { path: '/unit', screen: 'units', title: 'Unit kerja' },
   { path: '/pengumuman', screen: 'notices', title: 'Pengumuman' },
   { path: '/aktivitas', screen: 'activities', title: 'Aktivitas' },
+  { path: '/rekap', screen: 'recap', title: 'Rekap bulanan' },
+  { path: '/unggahan', screen: 'recap', title: 'Unggahan tertunda' },
   { path: '/versi', screen: 'version', title: 'Versi aplikasi' },
   { path: '/peran', screen: 'roles', title: 'Peran' },
   { path: '/audit', screen: 'audit', title: 'Log audit' },
@@ -41,6 +43,17 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     <main><router-outlet /></main>
   `,
   styles: `
+    mat-toolbar {
+      height: auto;
+      min-height: 64px;
+      padding-block: 4px;
+    }
+    /* Zoomed in or on a narrow window, the menu takes lines of its own instead of running off the side. */
+    @media (max-width: 1000px) {
+      mat-toolbar {
+        flex-wrap: wrap;
+      }
+    }
     nav {
       display: flex;
       flex-wrap: wrap;

@@ -34,6 +34,18 @@ export const routes: Routes = [
     title: 'Aktivitas harian',
   },
   {
+    path: 'rekap',
+    canActivate: [screenGuard('recap')],
+    loadComponent: () => import('./recap/recap.page').then((m) => m.RecapPage),
+    title: 'Rekap kehadiran bulanan',
+  },
+  {
+    path: 'unggahan',
+    canActivate: [screenGuard('recap')],
+    loadComponent: () => import('./missing-uploads/missing-uploads.page').then((m) => m.MissingUploadsPage),
+    title: 'Unggahan belum diterima',
+  },
+  {
     path: 'versi',
     canActivate: [screenGuard('version')],
     loadComponent: () => import('./version/version.page').then((m) => m.VersionPage),

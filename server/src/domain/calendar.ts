@@ -114,6 +114,8 @@ function minutesBeyond(secondsOver: number, toleranceMinutes: number): number {
 }
 
 /** Whether the day is a working day for the employee, and the late and early minutes of its records. */
+const UNMEASURED_KINDS: readonly number[] = [...DOCUMENT_KINDS, 10, ...SHIFT_KINDS];
+
 export function assessDay(input: DayInput): DayAssessment {
   const { date, schedule, records } = input;
   const kinds = new Set(records.map((r) => r.jenisabsen));
@@ -141,7 +143,7 @@ export function assessDay(input: DayInput): DayAssessment {
   }
   const hours = schedule?.days[weekday] ?? null;
   // Duty, leave and work from home are not measured against the office hours.
-  const measured = hours !== null && ![...DOCUMENT_KINDS, 10, ...SHIFT_KINDS].some((k) => kinds.has(k));
+  const measured = hours !== null && !UNMEASURED_KINDS.some((k) => kinds.has(k));
   const tolerance = schedule?.toleranceMinutes ?? 0;
   return {
     ...base,

@@ -7,6 +7,7 @@ import type { RecapFigures, RecapRow } from '@kavo/wire';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { MONTHS } from './indo.js';
+import { isDocumentKind } from './day.js';
 import { type CalendarDayRecord, recordsOfDay } from './workday.js';
 
 // The figures and rows are the console's answer types; the recap computes exactly them.
@@ -106,6 +107,14 @@ export function emptyFigures(): RecapFigures {
   return Object.fromEntries(RECAP_FIGURES.map((f) => [f, 0])) as unknown as RecapFigures;
 }
 
+let lastDays: { from: string; to: string; days: readonly string[] } | null = null;
+
+/** The days from `from` to `to`, kept for the next employee of the same recap. */
+function daysOf(from: string, to: string): readonly string[] {
+  if (lastDays?.from !== from || lastDays.to !== to) lastDays = { from, to, days: daysBetween(from, to) };
+  return lastDays.days;
+}
+
 /**
  * One employee's figures. Each working day is counted once, under the kind the day stands for:
  * a duty or leave period before work from home before presence (arrival, departure, shift), or
@@ -116,13 +125,25 @@ export function emptyFigures(): RecapFigures {
 export function recapEmployee(input: RecapInput): RecapRow {
   const { employee, from, to } = input;
   const figures = emptyFigures();
-  const days = isValidDate(from) && isValidDate(to) ? daysBetween(from, to) : [];
+  const days = isValidDate(from) && isValidDate(to) ? daysOf(from, to) : [];
+  // A day's records are picked from its own and the document records (whose periods may
+  // cover it), not from the whole month's: a large unit's recap sets some 50,000 days.
+  const byDay = new Map<string, RecapRecord[]>();
+  const documents: RecapRecord[] = [];
+  for (const r of input.records) {
+    const list = byDay.get(r.work_date);
+    if (list) list.push(r);
+    else byDay.set(r.work_date, [r]);
+    if (isDocumentKind(r.jenisabsen)) documents.push(r);
+  }
   for (const date of days) {
+    const own = byDay.get(date);
+    const candidates = documents.length === 0 ? own : own ? own.concat(documents) : documents;
     const a = assessDay({
       date,
       schedule: input.schedule,
       holidays: input.holidays,
-      records: recordsOfDay(date, input.records),
+      records: candidates ? recordsOfDay(date, candidates) : [],
     });
     if (!a.workingDay) continue;
     figures.workingDays++;

@@ -27,6 +27,7 @@ import {
   planPages,
   wrapWords,
 } from './recap-pdf-layout.js';
+import { CellWriter } from './recap-pdf-cells.js';
 import { RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
 
 /** Who signs the recap; blank lines to sign on when not given. */
@@ -56,27 +57,6 @@ const SIGNATURE_GAP = 18;
 const SIGNATURE_SPACE = 40;
 
 type Doc = PDFKit.PDFDocument;
-
-/** Words whose layout PDFKit may keep; past this the store starts afresh. */
-const LAYOUTS_KEPT = 1000;
-
-/**
- * PDFKit keeps the glyph layout of every word it has set, for the whole document. A recap's
- * NIPs and row numbers are all different, so that store would grow with the unit (some 4 KB
- * a word); it is emptied when it holds more than a few pages' worth.
- */
-function boundLayouts(doc: Doc, fonts: readonly string[]): void {
-  for (const name of fonts) {
-    const font = (doc.font(name) as unknown as { _font?: { layoutCache?: object } })._font;
-    if (font?.layoutCache && Object.keys(font.layoutCache).length > LAYOUTS_KEPT) {
-      font.layoutCache = Object.create(null) as object;
-    }
-  }
-}
-
-function measureWith(doc: Doc, font: string): Measure {
-  return (text) => doc.font(font).fontSize(1).widthOfString(text);
-}
 
 /** One line of text at a point, its top at `y`. */
 function put(doc: Doc, text: string, font: string, size: number, x: number, y: number): void {
@@ -109,8 +89,9 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
   });
   doc.registerFont(REGULAR, fontFile('Roboto-Regular.ttf'));
   doc.registerFont(BOLD, fontFile('Roboto-Medium.ttf'));
-  const regular = measureWith(doc, REGULAR);
-  const bold = measureWith(doc, BOLD);
+  const writer = new CellWriter(doc);
+  const regular: Measure = (text) => writer.measure(REGULAR, text);
+  const bold: Measure = (text) => writer.measure(BOLD, text);
 
   const done = pipeline(doc, out);
   // Seen at the end; a failing destination also stops the writing below.
@@ -138,7 +119,6 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     page++;
     if (page > plan.pages) throw new Error(`the recap has more rows than its ${head.employees} employees`);
     doc.addPage({ size: 'A4', layout: 'landscape', margin: 0 });
-    boundLayouts(doc, [REGULAR, BOLD]);
     const footY = CONTENT_BOTTOM + 10;
     put(doc, footer.text, REGULAR, footer.size, MARGIN.left, footY);
     const pageText = `Halaman ${page} dari ${plan.pages}`;
@@ -190,8 +170,9 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
       const textWidth = measure(fit.text) * fit.size;
       const x = typeof value === 'number' ? left + CELL_PADDING + inner - textWidth : left + CELL_PADDING;
       // Centred in the row: a line of Roboto is 1.17 times its size.
-      put(doc, fit.text, font, fit.size, x, y + (ROW_HEIGHT - fit.size * 1.17) / 2);
+      writer.cell(font, fit.size, x, y + (ROW_HEIGHT - fit.size * 1.17) / 2, fit.text);
     });
+    writer.flush();
     y += ROW_HEIGHT;
     free--;
     doc.lineWidth(GRID).moveTo(MARGIN.left, y).lineTo(TABLE_RIGHT, y).stroke();

@@ -1,0 +1,79 @@
+import {
+  ADMIN_API_PREFIX,
+  type RecapExportFormat,
+  type RecapExportQuery,
+  type RecapFigures,
+  type UnitRef,
+} from '@kavo/wire';
+
+/** The recap's figures in the order of the exports, with their column titles. */
+export const FIGURE_COLUMNS: ReadonlyArray<{ key: keyof RecapFigures; title: string }> = [
+  { key: 'workingDays', title: 'Hari Kerja' },
+  { key: 'present', title: 'Hadir' },
+  { key: 'lateDays', title: 'Hari Terlambat' },
+  { key: 'lateMinutes', title: 'Menit Terlambat' },
+  { key: 'earlyDays', title: 'Hari Pulang Cepat' },
+  { key: 'earlyMinutes', title: 'Menit Pulang Cepat' },
+  { key: 'leave', title: 'Cuti' },
+  { key: 'dutyOutside', title: 'Dinas Luar Daerah' },
+  { key: 'dutyInside', title: 'Dinas Dalam Daerah' },
+  { key: 'workFromHome', title: 'Work From Home' },
+  { key: 'absent', title: 'Tanpa Keterangan' },
+  { key: 'missingPhotos', title: 'Foto Belum Terkirim' },
+  { key: 'corrections', title: 'Koreksi' },
+];
+
+export const EXPORT_TITLES: Readonly<Record<RecapExportFormat, string>> = { xlsx: 'XLSX', csv: 'CSV', pdf: 'PDF' };
+
+/** "YYYY-MM" and "YYYY-MM-DD" of a moment in the government's zone. */
+export function localDay(at: Date, timeZone = 'Asia/Jakarta'): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** "24 Desember 2026" of "YYYY-MM-DD". */
+export function longDate(day: string): string {
+  return new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
+}
+
+export function isMonth(text: string): boolean {
+  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+}
+
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+/** The address of an export file, as the server streams it. */
+export function exportAddress(query: RecapExportQuery): string {
+  const params = new URLSearchParams({ unit: query.unit, month: query.month, format: query.format });
+  return `${ADMIN_API_PREFIX}/recap/export?${params.toString()}`;
+}
+
+/** The file name the server gives in Content-Disposition, else one of the same form. */
+export function exportFileName(disposition: string | null, query: RecapExportQuery): string {
+  const named = /filename="([^"]+)"/.exec(disposition ?? '')?.[1];
+  if (named && /^[\w.-]+$/.test(named)) return named;
+  return `rekap-${query.unit.replace(/[^A-Za-z0-9_-]+/g, '_')}-${query.month}.${query.format}`;
+}
+
+/** What staff read when a file cannot be made: the server's own message, never its JSON or a status code. */
+export function exportFailureText(status: number, body: string): string {
+  try {
+    const msg = (JSON.parse(body) as { msg?: unknown } | null)?.msg;
+    if (typeof msg === 'string' && msg.trim() !== '') return `Berkas tidak dapat diunduh: ${msg}`;
+  } catch {
+    // Not the server's JSON (a proxy's page, a cut answer): fall through to a plain text.
+  }
+  if (status === 0) return 'Berkas tidak dapat diunduh: server tidak dapat dihubungi; periksa jaringan lalu coba lagi';
+  if (status === 401) return 'Berkas tidak dapat diunduh: sesi telah berakhir; silakan masuk lagi';
+  if (status === 403) return 'Berkas tidak dapat diunduh: Anda tidak berhak atas unit kerja ini';
+  return 'Berkas tidak dapat diunduh; silakan coba lagi';
+}
+
+/** The units a staff member may pick: a super admin's from the list of all, a unit admin's own; by name. */
+export function pickableUnits(isSuper: boolean, own: readonly UnitRef[], all: readonly UnitRef[]): UnitRef[] {
+  return [...(isSuper ? all : own)].sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
+}
