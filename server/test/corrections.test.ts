@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type {
   ArrivalCheckAnswer,
-  AttendanceAnswer,
   AuditListAnswer,
   DetailAnswer,
   EmployeeMonthAnswer,

@@ -11,7 +11,7 @@ import { MonthApi } from './month-api';
 import { KIND_OPTIONS, additionProblem, voidProblem } from './month-view';
 
 export type CorrectionDialogData =
-  | { mode: 'add'; employeeId: number; employeeName: string; date: string; dayTitle: string }
+  | { mode: 'add'; employeeId: number; employeeName: string; date: string; dayTitle: string; kind: CorrectionKind }
   | { mode: 'void'; employeeName: string; record: MonthRecord };
 
 /** Adds a record to a day or voids one; a reason is always asked for. Closes with true once stored. */
@@ -84,7 +84,7 @@ export class CorrectionDialog {
   private readonly ref = inject<MatDialogRef<CorrectionDialog, boolean>>(MatDialogRef);
   private readonly api = inject(MonthApi);
   protected readonly kinds = KIND_OPTIONS;
-  protected kind: CorrectionKind | null = null;
+  protected kind: CorrectionKind | null = this.data.mode === 'add' ? this.data.kind : null;
   protected time = '';
   protected reason = '';
   protected readonly problem = signal('');

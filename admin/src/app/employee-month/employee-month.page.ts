@@ -8,7 +8,16 @@ import { Feedback } from '../shared/feedback';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { MonthApi } from './month-api';
 import { MonthMap } from './month-map';
-import { checkinPoints, dayNote, dayTitle, markText, minutesText, monthOfQuery, shiftMonth } from './month-view';
+import {
+  checkinPoints,
+  dayNote,
+  dayTitle,
+  markText,
+  minutesText,
+  monthOfQuery,
+  shiftMonth,
+  suggestedKind,
+} from './month-view';
 
 /**
  * One employee's month: every day with its records, late and early minutes, photos and documents,
@@ -144,6 +153,7 @@ export class EmployeeMonthPage {
       employeeName: a.employee.name,
       date: day.date,
       dayTitle: dayTitle(day),
+      kind: suggestedKind(day),
     };
     this.open(data, 'Data absen ditambahkan sebagai koreksi');
   }

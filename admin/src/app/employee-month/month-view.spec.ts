@@ -8,6 +8,7 @@ import {
   minutesText,
   monthOfQuery,
   shiftMonth,
+  suggestedKind,
 } from './month-view';
 
 function record(id: number, change: Partial<MonthRecord> = {}): MonthRecord {
@@ -97,6 +98,18 @@ describe("an employee's month", () => {
       'Absen Masuk · 2026-02-02 07:25:00',
       'Cuti · 2026-02-02 07:25:00',
     ]);
+  });
+
+  it('suggests the departure an arrival lacks, or the shift departure, else an arrival', () => {
+    const voided = { at: '', by_id: 1, by_name: 'A', reason: 'r' };
+    const cases: Array<[MonthRecord[], number]> = [
+      [[record(1)], 2],
+      [[record(1), record(2, { jenisabsen: 2 })], 1],
+      [[record(1, { jenisabsen: 11 })], 12],
+      [[record(1, { voided })], 1],
+      [[], 1],
+    ];
+    for (const [records, kind] of cases) expect(suggestedKind(day('2026-02-02', records))).toBe(kind);
   });
 
   it('asks for a kind, a time and a reason before sending a correction', () => {

@@ -105,3 +105,14 @@ export function additionProblem(form: { kind: number | null; time: string; reaso
 export function voidProblem(reason: string): string | null {
   return reason.trim() === '' ? 'Alasan koreksi wajib diisi' : null;
 }
+
+/**
+ * The kind a correction of the day most likely adds: the departure of a day with an arrival and no
+ * departure, the shift departure of an open shift, else an arrival.
+ */
+export function suggestedKind(day: MonthDay): CorrectionKind {
+  const kinds = new Set(day.records.filter((r) => r.voided === null).map((r) => r.jenisabsen));
+  if (kinds.has(1) && !kinds.has(2)) return 2;
+  if (kinds.has(11) && !kinds.has(12)) return 12;
+  return 1;
+}
