@@ -37,6 +37,23 @@ async function recapRow(page: import('@playwright/test').Page, server: KavoServe
   return row!;
 }
 
+/** What sticks out beyond the screen's width (nothing may, but a map, which scrolls by itself). */
+function widerThanScreen(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('.leaflet-container')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > width + 1)
+        found.push(
+          `${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} ${Math.round(r.right)}`,
+        );
+    }
+    return found.slice(0, 10);
+  });
+}
+
 function seconds(time: string): number {
   const [h = 0, m = 0, sec = 0] = time.split(':').map(Number);
   return h * 3600 + m * 60 + sec;
@@ -67,6 +84,8 @@ test('a unit admin adds a forgotten departure with a reason; the recap and the a
   const outcome = alertHeaded(phone, 'Absensi').last();
   expect((await readAlert(outcome)).message).toMatch(/^Absen Masuk berhasil disimpan pada jam 07:\d\d:\d\d$/);
   await closeAlert(outcome);
+  await expect(phone).toHaveURL(/\/home$/);
+  await closeAnnouncement(phone);
   const [arrival] = server.query<{ jam: string }>(
     'SELECT a.jam FROM attendance a JOIN employee e ON e.id = a.pegawai_id WHERE e.nip = ? AND a.tgl = ? AND a.jenisabsen = 1',
     DEMO_NIP,
@@ -118,9 +137,7 @@ test('a unit admin adds a forgotten departure with a reason; the recap and the a
 
   // Readable at 200 %: the page reflows into half the width without sideways scrolling.
   await page.setViewportSize({ width: DESKTOP.width / 2, height: DESKTOP.height / 2 });
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(
-    true,
-  );
+  expect(await widerThanScreen(page)).toEqual([]);
   await page.setViewportSize(DESKTOP);
 
   // The recap counts the day as present (by its arrival, as before), now closed early, with one correction.
@@ -139,8 +156,6 @@ test('a unit admin adds a forgotten departure with a reason; the recap and the a
   expect(JSON.parse(audit!.after_json)).toMatchObject({ jenisabsen: 2, tgl: DAY, jam: `${departure}:00` });
 
   // The employee's history shows the corrected departure, marked, in the app's own layout.
-  await phone.goto(`${server.url}home`);
-  await closeAnnouncement(phone);
   const { rows } = await openHistory(phone);
   expect(rows[0]).toMatchObject({
     tgl: DAY,

@@ -41,6 +41,13 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     <main><router-outlet /></main>
   `,
   styles: `
+    /* At large text the bar grows in rows instead of pushing its last buttons off the screen. */
+    mat-toolbar {
+      flex-wrap: wrap;
+      height: auto;
+      min-height: 64px;
+      white-space: normal;
+    }
     nav {
       display: flex;
       flex-wrap: wrap;
