@@ -150,7 +150,8 @@ for (const kind of DATABASES) {
       const arrival = await sendRecord(server, e, { jenisabsen: 1 });
       assert.equal(arrival.status, 'success', arrival.msg);
       const arrivalId = await latestRecordId(server, e);
-      assert.equal((await upload(server, 'uploadImage.php', arrival.data.photo_masuk, PHOTO, e.token)).status, 200);
+      const photoName = arrival.data?.photo_masuk ?? '';
+      assert.equal((await upload(server, 'uploadImage.php', photoName, PHOTO, e.token)).status, 200);
       // The photo is shown in the console through a signed address that works.
       const photo = dayOf(await month(e), '2024-03-04').records[0]?.photo ?? '';
       assert.match(photo, /^http:\/\/.+\/api\/photo\/\d+\/[0-9a-f]{32}\.png\?exp=\d+&sig=/);
