@@ -13,7 +13,7 @@ import type {
 import { encodePng } from '../src/domain/png.js';
 import { adminRecord } from '../src/services/admin.js';
 import { setSchedule } from '../src/services/calendar.js';
-import { type ConsoleUser, as, staff } from './support/console.js';
+import { type ConsoleUser, as, person, staff } from './support/console.js';
 import {
   DATABASES,
   type Employee,
@@ -246,6 +246,30 @@ for (const kind of DATABASES) {
         /^Tidak dapat ditambahkan menurut aturan hari itu: Maaf, hari ini anda sudah absen pulang/,
       );
       assert.equal(await count(), 2);
+    });
+
+    test('the month tells who may correct: the managers of the unit, not a supervisor, nobody on their own', async () => {
+      const supervisor = await staff(server, 'supervisor', [], UNIT);
+      const report = await person(server, UNIT, { atasan: supervisor.nip });
+      const cases: Array<[string, ConsoleUser, number, number, boolean]> = [
+        ['super admin', superAdmin, report.id, 200, true],
+        ['unit admin', admin, report.id, 200, true],
+        ['supervisor of the report', supervisor, report.id, 200, false],
+        ["unit admin's own month", admin, admin.id, 200, false],
+      ];
+      for (const [name, user, id, want, mayCorrect] of cases) {
+        const reply = await as(server, user)('GET', `/employees/${id}/month?month=2024-03`);
+        assert.equal(reply.status, want, name);
+        const answer = reply.json as unknown as EmployeeMonthAnswer;
+        assert.equal(answer.may_correct, mayCorrect, name);
+        assert.deepEqual(
+          [answer.days.length, answer.days[0]?.date, answer.days.at(-1)?.date],
+          [31, '2024-03-01', '2024-03-31'],
+        );
+      }
+      const bad = await as(server, admin)('GET', `/employees/${report.id}/month?month=2024-3`);
+      assert.equal(bad.status, 400);
+      assert.equal(typeof bad.json.msg, 'string');
     });
 
     test('voids need a reason and a record; nobody corrects their own records', async () => {
