@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { StaffRole } from '@kavo/wire';
-import { addActivity, postNotification } from '../src/services/admin.js';
+import { addActivity, adminRecord, postNotification } from '../src/services/admin.js';
 import { createNotice } from '../src/services/admin/notices.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
 import { grantRole } from '../src/services/admin/roles.js';
@@ -291,6 +291,29 @@ for (const kind of DATABASES) {
       [
         'list the uploads a unit still waits for',
         async (s) => ({ method: 'GET', path: `/missing-uploads?unit=${code(s)}&date=2024-03-04` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        "read an employee's month",
+        async (s) => ({ method: 'GET', path: `/employees/${(await employeeOf(s)).id}/month?month=2024-03` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: OWN_ONLY },
+      ],
+      [
+        "add a record to an employee's day as a correction",
+        async (s) => ({
+          method: 'POST',
+          path: `/employees/${(await employeeOf(s)).id}/records`,
+          body: { kind: 1, date: '2024-03-04', time: '07:30', reason: 'lupa absen masuk' },
+        }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        "void an employee's record",
+        async (s) => {
+          const e = await employeeOf(s);
+          const { attendanceId } = await adminRecord(server.ctx, { nip: e.nip, kind: 1, tgl: '2024-03-04' });
+          return { method: 'POST', path: `/records/${attendanceId}/void`, body: { reason: 'bukan absen pegawai ini' } };
+        },
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
     ];

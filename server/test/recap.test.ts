@@ -43,13 +43,16 @@ function admin(
  * February 2026 of the fixture unit, worked out by hand (19 office working days: the weekdays
  * 2-6, 9-13, 16-20, 23-27 less the holiday on the 17th; start 07:30, tolerance 15 minutes).
  *
- * Ani: 07:25 arrivals and departures at the end of the hours on all 19 days: 19 present; the
- *   Saturday arrival (7th) is no working day and counts nowhere.
+ * Ani: 07:25 arrivals and departures at the end of the hours on all 19 days, but both records
+ *   of the 27th were voided: 18 present, absent 1, 2 corrections; the Saturday arrival (7th) is
+ *   no working day and counts nowhere.
  * Budi: 2nd 07:45:00 is 15 min after the start, within the tolerance: 0; 3rd 07:45:01 is 901 s
  *   over, so 16 min counted from the start; 4th 08:00 is 30 min. Late 2 days, 46 min. Departure
- *   15:45:00 on the 3rd is exactly 15 min early: 0. Present 3 (2nd-4th), absent 19 - 3 = 16.
+ *   15:45:00 on the 3rd is exactly 15 min early: 0; the departure added for the 4th at 15:00
+ *   counts as one: 60 min early. Present 3 (2nd-4th), absent 19 - 3 = 16, 1 correction.
  * Citra: 5th departure 15:00 is 60 min early; 6th (Friday, end 16:30) 16:14:59 is 901 s early:
- *   16 min. Early 2 days, 76 min. 9th works from home. Present 2, WFH 1, absent 19 - 3 = 16.
+ *   16 min. Early 2 days, 76 min. 9th works from home. Present 2, WFH 1, absent 19 - 3 = 16 (the
+ *   arrival added for the 10th was voided again: 2 corrections, and no presence).
  *   The arrival photo of the 5th never arrived: 1 missing photo.
  * Dedi: leave 30 Jan - 3 Feb gives February's 2nd and 3rd; leave 12-18 Feb gives 12, 13, 16, 18
  *   (14, 15 weekend, 17 holiday): leave 6. Duty outside 23-24: 2. Duty inside 26th: 1. Absent
@@ -60,21 +63,21 @@ function admin(
  *   23rd included: the early shift departure belongs to the 22nd). The departure photo of the
  *   22nd's shift, taken on the 23rd, is missing: 1, in February by the shift's day.
  * Gita (no longer active, one arrival on the 2nd at 07:30): present 1, absent 18.
- * Fajar (inactive, no record) and Hadi (another unit) are not listed.
+ * Fajar (inactive, his one record voided) and Hadi (another unit) are not listed.
  */
 // prettier-ignore
 const FEBRUARY: Array<[string, Figures]> = [
   //                    work pres lateD lateM earlyD earlyM leave dOut dIn wfh absent photos corr
-  ['Ani Lestari',      [19,  19,  0,    0,    0,     0,     0,    0,   0,  0,  0,     0,     0]],
-  ['Budi Santoso',     [19,  3,   2,    46,   0,     0,     0,    0,   0,  0,  16,    0,     0]],
-  ['Citra Dewi',       [19,  2,   0,    0,    2,     76,    0,    0,   0,  1,  16,    1,     0]],
+  ['Ani Lestari',      [19,  18,  0,    0,    0,     0,     0,    0,   0,  0,  1,     0,     2]],
+  ['Budi Santoso',     [19,  3,   2,    46,   1,     60,    0,    0,   0,  0,  16,    0,     1]],
+  ['Citra Dewi',       [19,  2,   0,    0,    2,     76,    0,    0,   0,  1,  16,    1,     2]],
   ['Dedi Kurniawan',   [19,  0,   0,    0,    0,     0,     6,    2,   1,  0,  10,    0,     0]],
   ['Eko Prasetyo',     [21,  3,   1,    20,   0,     0,     0,    0,   0,  0,  18,    1,     0]],
   ['Gita Permata',     [19,  1,   0,    0,    0,     0,     0,    0,   0,  0,  18,    0,     0]],
 ];
 // The column sums of the rows above.
 // prettier-ignore
-const FEBRUARY_TOTALS: Figures = [116, 28, 3, 66, 2, 76, 6, 2, 1, 1, 78, 2, 0];
+const FEBRUARY_TOTALS: Figures = [116, 27, 3, 66, 3, 136, 6, 2, 1, 1, 79, 2, 5];
 
 for (const kind of DATABASES) {
   describe(`the monthly recap of a unit (${kind})`, () => {

@@ -512,7 +512,17 @@ export interface MissingUploadsAnswer {
 
 /** The console's screens. */
 export type ConsoleScreen =
-  'employees' | 'import' | 'units' | 'notices' | 'activities' | 'flags' | 'recap' | 'version' | 'roles' | 'audit';
+  | 'employees'
+  | 'import'
+  | 'units'
+  | 'notices'
+  | 'activities'
+  | 'flags'
+  | 'recap'
+  | 'version'
+  | 'roles'
+  | 'audit'
+  | 'month';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -526,6 +536,7 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   version: ['super_admin'],
   roles: ['super_admin'],
   audit: ['super_admin'],
+  month: ['super_admin', 'unit_admin', 'supervisor'],
 };
 
 export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {

@@ -52,6 +52,7 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     @media (max-width: 1000px) {
       mat-toolbar {
         flex-wrap: wrap;
+        white-space: normal;
       }
     }
     nav {

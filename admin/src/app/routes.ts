@@ -63,6 +63,12 @@ export const routes: Routes = [
     loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage),
     title: 'Log audit',
   },
+  {
+    path: 'pegawai/:id/bulan',
+    canActivate: [screenGuard('month')],
+    loadComponent: () => import('./employee-month/employee-month.page').then((m) => m.EmployeeMonthPage),
+    title: 'Bulan pegawai',
+  },
   { path: '', pathMatch: 'full', redirectTo: 'pegawai' },
   { path: '**', redirectTo: 'pegawai' },
 ];

@@ -30,6 +30,7 @@ const selectTouching = prepared((db, p: { pegawaiId: number; from: string; to: s
     .selectFrom('attendance')
     .select(CALENDAR_DAY_COLUMNS)
     .where('pegawai_id', '=', p.pegawaiId)
+    .where('voided_at', 'is', null)
     .where((eb) =>
       eb.or([
         eb.and([eb('work_date', '>=', p.from), eb('work_date', '<=', p.to)]),
@@ -60,6 +61,7 @@ const selectShiftArrival = prepared((db, p: { pegawaiId: number; date: string; t
     .where('work_date', '>=', p.since)
     .where('work_date', '<=', p.date)
     .where('jenisabsen', '=', 11)
+    .where('voided_at', 'is', null)
     .where((eb) => eb.or([eb('tgl', '<', p.date), eb.and([eb('tgl', '=', p.date), eb('jam', '<=', p.time)])]))
     .orderBy('tgl', 'desc')
     .orderBy('jam', 'desc')
@@ -74,6 +76,7 @@ const selectShiftDeparture = prepared((db, p: { pegawaiId: number; day: string }
     .where('pegawai_id', '=', p.pegawaiId)
     .where('work_date', '=', p.day)
     .where('jenisabsen', '=', 12)
+    .where('voided_at', 'is', null)
     .limit(1),
 );
 
@@ -93,13 +96,16 @@ export async function latestShiftArrival(
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };
 }
 
-/** Whose record `id` is, and the day it belongs to; undefined when there is none. */
-export async function recordOwner(db: Db, id: number): Promise<{ pegawai_id: number; work_date: string } | undefined> {
+/** Whose record `id` is, the day it belongs to and whether it was voided; undefined when there is none. */
+export async function recordOwner(
+  db: Db,
+  id: number,
+): Promise<{ pegawai_id: number; work_date: string; voided_at: string | null } | undefined> {
   return (await selectOwner(db, { id })).rows[0];
 }
 
 const selectOwner = prepared((db, p: { id: number }) =>
-  db.selectFrom('attendance').select(['pegawai_id', 'work_date']).where('id', '=', p.id),
+  db.selectFrom('attendance').select(['pegawai_id', 'work_date', 'voided_at']).where('id', '=', p.id),
 );
 
 // One compiled insert per set of columns given (the record path always gives the same).
@@ -206,6 +212,9 @@ export async function unitRecordsSince(
     .where('e.work_unit_id', '=', unitId)
     .where('a.tgl', '>=', since)
     .where('a.jenisabsen', 'in', [...kinds])
+    .where('a.voided_at', 'is', null)
+    // A record the staff office added carries the workplace, not a place the employee was.
+    .where('a.corrected_at', 'is', null)
     .orderBy('a.id', 'desc')
     .limit(limit)
     .execute();

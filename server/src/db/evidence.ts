@@ -5,14 +5,19 @@ export async function previousPosition(
   db: Db,
   pegawaiId: number,
 ): Promise<{ id: number; lat: number; lon: number; server_received_at: string } | undefined> {
-  return db
-    .selectFrom('attendance')
-    .select(['id', 'lat', 'lon', 'server_received_at'])
-    .where('pegawai_id', '=', pegawaiId)
-    .orderBy('server_received_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('attendance')
+      .select(['id', 'lat', 'lon', 'server_received_at'])
+      .where('pegawai_id', '=', pegawaiId)
+      // Only positions the phone reported: not a voided record, nor one the staff office added.
+      .where('voided_at', 'is', null)
+      .where('corrected_at', 'is', null)
+      .orderBy('server_received_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  );
 }
 
 /** The record stored under the app's request id, with the answer it got. */

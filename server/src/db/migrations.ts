@@ -374,6 +374,31 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_id', 'id']).execute();
       },
     },
+    '0007-corrections': {
+      async up(db: Kysely<unknown>) {
+        // A wrong record is voided, never deleted: who, when and why stay beside it.
+        await db.schema.alterTable('attendance').addColumn('voided_at', 'text').execute();
+        await db.schema
+          .alterTable('attendance')
+          .addColumn('voided_by', 'integer', (c) => c.references('employee.id'))
+          .execute();
+        await db.schema.alterTable('attendance').addColumn('void_reason', 'text').execute();
+        // A record the staff office added in place of a forgotten one.
+        await db.schema.alterTable('attendance').addColumn('corrected_at', 'text').execute();
+        await db.schema
+          .alterTable('attendance')
+          .addColumn('corrected_by', 'integer', (c) => c.references('employee.id'))
+          .execute();
+        await db.schema.alterTable('attendance').addColumn('correction_reason', 'text').execute();
+        // Corrections are few among all records; the recap and the history look them up per employee and month.
+        await db.schema
+          .createIndex('attendance_corrections')
+          .on('attendance')
+          .columns(['pegawai_id', 'work_date'])
+          .where(sql<boolean>`corrected_at is not null or voided_at is not null`)
+          .execute();
+      },
+    },
     '0008-activity-review': {
       async up(db: Kysely<unknown>) {
         // A decision is kept with its activity: the rejection reason, who decided and when.

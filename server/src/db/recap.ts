@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
 import type { Db } from './connect.js';
@@ -30,6 +29,7 @@ export async function recapEmployees(db: Db, unitId: number, from: string, to: s
             .selectFrom('attendance as a')
             .select('a.id')
             .whereRef('a.pegawai_id', '=', 'e.id')
+            .where('a.voided_at', 'is', null)
             .where('a.work_date', '>=', from)
             .where('a.work_date', '<=', to),
         ),
@@ -68,23 +68,20 @@ export async function recapRecords(
   to: string,
 ): Promise<Array<RecapRecord & { pegawai_id: number }>> {
   if (pegawaiIds.length === 0) return [];
-  return (
-    db
-      .selectFrom('attendance')
-      .select(RECAP_COLUMNS)
-      // No record carries a correction mark yet; the recap's column counts them once one does.
-      .select(sql<number>`0`.as('correction'))
-      .where('pegawai_id', 'in', pegawaiIds)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
-          eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
-        ]),
-      )
-      .orderBy('pegawai_id')
-      .orderBy('id')
-      .execute()
-  );
+  return db
+    .selectFrom('attendance')
+    .select(RECAP_COLUMNS)
+    .where('pegawai_id', 'in', pegawaiIds)
+    .where('voided_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
+        eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
+      ]),
+    )
+    .orderBy('pegawai_id')
+    .orderBy('id')
+    .execute();
 }
 
 /** For each photo not yet received of several employees' records of the days: whose, and the record's day. */
@@ -102,9 +99,37 @@ export async function missingPhotoDays(
     .where('u.pegawai_id', 'in', pegawaiIds)
     .where('u.received_at', 'is', null)
     .where('u.category', '=', 'photo')
+    .where('a.voided_at', 'is', null)
     .where('a.work_date', '>=', from)
     .where('a.work_date', '<=', to)
     .execute();
+}
+
+/**
+ * For each correction of several employees' records of the days: whose, and the record's day. A
+ * record the staff office added is one correction, a voided record one more (so an added record
+ * voided later is two).
+ */
+export async function correctionDays(
+  db: Db,
+  pegawaiIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<Array<{ pegawai_id: number; work_date: string }>> {
+  if (pegawaiIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('attendance')
+    .select(['pegawai_id', 'work_date', 'corrected_at', 'voided_at'])
+    .where('pegawai_id', 'in', pegawaiIds)
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .where((eb) => eb.or([eb('corrected_at', 'is not', null), eb('voided_at', 'is not', null)]))
+    .execute();
+  return rows.flatMap((r) =>
+    [r.corrected_at, r.voided_at]
+      .filter((mark) => mark !== null)
+      .map(() => ({ pegawai_id: r.pegawai_id, work_date: r.work_date })),
+  );
 }
 
 /** A record's photo or document that never arrived. */
@@ -145,6 +170,7 @@ export async function missingUploadsOfDay(db: Db, unitId: number, date: string):
       'u.assigned_at',
     ])
     .where('e.work_unit_id', '=', unitId)
+    .where('a.voided_at', 'is', null)
     .where('u.received_at', 'is', null)
     .orderBy('e.name')
     .orderBy('e.nip')

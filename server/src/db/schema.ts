@@ -103,6 +103,14 @@ export interface AttendanceTable {
   /** The app's id of the record (unique per employee) and the answer it got, for a record sent again. */
   request_id: string | null;
   answer_json: string | null;
+  /** Set when the staff office voided the record: it then stands for nothing, but is kept. */
+  voided_at: string | null;
+  voided_by: number | null;
+  void_reason: string | null;
+  /** Set on a record the staff office added in place of one the employee did not make. */
+  corrected_at: string | null;
+  corrected_by: number | null;
+  correction_reason: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */

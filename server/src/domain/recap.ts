@@ -44,11 +44,8 @@ export function monthBounds(m: RecapMonth): { from: string; to: string } {
   return { from, to };
 }
 
-/** A record as the recap reads it. */
-export interface RecapRecord extends CalendarDayRecord {
-  /** 1 when the record was entered as a correction by the staff office. */
-  correction: number;
-}
+/** A record as the recap reads it (voided records are not among them). */
+export type RecapRecord = CalendarDayRecord;
 
 export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
   'workingDays',
@@ -101,6 +98,8 @@ export interface RecapInput {
   records: readonly RecapRecord[];
   /** The days (`work_date`) of the employee's records whose photo has not arrived, one entry per photo. */
   missingPhotoDays: readonly string[];
+  /** The days (`work_date`) of the employee's corrected records, one entry per correction. */
+  correctionDays: readonly string[];
 }
 
 export function emptyFigures(): RecapFigures {
@@ -178,7 +177,7 @@ export function recapEmployee(input: RecapInput): RecapRow {
   // Records, photos and corrections count in the month of the day they belong to.
   const inRange = (d: string) => from <= d && d <= to;
   figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
-  figures.corrections = input.records.filter((r) => r.correction === 1 && inRange(r.work_date)).length;
+  figures.corrections = input.correctionDays.filter(inRange).length;
   return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };
 }
 

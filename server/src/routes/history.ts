@@ -1,5 +1,5 @@
 import type { AttendanceDetail, HistoryRow } from '@kavo/wire';
-import { KIND_TITLES, type AttendanceKind } from '@kavo/wire';
+import { CORRECTED_MARK, KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { kodehariOf } from '../domain/clock.js';
@@ -11,6 +11,8 @@ import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
 import { recordOwner } from '../db/attendance.js';
+import { correctedDays } from '../db/corrections.js';
+import { monthBounds } from '../domain/recap.js';
 import { receivedUpload } from '../db/uploads.js';
 import { today } from '../services/attendance.js';
 import { calendarDay, monthDays } from '../services/workday.js';
@@ -21,12 +23,24 @@ function kindTitle(kind: number): string {
   return KIND_TITLES[kind as AttendanceKind] ?? '';
 }
 
+/** The title of a day's kind, marked when the staff office added or voided a record of the day. */
+function dayTitle(kind: number, corrected: boolean): string {
+  const title = kindTitle(kind);
+  return corrected && title !== '' ? title + CORRECTED_MARK : title;
+}
+
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, 'dataAbsen', historyBody, async (request) => {
     const employee = await requireEmployee(ctx, request);
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
-    const days = await monthDays(ctx.db, employee.id, request.body.tahun, Number(request.body.bulan));
+    const year = request.body.tahun;
+    const month = Number(request.body.bulan);
+    const { from, to } = monthBounds({ year, month });
+    const [days, corrected] = await Promise.all([
+      monthDays(ctx.db, employee.id, year, month),
+      correctedDays(ctx.db, employee.id, from, to),
+    ]);
     const data: HistoryRow[] = days.map(({ date, records }) => {
       const summary = summarizeDay(records);
       const first = records[0] as DayRecord;
@@ -34,7 +48,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         id: first.id,
         tgl: date,
         icon_absen: historyIcon(summary, date === todayDate),
-        jenis_absen: kindTitle(mainKind(summary)),
+        jenis_absen: dayTitle(mainKind(summary), corrected.has(date)),
         kodehari: kodehariOf(date),
         indodate: indoDateLong(date),
         indomasuk: summary.opening?.jam ?? NONE,
@@ -49,7 +63,12 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const owner = await recordOwner(ctx.db, request.body.id);
     if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
     if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
-    const { summary } = await calendarDay(ctx.db, employee.id, owner.work_date);
+    // A voided record stands for nothing: the history no longer lists it.
+    if (owner.voided_at !== null) throw new HttpError(404, 'Data absen tidak ditemukan');
+    const [{ summary }, corrected] = await Promise.all([
+      calendarDay(ctx.db, employee.id, owner.work_date),
+      correctedDays(ctx.db, employee.id, owner.work_date, owner.work_date),
+    ]);
     const kind = mainKind(summary);
     return {
       status: 'success',
@@ -63,7 +82,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         lat_pulang: summary.closing?.lat ?? '',
         lng_pulang: summary.closing?.lon ?? '',
         jenis_attendance: kind,
-        jenis_absen: kindTitle(kind),
+        jenis_absen: dayTitle(kind, corrected.has(owner.work_date)),
         ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
       },
     };

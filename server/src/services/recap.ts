@@ -7,6 +7,7 @@ import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
 import {
   type MissingUpload,
   type RecapUnit,
+  correctionDays,
   findWorkUnit,
   missingPhotoDays,
   missingUploadsOfDay,
@@ -95,9 +96,10 @@ export async function openUnitRecap(
     for (let start = 0; start < employees.length; start += batchSize) {
       const batch = employees.slice(start, start + batchSize);
       const ids = batch.map((e) => e.id);
-      const [records, missing] = await Promise.all([
+      const [records, missing, corrections] = await Promise.all([
         recapRecords(ctx.db, ids, from, to),
         missingPhotoDays(ctx.db, ids, from, to),
+        correctionDays(ctx.db, ids, from, to),
       ]);
       const recordsOf = new Map<number, RecapRecord[]>();
       for (const r of records) {
@@ -105,12 +107,8 @@ export async function openUnitRecap(
         if (list) list.push(r);
         else recordsOf.set(r.pegawai_id, [r]);
       }
-      const missingOf = new Map<number, string[]>();
-      for (const m of missing) {
-        const list = missingOf.get(m.pegawai_id);
-        if (list) list.push(m.work_date);
-        else missingOf.set(m.pegawai_id, [m.work_date]);
-      }
+      const missingOf = daysByEmployee(missing);
+      const correctionsOf = daysByEmployee(corrections);
       yield batch.map((employee) =>
         recapEmployee({
           employee,
@@ -120,11 +118,22 @@ export async function openUnitRecap(
           holidays,
           records: recordsOf.get(employee.id) ?? [],
           missingPhotoDays: missingOf.get(employee.id) ?? [],
+          correctionDays: correctionsOf.get(employee.id) ?? [],
         }),
       );
     }
   }
   return { head, batches };
+}
+
+function daysByEmployee(rows: ReadonlyArray<{ pegawai_id: number; work_date: string }>): Map<number, string[]> {
+  const days = new Map<number, string[]>();
+  for (const r of rows) {
+    const list = days.get(r.pegawai_id);
+    if (list) list.push(r.work_date);
+    else days.set(r.pegawai_id, [r.work_date]);
+  }
+  return days;
 }
 
 /** The whole recap as a table with its totals (for a screen or the command line). */

@@ -4,7 +4,8 @@
  *
  * Unit REKAP: Monday to Thursday 07:30-16:00, Friday 07:30-16:30, tolerance 15 minutes.
  * Holiday: Tuesday 17 February (Tahun Baru Imlek). February 2026 starts on a Sunday; its
- * weekdays are 2-6, 9-13, 16-20, 23-27 (20), less the holiday: 19 working days.
+ * weekdays are 2-6, 9-13, 16-20, 23-27 (20), less the holiday: 19 working days. On 2 March the
+ * staff office adds and voids a few records (FIXTURE_CORRECTIONS).
  */
 import assert from 'node:assert/strict';
 import { type AttendanceKind } from '@kavo/wire';
@@ -12,6 +13,7 @@ import { findEmployeeById } from '../../src/db/employees.js';
 import { markReceived } from '../../src/db/uploads.js';
 import { addEmployee, addWorkUnit, changeEmployee } from '../../src/services/admin.js';
 import { bareRecord, recordAttendance } from '../../src/services/attendance.js';
+import { addRecord, recordToCorrect, voidRecord } from '../../src/services/admin/corrections.js';
 import { addHoliday, setSchedule } from '../../src/services/calendar.js';
 import { type TestServer, WORKPLACE, newNip } from './harness.js';
 
@@ -108,9 +110,28 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
   },
   // No longer active: listed while a record of the month stands.
   { name: 'Gita Permata', active: false, unit: 'REKAP', steps: [['2026-02-02T07:30:00', 1]] },
-  // Neither of these is listed: no longer active without a record, and another unit's.
-  { name: 'Fajar Nugroho', active: false, unit: 'REKAP', steps: [] },
+  // Neither of these is listed: no longer active with only a voided record, and another unit's.
+  { name: 'Fajar Nugroho', active: false, unit: 'REKAP', steps: [['2026-02-02T07:30:00', 1]] },
   { name: 'Hadi Wibowo', active: true, unit: 'LAIN', steps: [['2026-02-02T07:30:00', 1]] },
+];
+
+/**
+ * The staff office's corrections, made on 2 March: [whose, what]. An added record is one
+ * correction and a voided one another.
+ */
+export const FIXTURE_CORRECTIONS: Array<
+  [string, { add: { kind: AttendanceKind; date: string; time: string } } | { void: { tgl: string; kind: number } }]
+> = [
+  // Budi forgot the departure of the 4th: added at 15:00, an hour before the end.
+  ['Budi Santoso', { add: { kind: 2, date: '2026-02-04', time: '15:00' } }],
+  // Ani's records of the 27th were made by someone else's hand: both voided.
+  ['Ani Lestari', { void: { tgl: '2026-02-27', kind: 1 } }],
+  ['Ani Lestari', { void: { tgl: '2026-02-27', kind: 2 } }],
+  // An arrival added for Citra on the wrong day, then voided: two corrections, no presence.
+  ['Citra Dewi', { add: { kind: 1, date: '2026-02-10', time: '07:40' } }],
+  ['Citra Dewi', { void: { tgl: '2026-02-10', kind: 1 } }],
+  // Fajar's only record of the month voided: no longer active, he is not listed.
+  ['Fajar Nugroho', { void: { tgl: '2026-02-02', kind: 1 } }],
 ];
 
 export interface StoredFixture {
@@ -174,5 +195,32 @@ export async function storeFixtureMonth(server: TestServer): Promise<StoredFixtu
     });
   }
   server.setNow(at('2026-03-02T09:00:00'));
+  const officer = newNip();
+  const officerId = await addEmployee(ctx, {
+    nip: officer,
+    email: `${officer}@uji.go.id`,
+    name: 'Petugas Kepegawaian',
+    password: 'rahasia-123',
+    unit: 'LAIN',
+  });
+  const actor = { id: officerId, label: `Petugas Kepegawaian (${officer})` };
+  for (const [name, correction] of FIXTURE_CORRECTIONS) {
+    const { id } = employees.get(name) as { id: number };
+    if ('add' in correction) {
+      const employee = await findEmployeeById(ctx.db, id);
+      assert.ok(employee);
+      await addRecord(ctx, actor, employee, { ...correction.add, reason: 'lupa absen' });
+    } else {
+      const { id: recordId } = await ctx.db
+        .selectFrom('attendance')
+        .select('id')
+        .where('pegawai_id', '=', id)
+        .where('tgl', '=', correction.void.tgl)
+        .where('jenisabsen', '=', correction.void.kind)
+        .where('voided_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      await voidRecord(ctx, actor, await recordToCorrect(ctx, recordId), 'bukan absen pegawai ini');
+    }
+  }
   return { employees };
 }

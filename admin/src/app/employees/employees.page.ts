@@ -8,6 +8,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
 import { type AdminEmployee, STAFF_ROLES, STAFF_ROLE_TITLES, type StaffRole, type UnitRef } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService } from '../session/session.service';
@@ -27,6 +28,7 @@ import { type EmployeeFilter, listParams } from './employee-form';
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employees.page.html',
@@ -60,6 +62,10 @@ export class EmployeesPage {
   protected readonly rows = signal<AdminEmployee[]>([]);
   protected readonly total = signal(0);
   protected readonly units = signal<UnitRef[]>([]);
+  /** The month an employee's attendance opens at: this month in the government's zone. */
+  protected readonly thisMonth = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
+    .format(new Date())
+    .slice(0, 7);
   protected readonly filter = signal<EmployeeFilter>({
     q: '',
     unit: null,

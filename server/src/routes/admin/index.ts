@@ -5,6 +5,7 @@ import { DENIED, mayOpen } from '../../services/admin/access.js';
 import { csrfMatches, liveConsoleSession } from '../../services/admin/console-sessions.js';
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
+import { correctionRoutes } from './corrections.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { employeeRoutes } from './employees.js';
 import { placeRoutes } from './places.js';
@@ -56,4 +57,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   staffRoutes(app, ctx);
   reportRoutes(app, ctx);
   reviewRoutes(app, ctx);
+  correctionRoutes(app, ctx);
 };

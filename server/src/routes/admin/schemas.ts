@@ -1,5 +1,9 @@
 /** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
 import {
+  CORRECTION_KINDS,
+  type EmployeeMonthQuery,
+  type RecordAddRequest,
+  type RecordVoidRequest,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -205,3 +209,12 @@ export const recapExportQuery = query<RecapExportQuery>({
   format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
 });
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
+
+export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
+export const recordAddBody = body<RecordAddRequest>({
+  kind: { type: 'integer', enum: [...CORRECTION_KINDS] },
+  date: dateText,
+  time: { type: 'string', pattern: '^\\d{2}:\\d{2}(?::\\d{2})?$' },
+  reason: text(500),
+});
+export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });

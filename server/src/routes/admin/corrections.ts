@@ -1,0 +1,120 @@
+import type { CorrectionAnswer, EmployeeMonthAnswer } from '@kavo/wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { employeeRecord } from '../../db/admin-employees.js';
+import { findEmployeeById } from '../../db/employees.js';
+import { CORRECTION_TEXTS } from '../../domain/corrections.js';
+import { monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
+import { localMoment } from '../../domain/clock.js';
+import { HttpError } from '../../http/errors.js';
+import { routeWithBody } from '../../http/route.js';
+import { originOf } from '../../http/urls.js';
+import { DENIED, type Staff, managesUnit, maySeeEmployee } from '../../services/admin/access.js';
+import { staffActor } from '../../services/admin/audit.js';
+import {
+  CorrectionError,
+  addRecord,
+  employeeMonthDays,
+  recordToCorrect,
+  voidRecord,
+} from '../../services/admin/corrections.js';
+import { forbid, notFound, numericId, staffOf } from './context.js';
+import { employeeMonthQuery, idParams, recordAddBody, recordVoidBody } from './schemas.js';
+
+const NOT_FOUND = 'Pegawai tidak ditemukan';
+
+/** Corrections are made by those who manage the employee's unit, never on their own records. */
+function correctionRefusal(staff: Staff, employee: { id: number; work_unit_id: number | null }): string | null {
+  if (!managesUnit(staff, employee.work_unit_id)) return DENIED.employee;
+  if (employee.id === staff.id) return CORRECTION_TEXTS.ownRecords;
+  return null;
+}
+
+async function visibleEmployee(ctx: AppContext, request: FastifyRequest, id: number) {
+  const facts = await employeeRecord(ctx.db, id);
+  if (!facts) notFound(NOT_FOUND);
+  if (!maySeeEmployee(staffOf(request), facts)) forbid(DENIED.employee);
+  const employee = await findEmployeeById(ctx.db, id);
+  if (!employee) notFound(NOT_FOUND);
+  return employee;
+}
+
+/** The refusals of a correction as answers. */
+async function refusals<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof CorrectionError) throw new HttpError(error.status, error.shown);
+    throw error;
+  }
+}
+
+/** An employee's month and its corrections. */
+export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const screen = { screen: 'month' } as const;
+
+  app.get<{ Querystring: { month: string } }>(
+    '/employees/:id/month',
+    { config: screen, schema: { params: idParams, querystring: employeeMonthQuery } },
+    async (request): Promise<EmployeeMonthAnswer> => {
+      const month = parseRecapMonth(request.query.month);
+      if (!month) throw new HttpError(400, 'Bulan tidak valid');
+      const employee = await visibleEmployee(ctx, request, numericId(request.params));
+      const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
+      const days = await employeeMonthDays(ctx, employee, month, {
+        origin: originOf(request, ctx.config.publicUrl),
+        key: ctx.config.signingKey,
+        expires,
+      });
+      const unit =
+        employee.work_unit_id === null
+          ? null
+          : { id: employee.work_unit_id, code: employee.unit_code ?? '', name: employee.unit_name ?? '' };
+      const workplace =
+        employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null
+          ? null
+          : { lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m };
+      return {
+        status: 'success',
+        employee: { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, unit },
+        month: monthKey(month),
+        month_title: monthTitle(month),
+        today: localMoment(ctx.now(), ctx.config.timeZone).date,
+        workplace,
+        may_correct: correctionRefusal(staffOf(request), employee) === null,
+        days,
+      };
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/:id/records',
+    { config: screen, schema: { params: idParams, body: recordAddBody } },
+    async (request): Promise<CorrectionAnswer> => {
+      const staff = staffOf(request);
+      const employee = await visibleEmployee(ctx, request, numericId(request.params));
+      const refusal = correctionRefusal(staff, employee);
+      if (refusal) forbid(refusal);
+      const id = await refusals(() => addRecord(ctx, { ...staffActor(staff), id: staff.id }, employee, request.body));
+      return { status: 'success', msg: 'Data absen ditambahkan sebagai koreksi', record_id: id };
+    },
+  );
+
+  routeWithBody(
+    app,
+    'POST',
+    '/records/:id/void',
+    { config: screen, schema: { params: idParams, body: recordVoidBody } },
+    async (request): Promise<CorrectionAnswer> => {
+      const staff = staffOf(request);
+      const record = await refusals(() => recordToCorrect(ctx, numericId(request.params)));
+      const employee = await visibleEmployee(ctx, request, record.pegawai_id);
+      const refusal = correctionRefusal(staff, employee);
+      if (refusal) forbid(refusal);
+      await refusals(() => voidRecord(ctx, { ...staffActor(staff), id: staff.id }, record, request.body.reason));
+      return { status: 'success', msg: 'Data absen dibatalkan', record_id: record.id };
+    },
+  );
+}

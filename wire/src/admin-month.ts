@@ -1,0 +1,123 @@
+/**
+ * An employee's month in the staff console, and the corrections of records: a record the
+ * employee did not make added by the staff office, a wrong one voided. Both need a reason;
+ * the original is never changed or deleted.
+ */
+
+import type { UnitRef } from './admin.js';
+
+/** The kinds the staff office may add: presence, work from home and shifts (leave and duty need their document). */
+export type CorrectionKind = 1 | 2 | 10 | 11 | 12;
+export const CORRECTION_KINDS: readonly CorrectionKind[] = [1, 2, 10, 11, 12];
+
+/** The mark put after the kind title of a corrected day in the app's history. */
+export const CORRECTED_MARK = ' (koreksi)';
+
+export interface EmployeeMonthQuery {
+  /** YYYY-MM */
+  month: string;
+}
+
+/** Who made a correction, when (ISO 8601 UTC) and why. */
+export interface CorrectionMark {
+  at: string;
+  by_id: number | null;
+  by_name: string;
+  reason: string;
+}
+
+/** One stored record of the month, voided ones included. */
+export interface MonthRecord {
+  id: number;
+  jenisabsen: number;
+  /** "Absen Pulang". */
+  title: string;
+  /** The server's date and time of the record. */
+  tgl: string;
+  jam: string;
+  /** The day it belongs to (a shift departure: the day the shift began). */
+  work_date: string;
+  /** The period of a leave or duty record, null when none. */
+  period_from: string | null;
+  period_to: string | null;
+  /** Where the phone was; null for a record the staff office added (it has no position). */
+  lat: number | null;
+  lon: number | null;
+  distance_m: number | null;
+  note: string;
+  /** Signed addresses, valid for a few minutes; the empty text while nothing has arrived. */
+  photo: string;
+  /** True while a photo was announced with the record and has not arrived. */
+  photo_waiting: boolean;
+  document: string;
+  document_waiting: boolean;
+  /** Set on a record the staff office added. */
+  added: CorrectionMark | null;
+  /** Set on a voided record: it stands for nothing since. */
+  voided: CorrectionMark | null;
+}
+
+export type MonthDayReason = 'office' | 'day-off' | 'holiday' | 'shift' | 'no-shift';
+
+/** One day of the month as the working calendar sees it, with its records. */
+export interface MonthDay {
+  /** YYYY-MM-DD */
+  date: string;
+  /** 1 = Sunday to 7 = Saturday. */
+  weekday: number;
+  working_day: boolean;
+  reason: MonthDayReason;
+  holiday: string | null;
+  /** The kind the day stands for (0: none), and its title ("" when none). */
+  kind: number;
+  kind_title: string;
+  /** Minutes late and left early by the office hours; null when there is nothing to measure. */
+  late_minutes: number | null;
+  early_minutes: number | null;
+  /** The records that belong to the day, oldest first; voided ones included and marked. */
+  records: MonthRecord[];
+}
+
+export interface MonthEmployee {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+  unit: UnitRef | null;
+}
+
+export interface EmployeeMonthAnswer {
+  status: 'success';
+  employee: MonthEmployee;
+  /** YYYY-MM and "Februari 2026". */
+  month: string;
+  month_title: string;
+  /** Today on the server's clock: later days have not happened. */
+  today: string;
+  /** The workplace circle, for the map; null when the employee has no unit. */
+  workplace: { lat: number; lon: number; radius_m: number } | null;
+  /** Whether the signed-in staff member may add and void records of this employee. */
+  may_correct: boolean;
+  /** Every day of the month, first to last. */
+  days: MonthDay[];
+}
+
+export interface RecordAddRequest {
+  kind: CorrectionKind;
+  /** YYYY-MM-DD */
+  date: string;
+  /** HH:MM or HH:MM:SS */
+  time: string;
+  reason: string;
+}
+
+export interface RecordVoidRequest {
+  reason: string;
+}
+
+export interface CorrectionAnswer {
+  status: 'success';
+  msg: string;
+  /** The added or voided record. */
+  record_id: number;
+}
