@@ -1,15 +1,15 @@
-import type { Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import type { Db } from './connect.js';
 import { prepared, preparedByShape } from './prepared.js';
-import type { AttendanceTable } from './schema.js';
+import type { AttendanceTable, Database } from './schema.js';
 import { UPLOAD_COLUMNS, type UploadRow, insertUploads } from './uploads.js';
 
 export type AttendanceRow = Insertable<AttendanceTable>;
 
-const CALENDAR_DAY_COLUMNS = [
+export const CALENDAR_DAY_COLUMNS = [
   'id',
   'tgl',
   'jam',
@@ -24,20 +24,35 @@ const CALENDAR_DAY_COLUMNS = [
   'cover_to',
 ] as const;
 
-// One query; each side of the OR has an index of its own.
+/**
+ * The condition of the records that may stand for a day from `from` to `to`: those that belong
+ * to one of them, and the document records whose period reaches into them. Each side of the
+ * OR has an index of its own. Every read of an employee's days uses it, alone or joined.
+ */
+export function touchingDays(eb: ExpressionBuilder<Database, 'attendance'>, from: string, to: string) {
+  return eb.and([
+    eb('attendance.voided_at', 'is', null),
+    eb.or([
+      eb.and([eb('attendance.work_date', '>=', from), eb('attendance.work_date', '<=', to)]),
+      eb.and([
+        eb('attendance.cover_to', '>=', from),
+        eb('attendance.cover_from', '<=', to),
+        eb('attendance.jenisabsen', 'in', DOCUMENT_KINDS),
+      ]),
+    ]),
+  ]);
+}
+
+/** The columns of a record that the day's logic reads, qualified for a join. */
+export const CALENDAR_DAY_SELECTION = CALENDAR_DAY_COLUMNS.map((column) => `attendance.${column}` as const);
+
 const selectTouching = prepared((db, p: { pegawaiId: number; from: string; to: string }) =>
   db
     .selectFrom('attendance')
-    .select(CALENDAR_DAY_COLUMNS)
-    .where('pegawai_id', '=', p.pegawaiId)
-    .where('voided_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('work_date', '>=', p.from), eb('work_date', '<=', p.to)]),
-        eb.and([eb('cover_to', '>=', p.from), eb('cover_from', '<=', p.to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
-      ]),
-    )
-    .orderBy('id'),
+    .select(CALENDAR_DAY_SELECTION)
+    .where('attendance.pegawai_id', '=', p.pegawaiId)
+    .where((eb) => touchingDays(eb, p.from, p.to))
+    .orderBy('attendance.id'),
 );
 
 /**

@@ -1,27 +1,111 @@
-import type { Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { CalendarDayRecord } from '../domain/workday.js';
+import { CALENDAR_DAY_COLUMNS, CALENDAR_DAY_SELECTION, touchingDays } from './attendance.js';
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
-import { type EmployeeWithUnit, selectEmployee } from './employees.js';
-import type { SessionTable } from './schema.js';
+import type { Database, SessionTable } from './schema.js';
 
 export async function insertSession(db: Db, session: Insertable<SessionTable>): Promise<void> {
   await db.insertInto('session').values(session).execute();
 }
 
-/** The employee of the session with this token hash, with the session's expiry. */
-export async function sessionWithEmployee(
-  db: Db,
-  tokenHash: string,
-): Promise<(EmployeeWithUnit & { expires_at: number }) | undefined> {
-  return (await selectSession(db, { tokenHash })).rows[0];
+/**
+ * What a signed-in request needs of its employee: who it is, whether the account is
+ * active, and the workplace that positions are checked against.
+ */
+export interface SignedInEmployee {
+  id: number;
+  nip: string;
+  active: number;
+  work_unit_id: number | null;
+  unit_lat: number | null;
+  unit_lon: number | null;
+  unit_radius_m: number | null;
+}
+
+export type SessionRow = SignedInEmployee & { expires_at: number };
+
+// The employee's id is read as `employee_id`: joined with records, `id` is the record's.
+const SESSION_COLUMNS = [
+  'employee.id as employee_id',
+  'employee.nip',
+  'employee.active',
+  'employee.work_unit_id',
+  'work_unit.lat as unit_lat',
+  'work_unit.lon as unit_lon',
+  'work_unit.radius_m as unit_radius_m',
+  'session.expires_at',
+] as const;
+
+function sessions(db: Db) {
+  return db
+    .selectFrom('session')
+    .innerJoin('employee', 'employee.id', 'session.pegawai_id')
+    .leftJoin('work_unit', 'work_unit.id', 'employee.work_unit_id');
+}
+
+type SessionColumns = Omit<SessionRow, 'id'> & { employee_id: number };
+
+function sessionRow(row: SessionColumns): SessionRow {
+  return {
+    id: row.employee_id,
+    nip: row.nip,
+    active: row.active,
+    work_unit_id: row.work_unit_id,
+    unit_lat: row.unit_lat,
+    unit_lon: row.unit_lon,
+    unit_radius_m: row.unit_radius_m,
+    expires_at: row.expires_at,
+  };
 }
 
 const selectSession = prepared((db, p: { tokenHash: string }) =>
-  selectEmployee(db)
-    .innerJoin('session as s', 's.pegawai_id', 'e.id')
-    .select('s.expires_at')
-    .where('s.token_hash', '=', p.tokenHash),
+  sessions(db).select(SESSION_COLUMNS).where('session.token_hash', '=', p.tokenHash),
 );
+
+/** The session with this token hash, with its employee; undefined when there is none. */
+export async function sessionWithEmployee(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  const row = (await selectSession(db, { tokenHash })).rows[0];
+  return row && sessionRow(row);
+}
+
+// The session and the records of its employee's days in one query (one round trip on PostgreSQL).
+const selectSessionWithDays = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
+  sessions(db)
+    .leftJoin('attendance', (join) =>
+      join
+        .onRef('attendance.pegawai_id', '=', 'employee.id')
+        // A builder over more tables builds the same expressions over the records' table.
+        .on((eb) => touchingDays(eb as unknown as ExpressionBuilder<Database, 'attendance'>, p.from, p.to)),
+    )
+    .select([...SESSION_COLUMNS, ...CALENDAR_DAY_SELECTION])
+    .where('session.token_hash', '=', p.tokenHash)
+    .orderBy('attendance.id'),
+);
+
+/**
+ * The session with this token hash, and the records that may stand for the days from
+ * `from` to `to` of its employee (as `recordsTouching` gives them, oldest first).
+ */
+export async function sessionWithDays(
+  db: Db,
+  tokenHash: string,
+  from: string,
+  to: string,
+): Promise<{ session: SessionRow; records: CalendarDayRecord[] } | undefined> {
+  const { rows } = await selectSessionWithDays(db, { tokenHash, from, to });
+  const first = rows[0];
+  if (!first) return undefined;
+  const records: CalendarDayRecord[] = [];
+  for (const row of rows) {
+    // Without records the one row has nulls on the records' side.
+    if (row.id === null) continue;
+    const record: Record<string, unknown> = {};
+    for (const column of CALENDAR_DAY_COLUMNS) record[column] = row[column];
+    records.push(record as unknown as CalendarDayRecord);
+  }
+  return { session: sessionRow(first), records };
+}
 
 export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', nowMs).execute();

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { EmployeeWithUnit } from '../db/employees.js';
-import { sessionEmployee } from '../services/sessions.js';
+import type { SignedInEmployee } from '../db/sessions.js';
+import type { CalendarDayRecord } from '../domain/workday.js';
+import { sessionEmployee, sessionEmployeeWithDays } from '../services/sessions.js';
 import { HttpError, NOT_YOURS, SESSION_INVALID } from './errors.js';
 
 export function bearer(request: FastifyRequest): string | null {
@@ -12,12 +13,29 @@ export function bearer(request: FastifyRequest): string | null {
 }
 
 /** The signed-in employee of the request; 401 without a live session. */
-export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<EmployeeWithUnit> {
+export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<SignedInEmployee> {
   const token = bearer(request);
   if (!token) throw new HttpError(401, SESSION_INVALID);
   const employee = await sessionEmployee(ctx, token);
   if (employee === null) throw new HttpError(401, SESSION_INVALID);
   return employee;
+}
+
+/**
+ * The signed-in employee and the records that may stand for its days from `from` to `to`,
+ * read with the session in one query; 401 as `requireEmployee`.
+ */
+export async function requireEmployeeWithDays(
+  ctx: AppContext,
+  request: FastifyRequest,
+  from: string,
+  to: string,
+): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[] }> {
+  const token = bearer(request);
+  if (!token) throw new HttpError(401, SESSION_INVALID);
+  const found = await sessionEmployeeWithDays(ctx, token, from, to);
+  if (found === null) throw new HttpError(401, SESSION_INVALID);
+  return found;
 }
 
 /** 403 unless the id the request names is the signed-in employee's own. */

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { kodehariOf } from '../domain/clock.js';
 import { type DayRecord, detailPhotoSlots, historyIcon, mainKind, summarizeDay } from '../domain/day.js';
 import { indoDateLong, indoDayDateLong } from '../domain/indo.js';
-import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { ensureSelf, requireEmployee, requireEmployeeWithDays } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
@@ -15,7 +15,8 @@ import { correctedDays } from '../db/corrections.js';
 import { monthBounds } from '../domain/recap.js';
 import { receivedUpload } from '../db/uploads.js';
 import { today } from '../services/attendance.js';
-import { calendarDay, monthDays } from '../services/workday.js';
+import { daysWithRecords } from '../domain/workday.js';
+import { calendarDay } from '../services/workday.js';
 
 const NONE = '-';
 
@@ -31,16 +32,12 @@ function dayTitle(kind: number, corrected: boolean): string {
 
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, 'dataAbsen', historyBody, async (request) => {
-    const employee = await requireEmployee(ctx, request);
+    const { from, to } = monthBounds({ year: request.body.tahun, month: Number(request.body.bulan) });
+    const { employee, records: touching } = await requireEmployeeWithDays(ctx, request, from, to);
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
-    const year = request.body.tahun;
-    const month = Number(request.body.bulan);
-    const { from, to } = monthBounds({ year, month });
-    const [days, corrected] = await Promise.all([
-      monthDays(ctx.db, employee.id, year, month),
-      correctedDays(ctx.db, employee.id, from, to),
-    ]);
+    const days = daysWithRecords(from, to, touching);
+    const corrected = await correctedDays(ctx.db, employee.id, from, to);
     const data: HistoryRow[] = days.map(({ date, records }) => {
       const summary = summarizeDay(records);
       const first = records[0] as DayRecord;

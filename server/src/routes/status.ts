@@ -4,10 +4,11 @@ import type { AppContext } from '../context.js';
 import { APK_URL_KEY, getSetting, requiredVersion } from '../db/settings.js';
 import { serverClockTexts } from '../domain/indo.js';
 import { versionCode } from '../domain/version.js';
-import { ensureSelf, requireEmployee } from '../http/auth.js';
+import { ensureSelf, requireEmployee, requireEmployeeWithDays } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { statusTodayBody } from '../http/schemas.js';
 import { today, todayStatus } from '../services/attendance.js';
+import { statusFromRecords } from '../services/workday.js';
 
 function xmlEscape(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -24,9 +25,16 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['statusAbsenShift', true],
   ] as const) {
     apiPost(app, path, statusTodayBody, async (request) => {
-      const employee = await requireEmployee(ctx, request);
+      if (shift) {
+        // The day shown depends on an open shift, so the day's records come after that lookup.
+        const employee = await requireEmployee(ctx, request);
+        ensureSelf(employee, request.body.pegawai_id);
+        return todayStatus(ctx, employee, shift);
+      }
+      const date = today(ctx).date;
+      const { employee, records } = await requireEmployeeWithDays(ctx, request, date, date);
       ensureSelf(employee, request.body.pegawai_id);
-      return todayStatus(ctx, employee, shift);
+      return statusFromRecords(employee, date, records, shift);
     });
   }
 

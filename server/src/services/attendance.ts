@@ -13,7 +13,8 @@ import {
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads } from '../db/attendance.js';
 import { writeStatement, writeTransaction } from '../db/connect.js';
-import { type EmployeeWithUnit, lockEmployee } from '../db/employees.js';
+import { lockEmployee } from '../db/employees.js';
+import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
 import { recordOfRequest, saveAnswer } from '../db/evidence.js';
@@ -153,7 +154,7 @@ interface Entry {
 
 /** The distance from the workplace, and why a presence record is refused there (null: it is not). */
 function workplaceCheck(
-  employee: EmployeeWithUnit,
+  employee: SignedInEmployee,
   kind: AttendanceKind,
   record: AttendanceRecord,
   trust: TrustSettings,
@@ -210,7 +211,7 @@ function assignNames(slots: readonly UploadSlot[], fileext: string, random: Buff
 }
 
 function attendanceRow(
-  employee: EmployeeWithUnit,
+  employee: SignedInEmployee,
   entry: Entry,
   names: Record<UploadSlot, string | null>,
   fullDay: boolean,
@@ -265,7 +266,7 @@ function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, s
  */
 async function storeRecord(
   ctx: AppContext,
-  employee: EmployeeWithUnit,
+  employee: SignedInEmployee,
   entry: Entry,
 ): Promise<
   | { refusal: string }
@@ -333,7 +334,7 @@ async function storeRecord(
  */
 export async function recordAttendance(
   ctx: AppContext,
-  employee: EmployeeWithUnit,
+  employee: SignedInEmployee,
   record: AttendanceRecord,
   options: RecordOptions,
 ): Promise<RecordOutcome> {
@@ -415,7 +416,7 @@ interface StoredAnswer {
  */
 async function firstAnswer(
   ctx: AppContext,
-  employee: EmployeeWithUnit,
+  employee: SignedInEmployee,
   record: AttendanceRecord,
   shift: boolean,
 ): Promise<RecordOutcome | null> {

@@ -1,13 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import type { EmployeeWithUnit } from '../db/employees.js';
 import {
+  type SessionRow,
+  type SignedInEmployee,
   deleteExpiredSessions,
   deleteSession,
   deleteSessionsOf,
   insertSession,
+  sessionWithDays,
   sessionWithEmployee,
 } from '../db/sessions.js';
+import type { CalendarDayRecord } from '../domain/workday.js';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -27,11 +30,29 @@ export async function createSession(ctx: AppContext, pegawaiId: number): Promise
 }
 
 /** The employee of a live session, or null when the token is unknown or expired or the employee inactive. */
-export async function sessionEmployee(ctx: AppContext, token: string): Promise<EmployeeWithUnit | null> {
-  const row = await sessionWithEmployee(ctx.db, hashToken(token));
+export async function sessionEmployee(ctx: AppContext, token: string): Promise<SignedInEmployee | null> {
+  return liveEmployee(ctx, await sessionWithEmployee(ctx.db, hashToken(token)));
+}
+
+function liveEmployee(ctx: AppContext, row: SessionRow | undefined): SignedInEmployee | null {
   if (!row || row.active !== 1 || Number(row.expires_at) <= ctx.now().getTime()) return null;
   const { expires_at: _expires, ...employee } = row;
   return employee;
+}
+
+/**
+ * As `sessionEmployee`, with the records that may stand for the employee's days from
+ * `from` to `to`, read in the same query; null as there.
+ */
+export async function sessionEmployeeWithDays(
+  ctx: AppContext,
+  token: string,
+  from: string,
+  to: string,
+): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[] } | null> {
+  const found = await sessionWithDays(ctx.db, hashToken(token), from, to);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, records: found.records } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {

@@ -69,6 +69,16 @@ export async function statusDate(ctx: AppContext, pegawaiId: number, shift: bool
   return state.state === 'open' ? state.arrival.day : now.date;
 }
 
+/** The status of `date` from the records that touch it (as `recordsTouching` gives them). */
+export function statusFromRecords(
+  employee: { id: number; nip: string },
+  date: string,
+  touching: readonly CalendarDayRecord[],
+  shift: boolean,
+): StatusToday {
+  return statusToday(employee, date, summarizeCalendarDay(date, recordsOfDay(date, touching)), shift);
+}
+
 export async function statusOfDay(
   ctx: AppContext,
   employee: { id: number; nip: string },
@@ -77,18 +87,6 @@ export async function statusOfDay(
 ): Promise<StatusToday> {
   const { summary } = await calendarDay(ctx.db, employee.id, date);
   return statusToday(employee, date, summary, shift);
-}
-
-/** The days of a month that records stand for, newest first. */
-export async function monthDays(
-  db: Db,
-  pegawaiId: number,
-  year: number,
-  month: number,
-): Promise<Array<{ date: string; records: CalendarDayRecord[] }>> {
-  const from = `${year}-${String(month).padStart(2, '0')}-01`;
-  const to = addDays(addDays(from, 31).slice(0, 8) + '01', -1);
-  return daysWithRecords(from, to, await recordsTouching(db, pegawaiId, from, to));
 }
 
 /**
