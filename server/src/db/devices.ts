@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { DeviceTable } from './schema.js';
 
 /** Registers a phone, or renews the registration of the same employee, IMEI and UUID. */
@@ -17,8 +18,12 @@ export async function upsertDevice(db: Db, device: Insertable<DeviceTable>): Pro
 
 /** The phones registered to an employee. */
 export async function registeredPhones(db: Db, pegawaiId: number): Promise<Array<{ imei: string; uuid: string }>> {
-  return db.selectFrom('device').select(['imei', 'uuid']).where('pegawai_id', '=', pegawaiId).execute();
+  return (await selectPhones(db, { pegawaiId })).rows;
 }
+
+const selectPhones = prepared((db, p: { pegawaiId: number }) =>
+  db.selectFrom('device').select(['imei', 'uuid']).where('pegawai_id', '=', p.pegawaiId),
+);
 
 /** Forgets an employee's registrations (one phone's when `imei` is given); how many were forgotten. */
 export async function forgetDevices(db: Db, pegawaiId: number, imei?: string): Promise<number> {

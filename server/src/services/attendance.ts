@@ -268,10 +268,11 @@ async function storeRecord(
   ctx: AppContext,
   employee: SignedInEmployee,
   entry: Entry,
+  answerOf: ((day: string, records: CalendarDayRecord[]) => StoredAnswer) | null,
 ): Promise<
   | { refusal: string }
   | { refusal: null; repeatOf: number }
-  | { refusal: null; id: number; day: string; records: CalendarDayRecord[] }
+  | { refusal: null; id: number; day: string; records: CalendarDayRecord[]; answer: StoredAnswer | null }
 > {
   // Enough randomness for every slot, drawn outside the write lock.
   const random = randomBytes(16 * UPLOAD_SLOTS.length);
@@ -293,6 +294,10 @@ async function storeRecord(
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext, random);
     const row = attendanceRow(employee, entry, names, fullDay, plan);
+    // The answer does not depend on the new id: it is stored with the record, in the same
+    // statement, instead of by a write of its own after the transaction.
+    const answer = answerOf?.(plan.day, [...plan.records, dayRecordOf(0, row, names)]) ?? null;
+    if (answer) row.answer_json = JSON.stringify(answer);
     const flags = [
       ...entry.flags,
       ...(await recordFlags(ctx, trx, employee.id, {
@@ -324,7 +329,7 @@ async function storeRecord(
       { pegawai_id: employee.id, tgl: row.tgl, created_at: entry.receivedAt, attendance_id: id },
       flags,
     );
-    return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)] };
+    return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)], answer };
   });
 }
 
@@ -382,17 +387,23 @@ export async function recordAttendance(
     receivedAt: ctx.now().toISOString(),
     flags: phone.flag ? [phone.flag] : [],
   };
-  const stored = await storeRecord(ctx, employee, entry);
+  const msg = `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`;
+  // The status of the record's own day (today, or the day its shift began), from the day's
+  // records with the new one; an administrator's entry of another day answers with today's,
+  // read after the transaction.
+  const answerOf =
+    entry.date === now.date
+      ? (day: string, records: CalendarDayRecord[]): StoredAnswer => ({
+          msg,
+          status: statusToday(employee, day, summarizeDay(records), shift),
+        })
+      : null;
+  const stored = await storeRecord(ctx, employee, entry, answerOf);
   if (stored.refusal !== null) return refuse(stored.refusal);
   if ('repeatOf' in stored) return (await firstAnswer(ctx, employee, record, shift)) as RecordOutcome;
   ctx.metrics.recordsStored.inc({ kind: String(kind) });
-  // The status of the record's own day: today, or the day its shift began; today's when an
-  // administrator entered another day.
-  const status =
-    entry.date === now.date
-      ? statusToday(employee, stored.day, summarizeDay(stored.records), shift)
-      : await todayStatus(ctx, employee, shift);
-  const msg = `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`;
+  if (stored.answer) return { stored: true, msg, status: stored.answer.status, attendanceId: stored.id };
+  const status = await todayStatus(ctx, employee, shift);
   // A write of its own: on SQLite it waits for the lock by yielding, not in SQLite's busy handler.
   await writeStatement(ctx.db, ctx.dialect, (db) =>
     saveAnswer(db, stored.id, JSON.stringify({ msg, status } satisfies StoredAnswer)),
