@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { encodePng } from '../src/domain/png.js';
 import { processMetrics, serveMetrics } from '../src/http/metrics.js';
@@ -15,6 +15,19 @@ function sample(text: string, name: string, labels: Record<string, string>): num
     if (wanted.every((w) => parts.includes(w))) return Number(line.slice(line.indexOf('}') + 1));
   }
   return 0;
+}
+
+/** Starts an upload with its bearer token, sends a part of the body and closes the connection. */
+async function abandonedUpload(base: string, token: string): Promise<void> {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  await new Promise<void>((done, fail) => socket.once('connect', done).once('error', fail));
+  socket.write(
+    `POST /absen_upload.php HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n--x\r\n`,
+  );
+  await new Promise((done) => setTimeout(done, 100));
+  socket.destroy();
 }
 
 for (const kind of DATABASES) {
@@ -60,6 +73,21 @@ for (const kind of DATABASES) {
         assert.equal(sample(text, 'kavo_http_requests_total', { route: '/api/detailAbsen', status_code: '404' }), 3);
         assert.equal(
           sample(text, 'kavo_http_request_duration_seconds_count', { route: '/absen_upload.php', status_code: '200' }),
+          1,
+        );
+
+        // An upload the client gives up halfway is counted, once, though it never got an answer.
+        const aborted = { method: 'POST', route: '/absen_upload.php', status_code: 'aborted' };
+        await abandonedUpload(server.base, e.token);
+        let counted = 0;
+        for (let i = 0; i < 50 && counted === 0; i++) {
+          await new Promise((done) => setTimeout(done, 20));
+          counted = sample(await scrape(), 'kavo_http_requests_total', aborted);
+        }
+        assert.equal(counted, 1);
+        assert.equal(sample(await scrape(), 'kavo_http_request_duration_seconds_count', aborted), 1);
+        assert.equal(
+          sample(await scrape(), 'kavo_http_requests_total', { route: '/absen_upload.php', status_code: '200' }),
           1,
         );
 

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { type Server, createServer } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 /** The figures a Prometheus server scrapes from each server process. */
@@ -44,17 +44,27 @@ export class Metrics {
     return this;
   }
 
-  /** Counts and times every answer of the app by its route pattern, never by the raw path. */
+  /**
+   * Counts and times every request of the app by its route pattern, never by the raw path:
+   * by its status code once answered, as "aborted" when the client went away before the
+   * whole answer was sent (Fastify's answer hook does not run then).
+   */
   observe(app: FastifyInstance): void {
-    app.addHook('onResponse', async (request, reply) => {
-      const labels = {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unmatched',
-        status_code: String(reply.statusCode),
-      };
+    const counted = new WeakSet<FastifyRequest>();
+    const count = (request: FastifyRequest, reply: FastifyReply, status: string): void => {
+      if (counted.has(request)) return;
+      counted.add(request);
+      const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status_code: status };
       this.requests.inc(labels);
       this.latency.observe(labels, reply.elapsedTime / 1000);
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) count(request, reply, 'aborted');
+      });
+      done();
     });
+    app.addHook('onResponse', async (request, reply) => count(request, reply, String(reply.statusCode)));
   }
 }
 
