@@ -27,7 +27,9 @@ else
 fi
 
 run "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --no-locale >/dev/null
+# Tests need no durability; KAVO_PG_SETTINGS replaces these (the benchmarks keep PostgreSQL's durable defaults).
+settings=${KAVO_PG_SETTINGS:--c fsync=off -c synchronous_commit=off -c full_page_writes=off}
 run "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir $settings -c max_connections=200" \
   start >/dev/null
 echo "postgres://postgres@127.0.0.1:$port/postgres"
