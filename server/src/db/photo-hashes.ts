@@ -1,9 +1,5 @@
 import type { Db } from './connect.js';
 
-export async function savePhotoHashes(db: Db, name: string, sha256: string, dhash: string): Promise<void> {
-  await db.updateTable('upload').set({ sha256, dhash }).where('name', '=', name).execute();
-}
-
 /** The hashed photos of one employee that belong to other records than `attendanceId`. */
 export async function otherPhotoHashes(
   db: Db,

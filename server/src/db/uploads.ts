@@ -60,17 +60,26 @@ export async function findUpload(db: Db, name: string): Promise<Upload | undefin
   return (await selectUpload(db, { name })).rows[0];
 }
 
+/** The hashes of a received photo; null for a document, or a picture that could not be decoded. */
+export interface ReceivedHashes {
+  sha256: string | null;
+  dhash: string | null;
+}
+
 const claim = (first: boolean) =>
-  prepared((db, p: Receipt & { name: string }) => {
+  prepared((db, p: Receipt & ReceivedHashes & { name: string }) => {
     const update = db
       .updateTable('upload')
-      .set({
+      .set((eb) => ({
         received_at: p.received_at,
         size_bytes: p.size_bytes,
         content_type: p.content_type,
         query_json: p.query_json,
         endpoint: p.endpoint,
-      })
+        // Hashes a name marked again already had stay when the new copy gives none.
+        sha256: eb.fn.coalesce(eb.val(p.sha256), eb.ref('sha256')),
+        dhash: eb.fn.coalesce(eb.val(p.dhash), eb.ref('dhash')),
+      }))
       .where('name', '=', p.name);
     return first ? update.where('received_at', 'is', null) : update;
   });
@@ -78,11 +87,17 @@ const claimFirst = claim(true);
 const claimAgain = claim(false);
 
 /**
- * Marks a name received (its file is in place already) unless it was already;
- * `again`: also when it was. False when another request marked it first.
+ * Marks a name received (its file is in place already) with its photo's hashes, unless
+ * it was already; `again`: also when it was. False when another request marked it first.
  */
-export async function claimUpload(db: Db, name: string, receipt: Receipt, again = false): Promise<boolean> {
-  const claimed = await (again ? claimAgain : claimFirst)(db, { ...receipt, name });
+export async function claimUpload(
+  db: Db,
+  name: string,
+  receipt: Receipt,
+  hashes: ReceivedHashes,
+  again = false,
+): Promise<boolean> {
+  const claimed = await (again ? claimAgain : claimFirst)(db, { ...receipt, ...hashes, name });
   return Number(claimed.numAffectedRows) === 1;
 }
 

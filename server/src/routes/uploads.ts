@@ -17,7 +17,7 @@ import { type Receipt, type Upload, claimUpload, findUpload } from '../db/upload
 import { requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
-import { notePhoto } from '../services/photo-hash.js';
+import { type PhotoHashes, notePhoto, photoHashesOrNone } from '../services/photo-hash.js';
 
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -168,6 +168,7 @@ async function storeUpload(
   assigned: Upload,
   content: Content,
   receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
+  hashes: PhotoHashes | null,
   steps: UploadSteps | undefined,
 ): Promise<void> {
   const key = { pegawaiId: assigned.pegawai_id, name: assigned.name };
@@ -189,6 +190,7 @@ async function storeUpload(
         content_type: content.contentType,
         ...receipt,
       },
+      hashes ?? { sha256: null, dhash: null },
       // A name marked received whose file was missing is marked again; any other only once.
       assigned.received_at !== null,
     ),
@@ -211,8 +213,11 @@ async function receive(
   const part = await filePart(request, category);
   const assigned = await assignedUpload(ctx, employee, part, category);
   const content = await readContent(part, category);
-  await storeUpload(ctx, assigned, content, { endpoint, query_json: query ? JSON.stringify(query) : null }, steps);
-  if (category === 'photo') await notePhoto(ctx, assigned, Buffer.concat(content.bytes));
+  // A photo's hashes are stored with its receipt, in the one write of the mark.
+  const hashes = category === 'photo' ? await photoHashesOrNone(Buffer.concat(content.bytes)) : null;
+  const receipt = { endpoint, query_json: query ? JSON.stringify(query) : null };
+  await storeUpload(ctx, assigned, content, receipt, hashes, steps);
+  if (hashes) await notePhoto(ctx, assigned, hashes);
   return { status: 'success', msg: 'File berhasil diunggah' };
 }
 

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
 import { insertFlags, recordFlagKinds } from '../db/flags.js';
-import { otherPhotoHashes, savePhotoHashes } from '../db/photo-hashes.js';
+import { otherPhotoHashes } from '../db/photo-hashes.js';
 import { differenceHash, hammingDistance } from '../domain/trust.js';
 
 export interface PhotoHashes {
@@ -34,23 +34,24 @@ export function earlierMatch<T extends { sha256: string | null; dhash: string | 
   return undefined;
 }
 
+/** The hashes of a photo, or null when the picture cannot be decoded (it is kept unhashed). */
+export async function photoHashesOrNone(bytes: Buffer): Promise<PhotoHashes | null> {
+  try {
+    return await photoHashes(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Keeps the hashes of a received photo and flags its record when the employee
- * sent the same or nearly the same picture with an earlier record. The photo is
- * already stored and acknowledged: a picture that cannot be decoded is left unhashed.
+ * Flags the record of a received photo, whose hashes were stored with its receipt, when
+ * the employee sent the same or nearly the same picture with an earlier record.
  */
 export async function notePhoto(
   ctx: AppContext,
-  upload: { name: string; pegawai_id: number; attendance_id: number },
-  bytes: Buffer,
+  upload: { pegawai_id: number; attendance_id: number },
+  hashes: PhotoHashes,
 ): Promise<void> {
-  let hashes: PhotoHashes;
-  try {
-    hashes = await photoHashes(bytes);
-  } catch {
-    return;
-  }
-  await savePhotoHashes(ctx.db, upload.name, hashes.sha256, hashes.dhash);
   const match = earlierMatch(
     hashes,
     await otherPhotoHashes(ctx.db, upload.pegawai_id, upload.attendance_id),
