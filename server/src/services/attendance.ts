@@ -369,11 +369,15 @@ export async function recordAttendance(
 
   const workplace = workplaceCheck(employee, kind, record, ctx.config.trust);
   const fileext = record.fileext.trim().toLowerCase();
-  const phone = options.checkGates
-    ? await phoneCheck(ctx, employee.id, { imei: record.imei, uuid: record.uuid })
-    : { refusal: null, flag: null };
+  // Both reads at once: on PostgreSQL they are two round trips on two connections.
+  const [phone, version] = options.checkGates
+    ? await Promise.all([
+        phoneCheck(ctx, employee.id, { imei: record.imei, uuid: record.uuid }),
+        versionRefusal(ctx, record),
+      ])
+    : [{ refusal: null, flag: null }, null];
   const refusal =
-    (options.checkGates ? (workplace.refusal ?? phone.refusal ?? (await versionRefusal(ctx, record))) : null) ??
+    (options.checkGates ? (workplace.refusal ?? phone.refusal ?? version) : null) ??
     fieldRefusal(kind, record, fileext);
   if (refusal !== null) return refuse(refusal);
 
