@@ -56,6 +56,48 @@ for (const kind of DATABASES) {
       );
     });
 
+    test('the session is checked with the records it is read with: only a live session sees its own days', async () => {
+      const e = await employee(server);
+      const other = await employee(server);
+      await recordDays(e, server);
+      await recordDays(other, server);
+      const expired = await employee(server);
+      await server.ctx.db.updateTable('session').set({ expires_at: 0 }).where('pegawai_id', '=', expired.id).execute();
+      const month = { tgl: '2024-03-04', bulan: '03', tahun: 2024 };
+      const today = { tgl: '2024-03-04', jenis_attedance: 0 };
+      const cases: Array<[string, string, unknown, string | undefined, number]> = [
+        ['history without a token', 'dataAbsen', { pegawai_id: e.id, ...month }, undefined, 401],
+        ['history with an unknown token', 'dataAbsen', { pegawai_id: e.id, ...month }, 'no-such-token', 401],
+        ['history with an expired session', 'dataAbsen', { pegawai_id: expired.id, ...month }, expired.token, 401],
+        ['history of another employee', 'dataAbsen', { pegawai_id: other.id, ...month }, e.token, 403],
+        ['status with an expired session', 'stsAbsenToday', { pegawai_id: expired.id, ...today }, expired.token, 401],
+        ['status of another employee', 'stsAbsenToday', { pegawai_id: other.id, ...today }, e.token, 403],
+      ];
+      for (const [name, path, body, token, code] of cases) {
+        assert.equal((await post(server, path, body, token)).status, code, name);
+      }
+      // Both employees hold the same days: each one's month has its own records once, not the other's.
+      for (const who of [e, other]) {
+        const history = (await post(server, 'dataAbsen', { pegawai_id: who.id, ...month }, who.token))
+          .json as HistoryAnswer;
+        const own = await server.ctx.db
+          .selectFrom('attendance')
+          .select('id')
+          .where('pegawai_id', '=', who.id)
+          .where('tgl', 'in', ['2024-03-01', '2024-03-02'])
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          history.data.map((r) => r.id),
+          [own[2]?.id, own[0]?.id],
+        );
+      }
+      // A live session without records: its month is empty, not refused.
+      const none = await employee(server);
+      const empty = await post(server, 'dataAbsen', { pegawai_id: none.id, ...month }, none.token);
+      assert.deepEqual([empty.status, (empty.json as HistoryAnswer).data], [200, []]);
+    });
+
     test("a day's detail has its arrival and departure", async () => {
       const e = await employee(server);
       await recordDays(e, server);

@@ -79,8 +79,7 @@ const selectSessionWithDays = prepared((db, p: { tokenHash: string; from: string
         .on((eb) => touchingDays(eb as unknown as ExpressionBuilder<Database, 'attendance'>, p.from, p.to)),
     )
     .select([...SESSION_COLUMNS, ...CALENDAR_DAY_SELECTION])
-    .where('session.token_hash', '=', p.tokenHash)
-    .orderBy('attendance.id'),
+    .where('session.token_hash', '=', p.tokenHash),
 );
 
 /**
@@ -104,6 +103,8 @@ export async function sessionWithDays(
     for (const column of CALENDAR_DAY_COLUMNS) record[column] = row[column];
     records.push(record as unknown as CalendarDayRecord);
   }
+  // Sorted here: an ORDER BY made SQLite sort the joined rows in a temporary tree.
+  records.sort((a, b) => a.id - b.id);
   return { session: sessionRow(first), records };
 }
 
