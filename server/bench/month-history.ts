@@ -190,6 +190,8 @@ async function main(): Promise<void> {
         DATABASE_URL: url,
         KAVO_UPLOAD_DIR: '/tmp/kavo-history-bench-uploads',
         KAVO_APP_DIR: '/nonexistent',
+        // On PostgreSQL the server starts only with a signing key of its photo addresses.
+        KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run',
       });
       try {
         await run(server.base, ids, 4, 3);
