@@ -25,22 +25,28 @@ export const CALENDAR_DAY_COLUMNS = [
 ] as const;
 
 /**
- * The condition of the records that may stand for a day from `from` to `to`: those that belong
- * to one of them, and the document records whose period reaches into them. Each side of the
- * OR has an index of its own. Every read of an employee's days uses it, alone or joined.
+ * The two conditions of the records that may stand for a day from `from` to `to`: those that
+ * belong to one of them, and the document records whose period reaches into them. Each has an
+ * index of its own. Every read of an employee's days uses them (`touchingDays`, or each side
+ * apart), so a condition that all those reads share belongs here.
  */
-export function touchingDays(eb: ExpressionBuilder<Database, 'attendance'>, from: string, to: string) {
-  return eb.and([
-    eb('attendance.voided_at', 'is', null),
-    eb.or([
-      eb.and([eb('attendance.work_date', '>=', from), eb('attendance.work_date', '<=', to)]),
-      eb.and([
-        eb('attendance.cover_to', '>=', from),
-        eb('attendance.cover_from', '<=', to),
-        eb('attendance.jenisabsen', 'in', DOCUMENT_KINDS),
-      ]),
+export function touchingSides(eb: ExpressionBuilder<Database, 'attendance'>, from: string, to: string) {
+  // A voided record stands for no day.
+  const live = eb('attendance.voided_at', 'is', null);
+  return [
+    eb.and([live, eb('attendance.work_date', '>=', from), eb('attendance.work_date', '<=', to)]),
+    eb.and([
+      live,
+      eb('attendance.cover_to', '>=', from),
+      eb('attendance.cover_from', '<=', to),
+      eb('attendance.jenisabsen', 'in', DOCUMENT_KINDS),
     ]),
-  ]);
+  ] as const;
+}
+
+/** Either side of `touchingSides`. */
+export function touchingDays(eb: ExpressionBuilder<Database, 'attendance'>, from: string, to: string) {
+  return eb.or([...touchingSides(eb, from, to)]);
 }
 
 /** The columns of a record that the day's logic reads, qualified for a join. */

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import { CALENDAR_DAY_COLUMNS, CALENDAR_DAY_SELECTION, touchingDays } from './attendance.js';
+import { CALENDAR_DAY_COLUMNS, CALENDAR_DAY_SELECTION, touchingDays, touchingSides } from './attendance.js';
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 import type { Database, SessionTable } from './schema.js';
@@ -70,15 +70,36 @@ export async function sessionWithEmployee(db: Db, tokenHash: string): Promise<Se
 }
 
 // The session and the records of its employee's days in one query (one round trip on PostgreSQL).
-const selectSessionWithDays = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
+// A builder over more tables builds the same expressions over the records' table.
+const overRecords = (eb: unknown) => eb as ExpressionBuilder<Database, 'attendance'>;
+
+// SQLite: the records joined on either side of the condition (SQLite reads each side by its index).
+const selectSessionWithDaysSqlite = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
   sessions(db)
     .leftJoin('attendance', (join) =>
-      join
-        .onRef('attendance.pegawai_id', '=', 'employee.id')
-        // A builder over more tables builds the same expressions over the records' table.
-        .on((eb) => touchingDays(eb as unknown as ExpressionBuilder<Database, 'attendance'>, p.from, p.to)),
+      join.onRef('attendance.pegawai_id', '=', 'employee.id').on((eb) => touchingDays(overRecords(eb), p.from, p.to)),
     )
     .select([...SESSION_COLUMNS, ...CALENDAR_DAY_SELECTION])
+    .where('session.token_hash', '=', p.tokenHash),
+);
+
+// PostgreSQL: joined with the OR, it read the employee's every record by another index and
+// filtered them; each side apart (a lateral union) is read by its own index.
+const selectSessionWithDaysPostgres = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
+  sessions(db)
+    .leftJoinLateral(
+      (eb) => {
+        const side = (which: 0 | 1) =>
+          eb
+            .selectFrom('attendance')
+            .select(CALENDAR_DAY_COLUMNS)
+            .whereRef('attendance.pegawai_id', '=', 'employee.id')
+            .where((w) => touchingSides(overRecords(w), p.from, p.to)[which]);
+        return side(0).unionAll(side(1)).as('day');
+      },
+      (join) => join.onTrue(),
+    )
+    .select([...SESSION_COLUMNS, ...CALENDAR_DAY_COLUMNS.map((column) => `day.${column}` as const)])
     .where('session.token_hash', '=', p.tokenHash),
 );
 
@@ -88,17 +109,22 @@ const selectSessionWithDays = prepared((db, p: { tokenHash: string; from: string
  */
 export async function sessionWithDays(
   db: Db,
+  dialect: 'sqlite' | 'postgres',
   tokenHash: string,
   from: string,
   to: string,
 ): Promise<{ session: SessionRow; records: CalendarDayRecord[] } | undefined> {
-  const { rows } = await selectSessionWithDays(db, { tokenHash, from, to });
+  const query = dialect === 'postgres' ? selectSessionWithDaysPostgres : selectSessionWithDaysSqlite;
+  const { rows } = await query(db, { tokenHash, from, to });
   const first = rows[0];
   if (!first) return undefined;
   const records: CalendarDayRecord[] = [];
+  const seen = new Set<number>();
   for (const row of rows) {
-    // Without records the one row has nulls on the records' side.
-    if (row.id === null) continue;
+    // Without records the one row has nulls on the records' side; a document record of one
+    // of the days that also covers them comes from both sides of the union.
+    if (row.id === null || seen.has(row.id)) continue;
+    seen.add(row.id);
     const record: Record<string, unknown> = {};
     for (const column of CALENDAR_DAY_COLUMNS) record[column] = row[column];
     records.push(record as unknown as CalendarDayRecord);

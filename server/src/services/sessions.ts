@@ -50,7 +50,7 @@ export async function sessionEmployeeWithDays(
   from: string,
   to: string,
 ): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[] } | null> {
-  const found = await sessionWithDays(ctx.db, hashToken(token), from, to);
+  const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to);
   const employee = liveEmployee(ctx, found?.session);
   return employee && found ? { employee, records: found.records } : null;
 }
