@@ -24,7 +24,6 @@ import { type DaySummary, isDocumentKind, statusToday } from '../domain/day.js';
 import { indoDateLong } from '../domain/indo.js';
 import {
   type CalendarDayRecord,
-  daysWithRecords,
   recordsOfDay,
   refusalForCalendarDay,
   refusalForPeriod,
