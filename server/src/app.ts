@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
@@ -9,7 +10,6 @@ import type { AppContext } from './context.js';
 import { isDatabaseBusy } from './db/connect.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
-import { securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { activityRoutes } from './routes/activities.js';
 import { adminPlugin } from './routes/admin/index.js';
@@ -191,7 +191,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
   });
 
-  securityHeaders(app, {
+  await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
     // The phone app shows the photos and pictures from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
