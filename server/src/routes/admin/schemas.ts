@@ -4,6 +4,8 @@ import {
   type EmployeeMonthQuery,
   type RecordAddRequest,
   type RecordVoidRequest,
+  type ActivityStatusRequest,
+  type BoardQuery,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -218,3 +220,4 @@ export const recordAddBody = body<RecordAddRequest>({
   reason: text(500),
 });
 export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });
+export const boardQuery = query<BoardQuery>({ unit: unitCode, date: dateText }, []);
