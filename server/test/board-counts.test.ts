@@ -15,17 +15,44 @@ describe('the day board counts', () => {
     const cases: Array<[string, string, Array<[number, string]>, BoardStatus, number | null]> = [
       ['arrival within the tolerance', MONDAY, [[1, '07:45:00']], 'present', 0],
       ['arrival one second past the tolerance', MONDAY, [[1, '07:45:01']], 'present', 16],
-      ['arrival and departure', MONDAY, [[1, '07:20:00'], [2, '16:05:00']], 'present', 0],
+      [
+        'arrival and departure',
+        MONDAY,
+        [
+          [1, '07:20:00'],
+          [2, '16:05:00'],
+        ],
+        'present',
+        0,
+      ],
       ['nothing yet on a working day', MONDAY, [], 'not_yet', null],
       ['nothing on a Sunday', SUNDAY, [], 'not_working_day', null],
       ['nothing on a holiday', HOLIDAY.tgl, [], 'not_working_day', null],
       ['came in on a Sunday', SUNDAY, [[1, '08:00:00']], 'present', null],
       ['leave', MONDAY, [[7, '07:00:00']], 'leave', null],
-      ['duty outside after a late arrival: the duty stands, unmeasured', MONDAY, [[1, '08:30:00'], [3, '09:00:00']], 'duty_outside', null],
+      [
+        'duty outside after a late arrival: the duty stands, unmeasured',
+        MONDAY,
+        [
+          [1, '08:30:00'],
+          [3, '09:00:00'],
+        ],
+        'duty_outside',
+        null,
+      ],
       ['duty inside', MONDAY, [[4, '07:10:00']], 'duty_inside', null],
       ['work from home', MONDAY, [[10, '07:10:00']], 'work_from_home', null],
       ['shift arrival on a holiday', HOLIDAY.tgl, [[11, '19:00:00']], 'shift', null],
-      ['a shift closed the next morning belongs to its day', MONDAY, [[11, '19:00:00'], [12, '07:00:00']], 'shift', null],
+      [
+        'a shift closed the next morning belongs to its day',
+        MONDAY,
+        [
+          [11, '19:00:00'],
+          [12, '07:00:00'],
+        ],
+        'shift',
+        null,
+      ],
     ];
     for (const [name, date, records, status, late] of cases) {
       const day = assessDay({

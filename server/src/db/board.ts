@@ -143,7 +143,9 @@ export async function boardFlags(
     attempts = attempts.where('employee.atasan_id', '=', scope.atasanId);
   }
   const rows = await records.unionAll(attempts).execute();
-  return rows.sort((a, b) => a.id - b.id).map(({ pegawai_id, attendance_id, kind }) => ({ pegawai_id, attendance_id, kind }));
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map(({ pegawai_id, attendance_id, kind }) => ({ pegawai_id, attendance_id, kind }));
 }
 
 /**
@@ -164,9 +166,18 @@ export async function boardMark(db: Db, scope: BoardScope, date: string): Promis
       .executeTakeFirstOrThrow(),
     db
       .selectNoFrom((eb) => [
-        eb.selectFrom('attendance_flag').select((e) => e.fn.max('id').as('n')).as('last_flag'),
-        eb.selectFrom('audit_log').select((e) => e.fn.max('id').as('n')).as('last_change'),
-        eb.selectFrom('work_schedule').select((e) => e.fn.max('updated_at').as('n')).as('schedules_at'),
+        eb
+          .selectFrom('attendance_flag')
+          .select((e) => e.fn.max('id').as('n'))
+          .as('last_flag'),
+        eb
+          .selectFrom('audit_log')
+          .select((e) => e.fn.max('id').as('n'))
+          .as('last_change'),
+        eb
+          .selectFrom('work_schedule')
+          .select((e) => e.fn.max('updated_at').as('n'))
+          .as('schedules_at'),
         eb
           .selectFrom('holiday')
           .select(sql<string>`count(*)`.as('n'))

@@ -110,7 +110,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
       // A small copy for lists of many photos; a document or an unreadable picture falls back to the file.
       if (request.query.size === 'thumb' && upload.content_type?.startsWith('image/')) {
-        const thumb = await thumbnailOf(`${pegawaiId}/${name}`, async () => (await ctx.store.get({ pegawaiId, name }))?.body ?? null);
+        const thumb = await thumbnailOf(
+          `${pegawaiId}/${name}`,
+          async () => (await ctx.store.get({ pegawaiId, name }))?.body ?? null,
+        );
         if (thumb) return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=300').send(thumb);
       }
       // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.

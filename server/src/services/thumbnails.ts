@@ -44,7 +44,11 @@ export async function thumbnailOf(key: string, open: () => Promise<Readable | nu
   if (!bytes) return null;
   let thumb: Buffer;
   try {
-    thumb = await sharp(bytes).rotate().resize(THUMB_EDGE, THUMB_EDGE, { fit: 'cover' }).jpeg({ quality: 70 }).toBuffer();
+    thumb = await sharp(bytes)
+      .rotate()
+      .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'cover' })
+      .jpeg({ quality: 70 })
+      .toBuffer();
   } catch {
     return null;
   }

@@ -193,15 +193,13 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
     };
   });
 
-  const circles = units.map(
-    (u): BoardCircle => ({
-      code: u.code,
-      name: u.name,
-      lat: Number(u.lat),
-      lon: Number(u.lon),
-      radius_m: Number(u.radius_m),
-    }),
-  );
+  const circles = units.map((u): BoardCircle => ({
+    code: u.code,
+    name: u.name,
+    lat: Number(u.lat),
+    lon: Number(u.lon),
+    radius_m: Number(u.radius_m),
+  }));
   return {
     status: 'success',
     date,
