@@ -176,6 +176,21 @@ async function seed(databaseUrl: string, uploadDir: string): Promise<void> {
   await close();
 }
 
+/**
+ * Runs in the page from its first script on: notes the first frame that shows the counts and a row of the list.
+ * A text, not a function, so that the TypeScript loader adds nothing the page lacks.
+ */
+function watchForBoard(total: number): string {
+  return `(() => {
+    const shown = () => {
+      const count = document.querySelector('[data-testid="count-employees"]');
+      return count && count.textContent.includes('${total}') && document.querySelector('tr[data-testid^="row-"]');
+    };
+    const frame = () => (shown() ? window.boardShown(performance.now()) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })();`;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(CHROMIUM))
     throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
@@ -241,18 +256,16 @@ async function main(): Promise<void> {
           data: { login: ADMIN.nip, password: ADMIN.password },
         });
         const page = await context.newPage();
+        let resolveShown: (ms: number) => void = () => {};
+        const shownAt = new Promise<number>((resolve) => (resolveShown = resolve));
+        await page.exposeFunction('boardShown', (ms: number) => resolveShown(ms));
+        await page.addInitScript({ content: watchForBoard(EMPLOYEES) });
         await page.goto(new URL('/admin/hari-ini', base).toString(), { waitUntil: 'commit' });
-        // A text, not a function, so that the TypeScript loader adds nothing the page lacks.
-        const ms = await page.waitForFunction(
-          `(() => {
-            const count = document.querySelector('[data-testid="count-employees"]');
-            const rows = document.querySelectorAll('tr[data-testid^="row-"]').length;
-            return count && count.textContent.includes('${EMPLOYEES}') && rows > 0 ? performance.now() : false;
-          })()`,
-          undefined,
-          { polling: 'raf', timeout: 60_000 },
-        );
-        shown.push(Number(await ms.jsonValue()));
+        const ms = await Promise.race([
+          shownAt,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the board did not show')), 60_000)),
+        ]);
+        shown.push(ms);
       } finally {
         await context.close();
       }

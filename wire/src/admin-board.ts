@@ -16,14 +16,7 @@ export interface BoardQuery {
  * `present` are office arrivals and departures, `shift` duty shifts.
  */
 export type BoardStatus =
-  | 'present'
-  | 'shift'
-  | 'leave'
-  | 'duty_outside'
-  | 'duty_inside'
-  | 'work_from_home'
-  | 'not_yet'
-  | 'not_working_day';
+  'present' | 'shift' | 'leave' | 'duty_outside' | 'duty_inside' | 'work_from_home' | 'not_yet' | 'not_working_day';
 
 export const BOARD_STATUSES: readonly BoardStatus[] = [
   'present',
