@@ -8,7 +8,7 @@ import { markReceived } from '../src/db/uploads.js';
 import { changeEmployee } from '../src/services/admin.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
 import { setSchedule } from '../src/services/calendar.js';
-import { type ConsoleUser, as, call, person, staff, unit } from './support/console.js';
+import { type ConsoleUser, as, call, person, staff } from './support/console.js';
 import { DATABASES, WORKPLACE, suiteServer } from './support/harness.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 
