@@ -283,7 +283,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stopChild(child);
-    if (!process.env['DATABASE_URL']) await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import type { AttendanceKind, BoardAnswer } from '@kavo/wire';
 import sharp from 'sharp';
 import { findEmployeeById } from '../src/db/employees.js';
@@ -9,7 +9,7 @@ import { changeEmployee } from '../src/services/admin.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
 import { setSchedule } from '../src/services/calendar.js';
 import { type ConsoleUser, as, call, person, staff } from './support/console.js';
-import { DATABASES, WORKPLACE, suiteServer } from './support/harness.js';
+import { DATABASES, type TestServer, WORKPLACE, startServer, suiteServer } from './support/harness.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 
 /** Monday 2 March 2026, mid-morning in Jakarta. */
@@ -269,6 +269,41 @@ for (const kind of DATABASES) {
       const fourth = (await board(user, '?unit=PAPAN')).etag;
       server.setNow(at(`${MONDAY}T10:40:00`));
       assert.equal((await again(fourth)).status, 200);
+    });
+  });
+
+  describe(`the board's refresh check on two servers of one database (${kind})`, () => {
+    let other: TestServer | null = null;
+    // Closed before the first server drops the database under it.
+    after(() => other?.close());
+    const server = suiteServer(kind, { now: at(`${MONDAY}T10:00:00`) });
+    before(async () => {
+      other = await startServer(kind, { DATABASE_URL: server.ctx.config.databaseUrl });
+      other.setNow(at(`${MONDAY}T10:00:00`));
+    });
+
+    test("one server's tag holds on the other until a record lands through either", async () => {
+      const admin = await staff(server, 'super_admin');
+      const worker = await person(server, 'DUA');
+      const ask = (where: TestServer, tag = '') =>
+        call(where, 'GET', '/board?unit=DUA', { cookie: admin.cookie, headers: tag ? { 'If-None-Match': tag } : {} });
+      const first = await ask(server);
+      assert.equal(first.status, 200);
+      const tag = first.headers.get('etag')!;
+      assert.equal((await ask(other!, tag)).status, 304);
+      const employee = await findEmployeeById(other!.ctx.db, worker.id);
+      assert.ok(employee);
+      const outcome = await recordAttendance(
+        other!.ctx,
+        employee,
+        bareRecord(employee, { jenisabsen: 1, lat: WORKPLACE.lat, lon: WORKPLACE.lon }),
+        { checkGates: false },
+      );
+      assert.ok(outcome.stored, outcome.msg);
+      const seen = await ask(server, tag);
+      assert.equal(seen.status, 200);
+      assert.equal((seen.json as unknown as BoardAnswer).counts.present, 1);
+      assert.equal((await ask(other!, seen.headers.get('etag')!)).status, 304);
     });
   });
 }

@@ -84,6 +84,7 @@ export class BoardPage {
   protected readonly thumbnailOf = thumbnailOf;
 
   private etag = '';
+  private datePicked = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private asked = 0;
 
@@ -125,12 +126,14 @@ export class BoardPage {
     this.loading.set(true);
     let next = this.board()?.refresh_seconds ?? 30;
     try {
-      const got = await this.api.board({ unit: unit || undefined, date: this.date() || undefined }, this.etag);
+      // Until a day is picked the server's today is asked for, so that a board left open overnight moves on.
+      const date = this.datePicked ? this.date() : undefined;
+      const got = await this.api.board({ unit: unit || undefined, date }, this.etag);
       if (asked !== this.asked) return;
       this.etag = got.etag;
       if (got.answer) {
         this.board.set(got.answer);
-        if (!this.date()) this.date.set(got.answer.date);
+        if (!this.datePicked) this.date.set(got.answer.date);
         next = got.answer.refresh_seconds;
         const pages = Math.max(1, Math.ceil(this.shown().length / PAGE_SIZE));
         if (this.page() >= pages) this.page.set(pages - 1);
@@ -157,6 +160,7 @@ export class BoardPage {
     // A cleared or half-typed date waits for a whole one.
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return;
     this.date.set(date);
+    this.datePicked = true;
     void this.load(true);
   }
 
