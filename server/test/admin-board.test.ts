@@ -91,6 +91,9 @@ for (const kind of DATABASES) {
       picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a6' } })
         .png()
         .toBuffer();
+      // Days before that stay off this day's board: a Friday arrival, a leave that ended the week before.
+      await record('ani', '2026-02-27T07:20:00', 1);
+      await record('hadi', '2026-02-23T07:00:00', 7, { dari: '2026-02-23 07:00:00', sampai: '2026-02-24 16:00:00' });
       // Leave recorded on the Friday before, for Friday to Tuesday.
       await record('dedi', '2026-02-27T07:00:00', 7, { dari: '2026-02-27 07:00:00', sampai: '2026-03-03 16:00:00' });
       const ani = await record('ani', `${MONDAY}T07:25:00`, 1);

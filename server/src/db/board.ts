@@ -1,14 +1,14 @@
 /**
  * The day's board of a work unit or of a supervisor's reports: set-based reads over the whole
- * scope (never one query per employee). The employee list comes from `employee_unit_name` /
- * `employee_atasan`, each employee's records of the day from `attendance_work_day` and
- * `attendance_cover`, their received files from `upload_attendance`, flags from
- * `attendance_flag_record` and `attendance_flag_day`.
+ * scope (never one query per employee). The employees come from `employee_unit_name` /
+ * `employee_atasan`; their own records of the day from `attendance_work_day`, the periods
+ * covering it from `attendance_cover` (apart, so that neither reads an employee's history);
+ * the received files from `upload_attendance`; flags from `attendance_flag_record` and
+ * `attendance_flag_day`.
  */
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { Db } from './connect.js';
-import type { Database } from './schema.js';
 
 /** Whose board: the employees of a unit, a supervisor's reports, or a supervisor's reports in a unit. */
 export interface BoardScope {
@@ -45,75 +45,85 @@ export interface BoardDbRow {
   upload_slot: string | null;
 }
 
-type From = SelectQueryBuilder<Database, 'employee' | 'work_unit' | 'attendance' | 'upload', object>;
+type Part = 'own' | 'covering';
 
-function scoped<T extends { where: From['where'] }>(select: T, scope: BoardScope): T {
-  let s = select as unknown as From;
-  if (scope.unitId !== undefined) s = s.where('employee.work_unit_id', '=', scope.unitId);
-  if (scope.atasanId !== undefined) s = s.where('employee.atasan_id', '=', scope.atasanId);
-  return s as unknown as T;
-}
-
-/** The records that stand for `date`: its own, and the document records whose period covers it. */
-function standsFor(date: string) {
-  return (eb: ExpressionBuilder<Database, 'attendance'>) =>
-    eb.or([
-      eb('attendance.work_date', '=', date),
-      eb.and([
-        eb('attendance.jenisabsen', 'in', DOCUMENT_KINDS),
-        eb('attendance.cover_from', '<=', date),
-        eb('attendance.cover_to', '>=', date),
-      ]),
-    ]);
-}
-
-/** The scope's employees joined to their records of the day and the files received of them. */
-function dayJoin(db: Db, scope: BoardScope, date: string) {
-  const select = db
+/**
+ * The scope's employees joined to the records of one part of the day, and the files received
+ * of them: `own` the records that belong to the day (every listed employee, with or without
+ * one); `covering` the document records of other days whose period covers it. Two parts, so
+ * that each finds its records by an index of its own (`attendance_work_day`,
+ * `attendance_cover`) rather than reading an employee's whole history.
+ */
+function dayPart(db: Db, scope: BoardScope, date: string, part: Part) {
+  let select = db
     .selectFrom('employee')
     .leftJoin('work_unit', 'work_unit.id', 'employee.work_unit_id')
-    .leftJoin('attendance', (join) =>
-      join.onRef('attendance.pegawai_id', '=', 'employee.id').on((eb) => standsFor(date)(eb as never)),
-    )
+    .leftJoin('attendance', (join) => {
+      const on = join.onRef('attendance.pegawai_id', '=', 'employee.id');
+      return part === 'own'
+        ? on.on('attendance.work_date', '=', date)
+        : on
+            .on('attendance.cover_to', '>=', date)
+            .on('attendance.cover_from', '<=', date)
+            .on('attendance.jenisabsen', 'in', DOCUMENT_KINDS)
+            .on('attendance.work_date', '<>', date);
+    })
     .leftJoin('upload', (join) =>
       join.onRef('upload.attendance_id', '=', 'attendance.id').on('upload.received_at', 'is not', null),
-    )
-    // Listed: the active employees, and those no longer active who still recorded that day.
-    .where((eb) => eb.or([eb('employee.active', '=', 1), eb('attendance.id', 'is not', null)]));
-  return scoped(select, scope);
+    );
+  // Listed: the active employees, and those no longer active who still have a record for the day.
+  select =
+    part === 'own'
+      ? select.where((eb) => eb.or([eb('employee.active', '=', 1), eb('attendance.id', 'is not', null)]))
+      : select.where('attendance.id', 'is not', null);
+  if (scope.unitId !== undefined) select = select.where('employee.work_unit_id', '=', scope.unitId);
+  if (scope.atasanId !== undefined) select = select.where('employee.atasan_id', '=', scope.atasanId);
+  return select;
 }
 
-/** Every employee of the scope with the day's records and their received files, by name. */
+const ROW_COLUMNS = [
+  'employee.id as pegawai_id',
+  'employee.nip',
+  'employee.name',
+  'employee.jabatan',
+  'employee.work_unit_id',
+  'work_unit.code as unit_code',
+  'attendance.id',
+  'attendance.tgl',
+  'attendance.jam',
+  'attendance.jenisabsen',
+  'attendance.lat',
+  'attendance.lon',
+  'attendance.distance_m',
+  'attendance.wifi_ssid',
+  'attendance.full_day',
+  ...UPLOAD_SLOTS.map((s) => `attendance.${s}` as const),
+  'attendance.work_date',
+  'attendance.cover_from',
+  'attendance.cover_to',
+  'upload.name as upload_name',
+  'upload.slot as upload_slot',
+] as const;
+
+/** Text order by code point, the same on both databases (their collations differ). */
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Every employee of the scope with the day's records and their received files: by name,
+ * employee, record and file; an employee without a record once, with the record fields null.
+ */
 export async function boardRows(db: Db, scope: BoardScope, date: string): Promise<BoardDbRow[]> {
-  return dayJoin(db, scope, date)
-    .select([
-      'employee.id as pegawai_id',
-      'employee.nip',
-      'employee.name',
-      'employee.jabatan',
-      'employee.work_unit_id',
-      'work_unit.code as unit_code',
-      'attendance.id',
-      'attendance.tgl',
-      'attendance.jam',
-      'attendance.jenisabsen',
-      'attendance.lat',
-      'attendance.lon',
-      'attendance.distance_m',
-      'attendance.wifi_ssid',
-      'attendance.full_day',
-      ...UPLOAD_SLOTS.map((s) => `attendance.${s}` as const),
-      'attendance.work_date',
-      'attendance.cover_from',
-      'attendance.cover_to',
-      'upload.name as upload_name',
-      'upload.slot as upload_slot',
-    ])
-    .orderBy('employee.name')
-    .orderBy('employee.id')
-    .orderBy('attendance.id')
-    .orderBy('upload.name')
+  const rows = await dayPart(db, scope, date, 'own')
+    .select(ROW_COLUMNS)
+    .unionAll(dayPart(db, scope, date, 'covering').select(ROW_COLUMNS))
     .execute();
+  return rows.sort(
+    (a, b) =>
+      byText(a.name, b.name) ||
+      a.pegawai_id - b.pegawai_id ||
+      (a.id ?? 0) - (b.id ?? 0) ||
+      byText(a.upload_name ?? '', b.upload_name ?? ''),
+  );
 }
 
 /** The flags of the day's records of the scope, and of its refused attempts that day. */
@@ -122,31 +132,28 @@ export async function boardFlags(
   scope: BoardScope,
   date: string,
 ): Promise<Array<{ pegawai_id: number; attendance_id: number | null; kind: string }>> {
-  let records = db
-    .selectFrom('employee')
-    .innerJoin('attendance', 'attendance.pegawai_id', 'employee.id')
-    .innerJoin('attendance_flag as f', 'f.attendance_id', 'attendance.id')
-    .select(['f.id', 'f.pegawai_id', 'f.attendance_id', 'f.kind'])
-    .where(standsFor(date));
+  const ofRecords = (part: Part) =>
+    dayPart(db, scope, date, part)
+      .innerJoin('attendance_flag as f', 'f.attendance_id', 'attendance.id')
+      .select(['f.id', 'f.pegawai_id', 'f.attendance_id', 'f.kind']);
   let attempts = db
     .selectFrom('attendance_flag as f')
     .innerJoin('employee', 'employee.id', 'f.pegawai_id')
     .select(['f.id', 'f.pegawai_id', 'f.attendance_id', 'f.kind'])
     .where('f.tgl', '=', date)
     .where('f.attempt_id', 'is not', null);
-  if (scope.unitId !== undefined) {
-    records = records.where('employee.work_unit_id', '=', scope.unitId);
-    attempts = attempts.where('employee.work_unit_id', '=', scope.unitId);
-  }
-  if (scope.atasanId !== undefined) {
-    records = records.where('employee.atasan_id', '=', scope.atasanId);
-    attempts = attempts.where('employee.atasan_id', '=', scope.atasanId);
-  }
-  const rows = await records.unionAll(attempts).execute();
+  if (scope.unitId !== undefined) attempts = attempts.where('employee.work_unit_id', '=', scope.unitId);
+  if (scope.atasanId !== undefined) attempts = attempts.where('employee.atasan_id', '=', scope.atasanId);
+  const rows = await ofRecords('own').unionAll(ofRecords('covering')).unionAll(attempts).execute();
+  // A record's flag is met once per received file of the record.
+  const seen = new Set<number>();
   return rows
+    .filter((r) => !seen.has(r.id) && seen.add(r.id))
     .sort((a, b) => a.id - b.id)
     .map(({ pegawai_id, attendance_id, kind }) => ({ pegawai_id, attendance_id, kind }));
 }
+
+const MARK_COLUMNS = ['employee.updated_at', 'attendance.id as record', 'upload.name as file'] as const;
 
 /**
  * A cheap mark of everything the board shows: the scope's records of the day and their
@@ -155,13 +162,19 @@ export async function boardFlags(
  */
 export async function boardMark(db: Db, scope: BoardScope, date: string): Promise<string> {
   const [day, others] = await Promise.all([
-    dayJoin(db, scope, date)
+    db
+      .selectFrom(
+        dayPart(db, scope, date, 'own')
+          .select(MARK_COLUMNS)
+          .unionAll(dayPart(db, scope, date, 'covering').select(MARK_COLUMNS))
+          .as('d'),
+      )
       .select((eb) => [
         eb.fn.countAll<number | string>().as('rows'),
-        eb.fn.count<number | string>('attendance.id').as('records'),
-        eb.fn.max('attendance.id').as('last_record'),
-        eb.fn.count<number | string>('upload.name').as('files'),
-        eb.fn.max('employee.updated_at').as('employees_at'),
+        eb.fn.count<number | string>('d.record').as('records'),
+        eb.fn.max('d.record').as('last_record'),
+        eb.fn.count<number | string>('d.file').as('files'),
+        eb.fn.max('d.updated_at').as('employees_at'),
       ])
       .executeTakeFirstOrThrow(),
     db
