@@ -17,12 +17,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { CompiledQuery, type Insertable } from 'kysely';
+import { CompiledQuery, type AliasableExpression, type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import sharp from 'sharp';
 import { REPO_ROOT, isPostgresUrl } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { insertRole } from '../src/db/roles.js';
-import type { AttendanceTable } from '../src/db/schema.js';
+import type { AttendanceTable, Database } from '../src/db/schema.js';
 import { hashPassword } from '../src/domain/password.js';
 import { OWN_SERVER_DIR, PLACE, benchEmployeeRow, loadText, startServer, stopChild } from './support.js';
 
@@ -31,12 +31,15 @@ const { values } = parseArgs({
     employees: { type: 'string', default: '2000' },
     requests: { type: 'string', default: '30' },
     rounds: { type: 'string', default: '7' },
+    /** Working days of earlier records per employee, so that the day's reads must find it among a history. */
+    'history-days': { type: 'string', default: '60' },
     'server-dir': { type: 'string', default: OWN_SERVER_DIR },
   },
 });
 const EMPLOYEES = Number(values.employees);
 const REQUESTS = Number(values.requests);
 const ROUNDS = Number(values.rounds);
+const HISTORY_DAYS = Number(values['history-days']);
 const CHROMIUM = process.env['KAVO_CHROMIUM'] ?? '/usr/bin/chromium';
 const CONSOLE_DIR = join(REPO_ROOT, 'dist', 'admin', 'browser');
 /** A Monday, mid-morning in Jakarta. */
@@ -172,9 +175,62 @@ async function seed(databaseUrl: string, uploadDir: string): Promise<void> {
       await writeFile(join(uploadDir, String(u.pegawai_id), u.name), photo);
     }
   }
+  // The history: each earlier day a copy of the morning's records as plain arrivals (no files, no periods).
+  const columns = Object.keys(HISTORY_COPY) as Array<keyof AttendanceTable>;
+  for (let back = 1; back <= HISTORY_DAYS; back++) {
+    const day = new Date(Date.parse(`${DAY}T12:00:00Z`) - back * 86_400_000).toISOString().slice(0, 10);
+    await db
+      .insertInto('attendance')
+      .columns(columns)
+      .expression(
+        db
+          .selectFrom('attendance')
+          .select((eb) => columns.map((c) => HISTORY_COPY[c]!(eb, day).as(c)))
+          .where('work_date', '=', DAY),
+      )
+      .execute();
+  }
   await db.executeQuery(CompiledQuery.raw('analyze'));
   await close();
 }
+
+type Eb = ExpressionBuilder<Database, 'attendance'>;
+const same = (c: keyof AttendanceTable) => (eb: Eb) => eb.ref(c);
+const text = (value: string) => () => sql<string>`${value}`;
+const nothing = () => sql<null>`null`;
+/** How an earlier day's copy of a record is made from the record: the same but for its day and kind. */
+const HISTORY_COPY = {
+  pegawai_id: same('pegawai_id'),
+  nip: same('nip'),
+  tgl: (_eb: Eb, day: string) => text(day)(),
+  jam: same('jam'),
+  server_received_at: same('server_received_at'),
+  jenisabsen: () => sql<number>`1`,
+  device_tgljam: same('device_tgljam'),
+  device_tgl: (_eb: Eb, day: string) => text(day)(),
+  lat: same('lat'),
+  lon: same('lon'),
+  distance_m: same('distance_m'),
+  ...Object.fromEntries(
+    (
+      ['apmac', 'apip', 'mac', 'ip', 'imei', 'note', 'fileext', 'bridge_version', 'model', 'platform', 'uuid'] as const
+    ).map((c) => [c, same(c)]),
+  ),
+  ...Object.fromEntries(
+    (
+      ['os_version', 'manufacturer', 'serial', 'mac_addr', 'wifi_mac', 'wifi_ssid', 'wifi_ip', 'wifi_subnet'] as const
+    ).map((c) => [c, same(c)]),
+  ),
+  apk_version: same('apk_version'),
+  photosts: same('photosts'),
+  filests: same('filests'),
+  full_day: () => sql<number>`0`,
+  work_date: (_eb: Eb, day: string) => text(day)(),
+  dari: nothing,
+  sampai: nothing,
+  cover_from: nothing,
+  cover_to: nothing,
+} as Partial<Record<keyof AttendanceTable, (eb: Eb, day: string) => AliasableExpression<unknown>>>;
 
 /**
  * Runs in the page from its first script on: notes the first frame that shows the counts and a row of the list.
@@ -205,7 +261,7 @@ async function main(): Promise<void> {
   const seeded = Date.now();
   await seed(databaseUrl, uploadDir);
   console.log(
-    `${engine}: a unit of ${EMPLOYEES} employees and their morning seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s; load ${loadText()}`,
+    `${engine}: a unit of ${EMPLOYEES} employees, ${HISTORY_DAYS} earlier days and the morning seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s; load ${loadText()}`,
   );
   const { child, base } = await startServer(values['server-dir'], {
     DATABASE_URL: databaseUrl,
