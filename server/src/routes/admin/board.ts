@@ -42,6 +42,8 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       } else {
         throw new HttpError(400, 'Pilih unit kerja');
       }
+      // The tag before the board, never beside it: the board is then at least as new as its tag, so a
+      // record landing in between shows on the next refresh instead of hiding behind a 304.
       const tag = await boardTag(ctx, target, staff.id);
       reply.header('ETag', tag);
       if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
