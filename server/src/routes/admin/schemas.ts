@@ -4,7 +4,6 @@ import {
   type EmployeeMonthQuery,
   type RecordAddRequest,
   type RecordVoidRequest,
-  type ActivityStatusRequest,
   type BoardQuery,
   type AdminLoginRequest,
   type AdminPasswordRequest,
