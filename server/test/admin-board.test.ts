@@ -273,6 +273,38 @@ for (const kind of DATABASES) {
       server.setNow(at(`${MONDAY}T10:40:00`));
       assert.equal((await again(fourth)).status, 200);
     });
+
+    test('a voided record leaves the board, a record added as a correction shows marked, and either changes the tag', async () => {
+      server.setNow(at(`${MONDAY}T11:00:00`));
+      const user = users.unit_admin;
+      const before = await board(user, '?unit=PAPAN');
+      const fajar = byName(before.answer)['fajar']!;
+      const [duty] = fajar.records;
+      assert.ok(duty);
+      const voided = await as(server, user)('POST', `/records/${duty.id}/void`, { reason: 'Salah pilih jenis absen' });
+      assert.equal(voided.status, 200, voided.json.msg);
+      const added = await as(server, user)('POST', `/employees/${ids.get('ani')}/records`, {
+        kind: 2,
+        date: MONDAY,
+        time: '10:30:00',
+        reason: 'Lupa absen pulang',
+      });
+      assert.equal(added.status, 200, added.json.msg);
+      const again = await call(server, 'GET', '/board?unit=PAPAN', {
+        cookie: user.cookie,
+        headers: { 'If-None-Match': before.etag },
+      });
+      assert.equal(again.status, 200);
+      const rows = byName(again.json as unknown as BoardAnswer);
+      assert.deepEqual([rows['fajar']!.status, rows['fajar']!.records], ['not_yet', []]);
+      assert.deepEqual(
+        rows['ani']!.records.map((r) => [r.jenisabsen, r.jam, r.corrected]),
+        [
+          [1, '07:25:00', false],
+          [2, '10:30:00', true],
+        ],
+      );
+    });
   });
 
   describe(`the board's refresh check on two servers of one database (${kind})`, () => {

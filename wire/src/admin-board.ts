@@ -65,6 +65,8 @@ export interface BoardRecord {
   /** Signed address of the received proof document ('' when none). */
   document: string;
   flags: TrustFlagKind[];
+  /** Added by the staff office in place of a forgotten record. */
+  corrected: boolean;
 }
 
 export interface BoardRow {

@@ -41,6 +41,7 @@ export interface BoardDbRow {
   work_date: string | null;
   cover_from: string | null;
   cover_to: string | null;
+  corrected_at: string | null;
   upload_name: string | null;
   upload_slot: string | null;
 }
@@ -59,7 +60,8 @@ function dayPart(db: Db, scope: BoardScope, date: string, part: Part) {
     .selectFrom('employee')
     .leftJoin('work_unit', 'work_unit.id', 'employee.work_unit_id')
     .leftJoin('attendance', (join) => {
-      const on = join.onRef('attendance.pegawai_id', '=', 'employee.id');
+      // A voided record stands for nothing; it is kept, but not shown.
+      const on = join.onRef('attendance.pegawai_id', '=', 'employee.id').on('attendance.voided_at', 'is', null);
       return part === 'own'
         ? on.on('attendance.work_date', '=', date)
         : on
@@ -101,6 +103,7 @@ const ROW_COLUMNS = [
   'attendance.work_date',
   'attendance.cover_from',
   'attendance.cover_to',
+  'attendance.corrected_at',
   'upload.name as upload_name',
   'upload.slot as upload_slot',
 ] as const;

@@ -34,6 +34,7 @@ const record = (lat: number, lon: number, flags: BoardRow['records'][number]['fl
   photo: '',
   document: '',
   flags,
+  corrected: false,
 });
 
 const ROWS = [

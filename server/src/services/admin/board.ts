@@ -187,6 +187,7 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
           photo: sign(row.pegawai_id, photoName(kind, files)),
           document: sign(row.pegawai_id, files.get('dokumen')),
           flags: recordFlags.get(r.id ?? 0) ?? [],
+          corrected: r.corrected_at !== null,
         };
       }),
       attempt_flags: attemptFlags.get(row.pegawai_id) ?? [],
