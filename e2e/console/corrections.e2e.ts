@@ -5,7 +5,7 @@ import { installSimulatedPhone } from '../fixtures/simulated-phone';
 import { DEMO_NIP, expect, test as base } from '../fixtures/test';
 import { openHistory } from '../history-steps';
 import { alertHeaded, closeAlert, closeAnnouncement, readAlert } from '../home-helpers';
-import { DESKTOP, phonePage, seriousViolations, signInConsole } from './console-helpers';
+import { DESKTOP, openScreen, phonePage, seriousViolations, signInConsole } from './console-helpers';
 
 /** A Tuesday morning in the government's zone; the server clock starts there and runs on. */
 const CLOCK = '2026-12-22T07:29:40+07:00';
@@ -96,6 +96,7 @@ test('a unit admin adds a forgotten departure with a reason; the recap and the a
 
   // The unit admin opens the employee's month from the list.
   await signInConsole(page, server, 'unit');
+  await openScreen(page, 'Pegawai');
   await page.getByRole('link', { name: `Absensi bulan ini ${EMPLOYEE}` }).click();
   await expect(page).toHaveURL(/\/admin\/pegawai\/\d+\/bulan/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(`${EMPLOYEE} · Desember 2026`);

@@ -1,5 +1,5 @@
 import { expect, signIn, test } from '../fixtures/test';
-import { DESKTOP, phonePage, signInConsole } from './console-helpers';
+import { DESKTOP, openScreen, phonePage, signInConsole } from './console-helpers';
 
 test.use({ viewport: DESKTOP });
 
@@ -10,6 +10,7 @@ test('an employee added in the console signs in to the phone app; deactivated, t
 }) => {
   const nip = '199505052020121005';
   await signInConsole(page, server, 'unit');
+  await openScreen(page, 'Pegawai');
   await page.getByRole('button', { name: 'Tambah pegawai' }).click();
   const dialog = page.getByRole('dialog');
   // The dialog moves the focus to its first field once it has opened; typing before that would land there.

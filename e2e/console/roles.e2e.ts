@@ -5,6 +5,7 @@ test.use({ viewport: DESKTOP });
 
 const MENU: Record<StaffKey, string[]> = {
   super: [
+    'Hari ini',
     'Pegawai',
     'Impor',
     'Unit kerja',
@@ -16,8 +17,8 @@ const MENU: Record<StaffKey, string[]> = {
     'Peran',
     'Log audit',
   ],
-  unit: ['Pegawai', 'Impor', 'Unit kerja', 'Pengumuman', 'Rekap bulanan', 'Unggahan tertunda'],
-  supervisor: ['Pegawai', 'Aktivitas'],
+  unit: ['Hari ini', 'Pegawai', 'Impor', 'Unit kerja', 'Pengumuman', 'Rekap bulanan', 'Unggahan tertunda'],
+  supervisor: ['Hari ini', 'Pegawai', 'Aktivitas'],
 };
 
 /** A screen the role may not open, its address, and an endpoint of it the server refuses. */
@@ -32,6 +33,7 @@ test.describe('each role sees only what it may', () => {
       await signInConsole(page, server, who);
       await expect(page.getByTestId('signed-in')).toContainText(STAFF[who].title);
       await expect(page.getByRole('navigation', { name: 'Menu utama' }).getByRole('link')).toHaveText(MENU[who]);
+      await openScreen(page, 'Pegawai');
       const rows = page.getByRole('table', { name: 'Daftar pegawai' }).locator('tbody tr');
       if (who === 'supervisor') {
         // Only the demo employee reports to the supervisor.
@@ -44,7 +46,7 @@ test.describe('each role sees only what it may', () => {
       if (who !== 'super') {
         const { path, api } = FORBIDDEN[who];
         await page.goto(server.url + path);
-        await expect(page).toHaveURL(/\/admin\/pegawai$/);
+        await expect(page).toHaveURL(/\/admin\/hari-ini$/);
         const refused = await page.request.get(server.url + api);
         expect(refused.status()).toBe(403);
         expect(((await refused.json()) as { msg: string }).msg).toBe('Peran anda tidak mengizinkan halaman ini');

@@ -57,6 +57,8 @@ export interface Config {
   storage: StorageConfig;
   /** The scrypt cost N of new password hashes. */
   scryptN: number;
+  /** Seconds between the console board's checks for news. */
+  boardRefreshSeconds: number;
 }
 
 export type StorageConfig =
@@ -253,6 +255,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       : integer('KAVO_METRICS_PORT', env.KAVO_METRICS_PORT ?? '', 0, 65535),
     storage: storageConfig(env),
     scryptN: scryptN(env.KAVO_SCRYPT_N ?? ''),
+    boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
+      ? 30
+      : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
   };
 }
 

@@ -512,6 +512,7 @@ export interface MissingUploadsAnswer {
 
 /** The console's screens. */
 export type ConsoleScreen =
+  | 'board'
   | 'employees'
   | 'import'
   | 'units'
@@ -526,6 +527,7 @@ export type ConsoleScreen =
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
+  board: ['super_admin', 'unit_admin', 'supervisor'],
   employees: ['super_admin', 'unit_admin', 'supervisor'],
   import: ['super_admin', 'unit_admin'],
   units: ['super_admin', 'unit_admin'],

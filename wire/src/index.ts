@@ -10,6 +10,7 @@ export { INDO_DAYS, INDO_MONTHS_LONG, INDO_MONTHS_SHORT } from './indo-names.js'
 export * from './admin.js';
 export * from './admin-review.js';
 export * from './admin-month.js';
+export * from './admin-board.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;

@@ -6,6 +6,7 @@ import type { ConsoleScreen } from '@kavo/wire';
 import { SessionService } from './session/session.service';
 
 const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string }> = [
+  { path: '/hari-ini', screen: 'board', title: 'Hari ini' },
   { path: '/pegawai', screen: 'employees', title: 'Pegawai' },
   { path: '/impor', screen: 'import', title: 'Impor' },
   { path: '/unit', screen: 'units', title: 'Unit kerja' },

@@ -4,6 +4,12 @@ import { screenGuard } from './session/guards';
 export const routes: Routes = [
   { path: 'masuk', loadComponent: () => import('./session/sign-in.page').then((m) => m.SignInPage), title: 'Masuk' },
   {
+    path: 'hari-ini',
+    canActivate: [screenGuard('board')],
+    loadComponent: () => import('./board/board.page').then((m) => m.BoardPage),
+    title: 'Hari ini',
+  },
+  {
     path: 'pegawai',
     canActivate: [screenGuard('employees')],
     loadComponent: () => import('./employees/employees.page').then((m) => m.EmployeesPage),
@@ -69,6 +75,6 @@ export const routes: Routes = [
     loadComponent: () => import('./employee-month/employee-month.page').then((m) => m.EmployeeMonthPage),
     title: 'Bulan pegawai',
   },
-  { path: '', pathMatch: 'full', redirectTo: 'pegawai' },
-  { path: '**', redirectTo: 'pegawai' },
+  { path: '', pathMatch: 'full', redirectTo: 'hari-ini' },
+  { path: '**', redirectTo: 'hari-ini' },
 ];

@@ -417,6 +417,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0009-board': {
+      async up(db: Kysely<unknown>) {
+        // The day's board reads one day of a whole unit: by day first, when the unit holds much of the table.
+        await db.schema.createIndex('attendance_date').on('attendance').columns(['work_date', 'pegawai_id']).execute();
+      },
+    },
   };
 }
 

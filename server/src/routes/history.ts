@@ -16,6 +16,7 @@ import { monthBounds } from '../domain/recap.js';
 import { receivedUpload } from '../db/uploads.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
+import { thumbnailOf } from '../services/thumbnails.js';
 import { calendarDay } from '../services/workday.js';
 
 const NONE = '-';
@@ -85,7 +86,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get<{ Params: { pegawai: string; name: string }; Querystring: { exp?: string; sig?: string } }>(
+  app.get<{ Params: { pegawai: string; name: string }; Querystring: { exp?: string; sig?: string; size?: string } }>(
     '/api/photo/:pegawai/:name',
     async (request, reply) => {
       const pegawaiId = Number(request.params.pegawai);
@@ -104,6 +105,14 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
       const upload = await receivedUpload(ctx.db, pegawaiId, name);
       if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
+      // A small copy for lists of many photos; a document or an unreadable picture falls back to the file.
+      if (request.query.size === 'thumb' && upload.content_type?.startsWith('image/')) {
+        const thumb = await thumbnailOf(
+          `${pegawaiId}/${name}`,
+          async () => (await ctx.store.get({ pegawaiId, name }))?.body ?? null,
+        );
+        if (thumb) return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=300').send(thumb);
+      }
       // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.
       const file = await ctx.store.get({ pegawaiId, name });
       if (!file) throw new HttpError(404, 'Foto tidak ditemukan');

@@ -7,6 +7,7 @@ import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
+import { boardRoutes } from './board.js';
 import { employeeRoutes } from './employees.js';
 import { placeRoutes } from './places.js';
 import { reportRoutes } from './reports.js';
@@ -58,4 +59,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   reportRoutes(app, ctx);
   reviewRoutes(app, ctx);
   correctionRoutes(app, ctx);
+  boardRoutes(app, ctx);
 };

@@ -4,6 +4,7 @@ import {
   type EmployeeMonthQuery,
   type RecordAddRequest,
   type RecordVoidRequest,
+  type BoardQuery,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -218,3 +219,4 @@ export const recordAddBody = body<RecordAddRequest>({
   reason: text(500),
 });
 export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });
+export const boardQuery = query<BoardQuery>({ unit: unitCode, date: dateText }, []);

@@ -1,0 +1,188 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
+import { BOARD_STATUSES, BOARD_STATUS_TITLES, type BoardAnswer, type BoardStatus, type UnitRef } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
+import { SessionService, failureText } from '../session/session.service';
+import { BoardApi } from './board-api';
+import { BoardMap } from './board-map';
+import {
+  type BoardFilter,
+  distanceText,
+  filterRows,
+  flagText,
+  mapPoints,
+  monthOf,
+  statusText,
+  thumbnailOf,
+  timeText,
+} from './board-view';
+
+/** The choice of the unit picker that stands for a supervisor's reports in every unit. */
+const REPORTS = '';
+const PAGE_SIZE = 50;
+
+/** Who is in today: the counts, the employees with their records, and the map; it asks again by itself. */
+@Component({
+  selector: 'kavo-board',
+  imports: [
+    FormsModule,
+    RouterLink,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    MatPaginatorModule,
+    BoardMap,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './board.page.html',
+  styleUrl: './board.page.scss',
+})
+export class BoardPage {
+  private readonly api = inject(BoardApi);
+  private readonly consoleApi = inject(ConsoleApi);
+  protected readonly session = inject(SessionService);
+  protected readonly statusTitles = BOARD_STATUS_TITLES;
+  protected readonly columns = ['name', 'status', 'records'];
+  protected readonly countKeys: ReadonlyArray<BoardStatus | 'late'> = [
+    'present',
+    'late',
+    ...BOARD_STATUSES.filter((s) => s !== 'present'),
+  ];
+
+  protected readonly units = signal<UnitRef[]>([]);
+  protected readonly mayReports = computed(() => (this.session.me()?.roles ?? []).includes('supervisor'));
+  protected readonly unit = signal<string | null>(null);
+  protected readonly date = signal('');
+  protected readonly board = signal<BoardAnswer | null>(null);
+  protected readonly failure = signal('');
+  protected readonly loading = signal(false);
+  protected readonly refreshedAt = signal('');
+  protected readonly filter = signal<BoardFilter>({ text: '', status: null });
+  protected readonly page = signal(0);
+  protected readonly pageSize = PAGE_SIZE;
+
+  protected readonly shown = computed(() => filterRows(this.board()?.rows ?? [], this.filter()));
+  protected readonly pageRows = computed(() =>
+    this.shown().slice(this.page() * PAGE_SIZE, (this.page() + 1) * PAGE_SIZE),
+  );
+  protected readonly points = computed(() => mapPoints(this.board()?.rows ?? []));
+  protected readonly month = computed(() => monthOf(this.board()?.date ?? ''));
+
+  protected readonly statusText = statusText;
+  protected readonly timeText = timeText;
+  protected readonly distanceText = distanceText;
+  protected readonly flagText = flagText;
+  protected readonly thumbnailOf = thumbnailOf;
+
+  private etag = '';
+  private datePicked = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private asked = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const me = this.session.me();
+    let units: UnitRef[] = me?.units ?? [];
+    if (this.session.may('units')) {
+      try {
+        units = (await this.consoleApi.units()).units.map(({ id, code, name }) => ({ id, code, name }));
+      } catch (error) {
+        this.failure.set(failureText(error));
+      }
+    }
+    this.units.set(units);
+    this.unit.set(units[0]?.code ?? (this.mayReports() ? REPORTS : null));
+    await this.load(true);
+  }
+
+  private stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Asks for the board; `fresh`: the unit or day changed, so the board held is no longer the one shown. */
+  protected async load(fresh = false): Promise<void> {
+    this.stop();
+    const unit = this.unit();
+    if (unit === null) return;
+    if (fresh) {
+      this.etag = '';
+      this.page.set(0);
+    }
+    const asked = ++this.asked;
+    this.loading.set(true);
+    let next = this.board()?.refresh_seconds ?? 30;
+    try {
+      // Until a day is picked the server's today is asked for, so that a board left open overnight moves on.
+      const date = this.datePicked ? this.date() : undefined;
+      const got = await this.api.board({ unit: unit || undefined, date }, this.etag);
+      if (asked !== this.asked) return;
+      this.etag = got.etag;
+      if (got.answer) {
+        this.board.set(got.answer);
+        if (!this.datePicked) this.date.set(got.answer.date);
+        next = got.answer.refresh_seconds;
+        const pages = Math.max(1, Math.ceil(this.shown().length / PAGE_SIZE));
+        if (this.page() >= pages) this.page.set(pages - 1);
+      }
+      this.failure.set('');
+      this.refreshedAt.set(new Date().toLocaleTimeString('id-ID', { hour12: false }));
+    } catch (error) {
+      if (asked !== this.asked) return;
+      this.failure.set(failureText(error));
+    } finally {
+      if (asked === this.asked) {
+        this.loading.set(false);
+        this.timer = setTimeout(() => void this.load(), next * 1000);
+      }
+    }
+  }
+
+  protected chooseUnit(code: string): void {
+    this.unit.set(code);
+    void this.load(true);
+  }
+
+  protected chooseDate(date: string): void {
+    // A cleared or half-typed date waits for a whole one.
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return;
+    this.date.set(date);
+    this.datePicked = true;
+    void this.load(true);
+  }
+
+  protected showStatus(status: BoardStatus | 'late'): void {
+    this.filter.update((f) => ({ ...f, status: f.status === status ? null : status }));
+    this.page.set(0);
+  }
+
+  protected search(text: string): void {
+    this.filter.update((f) => ({ ...f, text }));
+    this.page.set(0);
+  }
+
+  protected turn(event: PageEvent): void {
+    this.page.set(event.pageIndex);
+  }
+
+  protected count(key: BoardStatus | 'late'): number {
+    return this.board()?.counts[key] ?? 0;
+  }
+
+  protected countTitle(key: BoardStatus | 'late'): string {
+    return key === 'late' ? 'Terlambat' : this.statusTitles[key];
+  }
+}

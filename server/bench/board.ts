@@ -1,0 +1,346 @@
+/**
+ * The console's board of the day for a unit of 2,000 employees: seeds the unit with a
+ * morning's records and their received photos, starts the real server (a child process on
+ * loopback, SQLite unless DATABASE_URL names a PostgreSQL database), then times
+ *  1. the board answer (GET /api/admin/board, whole, one request at a time),
+ *  2. the refresh check (the same request with the answer's ETag: 304),
+ *  3. the console in headless Chromium (Debian's /usr/bin/chromium, or KAVO_CHROMIUM): from the
+ *     start of the navigation to /admin/hari-ini until the frame that shows the counts and the
+ *     first page of the list, in a fresh browser context each round (nothing cached).
+ *
+ *   npm run bench:board [-- --employees 2000 --requests 30 --rounds 7]
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { CompiledQuery, type AliasableExpression, type ExpressionBuilder, type Insertable, sql } from 'kysely';
+import sharp from 'sharp';
+import { REPO_ROOT, isPostgresUrl } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { insertRole } from '../src/db/roles.js';
+import type { AttendanceTable, Database } from '../src/db/schema.js';
+import { hashPassword } from '../src/domain/password.js';
+import { OWN_SERVER_DIR, PLACE, benchEmployeeRow, loadText, startServer, stopChild } from './support.js';
+
+const { values } = parseArgs({
+  options: {
+    employees: { type: 'string', default: '2000' },
+    requests: { type: 'string', default: '30' },
+    rounds: { type: 'string', default: '7' },
+    /** Working days of earlier records per employee, so that the day's reads must find it among a history. */
+    'history-days': { type: 'string', default: '60' },
+    'server-dir': { type: 'string', default: OWN_SERVER_DIR },
+  },
+});
+const EMPLOYEES = Number(values.employees);
+const REQUESTS = Number(values.requests);
+const ROUNDS = Number(values.rounds);
+const HISTORY_DAYS = Number(values['history-days']);
+const CHROMIUM = process.env['KAVO_CHROMIUM'] ?? '/usr/bin/chromium';
+const CONSOLE_DIR = join(REPO_ROOT, 'dist', 'admin', 'browser');
+/** A Monday, mid-morning in Jakarta. */
+const DAY = '2026-03-02';
+const CLOCK = `${DAY}T10:00:00+07:00`;
+const ADMIN = { nip: '198501012010011001', password: 'bench-password' };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+};
+
+/** A unit of `EMPLOYEES` with the day's records: most arrived (some late), some on leave, duty, at home or on shift, some not yet. */
+async function seed(databaseUrl: string, uploadDir: string): Promise<void> {
+  const { db, close } = await openDatabase(databaseUrl);
+  const now = new Date().toISOString();
+  const unit = await db
+    .insertInto('work_unit')
+    .values({ code: 'PAPAN', name: 'Unit Papan', ...PLACE, radius_m: 150 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('work_schedule')
+    .values({ work_unit_id: unit.id, mode: 'office', tolerance_minutes: 15, updated_at: now })
+    .execute();
+  await db
+    .insertInto('work_schedule_day')
+    .values(
+      [2, 3, 4, 5, 6].map((weekday) => ({ work_unit_id: unit.id, weekday, start_time: '07:30', end_time: '16:00' })),
+    )
+    .execute();
+  const admin = await db
+    .insertInto('employee')
+    .values({
+      ...benchEmployeeRow(ADMIN.nip, 'Admin Papan', unit.id, now),
+      password_hash: await hashPassword(ADMIN.password),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertRole(db, admin.id, 'super_admin', now);
+  const photo = await sharp({ create: { width: 480, height: 640, channels: 3, background: '#6a8' } })
+    .jpeg()
+    .toBuffer();
+  let made = 1;
+  for (let start = 1; start < EMPLOYEES; start += 500) {
+    const rows = [];
+    for (let i = start; i < Math.min(EMPLOYEES, start + 500); i++)
+      rows.push(
+        benchEmployeeRow(
+          `2${String(i).padStart(17, '0')}`,
+          `Pegawai ${((i * 7919) % EMPLOYEES).toString(36)}`,
+          unit.id,
+          now,
+        ),
+      );
+    const employees = await db.insertInto('employee').values(rows).returning(['id', 'nip']).execute();
+    const records: Array<Insertable<AttendanceTable> & { slot: string }> = [];
+    for (const e of employees) {
+      const n = made++;
+      if (n % 20 === 0) continue;
+      const kind = [0, 7, 3, 10, 11][n % 20] ?? 1;
+      const minute = n % 60;
+      const jam = kind === 1 ? `07:${String(minute).padStart(2, '0')}:00` : '07:05:00';
+      const name = (slot: string) =>
+        `${e.id.toString(16).padStart(16, '0')}${slot.length.toString(16).padStart(16, '0')}.png`;
+      const slot =
+        kind === 1
+          ? 'photo_masuk'
+          : kind === 10
+            ? 'photo_lembur_masuk'
+            : kind === 11
+              ? 'photo_lembur_pulang'
+              : 'photo_pulang';
+      records.push({
+        pegawai_id: e.id,
+        nip: e.nip,
+        tgl: DAY,
+        jam,
+        server_received_at: now,
+        jenisabsen: kind,
+        device_tgljam: `${DAY} ${jam}`,
+        device_tgl: DAY,
+        lat: PLACE.lat + (n % 7) * 0.0001,
+        lon: PLACE.lon + (n % 5) * 0.0001,
+        distance_m: (n % 7) * 11,
+        ...{ apmac: '', apip: '', mac: '', ip: '', imei: '', note: '', fileext: 'pdf', bridge_version: '', model: '' },
+        ...{ platform: '', uuid: '', os_version: '', manufacturer: '', serial: '', mac_addr: '', wifi_mac: '' },
+        ...{ wifi_ssid: '', wifi_ip: '', wifi_subnet: '', apk_version: '2.0.9', photosts: 1, filests: 0 },
+        dari: kind === 7 ? `${DAY} 07:05:00` : null,
+        sampai: kind === 7 ? '2026-03-04 16:00:00' : null,
+        photo_masuk: slot === 'photo_masuk' ? name(slot) : null,
+        photo_pulang: slot === 'photo_pulang' ? name(slot) : null,
+        photo_lembur_masuk: slot === 'photo_lembur_masuk' ? name(slot) : null,
+        photo_lembur_pulang: slot === 'photo_lembur_pulang' ? name(slot) : null,
+        dokumen: null,
+        full_day: kind === 7 || kind === 3 ? 1 : 0,
+        work_date: DAY,
+        cover_from: kind === 7 || kind === 3 ? DAY : null,
+        cover_to: kind === 7 ? '2026-03-04' : kind === 3 ? DAY : null,
+        accuracy: 12,
+        fix_time: null,
+        mocked: 0,
+        request_id: null,
+        answer_json: null,
+        slot,
+      });
+    }
+    const ids = await db
+      .insertInto('attendance')
+      .values(records.map(({ slot: _slot, ...r }) => r))
+      .returning(['id', 'pegawai_id'])
+      .execute();
+    const uploads = ids.map((r, k) => {
+      const rec = records[k]!;
+      return {
+        name: rec[rec.slot as 'photo_masuk'] as string,
+        pegawai_id: r.pegawai_id,
+        attendance_id: r.id,
+        category: 'photo',
+        slot: rec.slot,
+        assigned_at: now,
+        received_at: now,
+        size_bytes: photo.length,
+        content_type: 'image/jpeg',
+        query_json: null,
+        endpoint: 'absen_upload.php',
+      };
+    });
+    await db.insertInto('upload').values(uploads).execute();
+    for (const u of uploads) {
+      await mkdir(join(uploadDir, String(u.pegawai_id)), { recursive: true });
+      await writeFile(join(uploadDir, String(u.pegawai_id), u.name), photo);
+    }
+  }
+  // The history: each earlier day a copy of the morning's records as plain arrivals (no files, no periods).
+  const columns = Object.keys(HISTORY_COPY) as Array<keyof AttendanceTable>;
+  for (let back = 1; back <= HISTORY_DAYS; back++) {
+    const day = new Date(Date.parse(`${DAY}T12:00:00Z`) - back * 86_400_000).toISOString().slice(0, 10);
+    await db
+      .insertInto('attendance')
+      .columns(columns)
+      .expression(
+        db
+          .selectFrom('attendance')
+          .select((eb) => columns.map((c) => HISTORY_COPY[c]!(eb, day).as(c)))
+          .where('work_date', '=', DAY),
+      )
+      .execute();
+  }
+  await db.executeQuery(CompiledQuery.raw('analyze'));
+  await close();
+}
+
+type Eb = ExpressionBuilder<Database, 'attendance'>;
+const same = (c: keyof AttendanceTable) => (eb: Eb) => eb.ref(c);
+const text = (value: string) => () => sql<string>`${value}`;
+const nothing = () => sql<null>`null`;
+/** How an earlier day's copy of a record is made from the record: the same but for its day and kind. */
+const HISTORY_COPY = {
+  pegawai_id: same('pegawai_id'),
+  nip: same('nip'),
+  tgl: (_eb: Eb, day: string) => text(day)(),
+  jam: same('jam'),
+  server_received_at: same('server_received_at'),
+  jenisabsen: () => sql<number>`1`,
+  device_tgljam: same('device_tgljam'),
+  device_tgl: (_eb: Eb, day: string) => text(day)(),
+  lat: same('lat'),
+  lon: same('lon'),
+  distance_m: same('distance_m'),
+  ...Object.fromEntries(
+    (
+      ['apmac', 'apip', 'mac', 'ip', 'imei', 'note', 'fileext', 'bridge_version', 'model', 'platform', 'uuid'] as const
+    ).map((c) => [c, same(c)]),
+  ),
+  ...Object.fromEntries(
+    (
+      ['os_version', 'manufacturer', 'serial', 'mac_addr', 'wifi_mac', 'wifi_ssid', 'wifi_ip', 'wifi_subnet'] as const
+    ).map((c) => [c, same(c)]),
+  ),
+  apk_version: same('apk_version'),
+  photosts: same('photosts'),
+  filests: same('filests'),
+  full_day: () => sql<number>`0`,
+  work_date: (_eb: Eb, day: string) => text(day)(),
+  dari: nothing,
+  sampai: nothing,
+  cover_from: nothing,
+  cover_to: nothing,
+} as Partial<Record<keyof AttendanceTable, (eb: Eb, day: string) => AliasableExpression<unknown>>>;
+
+/**
+ * Runs in the page from its first script on: notes the first frame that shows the counts and a row of the list.
+ * A text, not a function, so that the TypeScript loader adds nothing the page lacks.
+ */
+function watchForBoard(total: number): string {
+  return `(() => {
+    const shown = () => {
+      const count = document.querySelector('[data-testid="count-employees"]');
+      return count && count.textContent.includes('${total}') && document.querySelector('tr[data-testid^="row-"]');
+    };
+    const frame = () => (shown() ? window.boardShown(performance.now()) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(CHROMIUM))
+    throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
+  if (!existsSync(join(CONSOLE_DIR, 'index.html'))) {
+    console.log('building the console (npm run build:admin) ...');
+    execFileSync('npm', ['run', 'build:admin'], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'kavo-bench-board-'));
+  const databaseUrl = process.env['DATABASE_URL'] ?? join(dir, 'kavo.sqlite');
+  const uploadDir = join(dir, 'uploads');
+  const engine = isPostgresUrl(databaseUrl) ? 'PostgreSQL' : 'SQLite';
+  const seeded = Date.now();
+  await seed(databaseUrl, uploadDir);
+  console.log(
+    `${engine}: a unit of ${EMPLOYEES} employees, ${HISTORY_DAYS} earlier days and the morning seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s; load ${loadText()}`,
+  );
+  const { child, base } = await startServer(values['server-dir'], {
+    DATABASE_URL: databaseUrl,
+    KAVO_UPLOAD_DIR: uploadDir,
+    KAVO_CONSOLE_DIR: CONSOLE_DIR,
+    KAVO_CLOCK_START: CLOCK,
+    KAVO_SIGNING_KEY: 'bench-signing-key-0123456789',
+  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+  try {
+    const login = await fetch(new URL('/api/admin/login', base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: ADMIN.nip, password: ADMIN.password }),
+    });
+    if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const url = new URL('/api/admin/board?unit=PAPAN', base);
+
+    const whole: number[] = [];
+    let bytes = 0;
+    let etag = '';
+    for (let i = 0; i < REQUESTS + 3; i++) {
+      const t = performance.now();
+      const res = await fetch(url, { headers: { Cookie: cookie } });
+      const body = await res.text();
+      if (i >= 3) whole.push(performance.now() - t);
+      if (res.status !== 200) throw new Error(`board: ${res.status} ${body}`);
+      bytes = Buffer.byteLength(body);
+      etag = res.headers.get('etag') ?? '';
+      const rows = (JSON.parse(body) as { rows: unknown[] }).rows.length;
+      if (rows !== EMPLOYEES) throw new Error(`board: ${rows} rows, not ${EMPLOYEES}`);
+    }
+    const checks: number[] = [];
+    for (let i = 0; i < REQUESTS + 3; i++) {
+      const t = performance.now();
+      const res = await fetch(url, { headers: { Cookie: cookie, 'If-None-Match': etag } });
+      await res.arrayBuffer();
+      if (i >= 3) checks.push(performance.now() - t);
+      if (res.status !== 304) throw new Error(`refresh check: ${res.status}`);
+    }
+
+    const shown: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      try {
+        await context.request.post(new URL('/api/admin/login', base).toString(), {
+          data: { login: ADMIN.nip, password: ADMIN.password },
+        });
+        const page = await context.newPage();
+        let resolveShown: (ms: number) => void = () => {};
+        const shownAt = new Promise<number>((resolve) => (resolveShown = resolve));
+        await page.exposeFunction('boardShown', (ms: number) => resolveShown(ms));
+        await page.addInitScript({ content: watchForBoard(EMPLOYEES) });
+        await page.goto(new URL('/admin/hari-ini', base).toString(), { waitUntil: 'commit' });
+        const ms = await Promise.race([
+          shownAt,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the board did not show')), 60_000)),
+        ]);
+        shown.push(ms);
+      } finally {
+        await context.close();
+      }
+    }
+    console.log(`\n| Measure (${engine}, ${EMPLOYEES} employees) | p50 ms | p99 / max ms |\n|---|---:|---:|`);
+    console.log(
+      `| board answer, whole (${(bytes / 1024).toFixed(0)} KB JSON), ${REQUESTS} requests | ${percentile(whole, 50).toFixed(1)} | ${percentile(whole, 99).toFixed(1)} |`,
+    );
+    console.log(
+      `| refresh check with the ETag (304), ${REQUESTS} requests | ${percentile(checks, 50).toFixed(1)} | ${percentile(checks, 99).toFixed(1)} |`,
+    );
+    console.log(
+      `| console: navigation to counts and list shown, headless Chromium, ${ROUNDS} fresh contexts | ${median(shown).toFixed(0)} | ${Math.max(...shown).toFixed(0)} |`,
+    );
+  } finally {
+    await browser.close();
+    await stopChild(child);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

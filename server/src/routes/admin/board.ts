@@ -1,0 +1,54 @@
+import type { BoardAnswer, UnitRef } from '@kavo/wire';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { findWorkUnit } from '../../db/recap.js';
+import { isValidDate } from '../../domain/clock.js';
+import { HttpError } from '../../http/errors.js';
+import { DENIED, isSupervisor, managesUnit } from '../../services/admin/access.js';
+import { type BoardTarget, boardTag, dayBoard } from '../../services/admin/board.js';
+import { today } from '../../services/attendance.js';
+import { forbid, notFound, staffOf } from './context.js';
+import { boardQuery } from './schemas.js';
+
+/** A tag the console sent back, as `If-None-Match` holds it (a list, or weak). */
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * The day's board. A super admin names any unit, a unit admin one of theirs; a supervisor
+ * sees only their reports: of the unit named, or without a unit of every unit. The console
+ * asks again every `refresh_seconds` with the answer's ETag; while nothing changed the
+ * answer is a 304 made from one small query, on whichever server process takes it.
+ */
+export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: { unit?: string; date?: string } }>(
+    '/board',
+    { config: { screen: 'board' }, schema: { querystring: boardQuery } },
+    async (request, reply) => {
+      const staff = staffOf(request);
+      const date = request.query.date ?? today(ctx).date;
+      if (!isValidDate(date)) throw new HttpError(400, 'Tanggal tidak valid; gunakan bentuk TTTT-BB-HH');
+      let target: BoardTarget;
+      if (request.query.unit !== undefined) {
+        const unit: UnitRef | undefined = await findWorkUnit(ctx.db, request.query.unit);
+        if (!unit) notFound('Unit kerja tidak ditemukan');
+        if (managesUnit(staff, unit.id)) target = { scope: { unitId: unit.id }, unit, date };
+        else if (isSupervisor(staff)) target = { scope: { unitId: unit.id, atasanId: staff.id }, unit, date };
+        else forbid(DENIED.unit);
+      } else if (isSupervisor(staff)) {
+        target = { scope: { atasanId: staff.id }, unit: null, date };
+      } else {
+        throw new HttpError(400, 'Pilih unit kerja');
+      }
+      // The tag before the board, never beside it: the board is then at least as new as its tag, so a
+      // record landing in between shows on the next refresh instead of hiding behind a 304.
+      const tag = await boardTag(ctx, target, staff.id);
+      reply.header('ETag', tag);
+      if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      const answer: BoardAnswer = { ...(await dayBoard(ctx, target)), refresh_seconds: ctx.config.boardRefreshSeconds };
+      return answer;
+    },
+  );
+}
