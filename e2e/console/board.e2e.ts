@@ -68,7 +68,7 @@ test('the board shows an arrival made in the phone app within one refresh, witho
     .poll(() => asked.filter((s) => s === 304).length, { timeout: REFRESH_SECONDS * 3000 })
     .toBeGreaterThan(0);
   // The day's point is drawn beside the unit's circle.
-  await expect(page.locator('kavo-board-map path.leaflet-interactive')).toHaveCount(2);
+  await expect(page.locator('kavo-checkin-map path.leaflet-interactive')).toHaveCount(2);
   // The row leads to the employee's month.
   await expect(row.getByRole('link', { name: /Demo|\w/ }).first()).toHaveAttribute(
     'href',

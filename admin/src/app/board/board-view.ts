@@ -1,5 +1,6 @@
 /** The plain logic of the day's board: what the filters keep, what the map shows, how a row reads. */
-import { BOARD_STATUS_TITLES, type BoardRecord, type BoardRow, type BoardStatus } from '@kavo/wire';
+import { BOARD_STATUS_TITLES, type BoardCircle, type BoardRecord, type BoardRow, type BoardStatus } from '@kavo/wire';
+import type { MapCircle, MapPoint } from '../shared/checkin-map';
 
 export interface BoardFilter {
   /** Part of the name or the start of the NIP; blank: everyone. */
@@ -18,12 +19,14 @@ export function filterRows(rows: readonly BoardRow[], filter: BoardFilter): Boar
   });
 }
 
-export interface MapPoint {
-  lat: number;
-  lon: number;
-  label: string;
-  /** Outside every circle of the board, or flagged: drawn in the warning colour. */
-  doubtful: boolean;
+/** The units' circles, each named by its unit and radius. */
+export function mapCircles(circles: readonly BoardCircle[]): MapCircle[] {
+  return circles.map((c) => ({
+    lat: c.lat,
+    lon: c.lon,
+    radius_m: c.radius_m,
+    label: `${c.code} · radius ${c.radius_m} m`,
+  }));
 }
 
 /** The day's records with a position, as points with who and when. */

@@ -11,12 +11,13 @@ import { BOARD_STATUSES, BOARD_STATUS_TITLES, type BoardAnswer, type BoardStatus
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { BoardApi } from './board-api';
-import { BoardMap } from './board-map';
+import { CheckinMap } from '../shared/checkin-map';
 import {
   type BoardFilter,
   distanceText,
   filterRows,
   flagText,
+  mapCircles,
   mapPoints,
   monthOf,
   statusText,
@@ -40,7 +41,7 @@ const PAGE_SIZE = 50;
     MatSelectModule,
     MatTableModule,
     MatPaginatorModule,
-    BoardMap,
+    CheckinMap,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './board.page.html',
@@ -75,6 +76,7 @@ export class BoardPage {
     this.shown().slice(this.page() * PAGE_SIZE, (this.page() + 1) * PAGE_SIZE),
   );
   protected readonly points = computed(() => mapPoints(this.board()?.rows ?? []));
+  protected readonly circles = computed(() => mapCircles(this.board()?.circles ?? []));
   protected readonly month = computed(() => monthOf(this.board()?.date ?? ''));
 
   protected readonly statusText = statusText;

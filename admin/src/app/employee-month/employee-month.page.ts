@@ -7,7 +7,7 @@ import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { MonthApi } from './month-api';
-import { MonthMap } from './month-map';
+import { CheckinMap, type MapCircle } from '../shared/checkin-map';
 import {
   checkinPoints,
   dayNote,
@@ -25,7 +25,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, MonthMap],
+  imports: [MatButtonModule, RouterLink, CheckinMap],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `
@@ -107,6 +107,10 @@ export class EmployeeMonthPage {
 
   protected readonly month = computed(() => monthOfQuery(this.bulan(), this.answer()?.today ?? todayHere()));
   protected readonly points = computed(() => checkinPoints(this.answer()?.days ?? []));
+  protected readonly circles = computed((): MapCircle[] => {
+    const w = this.answer()?.workplace;
+    return w ? [w] : [];
+  });
   protected readonly dayTitle = dayTitle;
   protected readonly dayNote = dayNote;
   protected readonly minutesText = minutesText;

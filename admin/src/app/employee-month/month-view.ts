@@ -7,6 +7,7 @@ import {
   KIND_TITLES,
   type MonthDay,
 } from '@kavo/wire';
+import type { MapPoint } from '../shared/checkin-map';
 
 /** The kinds the staff office may add, with their titles. */
 export const KIND_OPTIONS: ReadonlyArray<{ kind: CorrectionKind; title: string }> = CORRECTION_KINDS.map((kind) => ({
@@ -75,13 +76,7 @@ export function markText(verb: 'Ditambahkan' | 'Dibatalkan', mark: CorrectionMar
   return `${verb} oleh ${mark.by_name || 'staf'} (${momentText(mark.at, timeZone)}): ${mark.reason}`;
 }
 
-/** A check-in on the map: a record with a position the phone reported, not voided. */
-export interface MapPoint {
-  lat: number;
-  lon: number;
-  label: string;
-}
-
+/** The check-ins on the map: the records with a position the phone reported, not voided. */
 export function checkinPoints(days: readonly MonthDay[]): MapPoint[] {
   const points: MapPoint[] = [];
   const seen = new Set<number>();
