@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import { type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
@@ -115,6 +115,135 @@ export async function latestShiftArrival(
   if (!arrival) return null;
   const departure = (await selectShiftDeparture(db, { pegawaiId, day: arrival.work_date })).rows[0];
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };
+}
+
+/** The columns of a record that the new record's rules read, in the order of each part below. */
+const STATE_SELECTION = [...CALENDAR_DAY_SELECTION, 'attendance.server_received_at'] as const;
+
+/**
+ * PostgreSQL: in one statement, what a new record's rules read once the employee is locked:
+ * the records touching the days from `from` to `to` (part `day`), the latest shift arrival
+ * since `since` with whether a departure closed it (`shift`), the latest position the phone
+ * reported (`previous`) and the record stored under the request id (`request`).
+ */
+const selectRecordState = prepared(
+  (
+    db,
+    p: { pegawaiId: number; from: string; to: string; date: string; time: string; since: string; requestId: string },
+  ) => {
+    const latestOf = (q: 'shift' | 'previous') => {
+      const base = db.selectFrom('attendance').select(STATE_SELECTION).where('attendance.pegawai_id', '=', p.pegawaiId);
+      return q === 'shift'
+        ? base
+            .where('attendance.work_date', '>=', p.since)
+            .where('attendance.work_date', '<=', p.date)
+            .where('attendance.jenisabsen', '=', 11)
+            .where('attendance.voided_at', 'is', null)
+            .where((eb) =>
+              eb.or([
+                eb('attendance.tgl', '<', p.date),
+                eb.and([eb('attendance.tgl', '=', p.date), eb('attendance.jam', '<=', p.time)]),
+              ]),
+            )
+            .orderBy('attendance.tgl', 'desc')
+            .orderBy('attendance.jam', 'desc')
+            .orderBy('attendance.id', 'desc')
+            .limit(1)
+        : base
+            // Only positions the phone reported: not a voided record, nor one the staff office added.
+            .where('attendance.voided_at', 'is', null)
+            .where('attendance.corrected_at', 'is', null)
+            .orderBy('attendance.server_received_at', 'desc')
+            .orderBy('attendance.id', 'desc')
+            .limit(1);
+    };
+    return db
+      .selectFrom('attendance')
+      .select([...STATE_SELECTION, sql<string>`'day'`.as('part'), sql<boolean>`false`.as('closed')])
+      .where('attendance.pegawai_id', '=', p.pegawaiId)
+      .where((eb) => touchingDays(eb, p.from, p.to))
+      .unionAll(
+        db
+          .selectFrom(latestOf('shift').as('s'))
+          .selectAll('s')
+          .select((eb) => [
+            sql<string>`'shift'`.as('part'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('attendance as d')
+                  .select('d.id')
+                  .where('d.pegawai_id', '=', p.pegawaiId)
+                  .whereRef('d.work_date', '=', 's.work_date')
+                  .where('d.jenisabsen', '=', 12)
+                  .where('d.voided_at', 'is', null),
+              )
+              .$castTo<boolean>()
+              .as('closed'),
+          ]),
+      )
+      .unionAll(
+        db
+          .selectFrom(latestOf('previous').as('v'))
+          .selectAll('v')
+          .select([sql<string>`'previous'`.as('part'), sql<boolean>`false`.as('closed')]),
+      )
+      .unionAll(
+        db
+          .selectFrom('attendance')
+          .select([...STATE_SELECTION, sql<string>`'request'`.as('part'), sql<boolean>`false`.as('closed')])
+          .where('attendance.pegawai_id', '=', p.pegawaiId)
+          .where('attendance.request_id', '=', p.requestId),
+      );
+  },
+);
+
+/** What a new record's rules read inside its write transaction. */
+export interface RecordState {
+  /** The records touching the days asked, oldest first. */
+  touching: CalendarDayRecord[];
+  latestShift: ShiftArrival | null;
+  previous: { id: number; lat: number; lon: number; server_received_at: string } | undefined;
+  /** The record stored under the request id, if any. */
+  repeatOf: number | undefined;
+}
+
+/**
+ * PostgreSQL: everything a new record's rules read, in one round trip; run after the
+ * employee's lock, in a statement of its own, so that it sees every record committed
+ * before the lock was granted.
+ */
+export async function recordState(
+  db: Db,
+  p: {
+    pegawaiId: number;
+    from: string;
+    to: string;
+    at: { date: string; time: string };
+    since: string;
+    requestId?: string;
+  },
+): Promise<RecordState> {
+  const { rows } = await selectRecordState(db, {
+    pegawaiId: p.pegawaiId,
+    from: p.from,
+    to: p.to,
+    date: p.at.date,
+    time: p.at.time,
+    since: p.since,
+    // No request id matches no record.
+    requestId: p.requestId ?? (null as unknown as string),
+  });
+  const state: RecordState = { touching: [], latestShift: null, previous: undefined, repeatOf: undefined };
+  for (const { part, closed, server_received_at, ...record } of rows) {
+    if (part === 'day') state.touching.push(record);
+    else if (part === 'shift') state.latestShift = { day: record.work_date, tgl: record.tgl, jam: record.jam, closed };
+    else if (part === 'previous')
+      state.previous = { id: record.id, lat: record.lat, lon: record.lon, server_received_at };
+    else state.repeatOf = record.id;
+  }
+  state.touching.sort((a, b) => a.id - b.id);
+  return state;
 }
 
 /** Whose record `id` is, the day it belongs to and whether it was voided; undefined when there is none. */

@@ -1,11 +1,15 @@
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 
+export interface PreviousPosition {
+  id: number;
+  lat: number;
+  lon: number;
+  server_received_at: string;
+}
+
 /** The employee's latest stored record with its position and when the server received it. */
-export async function previousPosition(
-  db: Db,
-  pegawaiId: number,
-): Promise<{ id: number; lat: number; lon: number; server_received_at: string } | undefined> {
+export async function previousPosition(db: Db, pegawaiId: number): Promise<PreviousPosition | undefined> {
   return (await selectPreviousPosition(db, { pegawaiId })).rows[0];
 }
 

@@ -11,13 +11,13 @@ import {
   type UploadSlot,
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { type AttendanceRow, insertAttendanceWithUploads } from '../db/attendance.js';
+import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
 import { writeStatement, writeTransaction } from '../db/connect.js';
 import { lockEmployee } from '../db/employees.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
-import { recordOfRequest, saveAnswer } from '../db/evidence.js';
+import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
@@ -27,7 +27,7 @@ import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../do
 import { distanceMetres } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import { type RecordDay, planRecordDay, statusDate, statusOfDay } from './workday.js';
+import { type RecordDay, decideRecordDay, planRecordDay, recordDayRange, statusDate, statusOfDay } from './workday.js';
 
 /** A record without device or network identity; callers set what they know. */
 export function bareRecord(
@@ -277,19 +277,25 @@ async function storeRecord(
   // Enough randomness for every slot, drawn outside the write lock.
   const random = randomBytes(16 * UPLOAD_SLOTS.length);
   return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-    if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
-    // A record sent again while its first sending was being stored.
+    const at = { date: entry.date, time: entry.jam };
     const requestId = entry.record.request_id;
-    const earlier = requestId === undefined ? undefined : await recordOfRequest(trx, employee.id, requestId);
-    if (earlier) return { refusal: null, repeatOf: earlier.id };
-    const plan = await planRecordDay(
-      trx,
-      ctx,
-      employee.id,
-      entry.kind,
-      { date: entry.date, time: entry.jam },
-      entry.record,
-    );
+    let plan: RecordDay;
+    let previous: () => Promise<PreviousPosition | undefined>;
+    if (ctx.dialect === 'postgres') {
+      await lockEmployee(trx, employee.id);
+      // After the lock, in one statement: every read of the rules sees the records committed before it.
+      const range = recordDayRange(ctx, entry.kind, at, entry.record);
+      const state = await recordState(trx, { pegawaiId: employee.id, ...range, at, requestId });
+      // A record sent again while its first sending was being stored.
+      if (state.repeatOf !== undefined) return { refusal: null, repeatOf: state.repeatOf };
+      plan = decideRecordDay(ctx, entry.kind, at, range, state);
+      previous = () => Promise.resolve(state.previous);
+    } else {
+      const earlier = requestId === undefined ? undefined : await recordOfRequest(trx, employee.id, requestId);
+      if (earlier) return { refusal: null, repeatOf: earlier.id };
+      plan = await planRecordDay(trx, ctx, employee.id, entry.kind, at, entry.record);
+      previous = () => previousPosition(trx, employee.id);
+    }
     if (plan.refusal) return { refusal: plan.refusal };
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext, random);
@@ -300,12 +306,12 @@ async function storeRecord(
     if (answer) row.answer_json = JSON.stringify(answer);
     const flags = [
       ...entry.flags,
-      ...(await recordFlags(ctx, trx, employee.id, {
+      ...recordFlags(ctx, await previous(), {
         lat: row.lat,
         lon: row.lon,
         evidence: evidenceOf(entry.record),
         receivedAt: entry.receivedAt,
-      })),
+      }),
     ];
     const id = await insertAttendanceWithUploads(
       trx,

@@ -1,8 +1,7 @@
 import type { PositionEvidence } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/connect.js';
 import { registeredPhones } from '../db/devices.js';
-import { previousPosition } from '../db/evidence.js';
+import type { PreviousPosition } from '../db/evidence.js';
 import { type RaisedFlag, insertAttempt, insertFlags } from '../db/flags.js';
 import { localMoment } from '../domain/clock.js';
 import { distanceMetres } from '../domain/geo.js';
@@ -89,21 +88,19 @@ export async function phoneCheck(
 
 /**
  * The flags a record earns at the moment it is stored: a poor accuracy, and a
- * journey from the employee's previous record that no one can travel. Read in
- * the record's transaction, before its insert.
+ * journey from the employee's previous record (read in the record's transaction,
+ * before its insert) that no one can travel.
  */
-export async function recordFlags(
+export function recordFlags(
   ctx: AppContext,
-  trx: Db,
-  pegawaiId: number,
+  previous: PreviousPosition | undefined,
   record: { lat: number; lon: number; evidence: SentEvidence; receivedAt: string },
-): Promise<RaisedFlag[]> {
+): RaisedFlag[] {
   const flags: RaisedFlag[] = [];
   const accuracy = record.evidence.accuracy;
   if (accuracy !== undefined && accuracy > ctx.config.trust.lowAccuracy) {
     flags.push({ kind: 'low_accuracy', detail: `akurasi ${Math.round(accuracy)} m` });
   }
-  const previous = await previousPosition(trx, pegawaiId);
   if (previous) {
     const metres = distanceMetres(previous.lat, previous.lon, record.lat, record.lon);
     const from = Date.parse(previous.server_received_at);

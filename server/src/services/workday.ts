@@ -13,6 +13,7 @@ import {
   type DayAssessment,
   type Period,
   PeriodError,
+  type ShiftArrival,
   type ShiftState,
   assessDay,
   daysBetween,
@@ -34,6 +35,11 @@ function today(ctx: AppContext) {
   return localMoment(ctx.now(), ctx.config.timeZone);
 }
 
+/** A shift of the longest length began at most this many days before `date`. */
+function shiftSince(ctx: AppContext, date: string): string {
+  return addDays(date, -(Math.ceil(ctx.config.maxShiftHours / 24) + 1));
+}
+
 /** The state of the employee's latest duty shift at a moment (local date and time). */
 export async function shiftAt(
   db: Db,
@@ -41,9 +47,7 @@ export async function shiftAt(
   pegawaiId: number,
   at: { date: string; time: string },
 ): Promise<ShiftState> {
-  // A shift of the longest length began at most this many days before.
-  const since = addDays(at.date, -(Math.ceil(ctx.config.maxShiftHours / 24) + 1));
-  const latest = await latestShiftArrival(db, pegawaiId, at, since);
+  const latest = await latestShiftArrival(db, pegawaiId, at, shiftSince(ctx, at.date));
   return shiftState(latest, at, ctx.config.maxShiftHours, ctx.config.timeZone);
 }
 
@@ -120,6 +124,77 @@ export interface RecordDay {
   refusal: string | null;
 }
 
+/** The dates a new record's rules read, known before anything is read. */
+export interface RecordDayRange {
+  /** The period a document record covers, null when none (or when its bounds are no dates). */
+  period: Period | null;
+  /** Why the period's bounds are refused, null when they are not. */
+  periodRefusal: string | null;
+  /** The days whose records the rules need: those of the record's day, whichever it turns out to be. */
+  from: string;
+  to: string;
+  /** The earliest day a shift still open at the record's moment can have begun. */
+  since: string;
+}
+
+/**
+ * The days a record of `kind` at `at` may read: its own day and its period, and for a shift
+ * departure every day its shift may have begun on (the day it belongs to is one of them).
+ */
+export function recordDayRange(
+  ctx: AppContext,
+  kind: AttendanceKind,
+  at: { date: string; time: string },
+  bounds: { dari?: string; sampai?: string },
+): RecordDayRange {
+  const since = shiftSince(ctx, at.date);
+  let period: Period | null = null;
+  let periodRefusal: string | null = null;
+  if (isDocumentKind(kind)) {
+    try {
+      period = periodOf(bounds.dari, bounds.sampai, ctx.config.timeZone);
+    } catch (error) {
+      if (!(error instanceof PeriodError)) throw error;
+      periodRefusal = error.message;
+    }
+  }
+  const from = kind === 12 ? since : period && period.from < at.date ? period.from : at.date;
+  const to = period && period.to > at.date ? period.to : at.date;
+  return { period, periodRefusal, from, to, since };
+}
+
+/**
+ * Decides the day of a new record of `kind` taken at `at` (local date and time) and applies
+ * the day's rules with the calendar, from what was read: the employee's latest shift arrival
+ * since `range.since` (ignored for document kinds) and the records touching the days of `range`.
+ */
+export function decideRecordDay(
+  ctx: AppContext,
+  kind: AttendanceKind,
+  at: { date: string; time: string },
+  range: RecordDayRange,
+  reads: { latestShift: ShiftArrival | null; touching: readonly CalendarDayRecord[] },
+): RecordDay {
+  // Document kinds are not held back by an open shift.
+  const shift: ShiftState = isDocumentKind(kind)
+    ? { state: 'none' }
+    : shiftState(reads.latestShift, at, ctx.config.maxShiftHours, ctx.config.timeZone);
+  let day = at.date;
+  const period = range.period;
+  let refusal: string | null = range.periodRefusal;
+  if (kind === 12 && shift.state === 'open') day = shift.arrival.day;
+  if (kind === 12 && shift.state === 'expired') {
+    refusal = `Maaf, piket masuk anda tanggal ${indoDateLong(shift.arrival.tgl)} jam ${shift.arrival.jam} sudah lebih dari ${ctx.config.maxShiftHours} jam, absen Pulang Piket tidak dapat disimpan`;
+  }
+  const records = recordsOfDay(day, reads.touching);
+  const summary = summarizeCalendarDay(day, records);
+  const open = shift.state === 'open' ? { day: shift.arrival.day, jam: shift.arrival.jam } : null;
+  refusal ??=
+    (isDocumentKind(kind) ? refusalForPeriod(kind, day, period, reads.touching) : null) ??
+    refusalForCalendarDay(kind, day, summary, open);
+  return { day, period, records, summary, refusal };
+}
+
 /**
  * Decides the day of a new record of `kind` taken at `at` (local date and time) and applies
  * the day's rules with the calendar; run inside the record's write transaction.
@@ -132,31 +207,16 @@ export async function planRecordDay(
   at: { date: string; time: string },
   bounds: { dari?: string; sampai?: string },
 ): Promise<RecordDay> {
+  const range = recordDayRange(ctx, kind, at, bounds);
   // Document kinds are not held back by an open shift, so they skip the lookup.
-  const shift: ShiftState = isDocumentKind(kind) ? { state: 'none' } : await shiftAt(trx, ctx, pegawaiId, at);
-  let day = at.date;
-  let period: Period | null = null;
-  let refusal: string | null = null;
-  if (kind === 12 && shift.state === 'open') day = shift.arrival.day;
-  if (kind === 12 && shift.state === 'expired') {
-    refusal = `Maaf, piket masuk anda tanggal ${indoDateLong(shift.arrival.tgl)} jam ${shift.arrival.jam} sudah lebih dari ${ctx.config.maxShiftHours} jam, absen Pulang Piket tidak dapat disimpan`;
-  }
-  if (isDocumentKind(kind)) {
-    try {
-      period = periodOf(bounds.dari, bounds.sampai, ctx.config.timeZone);
-    } catch (error) {
-      if (!(error instanceof PeriodError)) throw error;
-      refusal = error.message;
-    }
-  }
-  const from = period && period.from < day ? period.from : day;
-  const to = period && period.to > day ? period.to : day;
+  const latestShift = isDocumentKind(kind) ? null : await latestShiftArrival(trx, pegawaiId, at, range.since);
+  // The records of the one day the record belongs to, now that the shift tells which it is.
+  const shift = isDocumentKind(kind)
+    ? null
+    : shiftState(latestShift, at, ctx.config.maxShiftHours, ctx.config.timeZone);
+  const day = kind === 12 && shift?.state === 'open' ? shift.arrival.day : at.date;
+  const from = range.period && range.period.from < day ? range.period.from : day;
+  const to = range.period && range.period.to > day ? range.period.to : day;
   const touching = await recordsTouching(trx, pegawaiId, from, to);
-  const records = recordsOfDay(day, touching);
-  const summary = summarizeCalendarDay(day, records);
-  const open = shift.state === 'open' ? { day: shift.arrival.day, jam: shift.arrival.jam } : null;
-  refusal ??=
-    (isDocumentKind(kind) ? refusalForPeriod(kind, day, period, touching) : null) ??
-    refusalForCalendarDay(kind, day, summary, open);
-  return { day, period, records, summary, refusal };
+  return decideRecordDay(ctx, kind, at, range, { latestShift, touching });
 }
