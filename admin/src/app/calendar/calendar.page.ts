@@ -146,7 +146,7 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
           </ng-container>
           <ng-container matColumnDef="kind">
             <th mat-header-cell *matHeaderCellDef>Jenis</th>
-            <td mat-cell *matCellDef="let h">{{ kindTitles[h.kind] }}</td>
+            <td mat-cell *matCellDef="let h">{{ kindTitle(h.kind) }}</td>
           </ng-container>
           <ng-container matColumnDef="remove">
             <th mat-header-cell *matHeaderCellDef><span class="hidden">Tindakan</span></th>
@@ -293,6 +293,10 @@ export class CalendarPage {
   constructor() {
     void this.loadUnits();
     void this.loadHolidays();
+  }
+
+  protected kindTitle(kind: CalendarHolidayKind): string {
+    return HOLIDAY_KIND_TITLES[kind] ?? kind;
   }
 
   protected dayText(tgl: string): string {
