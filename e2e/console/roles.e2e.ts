@@ -13,11 +13,21 @@ const MENU: Record<StaffKey, string[]> = {
     'Aktivitas',
     'Rekap bulanan',
     'Unggahan tertunda',
+    'Kalender kerja',
     'Versi aplikasi',
     'Peran',
     'Log audit',
   ],
-  unit: ['Hari ini', 'Pegawai', 'Impor', 'Unit kerja', 'Pengumuman', 'Rekap bulanan', 'Unggahan tertunda'],
+  unit: [
+    'Hari ini',
+    'Pegawai',
+    'Impor',
+    'Unit kerja',
+    'Pengumuman',
+    'Rekap bulanan',
+    'Unggahan tertunda',
+    'Kalender kerja',
+  ],
   supervisor: ['Hari ini', 'Pegawai', 'Aktivitas'],
 };
 

@@ -5,6 +5,7 @@ import { addActivity, adminRecord, postNotification } from '../src/services/admi
 import { createNotice } from '../src/services/admin/notices.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
 import { grantRole } from '../src/services/admin/roles.js';
+import { addHoliday } from '../src/services/calendar.js';
 import { DATABASES, type TestServer, newNip, startServer } from './support/harness.js';
 import { type ConsoleUser, as, person, staff, unit } from './support/console.js';
 
@@ -315,6 +316,47 @@ for (const kind of DATABASES) {
           return { method: 'POST', path: `/records/${attendanceId}/void`, body: { reason: 'bukan absen pegawai ini' } };
         },
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        "read a unit's work schedule",
+        async (s) => ({ method: 'GET', path: `/schedule?unit=${code(s)}` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        "set a unit's work schedule",
+        async (s) => ({
+          method: 'PUT',
+          path: '/schedule',
+          body: {
+            unit: code(s),
+            mode: 'office',
+            tolerance_minutes: 10,
+            days: [{ weekday: 2, start: '07:30', end: '16:00' }],
+          },
+        }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        'list the holidays of a year',
+        async () => ({ method: 'GET', path: '/holidays?year=2026' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY },
+      ],
+      [
+        'add a holiday',
+        async (s) => ({
+          method: 'POST',
+          path: '/holidays',
+          body: { tgl: '2026-08-18', name: `Libur ${s} ${newNip()}`, kind: 'daerah' },
+        }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'remove a holiday',
+        async (s) => {
+          const id = await addHoliday(server.ctx, { tgl: '2026-08-19', name: `Hapus ${s} ${newNip()}` });
+          return { method: 'DELETE', path: `/holidays/${id}` };
+        },
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
     ];
 

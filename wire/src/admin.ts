@@ -523,7 +523,8 @@ export type ConsoleScreen =
   | 'version'
   | 'roles'
   | 'audit'
-  | 'month';
+  | 'month'
+  | 'calendar';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -539,6 +540,7 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   roles: ['super_admin'],
   audit: ['super_admin'],
   month: ['super_admin', 'unit_admin', 'supervisor'],
+  calendar: ['super_admin', 'unit_admin'],
 };
 
 export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {

@@ -14,6 +14,7 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
   { path: '/aktivitas', screen: 'activities', title: 'Aktivitas' },
   { path: '/rekap', screen: 'recap', title: 'Rekap bulanan' },
   { path: '/unggahan', screen: 'recap', title: 'Unggahan tertunda' },
+  { path: '/kalender', screen: 'calendar', title: 'Kalender kerja' },
   { path: '/versi', screen: 'version', title: 'Versi aplikasi' },
   { path: '/peran', screen: 'roles', title: 'Peran' },
   { path: '/audit', screen: 'audit', title: 'Log audit' },

@@ -52,6 +52,12 @@ export const routes: Routes = [
     title: 'Unggahan belum diterima',
   },
   {
+    path: 'kalender',
+    canActivate: [screenGuard('calendar')],
+    loadComponent: () => import('./calendar/calendar.page').then((m) => m.CalendarPage),
+    title: 'Kalender kerja',
+  },
+  {
     path: 'versi',
     canActivate: [screenGuard('version')],
     loadComponent: () => import('./version/version.page').then((m) => m.VersionPage),

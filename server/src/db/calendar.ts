@@ -78,13 +78,24 @@ export async function replaceSchedule(
   if (rows.length > 0) await trx.insertInto('work_schedule_day').values(rows).execute();
 }
 
-export async function insertHoliday(db: Db, holiday: Holiday, createdAt: string): Promise<number> {
+/** The new holiday's id; undefined when the date already holds that name. */
+export async function insertHoliday(db: Db, holiday: Holiday, createdAt: string): Promise<number | undefined> {
   const row = await db
     .insertInto('holiday')
     .values({ tgl: holiday.tgl, name: holiday.name, kind: holiday.kind, created_at: createdAt })
+    .onConflict((oc) => oc.columns(['tgl', 'name']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function holidayById(db: Db, id: number): Promise<StoredHoliday | undefined> {
+  const row = await db
+    .selectFrom('holiday')
+    .select(['id', 'tgl', 'name', 'kind'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? { ...row, kind: row.kind as HolidayKind } : undefined;
 }
 
 export async function holidayOn(db: Db, tgl: string, name: string): Promise<StoredHoliday | undefined> {
@@ -110,12 +121,13 @@ export async function holidaysBetween(db: Db, from: string, to: string): Promise
   return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind }));
 }
 
-export async function deleteHolidayById(db: Db, id: number): Promise<number> {
-  const result = await db.deleteFrom('holiday').where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows);
+/** Removes a holiday; the removed rows (none when there was no such holiday). */
+export async function deleteHolidayById(db: Db, id: number): Promise<StoredHoliday[]> {
+  const rows = await db.deleteFrom('holiday').where('id', '=', id).returning(['id', 'tgl', 'name', 'kind']).execute();
+  return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind }));
 }
 
-export async function deleteHolidaysOn(db: Db, tgl: string): Promise<number> {
-  const result = await db.deleteFrom('holiday').where('tgl', '=', tgl).executeTakeFirst();
-  return Number(result.numDeletedRows);
+export async function deleteHolidaysOn(db: Db, tgl: string): Promise<StoredHoliday[]> {
+  const rows = await db.deleteFrom('holiday').where('tgl', '=', tgl).returning(['id', 'tgl', 'name', 'kind']).execute();
+  return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind })).sort((a, b) => a.id - b.id);
 }

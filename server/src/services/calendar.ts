@@ -3,11 +3,11 @@
  * admin command line (and an admin console).
  */
 import type { AppContext } from '../context.js';
-import { writeTransaction } from '../db/connect.js';
 import {
   type StoredHoliday,
   deleteHolidayById,
   deleteHolidaysOn,
+  holidayById,
   holidayOn,
   holidaysBetween,
   insertHoliday,
@@ -29,6 +29,7 @@ import {
 } from '../domain/calendar.js';
 import { isValidDate } from '../domain/clock.js';
 import { AdminError, workUnitId } from './admin.js';
+import { type Actor, COMMAND_LINE, audited } from './admin/audit.js';
 
 export type { StoredHoliday };
 
@@ -38,37 +39,68 @@ export const MAX_TOLERANCE_MINUTES = 240;
 /** Checks a schedule as an administrator gives it; throws AdminError with the reason. */
 export function checkSchedule(schedule: WorkSchedule): WorkSchedule {
   if (schedule.mode !== 'office' && schedule.mode !== 'shift') {
-    throw new AdminError(`mode must be office or shift, not "${String(schedule.mode)}"`);
+    throw new AdminError(
+      `mode must be office or shift, not "${String(schedule.mode)}"`,
+      'Mode harus jam kantor atau piket',
+    );
   }
   const tolerance = schedule.toleranceMinutes;
   if (!Number.isInteger(tolerance) || tolerance < 0 || tolerance > MAX_TOLERANCE_MINUTES) {
-    throw new AdminError(`the tolerance must be a whole number of minutes from 0 to ${MAX_TOLERANCE_MINUTES}`);
+    throw new AdminError(
+      `the tolerance must be a whole number of minutes from 0 to ${MAX_TOLERANCE_MINUTES}`,
+      `Toleransi harus bilangan bulat dari 0 sampai ${MAX_TOLERANCE_MINUTES} menit`,
+    );
   }
   const days: Partial<Record<Weekday, OfficeHours>> = {};
   for (const [key, hours] of Object.entries(schedule.days)) {
     const weekday = Number(key) as Weekday;
-    if (!WEEKDAYS.includes(weekday)) throw new AdminError(`weekday must be 1 (Sunday) to 7 (Saturday), not ${key}`);
+    if (!WEEKDAYS.includes(weekday))
+      throw new AdminError(
+        `weekday must be 1 (Sunday) to 7 (Saturday), not ${key}`,
+        'Hari harus 1 (Minggu) sampai 7 (Sabtu)',
+      );
     if (!hours) continue;
     if (!isValidHoursText(hours.start) || !isValidHoursText(hours.end)) {
-      throw new AdminError(`office hours must be HH:MM-HH:MM, not "${hours.start}-${hours.end}"`);
+      throw new AdminError(
+        `office hours must be HH:MM-HH:MM, not "${hours.start}-${hours.end}"`,
+        `Jam kerja hari ${dayName(weekday)} harus berbentuk JJ:MM, bukan "${hours.start}-${hours.end}"`,
+      );
     }
     if (secondsOfDay(hours.end) <= secondsOfDay(hours.start)) {
-      throw new AdminError(`office hours must end after they start, not "${hours.start}-${hours.end}"`);
+      throw new AdminError(
+        `office hours must end after they start, not "${hours.start}-${hours.end}"`,
+        `Jam pulang hari ${dayName(weekday)} harus setelah jam masuk (${hours.start}-${hours.end})`,
+      );
     }
     days[weekday] = { start: hours.start, end: hours.end };
   }
   if (schedule.mode === 'office' && Object.keys(days).length === 0) {
-    throw new AdminError('an office schedule needs at least one working day');
+    throw new AdminError(
+      'an office schedule needs at least one working day',
+      'Jadwal jam kantor memerlukan paling sedikit satu hari kerja',
+    );
   }
   return { mode: schedule.mode as ScheduleMode, toleranceMinutes: tolerance, days };
 }
 
-/** Sets (replaces) the schedule of the work unit with `unitCode`. */
-export async function setSchedule(ctx: AppContext, unitCode: string, schedule: WorkSchedule): Promise<WorkSchedule> {
+/** Sets (replaces) the schedule of the work unit with `unitCode`, with its audit row. */
+export async function setSchedule(
+  ctx: AppContext,
+  unitCode: string,
+  schedule: WorkSchedule,
+  actor: Actor = COMMAND_LINE,
+): Promise<WorkSchedule> {
   const checked = checkSchedule(schedule);
   const unitId = await workUnitId(ctx, unitCode);
   const now = ctx.now().toISOString();
-  await writeTransaction(ctx.db, ctx.dialect, (trx) => replaceSchedule(trx, unitId, checked, now));
+  await audited(ctx, actor, async (trx, log) => {
+    const before = await scheduleOfUnit(trx, unitId);
+    await replaceSchedule(trx, unitId, checked, now);
+    await log('work_schedule', unitId, 'set-schedule', before && { unit: unitCode, ...before }, {
+      unit: unitCode,
+      ...checked,
+    });
+  });
   return checked;
 }
 
@@ -81,24 +113,36 @@ export async function listSchedules(ctx: AppContext) {
 }
 
 export function checkHoliday(input: { tgl: string; name: string; kind?: string }): Holiday {
-  if (!isValidDate(input.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`);
+  if (!isValidDate(input.tgl))
+    throw new AdminError(`date must be YYYY-MM-DD, not "${input.tgl}"`, `Tanggal ${input.tgl} tidak ada di kalender`);
   const name = input.name.trim();
-  if (name === '') throw new AdminError('the holiday needs a name');
+  if (name === '') throw new AdminError('the holiday needs a name', 'Nama hari libur wajib diisi');
   const kind = (input.kind ?? 'nasional') as HolidayKind;
-  if (!HOLIDAY_KINDS.includes(kind)) throw new AdminError(`kind must be one of ${HOLIDAY_KINDS.join(', ')}`);
+  if (!HOLIDAY_KINDS.includes(kind))
+    throw new AdminError(`kind must be one of ${HOLIDAY_KINDS.join(', ')}`, 'Jenis hari libur tidak dikenal');
   return { tgl: input.tgl, name, kind };
 }
 
-/** Adds a holiday; the same name twice on one date is refused. */
+/** Adds a holiday, with its audit row; the same name twice on one date is refused. */
 export async function addHoliday(
   ctx: AppContext,
   input: { tgl: string; name: string; kind?: string },
+  actor: Actor = COMMAND_LINE,
 ): Promise<number> {
   const holiday = checkHoliday(input);
-  if (await holidayOn(ctx.db, holiday.tgl, holiday.name)) {
-    throw new AdminError(`${holiday.tgl} already holds the holiday "${holiday.name}"`);
-  }
-  return insertHoliday(ctx.db, holiday, ctx.now().toISOString());
+  const taken = () =>
+    new AdminError(
+      `${holiday.tgl} already holds the holiday "${holiday.name}"`,
+      `Tanggal ${holiday.tgl} sudah memuat hari libur "${holiday.name}"`,
+    );
+  if (await holidayOn(ctx.db, holiday.tgl, holiday.name)) throw taken();
+  return audited(ctx, actor, async (trx, log) => {
+    // The unique date and name decide when two requests add the same holiday at once.
+    const id = await insertHoliday(trx, holiday, ctx.now().toISOString());
+    if (id === undefined) throw taken();
+    await log('holiday', id, 'add-holiday', null, { ...holiday });
+    return id;
+  });
 }
 
 /** Holidays of one year, or of a range of dates. */
@@ -108,25 +152,42 @@ export async function listHolidays(
 ): Promise<StoredHoliday[]> {
   if ('year' in range) {
     if (!Number.isInteger(range.year) || range.year < 1900 || range.year > 9999) {
-      throw new AdminError(`year must be a four-digit year, not ${range.year}`);
+      throw new AdminError(`year must be a four-digit year, not ${range.year}`, 'Tahun harus empat angka');
     }
     return holidaysBetween(ctx.db, `${range.year}-01-01`, `${range.year}-12-31`);
   }
   for (const d of [range.from, range.to])
-    if (!isValidDate(d)) throw new AdminError(`date must be YYYY-MM-DD, not "${d}"`);
+    if (!isValidDate(d))
+      throw new AdminError(`date must be YYYY-MM-DD, not "${d}"`, `Tanggal ${d} tidak ada di kalender`);
   return holidaysBetween(ctx.db, range.from, range.to);
 }
 
-/** Removes one holiday by id, or every holiday of a date; throws when nothing matched. */
-export async function removeHoliday(ctx: AppContext, which: { id: number } | { tgl: string }): Promise<number> {
-  let removed: number;
-  if ('id' in which) {
-    removed = await deleteHolidayById(ctx.db, which.id);
-    if (removed === 0) throw new AdminError(`no holiday with id ${which.id}`);
-  } else {
-    if (!isValidDate(which.tgl)) throw new AdminError(`date must be YYYY-MM-DD, not "${which.tgl}"`);
-    removed = await deleteHolidaysOn(ctx.db, which.tgl);
-    if (removed === 0) throw new AdminError(`no holiday on ${which.tgl}`);
-  }
-  return removed;
+/** Removes one holiday by id, or every holiday of a date, with an audit row each; throws when nothing matched. */
+export async function removeHoliday(
+  ctx: AppContext,
+  which: { id: number } | { tgl: string },
+  actor: Actor = COMMAND_LINE,
+): Promise<number> {
+  if ('tgl' in which && !isValidDate(which.tgl))
+    throw new AdminError(`date must be YYYY-MM-DD, not "${which.tgl}"`, `Tanggal ${which.tgl} tidak ada di kalender`);
+  return audited(ctx, actor, async (trx, log) => {
+    const gone = 'id' in which ? await deleteHolidayById(trx, which.id) : await deleteHolidaysOn(trx, which.tgl);
+    if (gone.length === 0) {
+      throw 'id' in which
+        ? new AdminError(`no holiday with id ${which.id}`, 'Hari libur tidak ditemukan')
+        : new AdminError(`no holiday on ${which.tgl}`, `Tidak ada hari libur pada ${which.tgl}`);
+    }
+    for (const { id, ...holiday } of gone) await log('holiday', id, 'remove-holiday', holiday, null);
+    return gone.length;
+  });
+}
+
+/** A holiday by id. */
+export async function findHoliday(ctx: AppContext, id: number): Promise<StoredHoliday | undefined> {
+  return holidayById(ctx.db, id);
+}
+
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+function dayName(weekday: Weekday): string {
+  return DAY_NAMES[weekday - 1] ?? String(weekday);
 }

@@ -8,6 +8,7 @@ import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
+import { calendarRoutes } from './calendar.js';
 import { employeeRoutes } from './employees.js';
 import { placeRoutes } from './places.js';
 import { reportRoutes } from './reports.js';
@@ -60,4 +61,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   reviewRoutes(app, ctx);
   correctionRoutes(app, ctx);
   boardRoutes(app, ctx);
+  calendarRoutes(app, ctx);
 };

@@ -1,5 +1,11 @@
 /** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
 import {
+  CALENDAR_HOLIDAY_KINDS,
+  CALENDAR_MODES,
+  type HolidayListQuery,
+  type HolidayRequest,
+  type ScheduleQuery,
+  type ScheduleRequest,
   CORRECTION_KINDS,
   type EmployeeMonthQuery,
   type RecordAddRequest,
@@ -220,3 +226,23 @@ export const recordAddBody = body<RecordAddRequest>({
 });
 export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });
 export const boardQuery = query<BoardQuery>({ unit: unitCode, date: dateText }, []);
+
+const hoursText: Schema = { type: 'string', pattern: '^\\d{2}:\\d{2}$' };
+export const scheduleQuery = query<ScheduleQuery>({ unit: unitCode });
+export const scheduleBody = body<ScheduleRequest>({
+  unit: unitCode,
+  mode: { type: 'string', enum: [...CALENDAR_MODES] },
+  // The range is checked with a clear message, not by the schema.
+  tolerance_minutes: { type: 'integer', minimum: -100000, maximum: 100000 },
+  days: {
+    type: 'array',
+    maxItems: 7,
+    items: object({ weekday: { type: 'integer', minimum: 1, maximum: 7 }, start: hoursText, end: hoursText }),
+  },
+});
+export const holidayListQuery = query<HolidayListQuery>({ year: { type: 'string', pattern: '^\\d{4}$' } }, []);
+export const holidayBody = body<HolidayRequest>({
+  tgl: dateText,
+  name: text(200),
+  kind: { type: 'string', enum: [...CALENDAR_HOLIDAY_KINDS] },
+});

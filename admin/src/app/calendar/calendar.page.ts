@@ -1,0 +1,423 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import {
+  CALENDAR_HOLIDAY_KINDS,
+  CALENDAR_MODES,
+  CALENDAR_MODE_TITLES,
+  type CalendarHoliday,
+  type CalendarHolidayKind,
+  type CalendarMode,
+  HOLIDAY_KIND_TITLES,
+  TOLERANCE_MAX_MINUTES,
+  type UnitRef,
+} from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
+import { UnitPicker } from '../recap/unit-picker';
+import { failureText } from '../session/session.service';
+import { Feedback } from '../shared/feedback';
+import { CalendarApi } from './calendar-api';
+import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './calendar-form';
+
+/** A unit's office week (hours per weekday, tolerance, days off, office or shift work) and the year's holidays. */
+@Component({
+  selector: 'kavo-calendar',
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    UnitPicker,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h1>Kalender kerja</h1>
+
+    <section aria-labelledby="week-title">
+      <h2 id="week-title">Jadwal kerja unit</h2>
+      <kavo-unit-picker [units]="units()" [code]="unit()" (codeChange)="pickUnit($event)" />
+      @if (loaded()) {
+        <form (ngSubmit)="save()" aria-labelledby="week-title">
+          @if (fresh()) {
+            <p data-testid="no-schedule">
+              Unit ini belum memiliki jadwal: dihitung bekerja Senin sampai Jumat tanpa jam yang diukur.
+            </p>
+          }
+          <div class="fields">
+            <mat-form-field appearance="outline">
+              <mat-label>Mode kerja</mat-label>
+              <mat-select name="mode" [ngModel]="mode()" (ngModelChange)="mode.set($event)">
+                @for (m of modes; track m) {
+                  <mat-option [value]="m">{{ modeTitles[m] }}</mat-option>
+                }
+              </mat-select>
+            </mat-form-field>
+            <mat-form-field appearance="outline">
+              <mat-label>Toleransi (menit)</mat-label>
+              <input
+                matInput
+                type="number"
+                name="tolerance"
+                min="0"
+                [max]="toleranceMax"
+                step="1"
+                [ngModel]="tolerance()"
+                (ngModelChange)="tolerance.set($event)"
+              />
+              <mat-hint>0 sampai {{ toleranceMax }} menit, untuk datang dan pulang</mat-hint>
+            </mat-form-field>
+          </div>
+          @if (mode() === 'shift') {
+            <p>Unit piket mengikuti jadwal piket pegawainya; jam kantor di bawah tidak diukur.</p>
+          }
+          <ul class="week" aria-label="Jam kerja per hari">
+            @for (row of rows(); track row.weekday; let i = $index) {
+              <li class="day" [attr.data-testid]="'day-' + row.weekday">
+                <mat-checkbox
+                  [name]="'working-' + row.weekday"
+                  [ngModel]="row.working"
+                  (ngModelChange)="setRow(i, { working: $event })"
+                  >{{ row.title }}</mat-checkbox
+                >
+                @if (row.working) {
+                  <mat-form-field appearance="outline" class="time">
+                    <mat-label>Masuk {{ row.title }}</mat-label>
+                    <input
+                      matInput
+                      type="time"
+                      [name]="'start-' + row.weekday"
+                      [ngModel]="row.start"
+                      (ngModelChange)="setRow(i, { start: $event })"
+                    />
+                  </mat-form-field>
+                  <mat-form-field appearance="outline" class="time">
+                    <mat-label>Pulang {{ row.title }}</mat-label>
+                    <input
+                      matInput
+                      type="time"
+                      [name]="'end-' + row.weekday"
+                      [ngModel]="row.end"
+                      (ngModelChange)="setRow(i, { end: $event })"
+                    />
+                  </mat-form-field>
+                } @else {
+                  <span class="off">Libur</span>
+                }
+              </li>
+            }
+          </ul>
+          <button mat-flat-button type="submit" [disabled]="busy()">Simpan jadwal</button>
+          @if (problem()) {
+            <p class="failure" role="alert">{{ problem() }}</p>
+          }
+        </form>
+      } @else if (units().length === 0 && !loadingUnits()) {
+        <p>Tidak ada unit kerja yang anda kelola.</p>
+      }
+    </section>
+
+    <section aria-labelledby="holiday-title">
+      <h2 id="holiday-title">Hari libur {{ year() }}</h2>
+      <p>Hari libur berlaku untuk semua unit kerja.</p>
+      <form class="fields" (ngSubmit)="showYear()">
+        <mat-form-field appearance="outline" class="year">
+          <mat-label>Tahun</mat-label>
+          <input matInput name="year" inputmode="numeric" maxlength="4" [(ngModel)]="yearText" />
+        </mat-form-field>
+        <button mat-stroked-button type="submit">Tampilkan</button>
+      </form>
+      <div class="scroll" tabindex="0" role="region" aria-label="Daftar hari libur, dapat digulir">
+        <table mat-table [dataSource]="holidays()" [attr.aria-label]="'Hari libur ' + year()">
+          <ng-container matColumnDef="tgl">
+            <th mat-header-cell *matHeaderCellDef>Tanggal</th>
+            <td mat-cell *matCellDef="let h" class="date">{{ dayText(h.tgl) }}</td>
+          </ng-container>
+          <ng-container matColumnDef="name">
+            <th mat-header-cell *matHeaderCellDef>Nama</th>
+            <td mat-cell *matCellDef="let h">{{ h.name }}</td>
+          </ng-container>
+          <ng-container matColumnDef="kind">
+            <th mat-header-cell *matHeaderCellDef>Jenis</th>
+            <td mat-cell *matCellDef="let h">{{ kindTitle(h.kind) }}</td>
+          </ng-container>
+          <ng-container matColumnDef="remove">
+            <th mat-header-cell *matHeaderCellDef><span class="hidden">Tindakan</span></th>
+            <td mat-cell *matCellDef="let h">
+              <button
+                mat-button
+                type="button"
+                [disabled]="busy()"
+                (click)="remove(h)"
+                [attr.aria-label]="'Hapus ' + h.name + ', ' + dayText(h.tgl)"
+              >
+                Hapus
+              </button>
+            </td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="columns()"></tr>
+          <tr mat-row *matRowDef="let row; columns: columns()" [attr.data-testid]="'holiday-' + row.tgl"></tr>
+          <tr class="mat-row" *matNoDataRow>
+            <td class="mat-cell empty" [attr.colspan]="columns().length">Belum ada hari libur pada tahun ini</td>
+          </tr>
+        </table>
+      </div>
+
+      @if (mayChange()) {
+        <h3>Tambah hari libur</h3>
+        <form class="fields" (ngSubmit)="add()">
+          <mat-form-field appearance="outline">
+            <mat-label>Tanggal</mat-label>
+            <input matInput type="date" name="tgl" required [(ngModel)]="newDate" />
+          </mat-form-field>
+          <mat-form-field appearance="outline" class="name">
+            <mat-label>Nama hari libur</mat-label>
+            <input matInput name="name" required maxlength="200" [(ngModel)]="newName" />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Jenis</mat-label>
+            <mat-select name="kind" [(ngModel)]="newKind">
+              @for (k of kinds; track k) {
+                <mat-option [value]="k">{{ kindTitles[k] }}</mat-option>
+              }
+            </mat-select>
+          </mat-form-field>
+          <button mat-flat-button type="submit" [disabled]="busy()">Tambah</button>
+        </form>
+        @if (holidayProblem()) {
+          <p class="failure" role="alert">{{ holidayProblem() }}</p>
+        }
+      }
+    </section>
+  `,
+  styles: `
+    section {
+      margin-bottom: 32px;
+    }
+    .fields {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 12px;
+      align-items: baseline;
+    }
+    .week {
+      list-style: none;
+      padding: 0;
+      margin: 0 0 12px;
+    }
+    .day {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: baseline;
+      gap: 0 12px;
+    }
+    .day mat-checkbox {
+      min-width: 8em;
+    }
+    .time {
+      width: 11em;
+    }
+    .off {
+      color: rgb(0 0 0 / 0.72);
+    }
+    .year {
+      width: 8em;
+    }
+    .name {
+      width: min(100%, 360px);
+    }
+    .scroll {
+      overflow: auto;
+      max-width: 800px;
+    }
+    table {
+      width: 100%;
+    }
+    .date {
+      white-space: nowrap;
+    }
+    .empty {
+      padding: 16px;
+    }
+    .hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+    }
+    .failure {
+      color: #b3261e;
+    }
+  `,
+})
+export class CalendarPage {
+  private readonly api = inject(CalendarApi);
+  private readonly consoleApi = inject(ConsoleApi);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly modes = CALENDAR_MODES;
+  protected readonly modeTitles = CALENDAR_MODE_TITLES;
+  protected readonly kinds = CALENDAR_HOLIDAY_KINDS;
+  protected readonly kindTitles = HOLIDAY_KIND_TITLES;
+  protected readonly toleranceMax = TOLERANCE_MAX_MINUTES;
+
+  protected readonly units = signal<UnitRef[]>([]);
+  protected readonly loadingUnits = signal(true);
+  protected readonly unit = signal('');
+  protected readonly loaded = signal(false);
+  protected readonly fresh = signal(false);
+  protected readonly mode = signal<CalendarMode>('office');
+  protected readonly tolerance = signal<number | string>(0);
+  protected readonly rows = signal<WeekRow[]>(weekRows(null));
+  protected readonly problem = signal('');
+  protected readonly busy = signal(false);
+
+  protected readonly year = signal('');
+  protected yearText = '';
+  protected readonly holidays = signal<CalendarHoliday[]>([]);
+  protected readonly mayChange = signal(false);
+  protected readonly columns = signal(['tgl', 'name', 'kind']);
+  protected readonly holidayProblem = signal('');
+  protected newDate = '';
+  protected newName = '';
+  protected newKind: CalendarHolidayKind = 'nasional';
+
+  constructor() {
+    void this.loadUnits();
+    void this.loadHolidays();
+  }
+
+  protected kindTitle(kind: CalendarHolidayKind): string {
+    return HOLIDAY_KIND_TITLES[kind] ?? kind;
+  }
+
+  protected dayText(tgl: string): string {
+    return longDay(tgl);
+  }
+
+  private async loadUnits(): Promise<void> {
+    try {
+      const answer = await this.consoleApi.units();
+      const units = answer.units
+        .map((u) => ({ id: u.id, code: u.code, name: u.name }))
+        .sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
+      this.units.set(units);
+      if (units[0]) await this.pickUnit(units[0].code);
+    } catch (error) {
+      this.feedback.failed(error);
+    } finally {
+      this.loadingUnits.set(false);
+    }
+  }
+
+  protected async pickUnit(code: string): Promise<void> {
+    this.unit.set(code);
+    this.problem.set('');
+    try {
+      const answer = await this.api.schedule(code);
+      if (this.unit() !== code) return;
+      const s = answer.schedule;
+      this.fresh.set(s === null);
+      this.mode.set(s?.mode ?? 'office');
+      this.tolerance.set(s?.tolerance_minutes ?? 0);
+      this.rows.set(weekRows(s));
+      this.loaded.set(true);
+    } catch (error) {
+      this.loaded.set(false);
+      this.feedback.failed(error);
+    }
+  }
+
+  protected setRow(index: number, patch: Partial<WeekRow>): void {
+    this.rows.update((rows) => rows.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+  }
+
+  protected async save(): Promise<void> {
+    const checked = scheduleRequest(this.unit(), this.mode(), this.tolerance(), this.rows());
+    if ('problem' in checked) {
+      this.problem.set(checked.problem);
+      return;
+    }
+    this.busy.set(true);
+    this.problem.set('');
+    try {
+      const answer = await this.api.setSchedule(checked.request);
+      this.fresh.set(false);
+      this.tolerance.set(answer.schedule?.tolerance_minutes ?? checked.request.tolerance_minutes);
+      this.rows.set(weekRows(answer.schedule));
+      this.feedback.done(answer.msg ?? 'Jadwal kerja disimpan');
+    } catch (error) {
+      this.problem.set(failureText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async loadHolidays(year?: string): Promise<void> {
+    try {
+      const answer = await this.api.holidays(year);
+      this.year.set(String(answer.year));
+      this.yearText = String(answer.year);
+      this.holidays.set(answer.holidays);
+      this.mayChange.set(answer.may_change);
+      this.columns.set(answer.may_change ? ['tgl', 'name', 'kind', 'remove'] : ['tgl', 'name', 'kind']);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async showYear(): Promise<void> {
+    const text = this.yearText.trim();
+    if (!isYear(text)) {
+      this.holidayProblem.set('Tahun harus empat angka');
+      return;
+    }
+    this.holidayProblem.set('');
+    await this.loadHolidays(text);
+  }
+
+  protected async add(): Promise<void> {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(this.newDate)) {
+      this.holidayProblem.set('Pilih tanggal hari libur');
+      return;
+    }
+    if (this.newName.trim() === '') {
+      this.holidayProblem.set('Nama hari libur wajib diisi');
+      return;
+    }
+    this.busy.set(true);
+    this.holidayProblem.set('');
+    try {
+      const answer = await this.api.addHoliday({ tgl: this.newDate, name: this.newName.trim(), kind: this.newKind });
+      this.feedback.done(answer.msg);
+      this.newName = '';
+      await this.loadHolidays(answer.holiday.tgl.slice(0, 4));
+    } catch (error) {
+      this.holidayProblem.set(failureText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async remove(holiday: CalendarHoliday): Promise<void> {
+    this.busy.set(true);
+    this.holidayProblem.set('');
+    try {
+      await this.api.removeHoliday(holiday.id);
+      this.feedback.done(`Hari libur ${holiday.name} dihapus`);
+      await this.loadHolidays(this.year());
+    } catch (error) {
+      this.holidayProblem.set(failureText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

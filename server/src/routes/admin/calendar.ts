@@ -1,0 +1,116 @@
+import type {
+  CalendarWeekday,
+  HolidayAnswer,
+  HolidayListAnswer,
+  HolidayRequest,
+  ScheduleAnswer,
+  ScheduleFields,
+  UnitRef,
+} from '@kavo/wire';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { findWorkUnit } from '../../db/recap.js';
+import type { OfficeHours, Weekday, WorkSchedule } from '../../domain/calendar.js';
+import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
+import { staffActor } from '../../services/admin/audit.js';
+import { AdminError } from '../../services/admin/errors.js';
+import { today } from '../../services/attendance.js';
+import {
+  addHoliday,
+  findHoliday,
+  getSchedule,
+  listHolidays,
+  removeHoliday,
+  setSchedule,
+} from '../../services/calendar.js';
+import { routeWithBody } from '../../http/route.js';
+import { forbid, notFound, numericId, staffOf } from './context.js';
+import { holidayBody, holidayListQuery, idParams, scheduleBody, scheduleQuery } from './schemas.js';
+
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
+  const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
+    .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
+    .sort((a, b) => a.weekday - b.weekday);
+  return { mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, days };
+}
+
+/** The console's week as the calendar's schedule; a weekday named twice is refused. */
+function workSchedule(fields: ScheduleFields): WorkSchedule {
+  const days: Partial<Record<Weekday, OfficeHours>> = {};
+  for (const d of fields.days) {
+    if (days[d.weekday] !== undefined) {
+      const name = DAY_NAMES[d.weekday - 1] ?? String(d.weekday);
+      throw new AdminError(`weekday ${d.weekday} given twice`, `Hari ${name} disebut dua kali`);
+    }
+    days[d.weekday] = { start: d.start, end: d.end };
+  }
+  return { mode: fields.mode, toleranceMinutes: fields.tolerance_minutes, days };
+}
+
+/**
+ * The working calendar: a unit's office week for those who manage the unit (a super admin any
+ * unit, a unit admin the units assigned), and the holidays, which hold for the whole agency and
+ * are therefore changed by a super admin only; a unit admin reads them.
+ */
+export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const screen = { screen: 'calendar' } as const;
+
+  async function managedUnit(request: Parameters<typeof staffOf>[0], code: string): Promise<UnitRef> {
+    const unit = await findWorkUnit(ctx.db, code);
+    if (!unit) notFound('Unit kerja tidak ditemukan');
+    if (!managesUnit(staffOf(request), unit.id)) forbid(DENIED.unit);
+    return unit;
+  }
+
+  app.get<{ Querystring: { unit: string } }>(
+    '/schedule',
+    { config: screen, schema: { querystring: scheduleQuery } },
+    async (request): Promise<ScheduleAnswer> => {
+      const unit = await managedUnit(request, request.query.unit);
+      const schedule = await getSchedule(ctx, unit.code);
+      return { status: 'success', unit, schedule: schedule && scheduleFields(schedule) };
+    },
+  );
+
+  routeWithBody(app, 'PUT', '/schedule', { config: screen, schema: { body: scheduleBody } }, async (request) => {
+    const unit = await managedUnit(request, request.body.unit);
+    const saved = await setSchedule(ctx, unit.code, workSchedule(request.body), staffActor(staffOf(request)));
+    return {
+      status: 'success',
+      msg: 'Jadwal kerja disimpan',
+      unit,
+      schedule: scheduleFields(saved),
+    } satisfies ScheduleAnswer;
+  });
+
+  app.get<{ Querystring: { year?: string } }>(
+    '/holidays',
+    { config: screen, schema: { querystring: holidayListQuery } },
+    async (request): Promise<HolidayListAnswer> => {
+      const year = request.query.year === undefined ? Number(today(ctx).date.slice(0, 4)) : Number(request.query.year);
+      const holidays = await listHolidays(ctx, { year });
+      return { status: 'success', year, holidays, may_change: isSuper(staffOf(request)) };
+    },
+  );
+
+  routeWithBody(app, 'POST', '/holidays', { config: screen, schema: { body: holidayBody } }, async (request) => {
+    const staff = staffOf(request);
+    if (!isSuper(staff)) forbid(DENIED.superOnly);
+    const body: HolidayRequest = request.body;
+    const id = await addHoliday(ctx, body, staffActor(staff));
+    const holiday = await findHoliday(ctx, id);
+    if (!holiday) notFound('Hari libur tidak ditemukan');
+    return { status: 'success', msg: 'Hari libur ditambahkan', holiday } satisfies HolidayAnswer;
+  });
+
+  app.delete('/holidays/:id', { config: screen, schema: { params: idParams } }, async (request) => {
+    const staff = staffOf(request);
+    if (!isSuper(staff)) forbid(DENIED.superOnly);
+    const id = numericId(request.params);
+    if (!(await findHoliday(ctx, id))) notFound('Hari libur tidak ditemukan');
+    await removeHoliday(ctx, { id }, staffActor(staff));
+    return { status: 'success', msg: 'Hari libur dihapus' };
+  });
+}

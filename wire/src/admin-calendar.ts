@@ -1,0 +1,94 @@
+/**
+ * The console's working calendar: a work unit's office week (hours per weekday, the
+ * tolerance, the days off, office or shift work) and the holidays of the whole agency.
+ */
+import type { UnitRef } from './admin.js';
+
+/** `office`: the office week; `shift`: the unit works in duty shifts and follows them. */
+export type CalendarMode = 'office' | 'shift';
+export const CALENDAR_MODES: readonly CalendarMode[] = ['office', 'shift'];
+export const CALENDAR_MODE_TITLES: Readonly<Record<CalendarMode, string>> = {
+  office: 'Jam kantor',
+  shift: 'Piket (shift)',
+};
+
+/** 1 = Sunday to 7 = Saturday. */
+export type CalendarWeekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+/** The week as the console lists it, Monday first. */
+export const CALENDAR_WEEK: readonly CalendarWeekday[] = [2, 3, 4, 5, 6, 7, 1];
+
+/** The longest grace a schedule may give, in minutes. */
+export const TOLERANCE_MAX_MINUTES = 240;
+
+/** Office hours of one working weekday, "HH:MM"; a weekday not listed is a day off. */
+export interface ScheduleDay {
+  weekday: CalendarWeekday;
+  start: string;
+  end: string;
+}
+
+export interface ScheduleFields {
+  mode: CalendarMode;
+  /** Minutes of grace on arrival and on departure, 0 to TOLERANCE_MAX_MINUTES. */
+  tolerance_minutes: number;
+  /** The working weekdays; each at most once. */
+  days: ScheduleDay[];
+}
+
+export interface ScheduleQuery {
+  /** A work unit's code. */
+  unit: string;
+}
+
+export interface ScheduleAnswer {
+  status: 'success';
+  unit: UnitRef;
+  /** Null while the unit has none: it then works Monday to Friday with no hours to measure. */
+  schedule: ScheduleFields | null;
+  msg?: string;
+}
+
+export interface ScheduleRequest extends ScheduleFields {
+  unit: string;
+}
+
+export type CalendarHolidayKind = 'nasional' | 'cuti-bersama' | 'daerah';
+export const CALENDAR_HOLIDAY_KINDS: readonly CalendarHolidayKind[] = ['nasional', 'cuti-bersama', 'daerah'];
+export const HOLIDAY_KIND_TITLES: Readonly<Record<CalendarHolidayKind, string>> = {
+  nasional: 'Libur nasional',
+  'cuti-bersama': 'Cuti bersama',
+  daerah: 'Libur daerah',
+};
+
+export interface CalendarHoliday {
+  id: number;
+  /** YYYY-MM-DD */
+  tgl: string;
+  name: string;
+  kind: CalendarHolidayKind;
+}
+
+export interface HolidayListQuery {
+  /** Four digits; default this year in the server's time zone. */
+  year?: string;
+}
+
+export interface HolidayListAnswer {
+  status: 'success';
+  year: number;
+  holidays: CalendarHoliday[];
+  /** Whether the caller may add and remove holidays (a super admin). */
+  may_change: boolean;
+}
+
+export interface HolidayRequest {
+  tgl: string;
+  name: string;
+  kind: CalendarHolidayKind;
+}
+
+export interface HolidayAnswer {
+  status: 'success';
+  msg: string;
+  holiday: CalendarHoliday;
+}
