@@ -1,7 +1,8 @@
 import type { AdminEmployee, EmployeeListQuery, RegisteredDevice, StaffRole } from '@kavo/wire';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { containsText, startsWithText } from './admin-like.js';
 import type { Db } from './connect.js';
+import type { EmployeeTable } from './schema.js';
 
 /** Which employees a staff member may see: all, those of some units, or those who report to one person. */
 export type EmployeeScope = { all: true } | { units: number[] } | { atasanId: number };
@@ -156,23 +157,8 @@ export async function deleteDevicesOf(db: Db, pegawaiId: number): Promise<number
   return Number(result.numDeletedRows);
 }
 
-export type EmployeeRecord = {
-  id: number;
-  nip: string;
-  email: string;
-  name: string;
-  jabatan: string;
-  kelas: string;
-  work_unit_id: number | null;
-  no_hp: string;
-  photo: string;
-  gender: string;
-  golru: string;
-  pangkat: string;
-  active: number;
-  atasan_id: number | null;
-  password_hash: string;
-};
+/** An employee's stored fields but the time stamps. */
+export type EmployeeRecord = Omit<Selectable<EmployeeTable>, 'created_at' | 'updated_at'>;
 
 /** The stored record, for the checks and the audit's "before". */
 export async function employeeRecord(db: Db, id: number): Promise<EmployeeRecord | undefined> {

@@ -1,4 +1,4 @@
-import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
+import { CALENDAR_DAY_COLUMNS, touchingDays } from './attendance.js';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
 import type { Db } from './connect.js';
 
@@ -40,21 +40,7 @@ export async function recapEmployees(db: Db, unitId: number, from: string, to: s
     .execute();
 }
 
-const RECAP_COLUMNS = [
-  'id',
-  'pegawai_id',
-  'tgl',
-  'jam',
-  'jenisabsen',
-  'lat',
-  'lon',
-  'wifi_ssid',
-  'full_day',
-  ...UPLOAD_SLOTS,
-  'work_date',
-  'cover_from',
-  'cover_to',
-] as const;
+const RECAP_COLUMNS = ['pegawai_id', ...CALENDAR_DAY_COLUMNS] as const;
 
 /**
  * The records of several employees that may stand for a day from `from` to `to`: those that
@@ -72,13 +58,7 @@ export async function recapRecords(
     .selectFrom('attendance')
     .select(RECAP_COLUMNS)
     .where('pegawai_id', 'in', pegawaiIds)
-    .where('voided_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('work_date', '>=', from), eb('work_date', '<=', to)]),
-        eb.and([eb('cover_to', '>=', from), eb('cover_from', '<=', to), eb('jenisabsen', 'in', DOCUMENT_KINDS)]),
-      ]),
-    )
+    .where((eb) => touchingDays(eb, from, to))
     .orderBy('pegawai_id')
     .orderBy('id')
     .execute();

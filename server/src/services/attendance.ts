@@ -130,7 +130,8 @@ const STORED_APART: ReadonlySet<string> = new Set([
 ] satisfies StoredApart[]);
 const AS_SENT = ATTENDANCE_RECORD_FIELDS.filter((field): field is AsSent => !STORED_APART.has(field));
 
-function asSent(record: AttendanceRecord): AsSentColumns {
+/** The record's fields stored under their own names, as the app sent them. */
+export function asSent(record: AttendanceRecord): AsSentColumns {
   // Only the listed fields: the body may carry more than the record has.
   const picked: Pick<AttendanceRecord, AsSent> = Object.fromEntries(
     AS_SENT.map((field) => [field, record[field]]),

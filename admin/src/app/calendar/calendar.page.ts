@@ -18,7 +18,7 @@ import {
   type UnitRef,
 } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
-import { UnitPicker } from '../recap/unit-picker';
+import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { CalendarApi } from './calendar-api';
@@ -305,10 +305,8 @@ export class CalendarPage {
 
   private async loadUnits(): Promise<void> {
     try {
-      const answer = await this.consoleApi.units();
-      const units = answer.units
-        .map((u) => ({ id: u.id, code: u.code, name: u.name }))
-        .sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
+      // The server lists only the units the staff member may manage.
+      const units = pickableUnits(true, [], (await this.consoleApi.units()).units);
       this.units.set(units);
       if (units[0]) await this.pickUnit(units[0].code);
     } catch (error) {

@@ -1,12 +1,5 @@
-import {
-  exportAddress,
-  exportFailureText,
-  exportFileName,
-  isDay,
-  isMonth,
-  localDay,
-  pickableUnits,
-} from './recap-view';
+import { exportAddress, exportFailureText, exportFileName, isDay, isMonth, localDay } from './recap-view';
+import { pickableUnits } from '../shared/unit-picker';
 
 describe('the recap view', () => {
   const query = { unit: 'DISKOMINFO', month: '2026-02', format: 'pdf' } as const;

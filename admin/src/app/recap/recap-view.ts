@@ -1,10 +1,4 @@
-import {
-  ADMIN_API_PREFIX,
-  type RecapExportFormat,
-  type RecapExportQuery,
-  type RecapFigures,
-  type UnitRef,
-} from '@kavo/wire';
+import { ADMIN_API_PREFIX, type RecapExportFormat, type RecapExportQuery, type RecapFigures } from '@kavo/wire';
 
 /** The recap's figures in the order of the exports, with their column titles. */
 export const FIGURE_COLUMNS: ReadonlyArray<{ key: keyof RecapFigures; title: string }> = [
@@ -71,9 +65,4 @@ export function exportFailureText(status: number, body: string): string {
   if (status === 401) return 'Berkas tidak dapat diunduh: sesi telah berakhir; silakan masuk lagi';
   if (status === 403) return 'Berkas tidak dapat diunduh: Anda tidak berhak atas unit kerja ini';
   return 'Berkas tidak dapat diunduh; silakan coba lagi';
-}
-
-/** The units a staff member may pick: a super admin's from the list of all, a unit admin's own; by name. */
-export function pickableUnits(isSuper: boolean, own: readonly UnitRef[], all: readonly UnitRef[]): UnitRef[] {
-  return [...(isSuper ? all : own)].sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
 }

@@ -11,8 +11,8 @@ import { ConsoleApi } from '../api/console-api';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { RecapApi } from './recap-api';
-import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate, pickableUnits } from './recap-view';
-import { UnitPicker } from './unit-picker';
+import { UnitPicker, pickableUnits } from '../shared/unit-picker';
+import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate } from './recap-view';
 
 /** A unit's month: every figure per employee, the unit's totals, and the files for payroll. */
 @Component({

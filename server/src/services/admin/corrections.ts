@@ -28,6 +28,7 @@ import { localMoment } from '../../domain/clock.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
+import { asSent, bareRecord } from '../attendance.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
 import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
@@ -50,44 +51,22 @@ function addedRow(
   actorId: number,
   at: string,
 ): AttendanceRow {
-  const blank = {
+  const lat = employee.unit_lat ?? 0;
+  const lon = employee.unit_lon ?? 0;
+  return {
+    // No phone and no network: a bare record's identity fields, all empty.
+    ...asSent(bareRecord(employee, { jenisabsen: record.kind, lat, lon, platform: 'admin' })),
     device_tgljam: '',
     device_tgl: '',
-    apmac: '',
-    apip: '',
-    mac: '',
-    ip: '',
-    imei: '',
-    bridge_version: '',
-    model: '',
-    platform: 'admin',
-    uuid: '',
-    os_version: '',
-    manufacturer: '',
-    serial: '',
-    mac_addr: '',
-    wifi_mac: '',
-    wifi_ssid: '',
-    wifi_ip: '',
-    wifi_subnet: '',
-    apk_version: '',
-  };
-  return {
-    ...blank,
     pegawai_id: employee.id,
     nip: employee.nip,
     tgl: record.date,
     jam: record.time,
     server_received_at: at,
     jenisabsen: record.kind,
-    lat: employee.unit_lat ?? 0,
-    lon: employee.unit_lon ?? 0,
     distance_m: null,
     dari: null,
     sampai: null,
-    note: '',
-    photosts: 0,
-    filests: 0,
     fileext: '',
     full_day: 0,
     work_date: day,

@@ -33,3 +33,8 @@ export class UnitPicker {
   readonly units = input.required<readonly UnitRef[]>();
   readonly code = model('');
 }
+
+/** The units a staff member may pick: a super admin's from the list of all, a unit admin's own; by name. */
+export function pickableUnits(isSuper: boolean, own: readonly UnitRef[], all: readonly UnitRef[]): UnitRef[] {
+  return [...(isSuper ? all : own)].sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
+}
