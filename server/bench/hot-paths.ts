@@ -35,7 +35,7 @@ const { values } = parseArgs({
     duration: { type: 'string', default: '5' },
     rounds: { type: 'string', default: '1' },
     'server-dir': { type: 'string', multiple: true },
-    /** Only the loads whose names start with this (e.g. "status"), for a profile of one path. */
+    /** Only the loads whose names start with these, comma-separated (e.g. "status" or "stored,refused"), for a profile. */
     only: { type: 'string' },
     /** Writes a CPU profile of each server into this folder. */
     profile: { type: 'string' },
@@ -44,6 +44,7 @@ const { values } = parseArgs({
 const EMPLOYEES = Number(values.employees);
 const CONNECTIONS = Number(values.connections);
 const DURATION = Number(values.duration);
+const only = values.only?.split(',');
 const SERVERS = (values['server-dir'] ?? [OWN_SERVER_DIR]).map((d) => resolve(d));
 
 const arrival = (e: Employee) => ({
@@ -126,7 +127,7 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
       ];
       const results: Array<[string, Load]> = [];
       for (const [name, run] of loads) {
-        if (values.only === undefined || name.startsWith(values.only)) results.push([name, await run()]);
+        if (only === undefined || only.some((prefix) => name.startsWith(prefix))) results.push([name, await run()]);
       }
       const after = await load(reference, empty);
       const reference_rate = (before.rate + after.rate) / 2;

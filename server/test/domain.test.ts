@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AttendanceKind } from '@kavo/wire';
+import { distinctRecords, latestRecord } from '../src/db/attendance.js';
 import { localMoment } from '../src/domain/clock.js';
 import { type DayRecord, refusalForDay, slotsForRecord, statusToday, summarizeDay } from '../src/domain/day.js';
 import { distanceMetres, insideRadius } from '../src/domain/geo.js';
@@ -174,5 +175,30 @@ describe('the server date is taken in the government time zone', () => {
     assert.equal(m.date, '2024-03-05');
     assert.equal(m.time, '06:30:00');
     assert.equal(m.kodehari, 3);
+  });
+});
+
+describe('picking records read without a sort', () => {
+  const r = (id: number, tgl: string, jam: string) => ({ id, tgl, jam });
+  const cases: Array<[string, Array<ReturnType<typeof r>>, number | undefined]> = [
+    ['none', [], undefined],
+    ['a later day wins over a later hour', [r(1, '2026-12-24', '23:00:00'), r(2, '2026-12-25', '01:00:00')], 2],
+    ['the later hour of one day', [r(5, '2026-12-24', '19:00:00'), r(3, '2026-12-24', '07:00:00')], 5],
+    ['the same moment: the later id', [r(4, '2026-12-24', '19:00:00'), r(9, '2026-12-24', '19:00:00')], 9],
+  ];
+  for (const [name, rows, expected] of cases) {
+    test(`the latest record: ${name}`, () => {
+      assert.equal(latestRecord(rows)?.id, expected);
+      assert.equal(latestRecord([...rows].reverse())?.id, expected);
+    });
+  }
+
+  test('the two sides of a day read once each, oldest first', () => {
+    // A document record of the day that also covers it comes from both sides; a row without a record is skipped.
+    const rows = [{ id: 7 }, { id: null }, { id: 3 }, { id: 7 }, { id: 5 }];
+    assert.deepEqual(
+      distinctRecords(rows).map((row) => row.id),
+      [3, 5, 7],
+    );
   });
 });

@@ -52,14 +52,33 @@ export function touchingDays(eb: ExpressionBuilder<Database, 'attendance'>, from
 /** The columns of a record that the day's logic reads, qualified for a join. */
 export const CALENDAR_DAY_SELECTION = CALENDAR_DAY_COLUMNS.map((column) => `attendance.${column}` as const);
 
-const selectTouching = prepared((db, p: { pegawaiId: number; from: string; to: string }) =>
-  db
-    .selectFrom('attendance')
-    .select(CALENDAR_DAY_SELECTION)
-    .where('attendance.pegawai_id', '=', p.pegawaiId)
-    .where((eb) => touchingDays(eb, p.from, p.to))
-    .orderBy('attendance.id'),
-);
+// Each side by its own index: joined with an OR, SQLite gathered the two sides' rows in a
+// temporary row set on every run, which took several times as long as the two reads.
+const selectTouching = prepared((db, p: { pegawaiId: number; from: string; to: string }) => {
+  const side = (which: 0 | 1) =>
+    db
+      .selectFrom('attendance')
+      .select(CALENDAR_DAY_SELECTION)
+      .where('attendance.pegawai_id', '=', p.pegawaiId)
+      .where((eb) => touchingSides(eb, p.from, p.to)[which]);
+  return side(0).unionAll(side(1));
+});
+
+/**
+ * The rows of both sides of `touchingSides` once each, oldest first: a document record of one
+ * of the days that also covers them comes from both sides. Sorted here rather than by the
+ * query, which would sort them in a temporary tree.
+ */
+export function distinctRecords<R extends { id: number | null }>(rows: readonly R[]): Array<R & { id: number }> {
+  const seen = new Set<number>();
+  const records: Array<R & { id: number }> = [];
+  for (const row of rows) {
+    if (row.id === null || seen.has(row.id)) continue;
+    seen.add(row.id);
+    records.push(row as R & { id: number });
+  }
+  return records.sort((a, b) => a.id - b.id);
+}
 
 /**
  * The records that may stand for a day from `from` to `to`: those that belong to one of
@@ -71,10 +90,12 @@ export async function recordsTouching(
   from: string,
   to: string,
 ): Promise<CalendarDayRecord[]> {
-  return (await selectTouching(db, { pegawaiId, from, to })).rows;
+  return distinctRecords((await selectTouching(db, { pegawaiId, from, to })).rows);
 }
 
-const selectShiftArrival = prepared((db, p: { pegawaiId: number; date: string; time: string; since: string }) =>
+// The few shift arrivals of the window, the latest picked below: an ORDER BY with LIMIT made
+// SQLite build a temporary sort tree on every run, far dearer than reading the rows.
+const selectShiftArrivals = prepared((db, p: { pegawaiId: number; date: string; time: string; since: string }) =>
   db
     .selectFrom('attendance')
     .select(['id', 'tgl', 'jam', 'work_date'])
@@ -83,12 +104,22 @@ const selectShiftArrival = prepared((db, p: { pegawaiId: number; date: string; t
     .where('work_date', '<=', p.date)
     .where('jenisabsen', '=', 11)
     .where('voided_at', 'is', null)
-    .where((eb) => eb.or([eb('tgl', '<', p.date), eb.and([eb('tgl', '=', p.date), eb('jam', '<=', p.time)])]))
-    .orderBy('tgl', 'desc')
-    .orderBy('jam', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1),
+    .where((eb) => eb.or([eb('tgl', '<', p.date), eb.and([eb('tgl', '=', p.date), eb('jam', '<=', p.time)])])),
 );
+
+/** The latest of some records by date, time and id. */
+export function latestRecord<R extends { id: number; tgl: string; jam: string }>(rows: readonly R[]): R | undefined {
+  let latest: R | undefined;
+  for (const row of rows) {
+    if (
+      !latest ||
+      row.tgl > latest.tgl ||
+      (row.tgl === latest.tgl && (row.jam > latest.jam || (row.jam === latest.jam && row.id > latest.id)))
+    )
+      latest = row;
+  }
+  return latest;
+}
 
 const selectShiftDeparture = prepared((db, p: { pegawaiId: number; day: string }) =>
   db
@@ -111,7 +142,7 @@ export async function latestShiftArrival(
   at: { date: string; time: string },
   since: string,
 ): Promise<ShiftArrival | null> {
-  const arrival = (await selectShiftArrival(db, { pegawaiId, date: at.date, time: at.time, since })).rows[0];
+  const arrival = latestRecord((await selectShiftArrivals(db, { pegawaiId, date: at.date, time: at.time, since })).rows);
   if (!arrival) return null;
   const departure = (await selectShiftDeparture(db, { pegawaiId, day: arrival.work_date })).rows[0];
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import { CALENDAR_DAY_COLUMNS, CALENDAR_DAY_SELECTION, touchingDays, touchingSides } from './attendance.js';
+import { CALENDAR_DAY_COLUMNS, distinctRecords, recordsTouching, touchingSides } from './attendance.js';
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 import type { Database, SessionTable } from './schema.js';
@@ -69,23 +69,13 @@ export async function sessionWithEmployee(db: Db, tokenHash: string): Promise<Se
   return row && sessionRow(row);
 }
 
-// The session and the records of its employee's days in one query (one round trip on PostgreSQL).
+// PostgreSQL: the session and the records of its employee's days in one query (one round trip
+// instead of two), each side of the day condition in a lateral union read by its own index
+// (joined with the OR, it read the employee's every record by another index and filtered them).
 // A builder over more tables builds the same expressions over the records' table.
 const overRecords = (eb: unknown) => eb as ExpressionBuilder<Database, 'attendance'>;
 
-// SQLite: the records joined on either side of the condition (SQLite reads each side by its index).
-const selectSessionWithDaysSqlite = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
-  sessions(db)
-    .leftJoin('attendance', (join) =>
-      join.onRef('attendance.pegawai_id', '=', 'employee.id').on((eb) => touchingDays(overRecords(eb), p.from, p.to)),
-    )
-    .select([...SESSION_COLUMNS, ...CALENDAR_DAY_SELECTION])
-    .where('session.token_hash', '=', p.tokenHash),
-);
-
-// PostgreSQL: joined with the OR, it read the employee's every record by another index and
-// filtered them; each side apart (a lateral union) is read by its own index.
-const selectSessionWithDaysPostgres = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
+const selectSessionWithDays = prepared((db, p: { tokenHash: string; from: string; to: string }) =>
   sessions(db)
     .leftJoinLateral(
       (eb) => {
@@ -114,23 +104,21 @@ export async function sessionWithDays(
   from: string,
   to: string,
 ): Promise<{ session: SessionRow; records: CalendarDayRecord[] } | undefined> {
-  const query = dialect === 'postgres' ? selectSessionWithDaysPostgres : selectSessionWithDaysSqlite;
-  const { rows } = await query(db, { tokenHash, from, to });
+  if (dialect === 'sqlite') {
+    // In the server's own process two statements cost no round trip, and each is simpler
+    // for SQLite than the two joined (about half the time together).
+    const session = await sessionWithEmployee(db, tokenHash);
+    return session && { session, records: await recordsTouching(db, session.id, from, to) };
+  }
+  const { rows } = await selectSessionWithDays(db, { tokenHash, from, to });
   const first = rows[0];
   if (!first) return undefined;
-  const records: CalendarDayRecord[] = [];
-  const seen = new Set<number>();
-  for (const row of rows) {
-    // Without records the one row has nulls on the records' side; a document record of one
-    // of the days that also covers them comes from both sides of the union.
-    if (row.id === null || seen.has(row.id)) continue;
-    seen.add(row.id);
+  // Without records the one row has nulls on the records' side.
+  const records = distinctRecords(rows).map((row) => {
     const record: Record<string, unknown> = {};
     for (const column of CALENDAR_DAY_COLUMNS) record[column] = row[column];
-    records.push(record as unknown as CalendarDayRecord);
-  }
-  // Sorted here: an ORDER BY made SQLite sort the joined rows in a temporary tree.
-  records.sort((a, b) => a.id - b.id);
+    return record as unknown as CalendarDayRecord;
+  });
   return { session: sessionRow(first), records };
 }
 
