@@ -158,6 +158,7 @@ export interface LoadOptions {
 export async function load(base: URL, options: LoadOptions): Promise<Load> {
   let n = 0;
   let unexpected = 0;
+  const started = performance.now();
   const result = await autocannon({
     url: base.origin,
     connections: options.connections,
@@ -178,8 +179,10 @@ export async function load(base: URL, options: LoadOptions): Promise<Load> {
       },
     ],
   });
+  // autocannon gives its duration in whole seconds; a load of a set amount is timed here instead.
+  const seconds = options.amount ? (performance.now() - started) / 1000 : result.duration;
   return {
-    rate: result.requests.total / result.duration,
+    rate: result.requests.total / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,

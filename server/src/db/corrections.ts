@@ -1,5 +1,7 @@
 /** The queries of corrections: the records of an employee's month as staff see them, and the marks. */
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.js';
+import type { Database } from './schema.js';
 
 /** A stored record with its marks and the names of the staff who set them; voided records included. */
 export interface StaffViewRecord {
@@ -121,6 +123,11 @@ export async function markVoided(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** A record the staff office added or voided (the partial index `attendance_corrections` holds just these). */
+export function correctedRecord(eb: ExpressionBuilder<Database, 'attendance'>) {
+  return eb.or([eb('attendance.corrected_at', 'is not', null), eb('attendance.voided_at', 'is not', null)]);
+}
+
 /** The days from `from` to `to` on which one employee's records were added or voided by staff. */
 export async function correctedDays(db: Db, pegawaiId: number, from: string, to: string): Promise<Set<string>> {
   const rows = await db
@@ -130,7 +137,7 @@ export async function correctedDays(db: Db, pegawaiId: number, from: string, to:
     .where('pegawai_id', '=', pegawaiId)
     .where('work_date', '>=', from)
     .where('work_date', '<=', to)
-    .where((eb) => eb.or([eb('corrected_at', 'is not', null), eb('voided_at', 'is not', null)]))
+    .where(correctedRecord)
     .execute();
   return new Set(rows.map((r) => r.work_date));
 }

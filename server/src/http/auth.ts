@@ -22,18 +22,20 @@ export async function requireEmployee(ctx: AppContext, request: FastifyRequest):
 }
 
 /**
- * The signed-in employee and the records that may stand for its days from `from` to `to`,
- * read with the session in one query; 401 as `requireEmployee`.
+ * The signed-in employee and the records that may stand for its days from `from` to `to`
+ * (with `corrections`, also the days the staff office corrected), read with the session in
+ * one query; 401 as `requireEmployee`.
  */
 export async function requireEmployeeWithDays(
   ctx: AppContext,
   request: FastifyRequest,
   from: string,
   to: string,
-): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[] }> {
+  corrections = false,
+): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[]; corrected: Set<string> }> {
   const token = bearer(request);
   if (!token) throw new HttpError(401, SESSION_INVALID);
-  const found = await sessionEmployeeWithDays(ctx, token, from, to);
+  const found = await sessionEmployeeWithDays(ctx, token, from, to, corrections);
   if (found === null) throw new HttpError(401, SESSION_INVALID);
   return found;
 }

@@ -34,11 +34,10 @@ function dayTitle(kind: number, corrected: boolean): string {
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, 'dataAbsen', historyBody, async (request) => {
     const { from, to } = monthBounds({ year: request.body.tahun, month: Number(request.body.bulan) });
-    const { employee, records: touching } = await requireEmployeeWithDays(ctx, request, from, to);
+    const { employee, records: touching, corrected } = await requireEmployeeWithDays(ctx, request, from, to, true);
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
     const days = daysWithRecords(from, to, touching);
-    const corrected = await correctedDays(ctx.db, employee.id, from, to);
     const data: HistoryRow[] = days.map(({ date, records }) => {
       const summary = summarizeDay(records);
       const first = records[0] as DayRecord;

@@ -42,17 +42,19 @@ function liveEmployee(ctx: AppContext, row: SessionRow | undefined): SignedInEmp
 
 /**
  * As `sessionEmployee`, with the records that may stand for the employee's days from
- * `from` to `to`, read in the same query; null as there.
+ * `from` to `to` (and with `corrections` the days the staff office corrected), read in the
+ * same query; null as there.
  */
 export async function sessionEmployeeWithDays(
   ctx: AppContext,
   token: string,
   from: string,
   to: string,
-): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[] } | null> {
-  const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to);
+  corrections = false,
+): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[]; corrected: Set<string> } | null> {
+  const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to, corrections);
   const employee = liveEmployee(ctx, found?.session);
-  return employee && found ? { employee, records: found.records } : null;
+  return employee && found ? { employee, records: found.records, corrected: found.corrected } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
