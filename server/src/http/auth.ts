@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { SignedInEmployee } from '../db/sessions.js';
+import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import { sessionEmployee, sessionEmployeeWithDays } from '../services/sessions.js';
+import { sessionEmployee, sessionEmployeeForRecord, sessionEmployeeWithDays } from '../services/sessions.js';
 import { HttpError, NOT_YOURS, SESSION_INVALID } from './errors.js';
 
 export function bearer(request: FastifyRequest): string | null {
@@ -34,6 +34,22 @@ export async function requireEmployeeWithDays(
   const token = bearer(request);
   if (!token) throw new HttpError(401, SESSION_INVALID);
   const found = await sessionEmployeeWithDays(ctx, token, from, to);
+  if (found === null) throw new HttpError(401, SESSION_INVALID);
+  return found;
+}
+
+/**
+ * The signed-in employee and what the checks before its new record read, with the
+ * session in one query; 401 as `requireEmployee`.
+ */
+export async function requireEmployeeForRecord(
+  ctx: AppContext,
+  request: FastifyRequest,
+  requestId: string | undefined,
+): Promise<{ employee: SignedInEmployee; read: RecordChecksRead }> {
+  const token = bearer(request);
+  if (!token) throw new HttpError(401, SESSION_INVALID);
+  const found = await sessionEmployeeForRecord(ctx, token, requestId);
   if (found === null) throw new HttpError(401, SESSION_INVALID);
   return found;
 }

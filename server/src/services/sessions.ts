@@ -1,12 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import {
+  type RecordChecksRead,
   type SessionRow,
   type SignedInEmployee,
   deleteExpiredSessions,
   deleteSession,
   deleteSessionsOf,
   insertSession,
+  sessionForRecord,
   sessionWithDays,
   sessionWithEmployee,
 } from '../db/sessions.js';
@@ -53,6 +55,21 @@ export async function sessionEmployeeWithDays(
   const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to);
   const employee = liveEmployee(ctx, found?.session);
   return employee && found ? { employee, records: found.records } : null;
+}
+
+/**
+ * As `sessionEmployee`, with what the checks before a new record read (the registered
+ * phones, the required app version, the record stored under `requestId`), read in the
+ * same query; null as there.
+ */
+export async function sessionEmployeeForRecord(
+  ctx: AppContext,
+  token: string,
+  requestId: string | undefined,
+): Promise<{ employee: SignedInEmployee; read: RecordChecksRead } | null> {
+  const found = await sessionForRecord(ctx.db, hashToken(token), requestId);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, read: found.read } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
