@@ -21,7 +21,14 @@ import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } 
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
-import { type SentEvidence, evidenceColumns, keepMockedAttempt, phoneCheck, phoneVerdict, recordFlags } from './evidence.js';
+import {
+  type SentEvidence,
+  evidenceColumns,
+  keepMockedAttempt,
+  phoneCheck,
+  phoneVerdict,
+  recordFlags,
+} from './evidence.js';
 import { localMoment } from '../domain/clock.js';
 import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../domain/day.js';
 import { distanceMetres } from '../domain/geo.js';

@@ -10,8 +10,10 @@ import {
   insertSession,
   sessionForRecord,
   sessionWithDays,
+  sessionWithUpload,
   sessionWithEmployee,
 } from '../db/sessions.js';
+import type { Upload } from '../db/uploads.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 
 function hashToken(token: string): string {
@@ -70,6 +72,17 @@ export async function sessionEmployeeForRecord(
   const found = await sessionForRecord(ctx.db, hashToken(token), requestId);
   const employee = liveEmployee(ctx, found?.session);
   return employee && found ? { employee, read: found.read } : null;
+}
+
+/** As `sessionEmployee`, with the upload handed out under `name`, read in the same query; null as there. */
+export async function sessionEmployeeWithUpload(
+  ctx: AppContext,
+  token: string,
+  name: string | null,
+): Promise<{ employee: SignedInEmployee; upload: Upload | undefined } | null> {
+  const found = await sessionWithUpload(ctx.db, hashToken(token), name);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, upload: found.upload } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
