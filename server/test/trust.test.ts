@@ -3,9 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { AttendanceRecord, DetailAnswer, HistoryAnswer, RadiusCheckAnswer } from '@kavo/wire';
-import { forgetDevices } from '../src/db/devices.js';
+import { forgetDevices, upsertDevice } from '../src/db/devices.js';
 import { listFlags } from '../src/db/flags.js';
 import { distanceMetres } from '../src/domain/geo.js';
+import { setRequiredVersion } from '../src/services/admin.js';
 import {
   DEFAULT_TRUST,
   type DevicePolicy,
@@ -169,6 +170,14 @@ for (const kind of DATABASES) {
       const again = await Promise.all([send(e, { request_id }), send(e, { request_id })]);
       for (const answer of again) assert.deepEqual(answer, first);
       assert.equal((await rows(e)).length, 1);
+      // The first answer stands though the app has since become too old.
+      await setRequiredVersion(server.ctx, '2.0.10');
+      try {
+        assert.deepEqual(await send(e, { request_id }), first);
+        assert.match((await send(e, { request_id: randomUUID(), jenisabsen: 2 })).msg, /versi 2\.0\.10/);
+      } finally {
+        await setRequiredVersion(server.ctx, '2.0.9');
+      }
       // Another id is another record, and the day's rules judge it.
       assert.equal((await send(e, { request_id: randomUUID() })).status, 'failed');
       // Doubled at the same moment.
@@ -221,6 +230,31 @@ for (const kind of DATABASES) {
           });
         });
       }
+
+      test('every phone of an employee with several registered is taken, another refused; a repeat keeps its answer', async () => {
+        const e = await employee(server);
+        for (const imei of ['phone-a', 'phone-b']) {
+          await upsertDevice(server.ctx.db, {
+            pegawai_id: e.id,
+            imei,
+            uuid: `u-${imei}`,
+            nip: e.nip,
+            apk_version: '2.0.9',
+            updated_at: '2024-03-01T00:00:00.000Z',
+          });
+        }
+        await withPolicy(server, 'enforce', async () => {
+          const other = await send(e, { imei: 'phone-c', uuid: 'u-phone-c' });
+          assert.match(other.msg, /perangkat yang terdaftar/);
+          const request_id = randomUUID();
+          const first = await send(e, { imei: 'phone-b', uuid: 'u-phone-b', request_id });
+          assert.equal(first.status, 'success', first.msg);
+          assert.deepEqual(await send(e, { imei: 'phone-b', uuid: 'u-phone-b', request_id }), first);
+          const departure = await send(e, { jenisabsen: 2, imei: 'phone-a', uuid: 'u-phone-a' });
+          assert.equal(departure.status, 'success', departure.msg);
+        });
+        assert.equal((await rows(e)).length, 2);
+      });
 
       test('the registered phone is never flagged; a second phone registers only once the first is forgotten', async () => {
         const e = await employee(server);

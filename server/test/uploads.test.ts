@@ -77,6 +77,7 @@ for (const kind of DATABASES) {
       const big = Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]);
       const cases: Array<[string, string, string, Buffer, string | undefined, number]> = [
         ['no token', 'uploadImage.php', mine.photo_masuk, PNG, undefined, 401],
+        ['an unknown token', 'uploadImage.php', mine.photo_masuk, PNG, 'not-a-session', 401],
         ['a name the server never gave', 'uploadImage.php', '0123456789abcdef0123456789abcdef.png', PNG, e.token, 403],
         ['a path in the name', 'uploadImage.php', '../../etc/passwd', PNG, e.token, 403],
         ["another employee's name", 'uploadImage.php', theirs.photo_masuk, PNG, e.token, 403],
@@ -102,6 +103,15 @@ for (const kind of DATABASES) {
       }
       const wrongField = await upload(server, 'uploadImage.php', mine.photo_masuk, PNG, e.token, 'foto');
       assert.equal(wrongField.status, 400);
+      // The session and the query are judged before the body.
+      const foreign = `absen_upload.php?nip=${other.nip}&latlon=0,0&jenisabsen=x&apip=x&imei=x`;
+      for (const [path, token, expected] of [
+        ['uploadImage.php', 'not-a-session', 401],
+        [foreign, e.token, 403],
+      ] as const) {
+        const reply = await upload(server, path, mine.photo_masuk, PNG, token, 'foto');
+        assert.equal(reply.status, expected, `${path}: ${JSON.stringify(reply.json)}`);
+      }
       // Nothing of the refused uploads was kept, and the names are still open.
       const received = await server.ctx.db
         .selectFrom('upload')

@@ -5,6 +5,8 @@ import type { Db } from './connect.js';
 import { correctedDays, correctedRecord } from './corrections.js';
 import { prepared } from './prepared.js';
 import type { Database, SessionTable } from './schema.js';
+import { DEFAULT_REQUIRED_VERSION, REQUIRED_VERSION_KEY } from './settings.js';
+import { UPLOAD_COLUMNS, type Upload } from './uploads.js';
 
 export async function insertSession(db: Db, session: Insertable<SessionTable>): Promise<void> {
   await db.insertInto('session').values(session).execute();
@@ -164,6 +166,96 @@ export async function sessionWithDays(
     return record as unknown as CalendarDayRecord;
   });
   return { session: sessionRow(first), records, corrected: new Set(first.corrected_days ?? []) };
+}
+
+/** What the checks before a new record read, beside its session. */
+export interface RecordChecksRead {
+  /** The phones registered to the employee (none: any phone is taken as the employee's). */
+  phones: Array<{ imei: string; uuid: string }>;
+  /** The app version that records must come from. */
+  requiredVersion: string;
+  /** The record already stored under the request id, with the answer it got. */
+  earlier: { id: number; answer_json: string | null } | undefined;
+}
+
+// One row per registered phone (one with nulls when there is none); the setting and the
+// record of the request id are at most one row each, so they do not multiply the rows.
+const selectSessionForRecord = prepared((db, p: { tokenHash: string; requestId: string }) =>
+  sessions(db)
+    .leftJoin('device', 'device.pegawai_id', 'employee.id')
+    .leftJoin('setting', (join) => join.on('setting.key', '=', REQUIRED_VERSION_KEY))
+    .leftJoin('attendance as earlier', (join) =>
+      join.onRef('earlier.pegawai_id', '=', 'employee.id').on('earlier.request_id', '=', p.requestId),
+    )
+    .select([
+      ...SESSION_COLUMNS,
+      'device.imei',
+      'device.uuid',
+      'setting.value as required_version',
+      'earlier.id as earlier_id',
+      'earlier.answer_json as earlier_answer_json',
+    ])
+    .where('session.token_hash', '=', p.tokenHash),
+);
+
+/**
+ * The session with this token hash, with what the checks before a new record of its
+ * employee read (as `registeredPhones`, `requiredVersion` and `recordOfRequest` give
+ * them), in one query; undefined when there is no such session.
+ */
+export async function sessionForRecord(
+  db: Db,
+  tokenHash: string,
+  requestId: string | undefined,
+): Promise<{ session: SessionRow; read: RecordChecksRead } | undefined> {
+  const { rows } = await selectSessionForRecord(db, {
+    tokenHash,
+    // No request id matches no record.
+    requestId: requestId ?? (null as unknown as string),
+  });
+  const first = rows[0];
+  if (!first) return undefined;
+  const phones: RecordChecksRead['phones'] = [];
+  for (const row of rows) if (row.imei !== null && row.uuid !== null) phones.push({ imei: row.imei, uuid: row.uuid });
+  return {
+    session: sessionRow(first),
+    read: {
+      phones,
+      requiredVersion: first.required_version ?? DEFAULT_REQUIRED_VERSION,
+      earlier: first.earlier_id === null ? undefined : { id: first.earlier_id, answer_json: first.earlier_answer_json },
+    },
+  };
+}
+
+// Every column of an upload; none shares its name with a column of the session's.
+const UPLOAD_SELECTION = [...UPLOAD_COLUMNS, 'sha256', 'dhash'].map((column) => `upload.${column}` as const);
+
+const selectSessionWithUpload = prepared((db, p: { tokenHash: string; name: string }) =>
+  sessions(db)
+    .leftJoin('upload', (join) => join.on('upload.name', '=', p.name))
+    .select([...SESSION_COLUMNS, ...(UPLOAD_SELECTION as Array<`upload.${keyof Upload}`>)])
+    .where('session.token_hash', '=', p.tokenHash),
+);
+
+/**
+ * The session with this token hash, and the upload handed out under `name` (as
+ * `findUpload` gives it; null looks none up), in one query; undefined when there is no
+ * such session.
+ */
+export async function sessionWithUpload(
+  db: Db,
+  tokenHash: string,
+  name: string | null,
+): Promise<{ session: SessionRow; upload: Upload | undefined } | undefined> {
+  const row = (await selectSessionWithUpload(db, { tokenHash, name: name as string })).rows[0];
+  if (!row) return undefined;
+  const upload: Record<string, unknown> = {};
+  for (const column of UPLOAD_SELECTION) {
+    const field = column.slice('upload.'.length) as keyof Upload;
+    upload[field] = row[field];
+  }
+  // The name is the key: a joined upload has one, a missing one is all nulls.
+  return { session: sessionRow(row), upload: row.name === null ? undefined : (upload as unknown as Upload) };
 }
 
 export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<void> {

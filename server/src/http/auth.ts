@@ -1,8 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { SignedInEmployee } from '../db/sessions.js';
+import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
+import type { Upload } from '../db/uploads.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import { sessionEmployee, sessionEmployeeWithDays } from '../services/sessions.js';
+import {
+  sessionEmployee,
+  sessionEmployeeForRecord,
+  sessionEmployeeWithDays,
+  sessionEmployeeWithUpload,
+} from '../services/sessions.js';
 import { HttpError, NOT_YOURS, SESSION_INVALID } from './errors.js';
 
 export function bearer(request: FastifyRequest): string | null {
@@ -12,10 +18,16 @@ export function bearer(request: FastifyRequest): string | null {
   return m ? (m[1] ?? null) : null;
 }
 
-/** The signed-in employee of the request; 401 without a live session. */
-export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<SignedInEmployee> {
+/** The request's session token; 401 without one. */
+export function requireToken(request: FastifyRequest): string {
   const token = bearer(request);
   if (!token) throw new HttpError(401, SESSION_INVALID);
+  return token;
+}
+
+/** The signed-in employee of the request; 401 without a live session. */
+export async function requireEmployee(ctx: AppContext, request: FastifyRequest): Promise<SignedInEmployee> {
+  const token = requireToken(request);
   const employee = await sessionEmployee(ctx, token);
   if (employee === null) throw new HttpError(401, SESSION_INVALID);
   return employee;
@@ -33,9 +45,37 @@ export async function requireEmployeeWithDays(
   to: string,
   corrections = false,
 ): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[]; corrected: Set<string> }> {
-  const token = bearer(request);
-  if (!token) throw new HttpError(401, SESSION_INVALID);
+  const token = requireToken(request);
   const found = await sessionEmployeeWithDays(ctx, token, from, to, corrections);
+  if (found === null) throw new HttpError(401, SESSION_INVALID);
+  return found;
+}
+
+/**
+ * The signed-in employee and what the checks before its new record read, with the
+ * session in one query; 401 as `requireEmployee`.
+ */
+export async function requireEmployeeForRecord(
+  ctx: AppContext,
+  request: FastifyRequest,
+  requestId: string | undefined,
+): Promise<{ employee: SignedInEmployee; read: RecordChecksRead }> {
+  const token = requireToken(request);
+  const found = await sessionEmployeeForRecord(ctx, token, requestId);
+  if (found === null) throw new HttpError(401, SESSION_INVALID);
+  return found;
+}
+
+/**
+ * The signed-in employee and the upload handed out under `name` (null: none), read with
+ * the session in one query; 401 as `requireEmployee`.
+ */
+export async function requireEmployeeWithUpload(
+  ctx: AppContext,
+  request: FastifyRequest,
+  name: string | null,
+): Promise<{ employee: SignedInEmployee; upload: Upload | undefined }> {
+  const found = await sessionEmployeeWithUpload(ctx, requireToken(request), name);
   if (found === null) throw new HttpError(401, SESSION_INVALID);
   return found;
 }

@@ -12,9 +12,10 @@ import {
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { SignedInEmployee } from '../db/sessions.js';
 import { writeStatement } from '../db/connect.js';
 import { type Receipt, type Upload, claimUpload, findUpload } from '../db/uploads.js';
-import { requireEmployee } from '../http/auth.js';
+import { requireEmployee, requireEmployeeWithUpload, requireToken } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
 import { type PhotoHashes, notePhoto, photoHashesOrNone } from '../services/photo-hash.js';
@@ -73,23 +74,65 @@ async function filePart(request: FastifyRequest, category: Category): Promise<Mu
 
 /** A refusal before the file was read: the rest of the part is drained so that the answer can go out. */
 function refusal(part: MultipartFile, status: number, msg: string): HttpError {
+  return drained(part, new HttpError(status, msg));
+}
+
+function drained<E>(part: MultipartFile, error: E): E {
   part.file.on('error', () => undefined).resume();
-  return new HttpError(status, msg);
+  return error;
+}
+
+/** Only names of this form were ever handed out; any other is looked up nowhere. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|pdf|jpg|jpeg)$/;
+
+/** 403 when the upload's query names another employee. */
+function ensureQueryNip(query: PhotoUploadQuery | null, employee: { nip: string }): void {
+  if (query && query.nip !== undefined && query.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
 }
 
 /**
- * The name the part is sent under, checked against the names handed out: its
- * owner, kind and state. A name marked received whose file is missing may be
- * sent again.
+ * The signed-in employee and the upload of the part's name, read in one query once the
+ * part's head has arrived. Answered as if the session and the query were judged before
+ * the body: a refused session is 401, a foreign NIP 403, whatever the part.
+ */
+async function signedInPart(
+  ctx: AppContext,
+  request: FastifyRequest,
+  query: PhotoUploadQuery | null,
+  category: Category,
+): Promise<{ employee: SignedInEmployee; part: MultipartFile; found: Upload | undefined }> {
+  // Without a token nothing is read.
+  requireToken(request);
+  let part: MultipartFile;
+  try {
+    part = await filePart(request, category);
+  } catch (error) {
+    ensureQueryNip(query, await requireEmployee(ctx, request));
+    throw error;
+  }
+  const name = part.filename;
+  let signedIn: { employee: SignedInEmployee; upload: Upload | undefined };
+  try {
+    signedIn = await requireEmployeeWithUpload(ctx, request, UPLOAD_NAME.test(name) ? name : null);
+    ensureQueryNip(query, signedIn.employee);
+  } catch (error) {
+    throw drained(part, error);
+  }
+  return { employee: signedIn.employee, part, found: signedIn.upload };
+}
+
+/**
+ * The upload the part is sent under (looked up by its name), checked against the names
+ * handed out: its owner, kind and state. A name marked received whose file is missing
+ * may be sent again.
  */
 async function assignedUpload(
   ctx: AppContext,
   employee: { id: number },
   part: MultipartFile,
+  assigned: Upload | undefined,
   category: Category,
 ): Promise<Upload> {
-  const name = part.filename;
-  const assigned = /^[0-9a-f]{32}\.(png|pdf|jpg|jpeg)$/.test(name) ? await findUpload(ctx.db, name) : undefined;
   if (!assigned) throw refusal(part, 403, 'Nama file tidak dikenal');
   if (assigned.pegawai_id !== employee.id) throw refusal(part, 403, NOT_YOURS);
   if (assigned.category !== category) {
@@ -99,7 +142,7 @@ async function assignedUpload(
       category === 'photo' ? 'Nama file ini bukan untuk foto' : 'Nama file ini bukan untuk dokumen',
     );
   }
-  if (assigned.received_at !== null && (await ctx.store.has({ pegawaiId: employee.id, name })))
+  if (assigned.received_at !== null && (await ctx.store.has({ pegawaiId: employee.id, name: assigned.name })))
     throw refusal(part, 409, ALREADY_RECEIVED);
   return assigned;
 }
@@ -208,10 +251,8 @@ async function receive(
   steps: UploadSteps | undefined,
 ): Promise<UploadAnswer> {
   const category = UPLOAD_CATEGORY[endpoint];
-  const employee = await requireEmployee(ctx, request);
-  if (query && query.nip !== undefined && query.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
-  const part = await filePart(request, category);
-  const assigned = await assignedUpload(ctx, employee, part, category);
+  const { employee, part, found } = await signedInPart(ctx, request, query, category);
+  const assigned = await assignedUpload(ctx, employee, part, found, category);
   const content = await readContent(part, category);
   // A photo's hashes are stored with its receipt, in the one write of the mark.
   const hashes = category === 'photo' ? await photoHashesOrNone(Buffer.concat(content.bytes)) : null;

@@ -14,14 +14,21 @@ import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
 import { writeStatement, writeTransaction } from '../db/connect.js';
 import { lockEmployee } from '../db/employees.js';
-import type { SignedInEmployee } from '../db/sessions.js';
+import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { requiredVersion } from '../db/settings.js';
 import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
-import { type SentEvidence, evidenceColumns, keepMockedAttempt, phoneCheck, recordFlags } from './evidence.js';
+import {
+  type SentEvidence,
+  evidenceColumns,
+  keepMockedAttempt,
+  phoneCheck,
+  phoneVerdict,
+  recordFlags,
+} from './evidence.js';
 import { localMoment } from '../domain/clock.js';
 import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../domain/day.js';
 import { distanceMetres } from '../domain/geo.js';
@@ -92,6 +99,8 @@ export interface RecordOutcome {
 export interface RecordOptions {
   /** Off for records an administrator enters. */
   checkGates: boolean;
+  /** What the checks read, when it was read with the session; read here without it. */
+  read?: RecordChecksRead;
   /** Override the server's date and time of day (administrator entries, demo history). */
   tgl?: string;
   jam?: string;
@@ -180,7 +189,10 @@ function workplaceCheck(
 }
 
 async function versionRefusal(ctx: AppContext, record: AttendanceRecord): Promise<string | null> {
-  const required = await requiredVersion(ctx.db);
+  return versionMessage(record, await requiredVersion(ctx.db));
+}
+
+function versionMessage(record: AttendanceRecord, required: string): string | null {
   return isCurrentVersion(record.apk_version, required)
     ? null
     : `Maaf, versi aplikasi anda bukan yang terbaru yaitu versi ${required}, harap update aplikasi anda`;
@@ -359,7 +371,7 @@ export async function recordAttendance(
     status: await todayStatus(ctx, employee, shift),
   });
 
-  const repeat = await firstAnswer(ctx, employee, record, shift);
+  const repeat = await firstAnswer(ctx, employee, record, shift, options.read && { earlier: options.read.earlier });
   if (repeat) return repeat;
   if (record.mocked === true) {
     return refuse(
@@ -376,13 +388,15 @@ export async function recordAttendance(
 
   const workplace = workplaceCheck(employee, kind, record, ctx.config.trust);
   const fileext = record.fileext.trim().toLowerCase();
-  // Both reads at once: on PostgreSQL they are two round trips on two connections.
-  const [phone, version] = options.checkGates
-    ? await Promise.all([
-        phoneCheck(ctx, employee.id, { imei: record.imei, uuid: record.uuid }),
-        versionRefusal(ctx, record),
-      ])
-    : [{ refusal: null, flag: null }, null];
+  const sentFrom = { imei: record.imei, uuid: record.uuid };
+  const read = options.read;
+  // Without what the session's query read, both reads at once: on PostgreSQL they are two
+  // round trips on two connections.
+  const [phone, version] = !options.checkGates
+    ? [{ refusal: null, flag: null }, null]
+    : read
+      ? [phoneVerdict(ctx, sentFrom, read.phones), versionMessage(record, read.requiredVersion)]
+      : await Promise.all([phoneCheck(ctx, employee.id, sentFrom), versionRefusal(ctx, record)]);
   const refusal =
     (options.checkGates ? (workplace.refusal ?? phone.refusal ?? version) : null) ??
     fieldRefusal(kind, record, fileext);
@@ -441,9 +455,11 @@ async function firstAnswer(
   employee: SignedInEmployee,
   record: AttendanceRecord,
   shift: boolean,
+  /** The record of the request id as read with the session; read here without it. */
+  known?: { earlier: { id: number; answer_json: string | null } | undefined },
 ): Promise<RecordOutcome | null> {
   if (record.request_id === undefined) return null;
-  const earlier = await recordOfRequest(ctx.db, employee.id, record.request_id);
+  const earlier = known ? known.earlier : await recordOfRequest(ctx.db, employee.id, record.request_id);
   if (!earlier) return null;
   if (earlier.answer_json !== null) {
     const answer = JSON.parse(earlier.answer_json) as StoredAnswer;

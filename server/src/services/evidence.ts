@@ -75,10 +75,17 @@ export async function phoneCheck(
   pegawaiId: number,
   phone: PhoneId,
 ): Promise<{ refusal: string | null; flag: RaisedFlag | null }> {
-  const policy = ctx.config.trust.devicePolicy;
-  if (policy === 'off') return { refusal: null, flag: null };
-  const registered = isRegisteredPhone(phone, await registeredPhones(ctx.db, pegawaiId));
-  const verdict = devicePolicyVerdict(policy, registered);
+  if (ctx.config.trust.devicePolicy === 'off') return { refusal: null, flag: null };
+  return phoneVerdict(ctx, phone, await registeredPhones(ctx.db, pegawaiId));
+}
+
+/** As `phoneCheck`, with the employee's registered phones already read. */
+export function phoneVerdict(
+  ctx: AppContext,
+  phone: PhoneId,
+  registeredPhones: readonly PhoneId[],
+): { refusal: string | null; flag: RaisedFlag | null } {
+  const verdict = devicePolicyVerdict(ctx.config.trust.devicePolicy, isRegisteredPhone(phone, registeredPhones));
   if (verdict === 'refuse') return { refusal: OTHER_PHONE_REFUSAL, flag: null };
   if (verdict === 'flag') {
     return { refusal: null, flag: { kind: 'other_phone', detail: `imei ${phone.imei}, uuid ${phone.uuid}` } };

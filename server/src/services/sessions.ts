@@ -1,15 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import {
+  type RecordChecksRead,
   type SessionRow,
   type SignedInEmployee,
   deleteExpiredSessions,
   deleteSession,
   deleteSessionsOf,
   insertSession,
+  sessionForRecord,
   sessionWithDays,
+  sessionWithUpload,
   sessionWithEmployee,
 } from '../db/sessions.js';
+import type { Upload } from '../db/uploads.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 
 function hashToken(token: string): string {
@@ -55,6 +59,32 @@ export async function sessionEmployeeWithDays(
   const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to, corrections);
   const employee = liveEmployee(ctx, found?.session);
   return employee && found ? { employee, records: found.records, corrected: found.corrected } : null;
+}
+
+/**
+ * As `sessionEmployee`, with what the checks before a new record read (the registered
+ * phones, the required app version, the record stored under `requestId`), read in the
+ * same query; null as there.
+ */
+export async function sessionEmployeeForRecord(
+  ctx: AppContext,
+  token: string,
+  requestId: string | undefined,
+): Promise<{ employee: SignedInEmployee; read: RecordChecksRead } | null> {
+  const found = await sessionForRecord(ctx.db, hashToken(token), requestId);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, read: found.read } : null;
+}
+
+/** As `sessionEmployee`, with the upload handed out under `name`, read in the same query; null as there. */
+export async function sessionEmployeeWithUpload(
+  ctx: AppContext,
+  token: string,
+  name: string | null,
+): Promise<{ employee: SignedInEmployee; upload: Upload | undefined } | null> {
+  const found = await sessionWithUpload(ctx.db, hashToken(token), name);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, upload: found.upload } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
