@@ -26,6 +26,8 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     'server-dir': { type: 'string', multiple: true },
     rounds: { type: 'string', default: '1' },
+    /** Writes a CPU profile of each server into this folder. */
+    profile: { type: 'string' },
   },
 });
 const EMPLOYEES = Number(values.employees);
@@ -186,13 +188,17 @@ async function main(): Promise<void> {
   );
   for (let round = 1; round <= Number(values.rounds); round++) {
     for (const serverDir of (values['server-dir'] ?? [OWN_SERVER_DIR]).map((d) => resolve(d))) {
-      const server = await startServer(serverDir, {
-        DATABASE_URL: url,
-        KAVO_UPLOAD_DIR: '/tmp/kavo-history-bench-uploads',
-        KAVO_APP_DIR: '/nonexistent',
-        // On PostgreSQL the server starts only with a signing key of its photo addresses.
-        KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run',
-      });
+      const server = await startServer(
+        serverDir,
+        {
+          DATABASE_URL: url,
+          KAVO_UPLOAD_DIR: '/tmp/kavo-history-bench-uploads',
+          KAVO_APP_DIR: '/nonexistent',
+          // On PostgreSQL the server starts only with a signing key of its photo addresses.
+          KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run',
+        },
+        values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
+      );
       try {
         await run(server.base, ids, 4, 3);
         console.log(`${serverDir} (load ${loadText()})`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AttendanceKind } from '@kavo/wire';
 import { distinctRecords, latestRecord } from '../src/db/attendance.js';
-import { localMoment } from '../src/domain/clock.js';
+import { addDays, kodehariOf, localMoment } from '../src/domain/clock.js';
 import { type DayRecord, refusalForDay, slotsForRecord, statusToday, summarizeDay } from '../src/domain/day.js';
 import { distanceMetres, insideRadius } from '../src/domain/geo.js';
 import { isCurrentVersion } from '../src/domain/version.js';
@@ -201,4 +201,23 @@ describe('picking records read without a sort', () => {
       [3, 5, 7],
     );
   });
+});
+
+describe('calendar arithmetic on date texts', () => {
+  const cases: Array<[string, number, string, number]> = [
+    // [date, days, that date + days, weekday of the date (1 = Sunday)]
+    ['2026-12-24', 1, '2026-12-25', 5],
+    ['2026-12-31', 1, '2027-01-01', 5],
+    ['2027-01-01', -1, '2026-12-31', 6],
+    ['2024-02-28', 1, '2024-02-29', 4],
+    ['2025-02-28', 1, '2025-03-01', 6],
+    ['2024-03-01', -366, '2023-03-01', 6],
+    ['2026-03-29', 0, '2026-03-29', 1],
+  ];
+  for (const [date, days, expected, weekday] of cases) {
+    test(`${date} ${days >= 0 ? '+' : ''}${days}`, () => {
+      assert.equal(addDays(date, days), expected);
+      assert.equal(kodehariOf(date), weekday);
+    });
+  }
 });

@@ -61,16 +61,22 @@ function formatMoment(at: Date, timeZone: string): LocalMoment {
   };
 }
 
+/** The UTC midnight of a YYYY-MM-DD date, from its numbers: parsing the text as a date is far slower. */
+function utcDay(date: string): number {
+  return Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+}
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** 1 = Sunday to 7 = Saturday for a YYYY-MM-DD date. */
 export function kodehariOf(date: string): number {
-  return new Date(`${date}T12:00:00Z`).getUTCDay() + 1;
+  return new Date(utcDay(date)).getUTCDay() + 1;
 }
 
 /** The date `days` after a YYYY-MM-DD date (negative for before). */
 export function addDays(date: string, days: number): string {
-  const d = new Date(`${date}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
+  const d = new Date(utcDay(date) + days * 86_400_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 export function isValidDate(text: string): boolean {
