@@ -142,7 +142,9 @@ export async function latestShiftArrival(
   at: { date: string; time: string },
   since: string,
 ): Promise<ShiftArrival | null> {
-  const arrival = latestRecord((await selectShiftArrivals(db, { pegawaiId, date: at.date, time: at.time, since })).rows);
+  const arrival = latestRecord(
+    (await selectShiftArrivals(db, { pegawaiId, date: at.date, time: at.time, since })).rows,
+  );
   if (!arrival) return null;
   const departure = (await selectShiftDeparture(db, { pegawaiId, day: arrival.work_date })).rows[0];
   return { day: arrival.work_date, tgl: arrival.tgl, jam: arrival.jam, closed: departure !== undefined };
