@@ -99,6 +99,7 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
       const empty = { ...timed, request: () => ({ path: '/empty' }) };
       await load(server.base, { connections: CONNECTIONS, duration: 2, request: status });
       const before = await load(reference, empty);
+      let arrived = employees.length;
       const loads: Array<[string, () => Promise<Load>]> = [
         [
           'status read',
@@ -108,21 +109,29 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
           'radius check',
           () => load(server.base, { ...timed, request: radius, expect: (b) => b.includes('Dalam Radius') }),
         ],
+        // A set duration, each request a new employee's arrival: autocannon ends a set amount of
+        // requests only at a whole second, which made this rate too coarse to compare.
         [
           'stored arrival',
-          () =>
-            load(server.base, {
-              connections: CONNECTIONS,
-              amount: employees.length,
-              request: (n) => arrival(employees[n] as Employee),
+          async () => {
+            const stored = await load(server.base, {
+              ...timed,
+              request: (n) => arrival(employees[n % employees.length] as Employee),
               expect: (b) => b.includes('"success"'),
-            }),
+            });
+            arrived = Math.min(stored.requests, employees.length);
+            return stored;
+          },
         ],
-        // The same employees again: refused by the day's rules.
+        // The employees who arrived again: refused by the day's rules.
         [
           'refused arrival',
           () =>
-            load(server.base, { ...timed, request: (n) => arrival(pick(n)), expect: (b) => b.includes('"failed"') }),
+            load(server.base, {
+              ...timed,
+              request: (n) => arrival(employees[(n * 7919) % arrived] as Employee),
+              expect: (b) => b.includes('"failed"'),
+            }),
         ],
       ];
       const results: Array<[string, Load]> = [];
