@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { AttendanceRecord, DetailAnswer, HistoryAnswer, RadiusCheckAnswer } from '@kavo/wire';
@@ -301,6 +301,13 @@ for (const kind of DATABASES) {
       test('the same photo again is flagged', async () => {
         const photo = await picture(stripes);
         assert.deepEqual(await twoPhotos(photo, photo), ['reused_photo']);
+        // Both receipts keep the photo's own SHA-256.
+        const stored = await server.ctx.db
+          .selectFrom('upload')
+          .select('name')
+          .where('sha256', '=', createHash('sha256').update(photo).digest('hex'))
+          .execute();
+        assert.equal(stored.length, 2);
       });
 
       test('the same picture re-encoded as JPEG with a stamp is flagged', async () => {

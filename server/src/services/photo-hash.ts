@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
@@ -12,10 +12,17 @@ export interface PhotoHashes {
   dhash: string;
 }
 
-/** The exact and the perceptual hash of a PNG or JPEG photo. */
+/**
+ * The exact and the perceptual hash of a PNG or JPEG photo, both made off the main thread
+ * (WebCrypto's digest runs on libuv's pool, sharp on its own): a megabyte's SHA-256 took a
+ * sixth of the busy main thread in the morning rush.
+ */
 export async function photoHashes(bytes: Buffer): Promise<PhotoHashes> {
-  const grey = await sharp(bytes).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
-  return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash: differenceHash(grey) };
+  const [grey, digest] = await Promise.all([
+    sharp(bytes).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer(),
+    webcrypto.subtle.digest('SHA-256', bytes),
+  ]);
+  return { sha256: Buffer.from(digest).toString('hex'), dhash: differenceHash(grey) };
 }
 
 /** The earlier photo that `hashes` repeats, exactly or nearly; undefined when none. */
