@@ -1,5 +1,4 @@
-import { DEMO_NIP, expect, test as base } from './fixtures/test';
-import { KavoServer } from './fixtures/server';
+import { DEMO_NIP, expect, test } from './fixtures/test';
 import { alertHeaded, closeAlert, closeAnnouncement, readAlert } from './home-helpers';
 import {
   PDF_DOCUMENT,
@@ -14,22 +13,15 @@ import {
 } from './attendance-steps';
 import { openHistory } from './history-steps';
 
-/** A server whose clock starts at `clock` (a moment with its zone), with the demo data seeded on that day. */
-const test = base.extend<{ clock: string }>({
-  clock: ['', { option: true }],
-  server: async ({ clock }, use) => {
-    const server = await new KavoServer({ env: { KAVO_CLOCK_START: clock } }).start();
-    await use(server);
-    await server.dispose();
-  },
-});
+/** The server's clock starts at `clock` (a moment with its zone), with the demo data seeded on that day. */
+const startingAt = (clock: string) => ({ serverEnv: { KAVO_CLOCK_START: clock } });
 
 const entries = (page: import('@playwright/test').Page) =>
   page.locator('app-kehadiran ion-list.history ion-item.history-row');
 
 test.describe('a night shift closed the next morning', () => {
   // Monday morning; the shift began on Sunday evening, when the demo history holds nothing.
-  test.use({ clock: '2026-12-21T06:55:00+07:00' });
+  test.use(startingAt('2026-12-21T06:55:00+07:00'));
 
   test('the shift departure is stored on the shift day and the history shows the whole shift', async ({
     page,
@@ -84,7 +76,7 @@ test.describe('a night shift closed the next morning', () => {
 });
 
 test.describe('a leave period', () => {
-  test.use({ clock: '2026-12-21T07:00:00+07:00' });
+  test.use(startingAt('2026-12-21T07:00:00+07:00'));
 
   test('a three-day leave recorded on its first day shows on each of its days in the history', async ({
     page,

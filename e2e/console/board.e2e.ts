@@ -1,21 +1,13 @@
 import { formButton, phoneAtWork, photoShown } from '../attendance-steps';
-import { KavoServer } from '../fixtures/server';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
-import { DEMO_NIP, expect, signIn, test as base } from '../fixtures/test';
+import { DEMO_NIP, expect, signIn, test } from '../fixtures/test';
 import { alertHeaded, cell, closeAnnouncement, readAlert } from '../home-helpers';
 import { DESKTOP, phonePage, seriousViolations, signInConsole } from './console-helpers';
 
 /** The board asks again every 2 s here (the documented KAVO_BOARD_REFRESH setting) instead of every 30 s. */
 const REFRESH_SECONDS = 2;
-const test = base.extend<{ server: KavoServer }>({
-  server: async ({}, use) => {
-    const server = await new KavoServer({ env: { KAVO_BOARD_REFRESH: String(REFRESH_SECONDS) } }).start();
-    await use(server);
-    await server.dispose();
-  },
-});
 
-test.use({ viewport: DESKTOP });
+test.use({ viewport: DESKTOP, serverEnv: { KAVO_BOARD_REFRESH: String(REFRESH_SECONDS) } });
 
 test('the board shows an arrival made in the phone app within one refresh, without a reload', async ({
   page,

@@ -1,19 +1,11 @@
-import { KavoServer } from '../fixtures/server';
-import { expect, test as base } from '../fixtures/test';
+import { expect, test } from '../fixtures/test';
 import { DESKTOP, openScreen, seriousViolations, signInConsole } from './console-helpers';
 
 /** A Tuesday morning that is no holiday; the server clock starts there and runs on. */
 const CLOCK = '2026-11-10T08:00:00+07:00';
 const DAY = '2026-11-10';
 
-const test = base.extend({
-  server: async ({}, use) => {
-    const server = await new KavoServer({ env: { KAVO_CLOCK_START: CLOCK } }).start();
-    await use(server);
-    await server.dispose();
-  },
-});
-test.use({ viewport: DESKTOP });
+test.use({ viewport: DESKTOP, serverEnv: { KAVO_CLOCK_START: CLOCK } });
 
 test("a holiday added by the super admin is listed and makes the day no working day on the unit's board", async ({
   page,

@@ -1,8 +1,8 @@
 import type { RecapAnswer, RecapRow, ServerDateTimeAnswer } from '@kavo/wire';
 import { formButton, openForm, phoneAtWork, photoShown } from '../attendance-steps';
-import { KavoServer } from '../fixtures/server';
+import type { KavoServer } from '../fixtures/server';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
-import { DEMO_NIP, expect, test as base } from '../fixtures/test';
+import { DEMO_NIP, expect, test } from '../fixtures/test';
 import { openHistory } from '../history-steps';
 import { alertHeaded, closeAlert, closeAnnouncement, readAlert } from '../home-helpers';
 import { DESKTOP, openScreen, phonePage, seriousViolations, signInConsole } from './console-helpers';
@@ -12,14 +12,7 @@ const CLOCK = '2026-12-22T07:29:40+07:00';
 const DAY = '2026-12-22';
 const EMPLOYEE = 'Rina Kartika Sari, S.Kom.';
 
-const test = base.extend({
-  server: async ({}, use) => {
-    const server = await new KavoServer({ env: { KAVO_CLOCK_START: CLOCK } }).start();
-    await use(server);
-    await server.dispose();
-  },
-});
-test.use({ viewport: DESKTOP });
+test.use({ viewport: DESKTOP, serverEnv: { KAVO_CLOCK_START: CLOCK } });
 
 async function serverTime(server: KavoServer): Promise<string> {
   const reply = await fetch(`${server.url}api/serverdatetime`, { method: 'POST' });
