@@ -149,7 +149,7 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
             <td mat-cell *matCellDef="let h">{{ kindTitle(h.kind) }}</td>
           </ng-container>
           <ng-container matColumnDef="remove">
-            <th mat-header-cell *matHeaderCellDef><span class="hidden">Tindakan</span></th>
+            <th mat-header-cell *matHeaderCellDef><span class="cdk-visually-hidden">Tindakan</span></th>
             <td mat-cell *matCellDef="let h">
               <button
                 mat-button
@@ -245,13 +245,6 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
     }
     .empty {
       padding: 16px;
-    }
-    .hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
     }
     .failure {
       color: #b3261e;
