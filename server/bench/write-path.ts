@@ -12,9 +12,9 @@ import { parseArgs } from 'node:util';
 import type { LogEvent } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { type AppContext, createContext } from '../src/context.js';
-import { findEmployeeById } from '../src/db/employees.js';
 import { openDatabase, startCheckpointer } from '../src/db/connect.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
+import { sessionEmployeeForRecord } from '../src/services/sessions.js';
 import { PLACE, loadText, seedSignedIn } from './support.js';
 
 const { values } = parseArgs({ options: { arrivals: { type: 'string', default: '5000' } } });
@@ -65,7 +65,13 @@ async function main(): Promise<void> {
       open,
       loadConfig({ DATABASE_URL: databaseUrl, KAVO_LOG_LEVEL: 'silent' }, []),
     );
-    const people = await Promise.all(employees.map((e) => findEmployeeById(open.db, e.id)));
+    // As the route does: the session with what the record's checks read, in one query.
+    const arrive = async (i: number) => {
+      const employee = employees[i] as (typeof employees)[number];
+      const signedIn = await sessionEmployeeForRecord(ctx, employee.token, undefined);
+      if (!signedIn) throw new Error('no session');
+      return recordAttendance(ctx, signedIn.employee, record(i), { checkGates: true, read: signedIn.read });
+    };
     const record = (i: number) =>
       bareRecord(employees[i] as { id: number; nip: string }, {
         jenisabsen: 1,
@@ -77,12 +83,12 @@ async function main(): Promise<void> {
       });
     // Warm-up on the first tenth, then measured.
     const warm = Math.floor(ARRIVALS / 10);
-    for (let i = 0; i < warm; i++) await recordAttendance(ctx, people[i]!, record(i), { checkGates: true });
+    for (let i = 0; i < warm; i++) await arrive(i);
     logging = true;
     const cpu = process.cpuUsage();
     const start = performance.now();
     for (let i = warm; i < ARRIVALS; i++) {
-      const outcome = await recordAttendance(ctx, people[i]!, record(i), { checkGates: true });
+      const outcome = await arrive(i);
       if (!outcome.stored) throw new Error(outcome.msg);
     }
     const n = ARRIVALS - warm;

@@ -16,19 +16,11 @@ import { writeStatement, writeTransaction } from '../db/connect.js';
 import { lockEmployee } from '../db/employees.js';
 import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
-import { requiredVersion } from '../db/settings.js';
 import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
-import {
-  type SentEvidence,
-  evidenceColumns,
-  keepMockedAttempt,
-  phoneCheck,
-  phoneVerdict,
-  recordFlags,
-} from './evidence.js';
+import { type SentEvidence, evidenceColumns, keepMockedAttempt, phoneVerdict, recordFlags } from './evidence.js';
 import { localMoment } from '../domain/clock.js';
 import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../domain/day.js';
 import { distanceMetres } from '../domain/geo.js';
@@ -96,15 +88,16 @@ export interface RecordOutcome {
   repeated?: boolean;
 }
 
-export interface RecordOptions {
-  /** Off for records an administrator enters. */
-  checkGates: boolean;
-  /** What the checks read, when it was read with the session; read here without it. */
-  read?: RecordChecksRead;
+export type RecordOptions = (
+  | /** Records an administrator enters: no checks of phone, version or place. */
+    { checkGates: false; read?: undefined }
+    /** The checks, on what was read with the session (`sessionForRecord`). */
+  | { checkGates: true; read: RecordChecksRead }
+) & {
   /** Override the server's date and time of day (administrator entries, demo history). */
   tgl?: string;
   jam?: string;
-}
+};
 
 /** The record's fields that are stored as the app sent them, under their own names. */
 type StoredApart =
@@ -186,10 +179,6 @@ function workplaceCheck(
         ? `Lokasi anda diluar radius tempat kerja (jarak ${Math.round(distance)} m, radius ${employee.unit_radius_m} m${accuracyNote}). Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!`
         : null,
   };
-}
-
-async function versionRefusal(ctx: AppContext, record: AttendanceRecord): Promise<string | null> {
-  return versionMessage(record, await requiredVersion(ctx.db));
 }
 
 function versionMessage(record: AttendanceRecord, required: string): string | null {
@@ -389,14 +378,9 @@ export async function recordAttendance(
   const workplace = workplaceCheck(employee, kind, record, ctx.config.trust);
   const fileext = record.fileext.trim().toLowerCase();
   const sentFrom = { imei: record.imei, uuid: record.uuid };
-  const read = options.read;
-  // Without what the session's query read, both reads at once: on PostgreSQL they are two
-  // round trips on two connections.
-  const [phone, version] = !options.checkGates
-    ? [{ refusal: null, flag: null }, null]
-    : read
-      ? [phoneVerdict(ctx, sentFrom, read.phones), versionMessage(record, read.requiredVersion)]
-      : await Promise.all([phoneCheck(ctx, employee.id, sentFrom), versionRefusal(ctx, record)]);
+  const [phone, version] = options.checkGates
+    ? [phoneVerdict(ctx, sentFrom, options.read.phones), versionMessage(record, options.read.requiredVersion)]
+    : [{ refusal: null, flag: null }, null];
   const refusal =
     (options.checkGates ? (workplace.refusal ?? phone.refusal ?? version) : null) ??
     fieldRefusal(kind, record, fileext);

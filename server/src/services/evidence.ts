@@ -1,6 +1,5 @@
 import type { PositionEvidence } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { registeredPhones } from '../db/devices.js';
 import type { PreviousPosition } from '../db/evidence.js';
 import { type RaisedFlag, insertAttempt, insertFlags } from '../db/flags.js';
 import { localMoment } from '../domain/clock.js';
@@ -69,17 +68,7 @@ export async function keepMockedAttempt(
   return MOCKED_REFUSAL;
 }
 
-/** What the device policy makes of the phone: a refusal, a flag, or nothing. */
-export async function phoneCheck(
-  ctx: AppContext,
-  pegawaiId: number,
-  phone: PhoneId,
-): Promise<{ refusal: string | null; flag: RaisedFlag | null }> {
-  if (ctx.config.trust.devicePolicy === 'off') return { refusal: null, flag: null };
-  return phoneVerdict(ctx, phone, await registeredPhones(ctx.db, pegawaiId));
-}
-
-/** As `phoneCheck`, with the employee's registered phones already read. */
+/** What the device policy makes of the phone, given the employee's registered phones: a refusal, a flag, or nothing. */
 export function phoneVerdict(
   ctx: AppContext,
   phone: PhoneId,
