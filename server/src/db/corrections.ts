@@ -3,36 +3,6 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.js';
 import type { Database } from './schema.js';
 
-/** A stored record with its marks and the names of the staff who set them; voided records included. */
-export interface StaffViewRecord {
-  id: number;
-  pegawai_id: number;
-  jenisabsen: number;
-  tgl: string;
-  jam: string;
-  work_date: string;
-  cover_from: string | null;
-  cover_to: string | null;
-  lat: number;
-  lon: number;
-  distance_m: number | null;
-  note: string;
-  photo_masuk: string | null;
-  photo_pulang: string | null;
-  photo_lembur_masuk: string | null;
-  photo_lembur_pulang: string | null;
-  dokumen: string | null;
-  full_day: number;
-  voided_at: string | null;
-  voided_by: number | null;
-  voided_by_name: string | null;
-  void_reason: string | null;
-  corrected_at: string | null;
-  corrected_by: number | null;
-  corrected_by_name: string | null;
-  correction_reason: string | null;
-}
-
 function staffView(db: Db) {
   return db
     .selectFrom('attendance as a')
@@ -67,6 +37,9 @@ function staffView(db: Db) {
       'a.correction_reason',
     ]);
 }
+
+/** A stored record with its marks and the names of the staff who set them; voided records included. */
+export type StaffViewRecord = Awaited<ReturnType<ReturnType<typeof staffView>['executeTakeFirstOrThrow']>>;
 
 function numbers(r: StaffViewRecord): StaffViewRecord {
   return {

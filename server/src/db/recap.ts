@@ -1,6 +1,7 @@
 import { CALENDAR_DAY_COLUMNS, touchingDays } from './attendance.js';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
 import type { Db } from './connect.js';
+import { correctedRecord } from './corrections.js';
 
 export interface RecapUnit {
   id: number;
@@ -103,7 +104,7 @@ export async function correctionDays(
     .where('pegawai_id', 'in', pegawaiIds)
     .where('work_date', '>=', from)
     .where('work_date', '<=', to)
-    .where((eb) => eb.or([eb('corrected_at', 'is not', null), eb('voided_at', 'is not', null)]))
+    .where(correctedRecord)
     .execute();
   return rows.flatMap((r) =>
     [r.corrected_at, r.voided_at]
