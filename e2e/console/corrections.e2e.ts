@@ -87,7 +87,9 @@ test('a unit admin adds a forgotten departure with a reason; the recap and the a
   expect(arrival).toBeDefined();
   const departure = nextMinute(arrival!.jam);
 
-  // The unit admin opens the employee's month from the list.
+  // The unit admin opens the employee's month from the list; the console takes "this month" from the
+  // browser's clock, which must read the server's day.
+  await page.clock.setFixedTime(new Date(CLOCK));
   await signInConsole(page, server, 'unit');
   await openScreen(page, 'Pegawai');
   await page.getByRole('link', { name: `Absensi bulan ini ${EMPLOYEE}` }).click();
