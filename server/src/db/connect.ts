@@ -3,7 +3,15 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
@@ -167,6 +175,25 @@ function useNamedStatements(client: pg.PoolClient): void {
   client.query = named as typeof client.query;
 }
 
+/**
+ * better-sqlite3's SQLite is built with STAT4, and with it SQLite prepares a statement
+ * again at its next run whenever a parameter is bound that the planner of a join looked
+ * at, even to the same value: for the session's join that was two thirds of its time
+ * (18 µs against 6 µs). A parameter inside likely(), which SQLite removes when it
+ * compiles the statement, is never looked at that way; the plans stay the same.
+ */
+class BoundOnceCompiler extends SqliteQueryCompiler {
+  protected override getCurrentParameterPlaceholder(): string {
+    return 'likely(?)';
+  }
+}
+
+class KavoSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new BoundOnceCompiler();
+  }
+}
+
 /** Opens the database named by the setting and brings its tables up to date. */
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
@@ -204,7 +231,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
       sqlite.close();
     },
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: options.log });
+  const db = new Kysely<Database>({ dialect: new KavoSqliteDialect({ database }), log: options.log });
   await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
