@@ -423,6 +423,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('attendance_date').on('attendance').columns(['work_date', 'pegawai_id']).execute();
       },
     },
+    '0010-session-employee': {
+      async up(db: Kysely<unknown>) {
+        // A new password, a deactivation or the console's "end sessions" drops an employee's sessions.
+        await db.schema.createIndex('session_employee').on('session').column('pegawai_id').execute();
+      },
+    },
   };
 }
 

@@ -6,7 +6,6 @@ import {
   type SignedInEmployee,
   deleteExpiredSessions,
   deleteSession,
-  deleteSessionsOf,
   insertSession,
   sessionForRecord,
   sessionWithDays,
@@ -89,10 +88,6 @@ export async function sessionEmployeeWithUpload(
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {
   await deleteExpiredSessions(ctx.db, ctx.now().getTime());
-}
-
-export async function dropSessionsOf(ctx: AppContext, pegawaiId: number): Promise<void> {
-  await deleteSessionsOf(ctx.db, pegawaiId);
 }
 
 /** Ends one session; false when the token was not a live one. */
