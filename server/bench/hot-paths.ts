@@ -2,13 +2,16 @@
  * The hot paths of one server process on SQLite, loaded with autocannon at 100
  * connections, each against an empty Fastify route in its own process measured
  * in the same round: the status read, the radius check, a stored arrival and a
- * refused arrival (the same employees again, refused by the day's rules).
+ * refused arrival (the same employees again, refused by the day's rules); and, as
+ * the ceiling of the status read, the server's plugin stack answering a status
+ * without the database (`plugin-stack.ts`).
  *
  *   npm run bench:hot-paths [-- --employees 20000 --rounds 2 --server-dir ../other-checkout/server]
  *
  * With several `--server-dir`, each round measures each of them in turn, so that
  * two versions are compared under the same machine load.
  */
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +26,7 @@ import {
   load,
   loadText,
   seedSignedIn,
+  startChild,
   startReference,
   startServer,
   stopChild,
@@ -94,6 +98,7 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
         jenis_attedance: 0,
       },
     });
+    const stackStatus = (n: number) => ({ path: '/bench/status', token: pick(n).token, body: { pegawai_id: 1 } });
     try {
       const timed = { connections: CONNECTIONS, duration: DURATION };
       const empty = { ...timed, request: () => ({ path: '/empty' }) };
@@ -134,6 +139,25 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
             }),
         ],
       ];
+      // The ceiling the status read can reach: the same plugins and answer, no database.
+      const stackScript = join(serverDir, 'bench', 'plugin-stack.ts');
+      if (existsSync(stackScript))
+        loads.unshift([
+          'plugin stack',
+          async () => {
+            const stack = await startChild(stackScript, { KAVO_LOG_LEVEL: 'warn' });
+            try {
+              await load(stack.base, { connections: CONNECTIONS, duration: 1, request: stackStatus });
+              return await load(stack.base, {
+                ...timed,
+                request: stackStatus,
+                expect: (b) => b.includes('"jenisabsenID"'),
+              });
+            } finally {
+              await stopChild(stack.child);
+            }
+          },
+        ]);
       const results: Array<[string, Load]> = [];
       for (const [name, run] of loads) {
         if (only === undefined || only.some((prefix) => name.startsWith(prefix))) results.push([name, await run()]);
