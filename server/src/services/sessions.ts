@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import {
   type RecordChecksRead,
@@ -16,7 +16,8 @@ import type { Upload } from '../db/uploads.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call instead of a hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 /** A new opaque session token; only its hash is stored. */
