@@ -46,6 +46,8 @@ export interface Config {
   agencyName: string;
   /** PostgreSQL: connections per server process. */
   pgPoolSize: number;
+  /** SQLite: whether each commit reaches the disk before it is answered (full) or at the next checkpoint (normal). */
+  sqliteSync: SqliteSync;
   /** Which proxies may tell the client address, protocol and host: none, the nearest hops, or addresses. */
   trustProxy: false | number | string[];
   /** The address the server is reached at from outside (no trailing slash), or null: the request's. */
@@ -60,6 +62,8 @@ export interface Config {
   /** Seconds between the console board's checks for news. */
   boardRefreshSeconds: number;
 }
+
+export type SqliteSync = 'full' | 'normal';
 
 export type StorageConfig =
   | { kind: 'local' }
@@ -113,6 +117,13 @@ export function isPostgresUrl(url: string): boolean {
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function sqliteSync(text: string): SqliteSync {
+  const value = text.trim().toLowerCase() || 'full';
+  if (value !== 'full' && value !== 'normal')
+    throw new ConfigError(`KAVO_SQLITE_SYNC must be full or normal, not "${text}"`);
+  return value;
 }
 
 function integer(name: string, text: string, min: number, max: number): number {
@@ -241,6 +252,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
         ? 10
         : integer('KAVO_PG_POOL', env.KAVO_PG_POOL, 1, 500),
+    sqliteSync: sqliteSync(env.KAVO_SQLITE_SYNC ?? ''),
     consoleIdleSeconds: seconds(env, 'KAVO_CONSOLE_IDLE', 30 * 60),
     consoleLifetimeSeconds: seconds(env, 'KAVO_CONSOLE_LIFETIME', 8 * 3600),
     trustProxy: trustProxy(env.KAVO_TRUST_PROXY ?? ''),

@@ -58,6 +58,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     database = await openDatabase(config.databaseUrl, {
       checkpointElsewhere: backgroundCheckpoints(config),
       poolSize: config.pgPoolSize,
+      sqliteSync: config.sqliteSync,
     });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
@@ -150,7 +151,7 @@ function announce(config: Config, port: number): void {
 async function primary(config: Config): Promise<void> {
   let database;
   try {
-    database = await openDatabase(config.databaseUrl);
+    database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }

@@ -50,6 +50,7 @@ describe('the server process', () => {
       [{ DATABASE_URL: 'mysql://x' }, [], /DATABASE_URL/],
       [{ KAVO_ALLOWED_ORIGINS: 'not an origin' }, [], /KAVO_ALLOWED_ORIGINS/],
       [{ KAVO_PG_POOL: '0' }, [], /KAVO_PG_POOL/],
+      [{ KAVO_SQLITE_SYNC: 'off' }, [], /KAVO_SQLITE_SYNC/],
       [{}, ['--dmeo'], /--dmeo/],
       // Photo addresses signed by one process must open in the others.
       [{ KAVO_WORKERS: '2' }, [], /KAVO_SIGNING_KEY must be set: KAVO_WORKERS is 2/],

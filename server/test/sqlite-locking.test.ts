@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { loadConfig } from '../src/config.js';
 import { type OpenDatabase, openDatabase, startCheckpointer, writeTransaction } from '../src/db/connect.js';
 
 const walSize = (file: string): number => {
@@ -124,5 +125,34 @@ describe('SQLite shared by several processes', () => {
     for (let i = 0; i < 10; i++) await sql`insert into probe (n, pad) values (${i}, '')`.execute(database.db);
     assert.equal(walSize(file), logBytes);
     assert.equal(await count(), 5 + 1500 + 10);
+  });
+});
+
+describe('SQLite commits and the disk', () => {
+  test('a commit is synced before it is answered, unless KAVO_SQLITE_SYNC says normal', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kavo-sync-'));
+    try {
+      // PRAGMA synchronous reads 2 for FULL, 1 for NORMAL.
+      const cases: Array<[string | undefined, number]> = [
+        [undefined, 2],
+        ['', 2],
+        ['full', 2],
+        ['Normal', 1],
+      ];
+      for (const [setting, expected] of cases) {
+        const env = setting === undefined ? {} : { KAVO_SQLITE_SYNC: setting };
+        const config = loadConfig({ DATABASE_URL: join(dir, 'kavo.sqlite'), ...env }, []);
+        const database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
+        try {
+          const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+          assert.equal(rows[0]?.synchronous, expected, JSON.stringify(setting));
+        } finally {
+          await database.close();
+        }
+      }
+      assert.throws(() => loadConfig({ KAVO_SQLITE_SYNC: 'off' }, []), /KAVO_SQLITE_SYNC must be full or normal/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

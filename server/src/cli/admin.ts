@@ -664,7 +664,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   }
-  const database = await openDatabase(config.databaseUrl);
+  const database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
   const ctx: AppContext = createContext(database, config);
   try {
     const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<

@@ -13,7 +13,7 @@ import {
   type QueryCompiler,
 } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl } from '../config.js';
+import { type SqliteSync, isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { statementName } from './prepared.js';
 import type { Database } from './schema.js';
@@ -156,6 +156,12 @@ export interface OpenOptions {
   checkpointElsewhere?: boolean;
   /** PostgreSQL: the most connections open at once (10 unless set). */
   poolSize?: number;
+  /**
+   * SQLite: `full` (the default) syncs the write-ahead log at every commit, so that a record
+   * once answered survives a power loss or a crash of the machine, as on PostgreSQL; `normal`
+   * syncs only at checkpoints, and such a loss may take the last commits back.
+   */
+  sqliteSync?: SqliteSync;
   /** Called with every query and its duration (the benchmarks use it). */
   log?: (event: LogEvent) => void;
 }
@@ -209,7 +215,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
   if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSync === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
   if (options.checkpointElsewhere && databaseUrl !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');

@@ -83,7 +83,7 @@ export async function startServer(
     },
     [],
   );
-  const database: OpenDatabase = await openDatabase(config.databaseUrl);
+  const database: OpenDatabase = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
   let now: Date | null = null;
   const ctx: AppContext = createContext(database, config, { now: () => now ?? new Date() });
   await ctx.store.start();
