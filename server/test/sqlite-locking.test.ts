@@ -80,23 +80,38 @@ describe('SQLite shared by several processes', () => {
     other.exec('rollback');
   });
 
-  test('concurrent write transactions of one process all get their turn, also after one of them fails', async () => {
+  test('write transactions that wait together share one commit; one that fails takes back only its own rows', async () => {
     const before = await count();
     other.exec('begin immediate');
+    const logBefore = walSize(file);
+    // Each sees what the ones asked before it wrote, as if they ran one after another.
     const writes = [1, 2, 3, 4, 5].map((n) =>
       writeTransaction(database.db, 'sqlite', async (trx) => {
-        await sql`insert into probe (n, pad) values (${n}, '')`.execute(trx);
+        await sql`insert into probe (n, pad) values (${n}, 'together')`.execute(trx);
         if (n === 2) throw new Error('rule broken');
-        return n;
+        const { rows } = await sql<{ seen: number }>`select count(*) as seen from probe where pad = 'together'`.execute(
+          trx,
+        );
+        return rows[0]?.seen;
       }),
     );
     setTimeout(() => other.exec('commit'), 50);
     const outcomes = await Promise.allSettled(writes);
     assert.deepEqual(
-      outcomes.map((o) => o.status),
-      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)),
+      [1, 'rule broken', 2, 3, 4],
     );
     assert.equal(await count(), before + 4);
+    const { rows } = await sql<{ n: number }>`select n from probe where pad = 'together' order by n`.execute(
+      database.db,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.n),
+      [1, 3, 4, 5],
+    );
+    // One commit writes the changed page to the log once; five commits would write it five times.
+    const pageFrame = 4096 + 24;
+    assert.ok(walSize(file) - logBefore < 3 * pageFrame, `the log grew by ${walSize(file) - logBefore} bytes`);
   });
 
   test('commits leave the log to the checkpoint thread, which moves it into the database file', async () => {

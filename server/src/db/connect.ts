@@ -46,7 +46,7 @@ function pause(attempt: number): Promise<void> {
 }
 
 /**
- * Runs `work` in one write transaction. On SQLite it takes the write lock at
+ * Runs `work` in a write transaction. On SQLite it takes the write lock at
  * the start (BEGIN IMMEDIATE), so that a transaction which reads before it
  * writes never fails against another server process that wrote meanwhile.
  *
@@ -55,68 +55,130 @@ function pause(attempt: number): Promise<void> {
  * so BEGIN IMMEDIATE is tried without waiting, and retried after yielding to
  * the event loop until WRITE_LOCK_WAIT_MS have passed; then it fails with a
  * DatabaseBusyError.
+ *
+ * The writes of this process that wait while one commits go in together: one
+ * transaction, each in a savepoint of its own, and one commit, so that they share
+ * the commit's sync to the disk. Each is run as if alone, in the order asked: one
+ * that fails is rolled back to its savepoint and gets its error, the others are
+ * committed; nothing is answered before the commit, and a failed commit fails all.
  */
-export async function writeTransaction<T>(
-  db: Db,
-  dialect: 'sqlite' | 'postgres',
-  work: (trx: Db) => Promise<T>,
-): Promise<T> {
+export function writeTransaction<T>(db: Db, dialect: 'sqlite' | 'postgres', work: (trx: Db) => Promise<T>): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute(work);
-  // The wait counts from the request, the time in the queue below included.
-  const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
-  // One write transaction of this process at a time asks for the lock; the others queue here
-  // instead of each trying again and again.
-  const previous = writeQueues.get(db) ?? Promise.resolve();
-  let release = (): void => undefined;
-  const mine = new Promise<void>((done) => (release = done));
-  writeQueues.set(db, mine);
-  await previous;
-  try {
-    return await lockedTransaction(db, work, deadline);
-  } finally {
-    if (writeQueues.get(db) === mine) writeQueues.delete(db);
-    release();
-  }
+  return new Promise<T>((done, fail) => {
+    let queue = waitingWrites.get(db);
+    if (!queue) waitingWrites.set(db, (queue = []));
+    // The wait counts from the request, the time in the queue included.
+    queue.push({ work, deadline: Date.now() + WRITE_LOCK_WAIT_MS, done: done as (value: unknown) => void, fail });
+    if (!committing.has(db)) void commitWaiting(db);
+  });
 }
 
-const writeQueues = new WeakMap<Db, Promise<void>>();
+interface WaitingWrite {
+  work: (trx: Db) => Promise<unknown>;
+  deadline: number;
+  done: (value: unknown) => void;
+  fail: (error: unknown) => void;
+}
+
+const waitingWrites = new WeakMap<Db, WaitingWrite[]>();
+const committing = new WeakSet<Db>();
+
+/** The most writes in one commit: a longer transaction would hold other processes' writes back. */
+const MOST_WRITES_PER_COMMIT = 64;
+
+async function commitWaiting(db: Db): Promise<void> {
+  committing.add(db);
+  try {
+    for (;;) {
+      const queue = waitingWrites.get(db);
+      if (!queue || queue.length === 0) return;
+      await commitTogether(db, queue.splice(0, MOST_WRITES_PER_COMMIT));
+    }
+  } finally {
+    committing.delete(db);
+  }
+}
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
+const SAVEPOINT = CompiledQuery.raw('savepoint kavo_write');
+const RELEASE = CompiledQuery.raw('release kavo_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to kavo_write');
 const NO_WAIT = CompiledQuery.raw('pragma busy_timeout = 0');
 const WAIT = CompiledQuery.raw(`pragma busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
 
-async function lockedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, deadline: number): Promise<T> {
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+async function commitTogether(db: Db, writes: WaitingWrite[]): Promise<void> {
   for (let attempt = 0; ; attempt++) {
-    const outcome = await db.connection().execute(async (conn) => {
-      await conn.executeQuery(NO_WAIT);
-      try {
+    let outcomes: Outcome[] | null;
+    try {
+      outcomes = await db.connection().execute(async (conn) => {
+        await conn.executeQuery(NO_WAIT);
         try {
-          await conn.executeQuery(BEGIN_IMMEDIATE);
-        } catch (error) {
-          if (isBusy(error)) return { busy: true as const };
-          throw error;
+          try {
+            await conn.executeQuery(BEGIN_IMMEDIATE);
+          } catch (error) {
+            if (isBusy(error)) return null;
+            throw error;
+          }
+          // Holding the write lock, nothing waits for a lock; the usual wait is set back
+          // once the lock is given up, so that it takes no time inside the locked section.
+          try {
+            const results = await runEach(conn, writes);
+            await conn.executeQuery(COMMIT);
+            return results;
+          } catch (error) {
+            await conn.executeQuery(ROLLBACK);
+            throw error;
+          }
+        } finally {
+          await conn.executeQuery(WAIT);
         }
-        // Holding the write lock, nothing waits for a lock; the usual wait is set back
-        // once the lock is given up, so that it takes no time inside the locked section.
-        try {
-          const result = await work(conn);
-          await conn.executeQuery(COMMIT);
-          return { busy: false as const, result };
-        } catch (error) {
-          await conn.executeQuery(ROLLBACK);
-          throw error;
-        }
-      } finally {
-        await conn.executeQuery(WAIT);
-      }
-    });
-    if (!outcome.busy) return outcome.result;
+      });
+    } catch (error) {
+      for (const write of writes) write.fail(error);
+      return;
+    }
+    if (outcomes) {
+      outcomes.forEach((outcome, i) => {
+        const write = writes[i] as WaitingWrite;
+        if (outcome.ok) write.done(outcome.value);
+        else write.fail(outcome.error);
+      });
+      return;
+    }
     // Never a last try with SQLite's own wait: that would stop this whole process while it sleeps.
-    if (Date.now() >= deadline) throw new DatabaseBusyError();
+    const now = Date.now();
+    for (const write of writes) if (now >= write.deadline) write.fail(new DatabaseBusyError());
+    writes = writes.filter((write) => now < write.deadline);
+    if (writes.length === 0) return;
     await pause(attempt);
   }
+}
+
+/**
+ * Each write in turn inside the open transaction. Alone, a failure rolls the whole
+ * transaction back; together, each runs in a savepoint, so that a failure takes back
+ * only its own changes.
+ */
+async function runEach(conn: Db, writes: WaitingWrite[]): Promise<Outcome[]> {
+  if (writes.length === 1) return [{ ok: true, value: await (writes[0] as WaitingWrite).work(conn) }];
+  const outcomes: Outcome[] = [];
+  for (const write of writes) {
+    await conn.executeQuery(SAVEPOINT);
+    try {
+      const value = await write.work(conn);
+      await conn.executeQuery(RELEASE);
+      outcomes.push({ ok: true, value });
+    } catch (error) {
+      await conn.executeQuery(ROLLBACK_TO);
+      await conn.executeQuery(RELEASE);
+      outcomes.push({ ok: false, error });
+    }
+  }
+  return outcomes;
 }
 
 /**
