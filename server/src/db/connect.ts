@@ -69,7 +69,11 @@ export function writeTransaction<T>(db: Db, dialect: 'sqlite' | 'postgres', work
     if (!queue) waitingWrites.set(db, (queue = []));
     // The wait counts from the request, the time in the queue included.
     queue.push({ work, deadline: Date.now() + WRITE_LOCK_WAIT_MS, done: done as (value: unknown) => void, fail });
-    if (!committing.has(db)) void commitWaiting(db);
+    if (!committing.has(db)) {
+      // Starts after the requests that arrived with this one have asked for their writes too.
+      committing.add(db);
+      setImmediate(() => void commitWaiting(db));
+    }
   });
 }
 
@@ -87,7 +91,6 @@ const committing = new WeakSet<Db>();
 const MOST_WRITES_PER_COMMIT = 64;
 
 async function commitWaiting(db: Db): Promise<void> {
-  committing.add(db);
   try {
     for (;;) {
       const queue = waitingWrites.get(db);
