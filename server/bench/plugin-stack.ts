@@ -1,7 +1,6 @@
 // A second reference for the hot paths: the server's own app, with every plugin and hook that a
 // request passes (security headers, CORS, request ids, metrics, logging, the body's schema), and
 // one more route that builds a status answer as the status read does, without reading the database.
-import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
@@ -12,7 +11,8 @@ import { statusTodayBody } from '../src/http/schemas.js';
 import { today } from '../src/services/attendance.js';
 import { statusFromRecords } from '../src/services/workday.js';
 
-const dir = await mkdtemp(join(tmpdir(), 'kavo-stack-'));
+// Folders that are never created: the route reads no app files and stores no uploads.
+const dir = join(tmpdir(), 'kavo-plugin-stack');
 const config = loadConfig(
   { ...process.env, DATABASE_URL: ':memory:', KAVO_UPLOAD_DIR: join(dir, 'uploads'), KAVO_APP_DIR: join(dir, 'none') },
   [],

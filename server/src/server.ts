@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { buildApp } from './app.js';
 import { type Config, ConfigError, DEFAULT_SCRYPT_N, isPostgresUrl, loadConfig, servingProblem } from './config.js';
 import { createContext } from './context.js';
-import { type Checkpointer, openDatabase, startCheckpointer } from './db/connect.js';
+import { type Checkpointer, openConfiguredDatabase, startCheckpointer } from './db/connect.js';
 import { Metrics, clusterMetrics, processMetrics, serveMetrics, shareWithPrimary } from './http/metrics.js';
 import { DEMO_LOGIN, demoStaffLines, seedDemo } from './seed/demo.js';
 import { dropStaleConsoleSessions } from './services/admin/console-sessions.js';
@@ -55,11 +55,7 @@ async function listenMetrics(config: Config, collect: Parameters<typeof serveMet
 async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
-    database = await openDatabase(config.databaseUrl, {
-      checkpointElsewhere: backgroundCheckpoints(config),
-      poolSize: config.pgPoolSize,
-      sqliteSync: config.sqliteSync,
-    });
+    database = await openConfiguredDatabase(config, { checkpointElsewhere: backgroundCheckpoints(config) });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }
@@ -151,7 +147,7 @@ function announce(config: Config, port: number): void {
 async function primary(config: Config): Promise<void> {
   let database;
   try {
-    database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
+    database = await openConfiguredDatabase(config);
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }

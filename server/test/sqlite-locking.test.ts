@@ -7,7 +7,13 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
-import { type OpenDatabase, openDatabase, startCheckpointer, writeTransaction } from '../src/db/connect.js';
+import {
+  type OpenDatabase,
+  openConfiguredDatabase,
+  openDatabase,
+  startCheckpointer,
+  writeTransaction,
+} from '../src/db/connect.js';
 
 const walSize = (file: string): number => {
   try {
@@ -157,7 +163,7 @@ describe('SQLite commits and the disk', () => {
       for (const [setting, expected] of cases) {
         const env = setting === undefined ? {} : { KAVO_SQLITE_SYNC: setting };
         const config = loadConfig({ DATABASE_URL: join(dir, 'kavo.sqlite'), ...env }, []);
-        const database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
+        const database = await openConfiguredDatabase(config);
         try {
           const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
           assert.equal(rows[0]?.synchronous, expected, JSON.stringify(setting));

@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import { type AppContext, createContext } from '../context.js';
-import { backupSqlite, openDatabase } from '../db/connect.js';
+import { backupSqlite, openConfiguredDatabase } from '../db/connect.js';
 import { forgetDevices } from '../db/devices.js';
 import { listEmployees } from '../db/employees.js';
 import { listFlags } from '../db/flags.js';
@@ -664,7 +664,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   }
-  const database = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
+  const database = await openConfiguredDatabase(config);
   const ctx: AppContext = createContext(database, config);
   try {
     const result = (await command.run(ctx, values, parsed.positionals)) as { message: string } & Record<

@@ -13,7 +13,7 @@ import {
   type QueryCompiler,
 } from 'kysely';
 import pg from 'pg';
-import { type SqliteSync, isPostgresUrl } from '../config.js';
+import { type Config, type SqliteSync, isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { statementName } from './prepared.js';
 import type { Database } from './schema.js';
@@ -263,6 +263,14 @@ class KavoSqliteDialect extends SqliteDialect {
   override createQueryCompiler(): QueryCompiler {
     return new BoundOnceCompiler();
   }
+}
+
+/** Opens the database the settings name, with their pool size and commit sync. */
+export function openConfiguredDatabase(
+  config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync'>,
+  options: Pick<OpenOptions, 'checkpointElsewhere'> = {},
+): Promise<OpenDatabase> {
+  return openDatabase(config.databaseUrl, { ...options, poolSize: config.pgPoolSize, sqliteSync: config.sqliteSync });
 }
 
 /** Opens the database named by the setting and brings its tables up to date. */

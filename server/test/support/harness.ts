@@ -16,7 +16,7 @@ import pg from 'pg';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
 import { type AppContext, createContext } from '../../src/context.js';
-import { openDatabase, type OpenDatabase } from '../../src/db/connect.js';
+import { openConfiguredDatabase, type OpenDatabase } from '../../src/db/connect.js';
 import { addEmployee, addWorkUnit } from '../../src/services/admin.js';
 
 /** Set by the CI script when a PostgreSQL server is reachable (an address of its maintenance database). */
@@ -83,7 +83,7 @@ export async function startServer(
     },
     [],
   );
-  const database: OpenDatabase = await openDatabase(config.databaseUrl, { sqliteSync: config.sqliteSync });
+  const database: OpenDatabase = await openConfiguredDatabase(config);
   let now: Date | null = null;
   const ctx: AppContext = createContext(database, config, { now: () => now ?? new Date() });
   await ctx.store.start();

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../../src/config.js';
 import { type AppContext, createContext } from '../../src/context.js';
-import { openDatabase } from '../../src/db/connect.js';
+import { openConfiguredDatabase } from '../../src/db/connect.js';
 
 export const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const SERVER = join(SERVER_DIR, 'src/server.ts');
@@ -99,7 +99,7 @@ export async function postJson<T = Record<string, unknown>>(
 /** Works on the database that `env` names from this process (set-up before the servers start, checks after). */
 export async function withDatabase<T>(env: Record<string, string>, work: (ctx: AppContext) => Promise<T>): Promise<T> {
   const config = loadConfig({ KAVO_SCRYPT_N: '1024', ...env }, []);
-  const database = await openDatabase(config.databaseUrl);
+  const database = await openConfiguredDatabase(config);
   const ctx = createContext(database, config);
   try {
     return await work(ctx);
