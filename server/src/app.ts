@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
@@ -10,6 +9,7 @@ import type { AppContext } from './context.js';
 import { isDatabaseBusy } from './db/connect.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
+import { securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { activityRoutes } from './routes/activities.js';
 import { adminPlugin } from './routes/admin/index.js';
@@ -100,43 +100,6 @@ function trustProxyOption(trust: Config['trustProxy']): false | string[] | ((add
   return trust;
 }
 
-/** The origin of the console's map tiles, which may be a plain HTTP tile server of the site. */
-function tileOrigin(tileUrl: string): string[] {
-  try {
-    return [new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).origin];
-  } catch {
-    return [];
-  }
-}
-
-/** sha256 of `this.media='all'`, the onload attribute that the build puts on the app's stylesheet link. */
-export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
-
-/**
- * The content security policy of the app: its own scripts only; inline styles
- * (the components set them); images also from data: and blob: addresses (the
- * photo just taken) and any HTTPS address (map tiles, employee pictures kept
- * elsewhere).
- */
-export function contentSecurityPolicy(config: Config): Record<string, string[] | null> {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...tileOrigin(config.tileUrl)],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    // The one handler attribute of the built page: its stylesheet turns from print to all media once loaded.
-    'script-src-attr': ["'unsafe-hashes'", `'${APP_STYLESHEET_ONLOAD_HASH}'`],
-    // Only where the server is reached over HTTPS; on plain HTTP it would send the app's own requests elsewhere.
-    'upgrade-insecure-requests': config.publicUrl?.startsWith('https:') ? [] : null,
-  };
-}
-
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(ctx.config.logLevel, options.logStream),
@@ -191,11 +154,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(code).send({ status: 'failed', msg } satisfies ErrorAnswer);
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
-    // The phone app shows the photos and pictures from its own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  securityHeaders(app, ctx.config);
   await app.register(fastifyCors, {
     origin: ctx.config.allowedOrigins === '*' ? '*' : ctx.config.allowedOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
