@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/connect.js';
-import { POSTGRES_URL, freshPostgres } from './support/harness.js';
+import { transactionLockingEmployee } from '../src/db/employees.js';
+import { DATABASES, POSTGRES_URL, employee, freshPostgres, suiteServer } from './support/harness.js';
 
 describe('the PostgreSQL pool', { skip: !POSTGRES_URL && 'no PostgreSQL server for this run' }, () => {
   test('an idle connection ended by the database server is replaced, and the process goes on', async () => {
@@ -28,3 +29,73 @@ describe('the PostgreSQL pool', { skip: !POSTGRES_URL && 'no PostgreSQL server f
     }
   });
 });
+
+// Only PostgreSQL has it: SQLite's write transaction holds the whole database.
+for (const kind of DATABASES.filter((k) => k === 'postgres')) {
+  describe('a transaction begun with an employee locked', () => {
+    const server = suiteServer(kind);
+
+    test('holds the row until it ends, and a failed one is taken back and lets go', async () => {
+      const { db } = server.ctx;
+      const e = await employee(server);
+      const setting = (key: string) =>
+        db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const order: string[] = [];
+      const first = transactionLockingEmployee(db, e.id, async (trx) => {
+        await trx.insertInto('setting').values({ key: 'lock:first', value: '1' }).execute();
+        await held;
+        order.push('first ends');
+      });
+      // Started once the first holds the lock: it must wait for the first to end.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const second = transactionLockingEmployee(db, e.id, async (trx) => {
+        order.push('second locked');
+        assert.ok(await setting('lock:first'), 'the first committed before the second got the lock');
+        await trx.insertInto('setting').values({ key: 'lock:second', value: '1' }).execute();
+        throw new Error('refused after a write');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(order, [], 'the second waits while the first holds the row');
+      release();
+      await first;
+      await assert.rejects(second, /refused after a write/);
+      assert.deepEqual(order, ['first ends', 'second locked']);
+      assert.equal(await setting('lock:second'), undefined, 'the failed one wrote nothing');
+      // The row is free again and the connections came back without an open transaction.
+      const again = await Promise.all(
+        [1, 2, 3].map(() =>
+          transactionLockingEmployee(
+            db,
+            e.id,
+            async (trx) =>
+              (await sql<{ open: boolean }>`select now() <> statement_timestamp() as open`.execute(trx)).rows[0]?.open,
+          ),
+        ),
+      );
+      assert.deepEqual(again, [true, true, true], 'each ran inside a transaction of its own');
+      assert.equal(
+        (
+          await sql<{
+            n: number;
+          }>`select count(*)::int as n from pg_stat_activity where state = 'idle in transaction' and datname = current_database()`.execute(
+            db,
+          )
+        ).rows[0]?.n,
+        0,
+      );
+    });
+
+    test('refuses an id that is not an integer without sending anything', async () => {
+      await assert.rejects(
+        transactionLockingEmployee(server.ctx.db, Number.NaN, async () => 1),
+        TypeError,
+      );
+      await assert.rejects(
+        transactionLockingEmployee(server.ctx.db, '1; drop table employee' as unknown as number, async () => 1),
+        TypeError,
+      );
+    });
+  });
+}

@@ -12,8 +12,8 @@ import {
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
-import { writeStatement, writeTransaction } from '../db/connect.js';
-import { lockEmployee } from '../db/employees.js';
+import { type Db, writeStatement, writeTransaction } from '../db/connect.js';
+import { transactionLockingEmployee } from '../db/employees.js';
 import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
@@ -262,6 +262,11 @@ function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, s
   };
 }
 
+type StoredRecordOutcome =
+  | { refusal: string }
+  | { refusal: null; repeatOf: number }
+  | { refusal: null; id: number; day: string; records: CalendarDayRecord[]; answer: StoredAnswer | null };
+
 /**
  * The day's rules and the insert in one write transaction: the record with its
  * upload names, or why the day refuses it.
@@ -271,21 +276,16 @@ async function storeRecord(
   employee: SignedInEmployee,
   entry: Entry,
   answerOf: ((day: string, records: CalendarDayRecord[]) => StoredAnswer) | null,
-): Promise<
-  | { refusal: string }
-  | { refusal: null; repeatOf: number }
-  | { refusal: null; id: number; day: string; records: CalendarDayRecord[]; answer: StoredAnswer | null }
-> {
+): Promise<StoredRecordOutcome> {
   // Enough randomness for every slot, drawn outside the write lock.
   const random = randomBytes(16 * UPLOAD_SLOTS.length);
-  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
+  const store = async (trx: Db): Promise<StoredRecordOutcome> => {
     const at = { date: entry.date, time: entry.jam };
     const requestId = entry.record.request_id;
     let plan: RecordDay;
     let previous: () => Promise<PreviousPosition | undefined>;
     if (ctx.dialect === 'postgres') {
-      await lockEmployee(trx, employee.id);
-      // After the lock, in one statement: every read of the rules sees the records committed before it.
+      // After the employee's lock, taken as the transaction began, in one statement: every read of the rules sees the records committed before it.
       const range = recordDayRange(ctx, entry.kind, at, entry.record);
       const state = await recordState(trx, { pegawaiId: employee.id, ...range, at, requestId });
       // A record sent again while its first sending was being stored.
@@ -338,7 +338,10 @@ async function storeRecord(
       flags,
     );
     return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)], answer };
-  });
+  };
+  return ctx.dialect === 'postgres'
+    ? transactionLockingEmployee(ctx.db, employee.id, store)
+    : writeTransaction(ctx.db, ctx.dialect, store);
 }
 
 /**
