@@ -27,15 +27,37 @@ test("dragging a unit's circle on the map moves the app's radius check", async (
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   expect(tiles.requests.some((r) => /^\/\d+\/\d+\/\d+\.png$/.test(r))).toBe(true);
 
-  // The handle sits on the circle: the screen distance between the two handles is the radius.
-  const centre = (await page.locator('.kavo-handle-centre').boundingBox())!;
-  const edge = (await page.locator('.kavo-handle-radius').boundingBox())!;
+  // The handle sits on the circle: the screen distance between the two handles is the radius. The map
+  // zooms to fit the circle with an animation, so the handles are measured once they stand still.
+  const handles = async () =>
+    Promise.all([
+      page.locator('.kavo-handle-centre').boundingBox(),
+      page.locator('.kavo-handle-radius').boundingBox(),
+    ]).then(([c, e]) => ({ centre: c!, edge: e! }));
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await handles());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const { centre, edge } = await handles();
   const pixelsPerMetre = (edge.x - centre.x) / 100;
   const from = { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 };
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + (METRES_EAST * pixelsPerMetre) / 2, from.y, { steps: 5 });
-  await page.mouse.move(from.x + METRES_EAST * pixelsPerMetre, from.y, { steps: 5 });
+  const to = from.x + METRES_EAST * pixelsPerMetre;
+  await page.mouse.move(to, from.y, { steps: 5 });
+  // Leaflet moves a dragged handle at the next animation frame; a release before it ends the drag short.
+  await expect
+    .poll(async () => {
+      const handle = (await page.locator('.kavo-handle-centre').boundingBox())!;
+      return Math.abs(handle.x + handle.width / 2 - to);
+    })
+    .toBeLessThan(2);
   await page.mouse.up();
   await expect(page.getByLabel('Bujur')).not.toHaveValue(String(WORKPLACE.lon));
   // The radius is typed as well.
@@ -47,9 +69,8 @@ test("dragging a unit's circle on the map moves the app's radius check", async (
     "SELECT lat, lon, radius_m FROM work_unit WHERE code = 'DISKOMINFO'",
   );
   expect(unit?.radius_m).toBe(60);
-  // The centre moved from 150 m away to well inside the new 60 m circle around the spot (a drag on a busy
-  // machine may fall a little short of the pointer's end).
-  expect(Math.abs((unit?.lon ?? 0) - SPOT.lon) * 111195 * Math.cos((SPOT.lat * Math.PI) / 180)).toBeLessThan(40);
+  // The centre moved from 150 m away to the spot, well inside the new 60 m circle around it.
+  expect(Math.abs((unit?.lon ?? 0) - SPOT.lon) * 111195 * Math.cos((SPOT.lat * Math.PI) / 180)).toBeLessThan(10);
 
   await cell(phone, 'Masuk').click();
   await expect(phone).toHaveURL(/\/absen$/);
