@@ -10,11 +10,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
 import { openDatabase } from '../src/db/connect.js';
 import { hashPassword } from '../src/domain/password.js';
@@ -103,6 +104,32 @@ async function cpuSeconds(pid: number | undefined): Promise<number> {
     return total;
   } catch {
     return NaN;
+  }
+}
+
+/** CPU seconds of the whole machine, every process and the kernel's interrupt work, from /proc/stat. */
+async function machineCpuSeconds(): Promise<number> {
+  try {
+    const [, ...ticks] = (await readFile('/proc/stat', 'utf8')).split('\n', 1)[0]?.trim().split(/\s+/) ?? [];
+    // user, nice, system, idle, iowait, irq, softirq, steal: all but idle and iowait.
+    const busy = [0, 1, 2, 5, 6, 7].reduce((sum, i) => sum + Number(ticks[i] ?? 0), 0);
+    return busy / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The PostgreSQL server's main process when it runs on this machine (its backends are its children). */
+async function postgresPid(databaseUrl: string): Promise<number | undefined> {
+  if (!databaseUrl.startsWith('postgres')) return undefined;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const stat = await readFile(`/proc/${rows[0]?.pid}/stat`, 'utf8').catch(() => '');
+    return stat === '' ? undefined : Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } finally {
+    await client.end();
   }
 }
 
@@ -207,7 +234,10 @@ async function main(): Promise<void> {
 
     const photo = Buffer.concat([encodePng(8, 8, () => [1, 2, 3])]);
     const padded = Buffer.concat([photo, randomBytes(Math.max(0, PHOTO_BYTES - photo.length))]);
+    const database = await postgresPid(databaseUrl);
     const cpuBefore = await cpuSeconds(server.child.pid);
+    const databaseBefore = await cpuSeconds(database);
+    const machineBefore = await machineCpuSeconds();
     const clientBefore = process.cpuUsage();
     const radius: number[] = [];
     const arrival: number[] = [];
@@ -262,6 +292,8 @@ async function main(): Promise<void> {
     });
 
     const cpuUsed = (await cpuSeconds(server.child.pid)) - cpuBefore;
+    const databaseUsed = (await cpuSeconds(database)) - databaseBefore;
+    const machineUsed = (await machineCpuSeconds()) - machineBefore;
     const clientUsage = process.cpuUsage(clientBefore);
     const clientCpu = (clientUsage.user + clientUsage.system) / 1e6;
     const ref = await autocannon({
@@ -279,6 +311,13 @@ async function main(): Promise<void> {
     console.log(summary('  photo upload', uploads, checkInSeconds));
     console.log(
       `${'  server CPU per check-in'.padEnd(34)} ${((cpuUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (${cpuUsed.toFixed(1)} s over ${checkInSeconds.toFixed(1)} s; load generator ${clientCpu.toFixed(1)} s)`,
+    );
+    if (database !== undefined)
+      console.log(
+        `${'  PostgreSQL CPU per check-in'.padEnd(34)} ${((databaseUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (its server and backends on this machine)`,
+      );
+    console.log(
+      `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${availableParallelism()} cores busy)`,
     );
     const journey = EMPLOYEES / (signInSeconds + checkInSeconds);
     console.log(`${'whole journey incl. sign-in'.padEnd(34)} ${journey.toFixed(0).padStart(7)}/s`);
