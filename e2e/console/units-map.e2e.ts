@@ -54,8 +54,8 @@ test("dragging a unit's circle on the map moves the app's radius check", async (
   // Leaflet moves a dragged handle at the next animation frame; a release before it ends the drag short.
   await expect
     .poll(async () => {
-      const handle = (await page.locator('.kavo-handle-centre').boundingBox())!;
-      return Math.abs(handle.x + handle.width / 2 - to);
+      const { centre: now } = await handles();
+      return Math.abs(now.x + now.width / 2 - to);
     })
     .toBeLessThan(2);
   await page.mouse.up();

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { openDatabase } from '../src/db/connect.js';
-import { transactionLockingEmployee } from '../src/db/employees.js';
+import { type Db, openDatabase, writeTransaction } from '../src/db/connect.js';
+import { employeeLock } from '../src/db/employees.js';
 import { DATABASES, POSTGRES_URL, employee, freshPostgres, suiteServer } from './support/harness.js';
 
 describe('the PostgreSQL pool', { skip: !POSTGRES_URL && 'no PostgreSQL server for this run' }, () => {
@@ -43,14 +43,16 @@ for (const kind of DATABASES.filter((k) => k === 'postgres')) {
       let release = (): void => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       const order: string[] = [];
-      const first = transactionLockingEmployee(db, e.id, async (trx) => {
+      const locked = <T>(work: (trx: Db) => Promise<T>) =>
+        writeTransaction(db, 'postgres', work, { begunWith: employeeLock(e.id) });
+      const first = locked(async (trx) => {
         await trx.insertInto('setting').values({ key: 'lock:first', value: '1' }).execute();
         await held;
         order.push('first ends');
       });
       // Started once the first holds the lock: it must wait for the first to end.
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const second = transactionLockingEmployee(db, e.id, async (trx) => {
+      const second = locked(async (trx) => {
         order.push('second locked');
         assert.ok(await setting('lock:first'), 'the first committed before the second got the lock');
         await trx.insertInto('setting').values({ key: 'lock:second', value: '1' }).execute();
@@ -66,9 +68,7 @@ for (const kind of DATABASES.filter((k) => k === 'postgres')) {
       // The row is free again and the connections came back without an open transaction.
       const again = await Promise.all(
         [1, 2, 3].map(() =>
-          transactionLockingEmployee(
-            db,
-            e.id,
+          locked(
             async (trx) =>
               (await sql<{ open: boolean }>`select now() <> statement_timestamp() as open`.execute(trx)).rows[0]?.open,
           ),
@@ -87,15 +87,9 @@ for (const kind of DATABASES.filter((k) => k === 'postgres')) {
       );
     });
 
-    test('refuses an id that is not an integer without sending anything', async () => {
-      await assert.rejects(
-        transactionLockingEmployee(server.ctx.db, Number.NaN, async () => 1),
-        TypeError,
-      );
-      await assert.rejects(
-        transactionLockingEmployee(server.ctx.db, '1; drop table employee' as unknown as number, async () => 1),
-        TypeError,
-      );
+    test('refuses an id that is not an integer before any text is written', () => {
+      for (const id of [Number.NaN, 1.5, '1; drop table employee' as unknown as number])
+        assert.throws(() => employeeLock(id), TypeError, String(id));
     });
   });
 }

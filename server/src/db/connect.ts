@@ -62,8 +62,14 @@ function pause(attempt: number): Promise<void> {
  * that fails is rolled back to its savepoint and gets its error, the others are
  * committed; nothing is answered before the commit, and a failed commit fails all.
  */
-export function writeTransaction<T>(db: Db, dialect: 'sqlite' | 'postgres', work: (trx: Db) => Promise<T>): Promise<T> {
-  if (dialect === 'postgres') return db.transaction().execute(work);
+export function writeTransaction<T>(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  work: (trx: Db) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T> {
+  if (dialect === 'postgres')
+    return options.begunWith ? beginWith(db, options.begunWith, work) : db.transaction().execute(work);
   return new Promise<T>((done, fail) => {
     let queue = waitingWrites.get(db);
     if (!queue) waitingWrites.set(db, (queue = []));
@@ -73,6 +79,32 @@ export function writeTransaction<T>(db: Db, dialect: 'sqlite' | 'postgres', work
       // Starts after the requests that arrived with this one have asked for their writes too.
       committing.add(db);
       setImmediate(() => void commitWaiting(db));
+    }
+  });
+}
+
+export interface WriteOptions {
+  /**
+   * PostgreSQL: a statement without parameters sent in one query with the BEGIN, one round
+   * trip for both (the simple protocol, the one that takes two statements at once). SQLite
+   * has no use for it: its write transaction holds the whole database already.
+   */
+  begunWith?: CompiledQuery;
+}
+
+async function beginWith<T>(db: Db, first: CompiledQuery, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (first.parameters.length > 0) throw new TypeError('a statement sent with the BEGIN takes no parameters');
+  const begin = CompiledQuery.raw(`begin; ${first.sql}`);
+  return db.connection().execute(async (conn) => {
+    try {
+      await conn.executeQuery(begin);
+      const result = await work(conn);
+      await conn.executeQuery(COMMIT);
+      return result;
+    } catch (error) {
+      // A broken connection fails the rollback too; the first error is the one to report.
+      await conn.executeQuery(ROLLBACK).catch(() => undefined);
+      throw error;
     }
   });
 }

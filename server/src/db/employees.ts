@@ -115,30 +115,13 @@ const lockRow = prepared((db, p: { id: number }) =>
   db.selectFrom('employee').select('id').where('id', '=', p.id).forUpdate(),
 );
 
-const COMMIT = CompiledQuery.raw('commit');
-const ROLLBACK = CompiledQuery.raw('rollback');
-
 /**
- * PostgreSQL: `work` in a transaction that holds the employee's row from its start, as
- * `lockEmployee` does, with the BEGIN and the lock sent as one query: one round trip
- * fewer on the record path. A query without parameters goes by the simple protocol,
- * the one that takes two statements at once; the id is an integer, written into the text.
+ * PostgreSQL: the statement of `lockEmployee` as a text without parameters, to be sent
+ * with the BEGIN of a write transaction (`begunWith`); the id is an integer, written in.
  */
-export function transactionLockingEmployee<T>(db: Db, id: number, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (!Number.isSafeInteger(id)) return Promise.reject(new TypeError(`not an employee id: ${String(id)}`));
-  const begin = CompiledQuery.raw(`begin; select id from employee where id = ${id} for update`);
-  return db.connection().execute(async (connection) => {
-    try {
-      await connection.executeQuery(begin);
-      const result = await work(connection);
-      await connection.executeQuery(COMMIT);
-      return result;
-    } catch (error) {
-      // A broken connection fails the rollback too; the first error is the one to report.
-      await connection.executeQuery(ROLLBACK).catch(() => undefined);
-      throw error;
-    }
-  });
+export function employeeLock(id: number): CompiledQuery {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not an employee id: ${String(id)}`);
+  return CompiledQuery.raw(`select id from employee where id = ${id} for update`);
 }
 
 export async function employeeExists(db: Db, id: number): Promise<boolean> {

@@ -12,7 +12,7 @@ function tileOrigin(tileUrl: string): string[] {
 }
 
 /** sha256 of `this.media='all'`, the onload attribute that the build puts on the app's stylesheet link. */
-export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
 
 /**
  * The content security policy of the app: its own scripts only; inline styles
@@ -20,7 +20,7 @@ export const APP_STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaP
  * photo just taken) and any HTTPS address (map tiles, employee pictures kept
  * elsewhere).
  */
-export function contentSecurityPolicy(config: Config): Record<string, string[] | null> {
+function contentSecurityPolicy(config: Config): Record<string, string[] | null> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

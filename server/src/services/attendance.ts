@@ -13,7 +13,7 @@ import {
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
 import { type Db, writeStatement, writeTransaction } from '../db/connect.js';
-import { transactionLockingEmployee } from '../db/employees.js';
+import { employeeLock } from '../db/employees.js';
 import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
@@ -285,7 +285,8 @@ async function storeRecord(
     let plan: RecordDay;
     let previous: () => Promise<PreviousPosition | undefined>;
     if (ctx.dialect === 'postgres') {
-      // After the employee's lock, taken as the transaction began, in one statement: every read of the rules sees the records committed before it.
+      // After the employee's lock, taken with the BEGIN, in one statement: every read of the
+      // rules sees the records committed before it.
       const range = recordDayRange(ctx, entry.kind, at, entry.record);
       const state = await recordState(trx, { pegawaiId: employee.id, ...range, at, requestId });
       // A record sent again while its first sending was being stored.
@@ -339,9 +340,7 @@ async function storeRecord(
     );
     return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)], answer };
   };
-  return ctx.dialect === 'postgres'
-    ? transactionLockingEmployee(ctx.db, employee.id, store)
-    : writeTransaction(ctx.db, ctx.dialect, store);
+  return writeTransaction(ctx.db, ctx.dialect, store, { begunWith: employeeLock(employee.id) });
 }
 
 /**
