@@ -10,10 +10,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
@@ -27,12 +28,24 @@ const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
 const { values } = parseArgs({
   options: {
     employees: { type: 'string', default: '4000' },
+    /**
+     * Employees whose check-ins run first, untimed: a server that has served a while has its
+     * database connections open and their statements planned, as on a working morning.
+     */
+    'warm-up': { type: 'string', default: '0' },
     concurrency: { type: 'string', default: '100' },
     /**
      * Sign-ins in flight: below the limit of attempts one address may have under way
      * (30), since every client of the benchmark signs in from the same address.
      */
     'sign-in-concurrency': { type: 'string', default: '25' },
+    /**
+     * Keeps this many of the machine's cores for the database: PostgreSQL's processes run on
+     * them and on no other, the server processes and the load generator on the rest, as with a
+     * database server of its own. SQLite runs inside the server processes, which get the same
+     * cores as with PostgreSQL; the kept ones stay idle. 0: everything shares every core.
+     */
+    'database-cores': { type: 'string', default: '0' },
     /** Server processes (KAVO_WORKERS). */
     workers: { type: 'string', default: '1' },
     'photo-kb': { type: 'string', default: '1024' },
@@ -43,6 +56,9 @@ const { values } = parseArgs({
   },
 });
 const EMPLOYEES = Number(values.employees);
+const WARM_UP = Number(values['warm-up']);
+const EVERYONE = EMPLOYEES + WARM_UP;
+const DATABASE_CORES = Number(values['database-cores']);
 const CONCURRENCY = Number(values.concurrency);
 const SIGN_IN_CONCURRENCY = Number(values['sign-in-concurrency']);
 const PHOTO_BYTES = Number(values['photo-kb']) * 1024;
@@ -133,6 +149,20 @@ async function postgresPid(databaseUrl: string): Promise<number | undefined> {
   }
 }
 
+const run = promisify(execFile);
+
+/** Every process of the tree rooted at `pid` (threads included) on these cores only (util-linux's taskset). */
+async function pinTree(pid: number, cores: string): Promise<void> {
+  const tree = [pid];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    if (stat !== '' && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) tree.push(Number(entry));
+  }
+  // Processes started later inherit their parent's cores.
+  for (const p of tree) await run('taskset', ['-a', '-p', '-c', cores, String(p)]);
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
@@ -160,7 +190,7 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kavo-bench-'));
   const databaseUrl = process.env['DATABASE_URL'] || join(dir, 'kavo.sqlite');
   console.log(
-    `KAVO morning rush: ${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`,
+    `KAVO morning rush: ${EMPLOYEES} employees (after ${WARM_UP} untimed), ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`,
   );
 
   // The employees share one password, so the set-up hashes it once.
@@ -175,8 +205,8 @@ async function main(): Promise<void> {
   const now = new Date().toISOString();
   const nips: string[] = [];
   const ids: number[] = [];
-  for (let i = 0; i < EMPLOYEES; i += 500) {
-    const rows = Array.from({ length: Math.min(500, EMPLOYEES - i) }, (_, k) => {
+  for (let i = 0; i < EVERYONE; i += 500) {
+    const rows = Array.from({ length: Math.min(500, EVERYONE - i) }, (_, k) => {
       const nip = `2${String(Date.now() % 1e9).padStart(9, '0')}${String(i + k).padStart(8, '0')}`;
       nips.push(nip);
       return {
@@ -202,6 +232,20 @@ async function main(): Promise<void> {
   }
   await db.close();
 
+  const database = await postgresPid(databaseUrl);
+  const cores = cpus().length;
+  if (DATABASE_CORES > 0) {
+    if (DATABASE_CORES >= cores)
+      throw new Error(`--database-cores must leave cores to the server (this machine has ${cores})`);
+    const serverCores = `0-${cores - DATABASE_CORES - 1}`;
+    const databaseCores = `${cores - DATABASE_CORES}-${cores - 1}`;
+    await pinTree(process.pid, serverCores);
+    if (database !== undefined) await pinTree(database, databaseCores);
+    console.log(
+      `server processes and load generator on cores ${serverCores}; ${database !== undefined ? `PostgreSQL on ${databaseCores}` : `cores ${databaseCores} idle`}`,
+    );
+  }
+
   const server = await startChild(
     join(values['server-dir'] ? resolve(values['server-dir']) : join(HERE, '..'), 'src/server.ts'),
     {
@@ -221,9 +265,9 @@ async function main(): Promise<void> {
   const base = server.base;
 
   try {
-    const tokens: string[] = new Array(EMPLOYEES);
+    const tokens: string[] = new Array(EVERYONE);
     const signIn: number[] = [];
-    const signInSeconds = await bounded(EMPLOYEES, SIGN_IN_CONCURRENCY, async (i) => {
+    const signInSeconds = await bounded(EVERYONE, SIGN_IN_CONCURRENCY, async (i) => {
       const t = performance.now();
       const a = await json(base, 'appLogin', { act: 'proses_login', username: nips[i], password: PASSWORD });
       signIn.push(performance.now() - t);
@@ -234,16 +278,12 @@ async function main(): Promise<void> {
 
     const photo = Buffer.concat([encodePng(8, 8, () => [1, 2, 3])]);
     const padded = Buffer.concat([photo, randomBytes(Math.max(0, PHOTO_BYTES - photo.length))]);
-    const database = await postgresPid(databaseUrl);
-    const cpuBefore = await cpuSeconds(server.child.pid);
-    const databaseBefore = await cpuSeconds(database);
-    const machineBefore = await machineCpuSeconds();
-    const clientBefore = process.cpuUsage();
     const radius: number[] = [];
     const arrival: number[] = [];
     const uploads: number[] = [];
     const checkIns: number[] = [];
-    const checkInSeconds = await bounded(EMPLOYEES, CONCURRENCY, async (i) => {
+    /** Employee i's radius check, arrival and photo; its latencies kept when `timed`. */
+    const checkIn = async (i: number, timed: boolean): Promise<void> => {
       const token = tokens[i] as string;
       const id = ids[i] as number;
       const start = performance.now();
@@ -285,11 +325,19 @@ async function main(): Promise<void> {
       );
       const t3 = performance.now();
       if (u.status !== 200) throw new Error(`upload: ${u.status} ${u.body}`);
+      if (!timed) return;
       radius.push(t1 - start);
       arrival.push(t2 - t1);
       uploads.push(t3 - t2);
       checkIns.push(t3 - start);
-    });
+    };
+    await bounded(WARM_UP, CONCURRENCY, (i) => checkIn(EMPLOYEES + i, false));
+
+    const cpuBefore = await cpuSeconds(server.child.pid);
+    const databaseBefore = await cpuSeconds(database);
+    const machineBefore = await machineCpuSeconds();
+    const clientBefore = process.cpuUsage();
+    const checkInSeconds = await bounded(EMPLOYEES, CONCURRENCY, (i) => checkIn(i, true));
 
     const cpuUsed = (await cpuSeconds(server.child.pid)) - cpuBefore;
     const databaseUsed = (await cpuSeconds(database)) - databaseBefore;
@@ -317,9 +365,10 @@ async function main(): Promise<void> {
         `${'  PostgreSQL CPU per check-in'.padEnd(34)} ${((databaseUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (its server and backends on this machine)`,
       );
     console.log(
-      `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${availableParallelism()} cores busy)`,
+      `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${cores} cores busy)`,
     );
-    const journey = EMPLOYEES / (signInSeconds + checkInSeconds);
+    // The timed employees' share of the sign-in time, the warm-up's employees signed in too.
+    const journey = EMPLOYEES / ((signInSeconds * EMPLOYEES) / EVERYONE + checkInSeconds);
     console.log(`${'whole journey incl. sign-in'.padEnd(34)} ${journey.toFixed(0).padStart(7)}/s`);
     console.log(
       `${'reference: empty Fastify route'.padEnd(34)} ${ref.requests.average.toFixed(0).padStart(7)}/s   p50 ${ref.latency.p50.toFixed(1).padStart(6)} ms   p99 ${ref.latency.p99.toFixed(1).padStart(6)} ms   (autocannon, ${CONCURRENCY} connections, 5 s)`,
