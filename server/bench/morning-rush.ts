@@ -59,6 +59,9 @@ const EMPLOYEES = Number(values.employees);
 const WARM_UP = Number(values['warm-up']);
 const EVERYONE = EMPLOYEES + WARM_UP;
 const DATABASE_CORES = Number(values['database-cores']);
+const CORES = cpus().length;
+if (!(DATABASE_CORES >= 0 && DATABASE_CORES < CORES))
+  throw new Error(`--database-cores must leave cores to the server (this machine has ${CORES})`);
 const CONCURRENCY = Number(values.concurrency);
 const SIGN_IN_CONCURRENCY = Number(values['sign-in-concurrency']);
 const PHOTO_BYTES = Number(values['photo-kb']) * 1024;
@@ -190,7 +193,7 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kavo-bench-'));
   const databaseUrl = process.env['DATABASE_URL'] || join(dir, 'kavo.sqlite');
   console.log(
-    `KAVO morning rush: ${EMPLOYEES} employees (after ${WARM_UP} untimed), ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`,
+    `KAVO morning rush: ${EMPLOYEES} employees${WARM_UP > 0 ? ` (after ${WARM_UP} untimed)` : ''}, ${CONCURRENCY} concurrent clients, ${PHOTO_BYTES / 1024} KB photos, database ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${values.workers} server process(es)`,
   );
 
   // The employees share one password, so the set-up hashes it once.
@@ -233,12 +236,9 @@ async function main(): Promise<void> {
   await db.close();
 
   const database = await postgresPid(databaseUrl);
-  const cores = cpus().length;
   if (DATABASE_CORES > 0) {
-    if (DATABASE_CORES >= cores)
-      throw new Error(`--database-cores must leave cores to the server (this machine has ${cores})`);
-    const serverCores = `0-${cores - DATABASE_CORES - 1}`;
-    const databaseCores = `${cores - DATABASE_CORES}-${cores - 1}`;
+    const serverCores = `0-${CORES - DATABASE_CORES - 1}`;
+    const databaseCores = `${CORES - DATABASE_CORES}-${CORES - 1}`;
     await pinTree(process.pid, serverCores);
     if (database !== undefined) await pinTree(database, databaseCores);
     console.log(
@@ -365,7 +365,7 @@ async function main(): Promise<void> {
         `${'  PostgreSQL CPU per check-in'.padEnd(34)} ${((databaseUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (its server and backends on this machine)`,
       );
     console.log(
-      `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${cores} cores busy)`,
+      `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${CORES} cores busy)`,
     );
     // The timed employees' share of the sign-in time, the warm-up's employees signed in too.
     const journey = EMPLOYEES / ((signInSeconds * EMPLOYEES) / EVERYONE + checkInSeconds);
