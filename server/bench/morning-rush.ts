@@ -109,18 +109,28 @@ function json(base: URL, path: string, body: unknown, token?: string): Promise<A
   return request(base, `/api/${path}`, headers, Buffer.from(JSON.stringify(body)));
 }
 
+/** The fields of `/proc/<pid>/stat` after the command's name (the parent's id is the second); undefined when gone. */
+async function statFields(pid: number | string): Promise<string[] | undefined> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat === '' ? undefined : stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** A process and its children (the server's workers, PostgreSQL's backends), with their stat fields. */
+async function family(pid: number): Promise<Array<{ pid: number; fields: string[] }>> {
+  const members: Array<{ pid: number; fields: string[] }> = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const fields = await statFields(entry);
+    if (fields && (Number(entry) === pid || Number(fields[1]) === pid)) members.push({ pid: Number(entry), fields });
+  }
+  return members;
+}
+
 /** CPU seconds (user + system) used so far by a process and its children; NaN where /proc is missing. */
 async function cpuSeconds(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return NaN;
   try {
-    let total = 0;
-    for (const entry of await readdir('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-      if (stat === '') continue;
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(entry) === pid || Number(fields[1]) === pid) total += (Number(fields[11]) + Number(fields[12])) / 100;
-    }
-    return total;
+    return (await family(pid)).reduce((sum, { fields }) => sum + (Number(fields[11]) + Number(fields[12])) / 100, 0);
   } catch {
     return NaN;
   }
@@ -145,8 +155,8 @@ async function postgresPid(databaseUrl: string): Promise<number | undefined> {
   await client.connect();
   try {
     const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
-    const stat = await readFile(`/proc/${rows[0]?.pid}/stat`, 'utf8').catch(() => '');
-    return stat === '' ? undefined : Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const fields = await statFields(rows[0]?.pid ?? 0);
+    return fields && Number(fields[1]);
   } finally {
     await client.end();
   }
@@ -154,16 +164,10 @@ async function postgresPid(databaseUrl: string): Promise<number | undefined> {
 
 const run = promisify(execFile);
 
-/** Every process of the tree rooted at `pid` (threads included) on these cores only (util-linux's taskset). */
-async function pinTree(pid: number, cores: string): Promise<void> {
-  const tree = [pid];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    if (stat !== '' && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) tree.push(Number(entry));
-  }
+/** A process and its children, every thread, on these cores only (util-linux's taskset). */
+async function pin(pid: number, cores: string): Promise<void> {
   // Processes started later inherit their parent's cores.
-  for (const p of tree) await run('taskset', ['-a', '-p', '-c', cores, String(p)]);
+  for (const member of await family(pid)) await run('taskset', ['-a', '-p', '-c', cores, String(member.pid)]);
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -239,8 +243,8 @@ async function main(): Promise<void> {
   if (DATABASE_CORES > 0) {
     const serverCores = `0-${CORES - DATABASE_CORES - 1}`;
     const databaseCores = `${CORES - DATABASE_CORES}-${CORES - 1}`;
-    await pinTree(process.pid, serverCores);
-    if (database !== undefined) await pinTree(database, databaseCores);
+    await pin(process.pid, serverCores);
+    if (database !== undefined) await pin(database, databaseCores);
     console.log(
       `server processes and load generator on cores ${serverCores}; ${database !== undefined ? `PostgreSQL on ${databaseCores}` : `cores ${databaseCores} idle`}`,
     );
