@@ -421,63 +421,6 @@ export interface FlagListAnswer {
   rows: AdminFlag[];
 }
 
-// ---------------------------------------------------------------- monthly recap
-
-export type RecapExportFormat = 'xlsx' | 'csv' | 'pdf';
-export const RECAP_EXPORT_FORMATS: readonly RecapExportFormat[] = ['xlsx', 'csv', 'pdf'];
-
-export interface RecapQuery {
-  /** A work unit's code. */
-  unit: string;
-  /** YYYY-MM */
-  month: string;
-}
-
-export interface RecapExportQuery extends RecapQuery {
-  format: RecapExportFormat;
-}
-
-/** The figures of one employee's month, or their sums. */
-export interface RecapFigures {
-  workingDays: number;
-  present: number;
-  lateDays: number;
-  lateMinutes: number;
-  earlyDays: number;
-  earlyMinutes: number;
-  leave: number;
-  dutyOutside: number;
-  dutyInside: number;
-  workFromHome: number;
-  /** Working days with no record and no period covering them. */
-  absent: number;
-  missingPhotos: number;
-  corrections: number;
-}
-
-export interface RecapRow extends RecapFigures {
-  pegawai_id: number;
-  nip: string;
-  name: string;
-  jabatan: string;
-}
-
-export interface RecapAnswer {
-  status: 'success';
-  agency: string;
-  unit: UnitRef;
-  /** YYYY-MM */
-  month: string;
-  /** "Februari 2026" */
-  month_title: string;
-  /** The days counted: the month, or its days up to today while it runs (to before from: none yet). */
-  from: string;
-  to: string;
-  /** By name. */
-  rows: RecapRow[];
-  totals: RecapFigures;
-}
-
 export interface MissingUploadsQuery {
   /** A work unit's code. */
   unit: string;

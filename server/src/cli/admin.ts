@@ -28,9 +28,9 @@ import {
 import { today } from '../services/attendance.js';
 import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../services/calendar.js';
 import { type OfficeHours, type Weekday, type WorkSchedule, parseOfficeHours } from '../domain/calendar.js';
-import { RECAP_FIGURES, RECAP_FIGURE_TITLES } from '../domain/recap.js';
+import { RECAP_EXPORT_FORMATS, RECAP_FIGURES, RECAP_FIGURE_TITLES } from '@kavo/wire';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../exports/recap-export.js';
-import { RECAP_FORMATS, recapFileName } from '../exports/recap-table.js';
+import { recapFileName } from '../exports/recap-table.js';
 import { RecapError, missingUploads, unitRecap } from '../services/recap.js';
 import { COMMAND_LINE } from '../services/admin/audit.js';
 import { commitImport, planImport } from '../services/admin/import.js';
@@ -535,7 +535,7 @@ const COMMANDS: Record<string, Command> = {
           return { message: lines.join('\n'), head: recap.head, rows: recap.rows, totals: recap.totals };
         }
         if (!isRecapFormat(format))
-          throw new AdminError(`--format must be ${RECAP_FORMATS.join(', ')}, not "${format}"`);
+          throw new AdminError(`--format must be ${RECAP_EXPORT_FORMATS.join(', ')}, not "${format}"`);
         const sources = await openRecapExport(ctx, units, month, format);
         const file = str(o, 'out') ?? recapFileName((sources[0] as (typeof sources)[0]).head, format);
         // Written beside the target and renamed when whole, so a failed export leaves no partial file.

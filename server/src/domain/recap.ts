@@ -3,39 +3,16 @@
  * calendar sees them, counted into the figures that go to payroll. Plain functions over
  * the records the repository hands in.
  */
-import type { RecapFigures, RecapRow } from '@kavo/wire';
+import { RECAP_FIGURES, type RecapFigures, type RecapMonth, type RecapRow, monthKey } from '@kavo/wire';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
-import { MONTHS } from './indo.js';
 import { isDocumentKind } from './day.js';
 import { type CalendarDayRecord, recordsOfDay } from './workday.js';
 
-// The figures and rows are the console's answer types; the recap computes exactly them.
-export type { RecapFigures, RecapRow };
-
-/** A month as "YYYY-MM". */
-export interface RecapMonth {
-  year: number;
-  month: number;
-}
-
-/** "YYYY-MM" as a month, or null when it is not one. */
-export function parseRecapMonth(text: string): RecapMonth | null {
-  const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  return year >= 1900 && month >= 1 && month <= 12 ? { year, month } : null;
-}
-
-export function monthKey(m: RecapMonth): string {
-  return `${m.year}-${String(m.month).padStart(2, '0')}`;
-}
-
-/** "Februari 2026". */
-export function monthTitle(m: RecapMonth): string {
-  return `${MONTHS[m.month - 1]} ${m.year}`;
-}
+// The figures and rows are the console's answer types; the recap computes exactly them. The month,
+// its parsing and the figures' order and titles are wire's, shared with the console and the exports.
+export type { RecapFigures, RecapMonth, RecapRow };
+export { RECAP_FIGURES, RECAP_FIGURE_TITLES, monthKey, monthTitle, parseRecapMonth } from '@kavo/wire';
 
 /** The first and last day of the month. */
 export function monthBounds(m: RecapMonth): { from: string; to: string } {
@@ -46,39 +23,6 @@ export function monthBounds(m: RecapMonth): { from: string; to: string } {
 
 /** A record as the recap reads it (voided records are not among them). */
 export type RecapRecord = CalendarDayRecord;
-
-export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
-  'workingDays',
-  'present',
-  'lateDays',
-  'lateMinutes',
-  'earlyDays',
-  'earlyMinutes',
-  'leave',
-  'dutyOutside',
-  'dutyInside',
-  'workFromHome',
-  'absent',
-  'missingPhotos',
-  'corrections',
-];
-
-/** The column titles of the exports, in the order of RECAP_FIGURES. */
-export const RECAP_FIGURE_TITLES: Readonly<Record<keyof RecapFigures, string>> = {
-  workingDays: 'Hari Kerja',
-  present: 'Hadir',
-  lateDays: 'Hari Terlambat',
-  lateMinutes: 'Menit Terlambat',
-  earlyDays: 'Hari Pulang Cepat',
-  earlyMinutes: 'Menit Pulang Cepat',
-  leave: 'Cuti',
-  dutyOutside: 'Dinas Luar Daerah',
-  dutyInside: 'Dinas Dalam Daerah',
-  workFromHome: 'Work From Home',
-  absent: 'Tanpa Keterangan',
-  missingPhotos: 'Foto Belum Terkirim',
-  corrections: 'Koreksi',
-};
 
 export interface RecapEmployee {
   id: number;

@@ -4,12 +4,10 @@ import type { AppContext } from '../context.js';
 import { RecapError, type RecapSource, openUnitRecap } from '../services/recap.js';
 import { writeRecapCsv } from './recap-csv.js';
 import { type Signatory, writeRecapPdf } from './recap-pdf.js';
-import { type RecapFormat, RECAP_FORMATS } from './recap-table.js';
+import type { RecapFormat } from './recap-table.js';
 import { writeRecapXlsx } from './recap-xlsx.js';
 
-export function isRecapFormat(text: string): text is RecapFormat {
-  return (RECAP_FORMATS as readonly string[]).includes(text);
-}
+export { isRecapExportFormat as isRecapFormat } from '@kavo/wire';
 
 /**
  * Opens the recaps of the units (by code) for a month; an XLSX workbook takes several units,

@@ -3,19 +3,18 @@
  * as texts and numbers in one order.
  */
 import {
-  type RecapFigures,
   RECAP_FIGURES,
   RECAP_FIGURE_TITLES,
+  type RecapExportFormat,
+  type RecapFigures,
   type RecapRow,
-  addFigures,
-  emptyFigures,
-  monthBounds,
-} from '../domain/recap.js';
+  recapFileName as exportFileName,
+} from '@kavo/wire';
+import { addFigures, emptyFigures, monthBounds } from '../domain/recap.js';
 import { indoDateLong } from '../domain/indo.js';
 import type { RecapHead, RecapSource } from '../services/recap.js';
 
-export type RecapFormat = 'xlsx' | 'csv' | 'pdf';
-export const RECAP_FORMATS: readonly RecapFormat[] = ['xlsx', 'csv', 'pdf'];
+export type RecapFormat = RecapExportFormat;
 
 export const CONTENT_TYPES: Readonly<Record<RecapFormat, string>> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -62,8 +61,7 @@ export function headerLines(head: RecapHead): string[] {
 
 /** The file name of an export: "rekap-REKAP-2026-02.xlsx", the code kept to safe characters. */
 export function recapFileName(head: RecapHead, format: RecapFormat): string {
-  const code = head.unit.code.replace(/[^A-Za-z0-9_-]+/g, '_');
-  return `rekap-${code}-${head.month.year}-${String(head.month.month).padStart(2, '0')}.${format}`;
+  return exportFileName(head.unit.code, head.month, format);
 }
 
 /** Walks the rows of a source with their numbers, and gives the totals at the end. */

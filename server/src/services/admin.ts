@@ -140,18 +140,6 @@ export interface NotificationInput {
   tgl: string;
 }
 
-export const THEME_COLOURS = [
-  'primary',
-  'secondary',
-  'tertiary',
-  'success',
-  'warning',
-  'danger',
-  'light',
-  'medium',
-  'dark',
-];
-
 export async function postNotification(
   ctx: AppContext,
   input: NotificationInput,

@@ -1,23 +1,22 @@
-import { ADMIN_API_PREFIX, type RecapExportFormat, type RecapExportQuery, type RecapFigures } from '@kavo/wire';
+import {
+  ADMIN_API_PREFIX,
+  RECAP_EXPORT_TITLES,
+  RECAP_FIGURES,
+  RECAP_FIGURE_TITLES,
+  type RecapExportQuery,
+  type RecapFigures,
+  isRecapMonth,
+  parseRecapMonth,
+  recapFileName,
+} from '@kavo/wire';
 
 /** The recap's figures in the order of the exports, with their column titles. */
-export const FIGURE_COLUMNS: ReadonlyArray<{ key: keyof RecapFigures; title: string }> = [
-  { key: 'workingDays', title: 'Hari Kerja' },
-  { key: 'present', title: 'Hadir' },
-  { key: 'lateDays', title: 'Hari Terlambat' },
-  { key: 'lateMinutes', title: 'Menit Terlambat' },
-  { key: 'earlyDays', title: 'Hari Pulang Cepat' },
-  { key: 'earlyMinutes', title: 'Menit Pulang Cepat' },
-  { key: 'leave', title: 'Cuti' },
-  { key: 'dutyOutside', title: 'Dinas Luar Daerah' },
-  { key: 'dutyInside', title: 'Dinas Dalam Daerah' },
-  { key: 'workFromHome', title: 'Work From Home' },
-  { key: 'absent', title: 'Tanpa Keterangan' },
-  { key: 'missingPhotos', title: 'Foto Belum Terkirim' },
-  { key: 'corrections', title: 'Koreksi' },
-];
+export const FIGURE_COLUMNS: ReadonlyArray<{ key: keyof RecapFigures; title: string }> = RECAP_FIGURES.map((key) => ({
+  key,
+  title: RECAP_FIGURE_TITLES[key],
+}));
 
-export const EXPORT_TITLES: Readonly<Record<RecapExportFormat, string>> = { xlsx: 'XLSX', csv: 'CSV', pdf: 'PDF' };
+export const EXPORT_TITLES = RECAP_EXPORT_TITLES;
 
 /** "YYYY-MM" and "YYYY-MM-DD" of a moment in the government's zone. */
 export function localDay(at: Date, timeZone = 'Asia/Jakarta'): string {
@@ -29,9 +28,7 @@ export function longDate(day: string): string {
   return new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
 }
 
-export function isMonth(text: string): boolean {
-  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
-}
+export { isRecapMonth as isMonth };
 
 export function isDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -50,6 +47,8 @@ export function exportAddress(query: RecapExportQuery): string {
 export function exportFileName(disposition: string | null, query: RecapExportQuery): string {
   const named = /filename="([^"]+)"/.exec(disposition ?? '')?.[1];
   if (named && /^[\w.-]+$/.test(named)) return named;
+  const month = parseRecapMonth(query.month);
+  if (month) return recapFileName(query.unit, month, query.format);
   return `rekap-${query.unit.replace(/[^A-Za-z0-9_-]+/g, '_')}-${query.month}.${query.format}`;
 }
 

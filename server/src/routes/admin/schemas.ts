@@ -24,6 +24,7 @@ import {
   type MissingUploadsQuery,
   NOTICE_COLOURS,
   RECAP_EXPORT_FORMATS,
+  RECAP_MONTH_PATTERN,
   REVIEW_BATCH_MAX,
   REVIEW_REASON_MAX,
   type ReviewDecisionRequest,
@@ -195,7 +196,7 @@ function query<T>(
 }
 
 const unitCode = text(40, 1);
-const monthText: Schema = { type: 'string', pattern: '^\\d{4}-(?:0[1-9]|1[0-2])$' };
+const monthText: Schema = { type: 'string', pattern: RECAP_MONTH_PATTERN };
 const flagKinds: readonly TrustFlagKind[] = FLAG_KINDS;
 
 export const flagListQuery = query<FlagListQuery>(

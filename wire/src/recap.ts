@@ -1,0 +1,142 @@
+/**
+ * The monthly recap's shared facts: the figures and their titles, the export formats, the month
+ * as the console and the server write it, and the name of an export file.
+ */
+import type { UnitRef } from './admin.js';
+import { INDO_MONTHS_LONG } from './indo-names.js';
+
+export type RecapExportFormat = 'xlsx' | 'csv' | 'pdf';
+export const RECAP_EXPORT_FORMATS: readonly RecapExportFormat[] = ['xlsx', 'csv', 'pdf'];
+
+export interface RecapQuery {
+  /** A work unit's code. */
+  unit: string;
+  /** YYYY-MM */
+  month: string;
+}
+
+export interface RecapExportQuery extends RecapQuery {
+  format: RecapExportFormat;
+}
+
+/** The figures of one employee's month, or their sums. */
+export interface RecapFigures {
+  workingDays: number;
+  present: number;
+  lateDays: number;
+  lateMinutes: number;
+  earlyDays: number;
+  earlyMinutes: number;
+  leave: number;
+  dutyOutside: number;
+  dutyInside: number;
+  workFromHome: number;
+  /** Working days with no record and no period covering them. */
+  absent: number;
+  missingPhotos: number;
+  corrections: number;
+}
+
+export interface RecapRow extends RecapFigures {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+}
+
+export interface RecapAnswer {
+  status: 'success';
+  agency: string;
+  unit: UnitRef;
+  /** YYYY-MM */
+  month: string;
+  /** "Februari 2026" */
+  month_title: string;
+  /** The days counted: the month, or its days up to today while it runs (to before from: none yet). */
+  from: string;
+  to: string;
+  /** By name. */
+  rows: RecapRow[];
+  totals: RecapFigures;
+}
+
+/** The figures in the order of the console's table and of every export. */
+export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
+  'workingDays',
+  'present',
+  'lateDays',
+  'lateMinutes',
+  'earlyDays',
+  'earlyMinutes',
+  'leave',
+  'dutyOutside',
+  'dutyInside',
+  'workFromHome',
+  'absent',
+  'missingPhotos',
+  'corrections',
+];
+
+/** The column title of each figure. */
+export const RECAP_FIGURE_TITLES: Readonly<Record<keyof RecapFigures, string>> = {
+  workingDays: 'Hari Kerja',
+  present: 'Hadir',
+  lateDays: 'Hari Terlambat',
+  lateMinutes: 'Menit Terlambat',
+  earlyDays: 'Hari Pulang Cepat',
+  earlyMinutes: 'Menit Pulang Cepat',
+  leave: 'Cuti',
+  dutyOutside: 'Dinas Luar Daerah',
+  dutyInside: 'Dinas Dalam Daerah',
+  workFromHome: 'Work From Home',
+  absent: 'Tanpa Keterangan',
+  missingPhotos: 'Foto Belum Terkirim',
+  corrections: 'Koreksi',
+};
+
+/** How each export format is named on its button. */
+export const RECAP_EXPORT_TITLES: Readonly<Record<RecapExportFormat, string>> = {
+  xlsx: 'XLSX',
+  csv: 'CSV',
+  pdf: 'PDF',
+};
+
+export function isRecapExportFormat(text: string): text is RecapExportFormat {
+  return (RECAP_EXPORT_FORMATS as readonly string[]).includes(text);
+}
+
+/** A month as "YYYY-MM" writes it. */
+export interface RecapMonth {
+  year: number;
+  month: number;
+}
+
+/** The pattern of a month in a query ("YYYY-MM", month 01 to 12), for the route schemas. */
+export const RECAP_MONTH_PATTERN = '^\\d{4}-(?:0[1-9]|1[0-2])$';
+
+/** "YYYY-MM" as a month, or null when it is not one. */
+export function parseRecapMonth(text: string): RecapMonth | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  return year >= 1900 && month >= 1 && month <= 12 ? { year, month } : null;
+}
+
+export function isRecapMonth(text: string): boolean {
+  return parseRecapMonth(text) !== null;
+}
+
+export function monthKey(m: RecapMonth): string {
+  return `${m.year}-${String(m.month).padStart(2, '0')}`;
+}
+
+/** "Februari 2026". */
+export function monthTitle(m: RecapMonth): string {
+  return `${INDO_MONTHS_LONG[m.month - 1]} ${m.year}`;
+}
+
+/** The file name of an export: "rekap-REKAP-2026-02.xlsx", the unit's code kept to safe characters. */
+export function recapFileName(unitCode: string, month: RecapMonth, format: RecapExportFormat): string {
+  return `rekap-${unitCode.replace(/[^A-Za-z0-9_-]+/g, '_')}-${monthKey(month)}.${format}`;
+}
