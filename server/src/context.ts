@@ -1,12 +1,12 @@
 import { type Config, configuredClock } from './config.js';
-import type { Db } from './db/connect.js';
+import type { Db, Dialect } from './db/schema.js';
 import { Metrics } from './http/metrics.js';
 import { type UploadStore, openStore } from './storage/store.js';
 
 /** What every route and service shares. */
 export interface AppContext {
   db: Db;
-  dialect: 'sqlite' | 'postgres';
+  dialect: Dialect;
   config: Config;
   /** The server's clock; tests may swap it. */
   now: () => Date;
@@ -17,7 +17,7 @@ export interface AppContext {
 
 /** A context over an open database, with the upload store the settings name. */
 export function createContext(
-  database: { db: Db; dialect: 'sqlite' | 'postgres' },
+  database: { db: Db; dialect: Dialect },
   config: Config,
   extra: Partial<Pick<AppContext, 'now' | 'store' | 'metrics'>> = {},
 ): AppContext {

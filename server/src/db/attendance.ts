@@ -2,9 +2,8 @@ import { type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
-import type { Db } from './connect.js';
 import { prepared, preparedByShape } from './prepared.js';
-import type { AttendanceTable, Database } from './schema.js';
+import type { AttendanceTable, Database, Db, Dialect } from './schema.js';
 import { UPLOAD_COLUMNS, type UploadRow, insertUploads } from './uploads.js';
 
 export type AttendanceRow = Insertable<AttendanceTable>;
@@ -356,7 +355,7 @@ const insertRowWithUploads = preparedByShape((db, p: Record<string, unknown>, sh
  */
 export async function insertAttendanceWithUploads(
   db: Db,
-  dialect: 'sqlite' | 'postgres',
+  dialect: Dialect,
   row: AttendanceRow,
   uploads: Array<Omit<UploadRow, 'attendance_id'>>,
 ): Promise<number> {

@@ -16,9 +16,9 @@ import pg from 'pg';
 import { type Config, type SqliteSync, isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { statementName } from './prepared.js';
-import type { Database } from './schema.js';
+import type { Database, Db, Dialect } from './schema.js';
 
-export type Db = Kysely<Database>;
+export type { Db, Dialect };
 
 /** How long a write waits for another process's write lock before it fails, as with busy_timeout. */
 export const WRITE_LOCK_WAIT_MS = 5000;
@@ -64,7 +64,7 @@ function pause(attempt: number): Promise<void> {
  */
 export function writeTransaction<T>(
   db: Db,
-  dialect: 'sqlite' | 'postgres',
+  dialect: Dialect,
   work: (trx: Db) => Promise<T>,
   options: WriteOptions = {},
 ): Promise<T> {
@@ -222,11 +222,7 @@ async function runEach(conn: Db, writes: WaitingWrite[]): Promise<Outcome[]> {
  * SQLite's busy handler; on PostgreSQL a single statement is atomic by itself and is
  * sent as it is, without the two round trips of a transaction.
  */
-export async function writeStatement<T>(
-  db: Db,
-  dialect: 'sqlite' | 'postgres',
-  work: (db: Db) => Promise<T>,
-): Promise<T> {
+export async function writeStatement<T>(db: Db, dialect: Dialect, work: (db: Db) => Promise<T>): Promise<T> {
   return dialect === 'postgres' ? work(db) : writeTransaction(db, dialect, work);
 }
 
@@ -237,7 +233,7 @@ export async function pingDatabase(db: Db): Promise<void> {
 
 export interface OpenDatabase {
   db: Db;
-  dialect: 'sqlite' | 'postgres';
+  dialect: Dialect;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db, Dialect } from './schema.js';
 
 /**
  * PostgreSQL: holds a transaction-scoped lock per key until commit, so that two
@@ -7,7 +7,7 @@ import type { Db } from './connect.js';
  * locked in sorted order, so two attempts never wait for each other in a circle.
  * SQLite needs none: its write transaction holds the one write lock.
  */
-export async function lockFailureKeys(trx: Db, dialect: 'sqlite' | 'postgres', keys: string[]): Promise<void> {
+export async function lockFailureKeys(trx: Db, dialect: Dialect, keys: string[]): Promise<void> {
   if (dialect !== 'postgres') return;
   for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }

@@ -1,9 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import { isValidDate } from '../domain/clock.js';
-import type { Database } from './schema.js';
 
-type Dialect = 'sqlite' | 'postgres';
+import type { Database, Dialect } from './schema.js';
 
 /** The date of a "YYYY-MM-DD HH:MM:SS" text the app sent, or null. */
 function dateOf(text: string | null): string | null {

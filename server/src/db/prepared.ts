@@ -1,5 +1,5 @@
 import { type Compilable, CompiledQuery, type DialectAdapter, type QueryResult } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 
 /**
  * Queries of the hot paths, built and compiled by Kysely once per database

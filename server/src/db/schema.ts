@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** Work units (SKPD) with the workplace position and its radius. */
 export interface WorkUnitTable {
@@ -321,3 +321,9 @@ export interface Database {
   console_session: ConsoleSessionTable;
   audit_log: AuditLogTable;
 }
+
+/** The database as the repositories query it. */
+export type Db = Kysely<Database>;
+
+/** The two engines the server runs on. */
+export type Dialect = 'sqlite' | 'postgres';

@@ -1,10 +1,9 @@
 import { type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import { CALENDAR_DAY_COLUMNS, distinctRecords, recordsTouching, touchingSides } from './attendance.js';
-import type { Db } from './connect.js';
 import { correctedDays, correctedRecord } from './corrections.js';
 import { prepared } from './prepared.js';
-import type { Database, SessionTable } from './schema.js';
+import type { Database, Db, Dialect, SessionTable } from './schema.js';
 import { DEFAULT_REQUIRED_VERSION, REQUIRED_VERSION_KEY } from './settings.js';
 import { UPLOAD_COLUMNS, type Upload } from './uploads.js';
 
@@ -140,7 +139,7 @@ export interface SessionWithDays {
  */
 export async function sessionWithDays(
   db: Db,
-  dialect: 'sqlite' | 'postgres',
+  dialect: Dialect,
   tokenHash: string,
   from: string,
   to: string,
