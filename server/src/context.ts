@@ -1,7 +1,8 @@
 import { type Config, configuredClock } from './config.js';
 import type { Db, Dialect } from './db/schema.js';
 import { Metrics } from './http/metrics.js';
-import { type UploadStore, openStore } from './storage/store.js';
+import { openStore } from './storage/open-store.js';
+import type { UploadStore } from './storage/store.js';
 
 /** What every route and service shares. */
 export interface AppContext {

@@ -12,7 +12,7 @@ import { dropExpiredSessions } from './services/sessions.js';
 
 /** Handed from the first process to the extra ones, so that a moved clock reads the same in every process. */
 const CLOCK_ENV = 'KAVO_WORKER_CLOCK_OFFSET';
-import { openStore } from './storage/store.js';
+import { openStore } from './storage/open-store.js';
 
 function fail(message: string): never {
   process.stderr.write(`KAVO server: ${message}\n`);

@@ -1,7 +1,4 @@
 import type { Readable } from 'node:stream';
-import type { Config } from '../config.js';
-import { LocalStore } from './local.js';
-import { S3Store } from './s3.js';
 
 /** Where a received file lies: its employee's folder and its assigned name. */
 export interface UploadKey {
@@ -34,9 +31,4 @@ export interface UploadStore {
   /** Throws unless the store takes new files now (the readiness check). */
   check(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The store the settings name: the local upload folder unless an object store is configured. */
-export function openStore(config: Config): UploadStore {
-  return config.storage.kind === 's3' ? new S3Store(config.storage) : new LocalStore(config.uploadDir);
 }

@@ -2,8 +2,9 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-/** The folder under guard; `ng test` runs from the workspace root. */
+/** The folders under guard; `ng test` runs from the workspace root. */
 const ROOT = path.resolve(process.cwd(), 'src/app/providers');
+const GUARDED = ['src/app', 'admin/src/app', 'server/src', 'wire/src'];
 
 /** Every module specifier of a source text: imports and re-exports, type-only ones included. */
 const SPECIFIER =
@@ -20,7 +21,9 @@ function sourceFiles(dir: string): string[] {
 function resolveRelative(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(from), specifier);
-  const found = [`${base}.ts`, path.join(base, 'index.ts'), base].find((candidate) => existsSync(candidate));
+  // The server and the wire module name their imports as the compiled `.js` files.
+  const source = base.endsWith('.js') ? `${base.slice(0, -3)}.ts` : base;
+  const found = [source, `${base}.ts`, path.join(base, 'index.ts'), base].find((candidate) => existsSync(candidate));
   return found && found.endsWith('.ts') ? found : null;
 }
 
@@ -89,5 +92,13 @@ describe('imports inside src/app/providers', () => {
 
   it('form no circle', () => {
     expect(findCycles(importGraph(ROOT))).toEqual([]);
+  });
+});
+
+describe('imports inside each program', () => {
+  it.each(GUARDED)('%s forms no circle', (folder) => {
+    const graph = importGraph(path.resolve(process.cwd(), folder));
+    expect(graph.size).toBeGreaterThan(5);
+    expect(findCycles(graph)).toEqual([]);
   });
 });
