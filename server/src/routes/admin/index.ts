@@ -8,13 +8,16 @@ import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
+import { auditRoutes } from './audit.js';
 import { calendarRoutes } from './calendar.js';
 import { employeeRoutes } from './employees.js';
-import { placeRoutes } from './places.js';
+import { noticeRoutes } from './notices.js';
 import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './review.js';
+import { roleRoutes } from './roles.js';
 import { sessionRoutes } from './session.js';
-import { staffRoutes } from './staff.js';
+import { unitRoutes } from './units.js';
+import { versionRoutes } from './version.js';
 
 export interface AdminPluginOptions {
   ctx: AppContext;
@@ -55,8 +58,11 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
 
   sessionRoutes(app, ctx, limiter);
   employeeRoutes(app, ctx);
-  placeRoutes(app, ctx);
-  staffRoutes(app, ctx);
+  unitRoutes(app, ctx);
+  noticeRoutes(app, ctx);
+  versionRoutes(app, ctx);
+  roleRoutes(app, ctx);
+  auditRoutes(app, ctx);
   reportRoutes(app, ctx);
   reviewRoutes(app, ctx);
   correctionRoutes(app, ctx);

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js';
-import { insertAudit } from '../../db/audit.js';
+import type { AuditListAnswer, AuditQuery } from '@kavo/wire';
+import { insertAudit, listAudit } from '../../db/audit.js';
 import { type Db, writeTransaction } from '../../db/connect.js';
 
 /** Who makes a change: a signed-in staff member, or the command line. */
@@ -53,5 +54,29 @@ export function auditLog(trx: Db, ctx: AppContext, actor: Actor): Log {
       before_json: b === null ? null : JSON.stringify(b),
       after_json: a === null ? null : JSON.stringify(a),
     });
+  };
+}
+
+function parseJson(text: string | null): Record<string, unknown> | null {
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** A page of the audit log, its values before and after as objects. */
+export async function auditPage(ctx: AppContext, query: AuditQuery): Promise<AuditListAnswer> {
+  const { total, rows } = await listAudit(ctx.db, query);
+  return {
+    status: 'success',
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      at: r.at,
+      actor_id: r.actor_id,
+      actor: r.actor,
+      entity: r.entity,
+      entity_id: r.entity_id,
+      action: r.action,
+      before: parseJson(r.before_json),
+      after: parseJson(r.after_json),
+    })),
   };
 }

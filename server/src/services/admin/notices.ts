@@ -1,5 +1,6 @@
 import { type AdminNotice, NOTICE_COLOURS, type NoticeCreateRequest, type NoticeTarget } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
+import { employeeRecord } from '../../db/admin-employees.js';
 import { employeeExists } from '../../db/employees.js';
 import {
   type NotificationWithTarget,
@@ -106,4 +107,9 @@ export async function findNotice(
 ): Promise<(AdminNotice & { unit: number | null }) | undefined> {
   const row = (await notificationsWithTargets(ctx.db, { id }, 1))[0];
   return row && { ...toNotice(row), unit: noticeUnit(row) };
+}
+
+/** The unit of the employee a notice is for, or null when there is no such employee. */
+export async function noticeEmployeeUnit(ctx: AppContext, pegawaiId: number): Promise<number | null> {
+  return (await employeeRecord(ctx.db, pegawaiId))?.work_unit_id ?? null;
 }

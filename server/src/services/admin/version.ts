@@ -1,11 +1,21 @@
 import type { AppContext } from '../../context.js';
+import { installedVersions } from '../../db/admin-employees.js';
 import { APK_URL_KEY, REQUIRED_VERSION_KEY, getSetting, requiredVersion, setSetting } from '../../db/settings.js';
-import { parseVersion } from '../../domain/version.js';
+import { compareVersions, parseVersion } from '../../domain/version.js';
 import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
 export async function versionSettings(ctx: AppContext): Promise<{ required: string; apk_url: string }> {
   return { required: await requiredVersion(ctx.db), apk_url: (await getSetting(ctx.db, APK_URL_KEY)) ?? '' };
+}
+
+/** The registered phones per installed version, newest version first. */
+export async function installedVersionsNewestFirst(
+  ctx: AppContext,
+): Promise<Array<{ apk_version: string; phones: number }>> {
+  return (await installedVersions(ctx.db)).sort((a, b) =>
+    compareVersions(parseVersion(b.apk_version) ?? [], parseVersion(a.apk_version) ?? []),
+  );
 }
 
 /** Sets the version the app must have and (when given) the update address of version.xml. */
