@@ -1,18 +1,14 @@
 import type { AppLoginAnswer, SetKavoStatusAnswer, UserAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { registeredPhones, upsertDevice } from '../db/devices.js';
-import { isRegisteredPhone } from '../domain/trust.js';
-import { type EmployeeWithUnit, findEmployeeByLogin } from '../db/employees.js';
-import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
-import { upgradeHash } from '../services/password-upgrade.js';
 import { bearer, ensureSelf, requireEmployee } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { apiPost } from '../http/route.js';
 import { appLoginBody, setKavoStatusBody } from '../http/schemas.js';
 import { publicAddress } from '../http/urls.js';
-import { LoginLimiter, accountKey } from '../services/login-limiter.js';
-import { createSession, dropSession } from '../services/sessions.js';
+import { registerPhone } from '../services/devices.js';
+import { LoginLimiter } from '../services/login-limiter.js';
+import { type EmployeeWithUnit, checkCredentials, createSession, dropSession } from '../services/sessions.js';
 
 /** The user record for the app: what the server knows, never a password, hash or token. */
 export function userAnswer(request: FastifyRequest, publicUrl: string | null, e: EmployeeWithUnit): UserAnswer {
@@ -49,24 +45,14 @@ const TOO_MANY = 'Terlalu banyak percobaan login, silahkan coba beberapa menit l
 export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new LoginLimiter()): void {
   apiPost(app, 'appLogin', appLoginBody, async (request, reply) => {
     const { username, password } = request.body;
-    const employee = await findEmployeeByLogin(ctx.db, username.trim());
-    const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, username), request.ip);
-    if (attempt.retryAfter > 0) {
-      request.log.warn({ req: request, retryAfter: attempt.retryAfter }, 'sign-in attempts limited');
-      ctx.metrics.signInRefusals.inc({ reason: 'limited' });
-      reply.header('Retry-After', String(attempt.retryAfter)).code(429);
+    const check = await checkCredentials(ctx, limiter, username, password, request.ip);
+    if (check.outcome === 'limited') {
+      request.log.warn({ req: request, retryAfter: check.retryAfter }, 'sign-in attempts limited');
+      reply.header('Retry-After', String(check.retryAfter)).code(429);
       return { status: 'failed', msg: TOO_MANY } satisfies AppLoginAnswer;
     }
-    let ok = false;
-    if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
-    else await burnPasswordCheck(password, ctx.config.scryptN);
-    if (!ok || !employee) {
-      await attempt.failed();
-      ctx.metrics.signInRefusals.inc({ reason: 'credentials' });
-      return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
-    }
-    await attempt.succeeded();
-    await upgradeHash(ctx, employee, password);
+    if (check.outcome === 'refused') return { status: 'failed', msg: REFUSED } satisfies AppLoginAnswer;
+    const employee = check.employee;
     const token = await createSession(ctx, employee.id);
     return {
       status: 'success',
@@ -87,22 +73,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter = new 
     const body = request.body;
     ensureSelf(employee, body.pegawai_id);
     if (body.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
-    // Under a device policy the first phone is the employee's; another one is only
-    // registered once staff forgot the old registration.
-    if (ctx.config.trust.devicePolicy !== 'off') {
-      const phones = await registeredPhones(ctx.db, employee.id);
-      if (!isRegisteredPhone({ imei: body.imei, uuid: body.uuid }, phones)) {
-        return { status: 'failed', msg: 'Perangkat ini bukan perangkat terdaftar anda' } satisfies SetKavoStatusAnswer;
-      }
+    if (!(await registerPhone(ctx, employee.id, body))) {
+      return { status: 'failed', msg: 'Perangkat ini bukan perangkat terdaftar anda' } satisfies SetKavoStatusAnswer;
     }
-    await upsertDevice(ctx.db, {
-      pegawai_id: employee.id,
-      imei: body.imei,
-      uuid: body.uuid,
-      nip: body.nip,
-      apk_version: body.apk_version,
-      updated_at: ctx.now().toISOString(),
-    });
     return { status: 'success', msg: 'Perangkat terdaftar' } satisfies SetKavoStatusAnswer;
   });
 }

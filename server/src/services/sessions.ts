@@ -12,8 +12,57 @@ import {
   sessionWithUpload,
   sessionWithEmployee,
 } from '../db/sessions.js';
+import { type EmployeeWithUnit, findEmployeeByLogin, passwordHashOf } from '../db/employees.js';
 import type { Upload } from '../db/uploads.js';
+import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
+import { type LoginLimiter, accountKey } from './login-limiter.js';
+import { upgradeHash } from './password-upgrade.js';
+
+export type { EmployeeWithUnit };
+
+/** What a sign-in's login and password come to. */
+export type CredentialCheck =
+  | { outcome: 'limited'; retryAfter: number }
+  | { outcome: 'refused' }
+  | { outcome: 'accepted'; employee: EmployeeWithUnit };
+
+/**
+ * The one check of a login (NIP or e-mail) and password, for the app's sign-in and the
+ * console's alike: the attempt limits shared by both, the password (checked at full cost for
+ * unknown or inactive accounts too, so timing tells nothing), the refusal counts and the hash
+ * upgrade of an accepted password.
+ */
+export async function checkCredentials(
+  ctx: AppContext,
+  limiter: LoginLimiter,
+  login: string,
+  password: string,
+  ip: string,
+): Promise<CredentialCheck> {
+  const employee = await findEmployeeByLogin(ctx.db, login.trim());
+  const attempt = await limiter.begin(ctx, accountKey(employee?.id ?? null, login), ip);
+  if (attempt.retryAfter > 0) {
+    ctx.metrics.signInRefusals.inc({ reason: 'limited' });
+    return { outcome: 'limited', retryAfter: attempt.retryAfter };
+  }
+  let ok = false;
+  if (employee && employee.active === 1) ok = await verifyPassword(password, employee.password_hash);
+  else await burnPasswordCheck(password, ctx.config.scryptN);
+  if (!ok || !employee) {
+    await attempt.failed();
+    ctx.metrics.signInRefusals.inc({ reason: 'credentials' });
+    return { outcome: 'refused' };
+  }
+  await attempt.succeeded();
+  await upgradeHash(ctx, employee, password);
+  return { outcome: 'accepted', employee };
+}
+
+/** Whether `password` is the account's current one (a change of password asks for it). */
+export async function isCurrentPassword(ctx: AppContext, pegawaiId: number, password: string): Promise<boolean> {
+  return verifyPassword(password, (await passwordHashOf(ctx.db, pegawaiId)) ?? '');
+}
 
 function hashToken(token: string): string {
   // One call instead of a hash object per request.

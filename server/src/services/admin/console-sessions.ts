@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StaffMe } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import {
   deleteConsoleSession,
@@ -94,4 +95,11 @@ export async function closeConsoleSession(ctx: AppContext, tokenHash: string): P
 export async function dropStaleConsoleSessions(ctx: AppContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteStaleConsoleSessions(ctx.db, now, now - ctx.config.consoleIdleSeconds * 1000);
+}
+
+/** Who a signed-in staff member is to the console: their roles and the units they manage. */
+export async function staffMe(ctx: AppContext, staff: { id: number; nip: string; name: string }): Promise<StaffMe> {
+  const roles = await rolesOf(ctx.db, staff.id);
+  const units = roles.includes('unit_admin') ? await managedUnits(ctx.db, staff.id) : [];
+  return { pegawai_id: staff.id, nip: staff.nip, name: staff.name, roles, units };
 }
