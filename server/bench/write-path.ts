@@ -14,7 +14,7 @@ import { loadConfig } from '../src/config.js';
 import { type AppContext, createContext } from '../src/context.js';
 import { openDatabase, startCheckpointer } from '../src/db/connect.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
-import { sessionEmployeeForRecord } from '../src/services/sessions.js';
+import { employeeForRecord } from '../src/services/attendance.js';
 import { PLACE, loadText, seedSignedIn } from './support.js';
 
 const { values } = parseArgs({ options: { arrivals: { type: 'string', default: '5000' } } });
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     // As the route does: the session with what the record's checks read, in one query.
     const arrive = async (i: number) => {
       const employee = employees[i] as (typeof employees)[number];
-      const signedIn = await sessionEmployeeForRecord(ctx, employee.token, undefined);
+      const signedIn = await employeeForRecord(ctx, employee.token, undefined);
       if (!signedIn) throw new Error('no session');
       return recordAttendance(ctx, signedIn.employee, record(i), { checkGates: true, read: signedIn.read });
     };

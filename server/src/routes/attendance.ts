@@ -2,16 +2,18 @@ import { type AttendanceKind, recordPath } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
-import { ensureSelf, requireEmployeeForRecord } from '../http/auth.js';
+import { ensureSelf, requireSession } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { attendanceBody } from '../http/schemas.js';
-import { recordAttendance } from '../services/attendance.js';
+import { employeeForRecord, recordAttendance } from '../services/attendance.js';
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const path of ['pnsAbsensi', 'StoreAbsenShift'] as const) {
     apiPost(app, path, attendanceBody, async (request) => {
       const record = request.body;
-      const { employee, read } = await requireEmployeeForRecord(ctx, request, record.request_id);
+      const { employee, read } = await requireSession(request, (token) =>
+        employeeForRecord(ctx, token, record.request_id),
+      );
       ensureSelf(employee, record.pegawai_id);
       if (record.nip !== employee.nip) throw new HttpError(403, NOT_YOURS);
       // A kind the schema accepts, sent to the other record endpoint.

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { kodehariOf } from '../domain/clock.js';
 import { type DayRecord, detailPhotoSlots, historyIcon, mainKind, summarizeDay } from '../domain/day.js';
 import { indoDateLong, indoDayDateLong } from '../domain/indo.js';
-import { ensureSelf, requireEmployee, requireEmployeeWithDays } from '../http/auth.js';
+import { ensureSelf, requireEmployee, requireSession } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
@@ -17,7 +17,7 @@ import { receivedUpload } from '../db/uploads.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
 import { thumbnailOf } from '../services/thumbnails.js';
-import { calendarDay } from '../services/workday.js';
+import { calendarDay, employeeWithDays } from '../services/workday.js';
 
 const NONE = '-';
 
@@ -34,7 +34,11 @@ function dayTitle(kind: number, corrected: boolean): string {
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, 'dataAbsen', historyBody, async (request) => {
     const { from, to } = monthBounds({ year: request.body.tahun, month: Number(request.body.bulan) });
-    const { employee, records: touching, corrected } = await requireEmployeeWithDays(ctx, request, from, to, true);
+    const {
+      employee,
+      records: touching,
+      corrected,
+    } = await requireSession(request, (token) => employeeWithDays(ctx, token, from, to, true));
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
     const days = daysWithRecords(from, to, touching);

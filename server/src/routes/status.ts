@@ -4,11 +4,11 @@ import type { AppContext } from '../context.js';
 import { APK_URL_KEY, getSetting, requiredVersion } from '../db/settings.js';
 import { serverClockTexts } from '../domain/indo.js';
 import { versionCode } from '../domain/version.js';
-import { ensureSelf, requireEmployee, requireEmployeeWithDays } from '../http/auth.js';
+import { ensureSelf, requireEmployee, requireSession } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { statusTodayBody } from '../http/schemas.js';
 import { today, todayStatus } from '../services/attendance.js';
-import { statusFromRecords } from '../services/workday.js';
+import { employeeWithDays, statusFromRecords } from '../services/workday.js';
 
 function xmlEscape(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -32,7 +32,7 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
         return todayStatus(ctx, employee, shift);
       }
       const date = today(ctx).date;
-      const { employee, records } = await requireEmployeeWithDays(ctx, request, date, date);
+      const { employee, records } = await requireSession(request, (token) => employeeWithDays(ctx, token, date, date));
       ensureSelf(employee, request.body.pegawai_id);
       return statusFromRecords(employee, date, records, shift);
     });

@@ -15,10 +15,11 @@ import type { AppContext } from '../context.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import { writeStatement } from '../db/connect.js';
 import { type Receipt, type Upload, claimUpload, findUpload } from '../db/uploads.js';
-import { requireEmployee, requireEmployeeWithUpload, requireToken } from '../http/auth.js';
+import { requireEmployee, requireSession, requireToken } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
 import { type PhotoHashes, notePhoto, photoHashesOrNone } from '../services/photo-hash.js';
+import { employeeWithUpload } from '../services/uploads.js';
 
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 export const DOCUMENT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -113,7 +114,9 @@ async function signedInPart(
   const name = part.filename;
   let signedIn: { employee: SignedInEmployee; upload: Upload | undefined };
   try {
-    signedIn = await requireEmployeeWithUpload(ctx, request, UPLOAD_NAME.test(name) ? name : null);
+    signedIn = await requireSession(request, (token) =>
+      employeeWithUpload(ctx, token, UPLOAD_NAME.test(name) ? name : null),
+    );
     ensureQueryNip(query, signedIn.employee);
   } catch (error) {
     throw drained(part, error);

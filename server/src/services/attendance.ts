@@ -14,7 +14,8 @@ import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
 import { type Db, writeStatement, writeTransaction } from '../db/connect.js';
 import { employeeLock } from '../db/employees.js';
-import type { RecordChecksRead, SignedInEmployee } from '../db/sessions.js';
+import { type RecordChecksRead, sessionForRecord } from '../db/record-intake.js';
+import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
@@ -26,6 +27,7 @@ import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../do
 import { distanceMetres } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
+import { hashToken, liveEmployee } from './sessions.js';
 import { type RecordDay, decideRecordDay, planRecordDay, recordDayRange, statusDate, statusOfDay } from './workday.js';
 
 /** A record without device or network identity; callers set what they know. */
@@ -459,4 +461,19 @@ async function firstAnswer(
     attendanceId: earlier.id,
     repeated: true,
   };
+}
+
+/**
+ * The employee of a live session (`token`), with what the checks before its new record read
+ * (the registered phones, the required app version, the record stored under `requestId`),
+ * read with the session in one query; null when the session is not live.
+ */
+export async function employeeForRecord(
+  ctx: AppContext,
+  token: string,
+  requestId: string | undefined,
+): Promise<{ employee: SignedInEmployee; read: RecordChecksRead } | null> {
+  const found = await sessionForRecord(ctx.db, hashToken(token), requestId);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, read: found.read } : null;
 }

@@ -1,25 +1,19 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import {
-  type RecordChecksRead,
   type SessionRow,
   type SignedInEmployee,
   deleteExpiredSessions,
   deleteSession,
   insertSession,
-  sessionForRecord,
-  sessionWithDays,
-  sessionWithUpload,
   sessionWithEmployee,
 } from '../db/sessions.js';
 import { type EmployeeWithUnit, findEmployeeByLogin, passwordHashOf } from '../db/employees.js';
-import type { Upload } from '../db/uploads.js';
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
-import type { CalendarDayRecord } from '../domain/workday.js';
 import { type LoginLimiter, accountKey } from './login-limiter.js';
 import { upgradeHash } from './password-upgrade.js';
 
-export type { EmployeeWithUnit };
+export type { EmployeeWithUnit, SignedInEmployee };
 
 /** What a sign-in's login and password come to. */
 export type CredentialCheck =
@@ -64,7 +58,8 @@ export async function isCurrentPassword(ctx: AppContext, pegawaiId: number, pass
   return verifyPassword(password, (await passwordHashOf(ctx.db, pegawaiId)) ?? '');
 }
 
-function hashToken(token: string): string {
+/** The stored form of a session token. */
+export function hashToken(token: string): string {
   // One call instead of a hash object per request.
   return hash('sha256', token, 'hex');
 }
@@ -87,53 +82,11 @@ export async function sessionEmployee(ctx: AppContext, token: string): Promise<S
   return liveEmployee(ctx, await sessionWithEmployee(ctx.db, hashToken(token)));
 }
 
-function liveEmployee(ctx: AppContext, row: SessionRow | undefined): SignedInEmployee | null {
+/** The employee of a session row read with a use case's extras, or null as `sessionEmployee`. */
+export function liveEmployee(ctx: AppContext, row: SessionRow | undefined): SignedInEmployee | null {
   if (!row || row.active !== 1 || Number(row.expires_at) <= ctx.now().getTime()) return null;
   const { expires_at: _expires, ...employee } = row;
   return employee;
-}
-
-/**
- * As `sessionEmployee`, with the records that may stand for the employee's days from
- * `from` to `to` (and with `corrections` the days the staff office corrected), read in the
- * same query; null as there.
- */
-export async function sessionEmployeeWithDays(
-  ctx: AppContext,
-  token: string,
-  from: string,
-  to: string,
-  corrections = false,
-): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[]; corrected: Set<string> } | null> {
-  const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to, corrections);
-  const employee = liveEmployee(ctx, found?.session);
-  return employee && found ? { employee, records: found.records, corrected: found.corrected } : null;
-}
-
-/**
- * As `sessionEmployee`, with what the checks before a new record read (the registered
- * phones, the required app version, the record stored under `requestId`), read in the
- * same query; null as there.
- */
-export async function sessionEmployeeForRecord(
-  ctx: AppContext,
-  token: string,
-  requestId: string | undefined,
-): Promise<{ employee: SignedInEmployee; read: RecordChecksRead } | null> {
-  const found = await sessionForRecord(ctx.db, hashToken(token), requestId);
-  const employee = liveEmployee(ctx, found?.session);
-  return employee && found ? { employee, read: found.read } : null;
-}
-
-/** As `sessionEmployee`, with the upload handed out under `name`, read in the same query; null as there. */
-export async function sessionEmployeeWithUpload(
-  ctx: AppContext,
-  token: string,
-  name: string | null,
-): Promise<{ employee: SignedInEmployee; upload: Upload | undefined } | null> {
-  const found = await sessionWithUpload(ctx.db, hashToken(token), name);
-  const employee = liveEmployee(ctx, found?.session);
-  return employee && found ? { employee, upload: found.upload } : null;
 }
 
 export async function dropExpiredSessions(ctx: AppContext): Promise<void> {

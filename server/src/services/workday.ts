@@ -8,6 +8,9 @@ import type { AppContext } from '../context.js';
 import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
 import type { Db } from '../db/connect.js';
 import { latestShiftArrival, recordsTouching } from '../db/attendance.js';
+import { sessionWithDays } from '../db/day-records.js';
+import type { SignedInEmployee } from '../db/sessions.js';
+import { hashToken, liveEmployee } from './sessions.js';
 import type { AttendanceKind } from '@kavo/wire';
 import {
   type DayAssessment,
@@ -219,4 +222,21 @@ export async function planRecordDay(
   const to = range.period && range.period.to > day ? range.period.to : day;
   const touching = await recordsTouching(trx, pegawaiId, from, to);
   return decideRecordDay(ctx, kind, at, range, { latestShift, touching });
+}
+
+/**
+ * The employee of a live session (`token`), with the records that may stand for its days from
+ * `from` to `to` (and with `corrections` the days the staff office corrected), read with the
+ * session in one query; null when the session is not live.
+ */
+export async function employeeWithDays(
+  ctx: AppContext,
+  token: string,
+  from: string,
+  to: string,
+  corrections = false,
+): Promise<{ employee: SignedInEmployee; records: CalendarDayRecord[]; corrected: Set<string> } | null> {
+  const found = await sessionWithDays(ctx.db, ctx.dialect, hashToken(token), from, to, corrections);
+  const employee = liveEmployee(ctx, found?.session);
+  return employee && found ? { employee, records: found.records, corrected: found.corrected } : null;
 }
