@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { pingDatabase } from '../db/connect.js';
-import { pendingMigrations } from '../db/migrations.js';
+import { databaseAnswers, migrationsPending } from '../services/health.js';
 
 /** How long one readiness check may take before it counts as failed. */
 const CHECK_TIMEOUT_MS = 3000;
@@ -60,13 +59,13 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       };
       const database = await run('database', 'unreachable', async () => {
-        await pingDatabase(ctx.db);
+        await databaseAnswers(ctx);
         return 'ok';
       });
       const migrations =
         database === 'ok'
           ? await run('migrations', 'unknown', async () => {
-              const pending = await pendingMigrations(ctx.db, ctx.dialect);
+              const pending = await migrationsPending(ctx);
               return pending.length === 0 ? 'ok' : `pending: ${pending.join(', ')}`;
             })
           : 'unknown';

@@ -10,14 +10,12 @@ import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
 import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
-import { recordOwner } from '../db/attendance.js';
-import { correctedDays } from '../db/corrections.js';
 import { monthBounds } from '../domain/recap.js';
-import { receivedUpload } from '../db/uploads.js';
+import { receivedFile, recordDayOf } from '../services/history.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
 import { thumbnailOf } from '../services/thumbnails.js';
-import { calendarDay, employeeWithDays } from '../services/workday.js';
+import { employeeWithDays } from '../services/workday.js';
 
 const NONE = '-';
 
@@ -61,21 +59,17 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   apiPost(app, 'detailAbsen', detailBody, async (request) => {
     const employee = await requireEmployee(ctx, request);
-    const owner = await recordOwner(ctx.db, request.body.id);
-    if (!owner) throw new HttpError(404, 'Data absen tidak ditemukan');
-    if (owner.pegawai_id !== employee.id) throw new HttpError(403, NOT_YOURS);
+    const day = await recordDayOf(ctx, employee.id, request.body.id);
+    if (day.found === 'other') throw new HttpError(403, NOT_YOURS);
     // A voided record stands for nothing: the history no longer lists it.
-    if (owner.voided_at !== null) throw new HttpError(404, 'Data absen tidak ditemukan');
-    const [{ summary }, corrected] = await Promise.all([
-      calendarDay(ctx.db, employee.id, owner.work_date),
-      correctedDays(ctx.db, employee.id, owner.work_date, owner.work_date),
-    ]);
+    if (day.found === 'none') throw new HttpError(404, 'Data absen tidak ditemukan');
+    const { summary } = day;
     const kind = mainKind(summary);
     return {
       status: 'success',
       data: {
         id: request.body.id,
-        indodatelong: indoDayDateLong(owner.work_date),
+        indodatelong: indoDayDateLong(day.date),
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
         lat_masuk: summary.opening?.lat ?? '',
@@ -83,7 +77,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         lat_pulang: summary.closing?.lat ?? '',
         lng_pulang: summary.closing?.lon ?? '',
         jenis_attendance: kind,
-        jenis_absen: dayTitle(kind, corrected.has(owner.work_date)),
+        jenis_absen: dayTitle(kind, day.corrected),
         ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
       },
     };
@@ -106,7 +100,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
           nowSeconds,
         );
       if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
-      const upload = await receivedUpload(ctx.db, pegawaiId, name);
+      const upload = await receivedFile(ctx, pegawaiId, name);
       if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
       // A small copy for lists of many photos; a document or an unreadable picture falls back to the file.
       if (request.query.size === 'thumb' && upload.content_type?.startsWith('image/')) {
@@ -157,7 +151,7 @@ async function photoAddress(
   const slot = detailPhotoSlots(record, role);
   const name = record && slot ? record[slot] : null;
   if (!name) return '';
-  if (!(await receivedUpload(ctx.db, pegawaiId, name))) return '';
+  if (!(await receivedFile(ctx, pegawaiId, name))) return '';
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
   return originOf(request, ctx.config.publicUrl) + signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires);
 }

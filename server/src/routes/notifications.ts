@@ -1,10 +1,9 @@
 import { NOTIFICATIONS_PATH, type NotificationsAnswer, type NotificationsQuery } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { visibleNotifications } from '../db/notifications.js';
-import { indoDateLong } from '../domain/indo.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { notificationsQuery } from '../http/schemas.js';
+import { notificationsOf } from '../services/notifications.js';
 
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: NotificationsQuery }>(
@@ -13,17 +12,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (request): Promise<NotificationsAnswer> => {
       const employee = await requireEmployee(ctx, request);
       ensureSelf(employee, request.query.pegawai_id);
-      const rows = await visibleNotifications(ctx.db, employee, 100);
-      return {
-        status: 'success',
-        notifications: rows.map((r) => ({
-          tipe: r.tipe,
-          color: r.color,
-          title: r.title,
-          tanggal: indoDateLong(r.tgl),
-          description: r.description,
-        })),
-      };
+      return { status: 'success', notifications: await notificationsOf(ctx, employee) };
     },
   );
 }

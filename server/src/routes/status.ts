@@ -1,12 +1,12 @@
 import { UPDATE_DESCRIPTOR_PATH } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { APK_URL_KEY, getSetting, requiredVersion } from '../db/settings.js';
 import { serverClockTexts } from '../domain/indo.js';
 import { versionCode } from '../domain/version.js';
 import { ensureSelf, requireEmployee, requireSession } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { statusTodayBody } from '../http/schemas.js';
+import { requiredAppVersion, updateOffer } from '../services/app-version.js';
 import { today, todayStatus } from '../services/attendance.js';
 import { employeeWithDays, statusFromRecords } from '../services/workday.js';
 
@@ -18,7 +18,7 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Open to everyone: the app asks before and after sign-in, with an empty body.
   apiPost(app, 'serverdatetime', null, async () => serverClockTexts(today(ctx)));
 
-  apiPost(app, 'activeAPK', null, async () => ({ versi: await requiredVersion(ctx.db) }));
+  apiPost(app, 'activeAPK', null, async () => ({ versi: await requiredAppVersion(ctx) }));
 
   for (const [path, shift] of [
     ['stsAbsenToday', false],
@@ -39,8 +39,7 @@ export function statusRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get(`/${UPDATE_DESCRIPTOR_PATH}`, async (_request, reply) => {
-    const version = await requiredVersion(ctx.db);
-    const url = (await getSetting(ctx.db, APK_URL_KEY)) ?? '';
+    const { required: version, apk_url: url } = await updateOffer(ctx);
     // The app asks it on every start to learn of a new release; a kept copy would hide one.
     reply.type('application/xml; charset=utf-8').header('cache-control', 'no-cache');
     return [

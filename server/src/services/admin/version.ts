@@ -5,9 +5,7 @@ import { compareVersions, parseVersion } from '../../domain/version.js';
 import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
-export async function versionSettings(ctx: AppContext): Promise<{ required: string; apk_url: string }> {
-  return { required: await requiredVersion(ctx.db), apk_url: (await getSetting(ctx.db, APK_URL_KEY)) ?? '' };
-}
+export { updateOffer as versionSettings } from '../app-version.js';
 
 /** The registered phones per installed version, newest version first. */
 export async function installedVersionsNewestFirst(

@@ -1,0 +1,36 @@
+/** The reads behind the app's history: one record's day, and the photos received for it. */
+import type { AppContext } from '../context.js';
+import { recordOwner } from '../db/attendance.js';
+import { correctedDays } from '../db/corrections.js';
+import { receivedUpload } from '../db/uploads.js';
+import type { DaySummary } from '../domain/day.js';
+import { calendarDay } from './workday.js';
+
+/** What the detail of a record finds: nothing, another employee's record, or the record's day. */
+export type RecordDayLookup =
+  { found: 'none' } | { found: 'other' } | { found: 'day'; date: string; summary: DaySummary; corrected: boolean };
+
+/**
+ * The day of the employee's record `recordId` as the calendar sees it, and whether the staff
+ * office corrected it. A voided record stands for nothing: it is not found.
+ */
+export async function recordDayOf(ctx: AppContext, pegawaiId: number, recordId: number): Promise<RecordDayLookup> {
+  const owner = await recordOwner(ctx.db, recordId);
+  if (!owner) return { found: 'none' };
+  if (owner.pegawai_id !== pegawaiId) return { found: 'other' };
+  if (owner.voided_at !== null) return { found: 'none' };
+  const [{ summary }, corrected] = await Promise.all([
+    calendarDay(ctx.db, pegawaiId, owner.work_date),
+    correctedDays(ctx.db, pegawaiId, owner.work_date, owner.work_date),
+  ]);
+  return { found: 'day', date: owner.work_date, summary, corrected: corrected.has(owner.work_date) };
+}
+
+/** The upload `name` of the employee once its file has arrived (with its type), else undefined. */
+export function receivedFile(
+  ctx: AppContext,
+  pegawaiId: number,
+  name: string,
+): Promise<{ content_type: string | null } | undefined> {
+  return receivedUpload(ctx.db, pegawaiId, name);
+}
