@@ -1,7 +1,7 @@
 /** One entry to every recap export, for the command line and the console alike. */
 import type { Writable } from 'node:stream';
 import type { AppContext } from '../context.js';
-import { RecapError, type RecapSource, openUnitRecap } from '../services/recap.js';
+import { RecapError, type RecapSource, type UnitChoice, openUnitRecap } from '../services/recap.js';
 import { writeRecapCsv } from './recap-csv.js';
 import { type Signatory, writeRecapPdf } from './recap-pdf.js';
 import type { RecapFormat } from './recap-table.js';
@@ -15,7 +15,7 @@ export { isRecapExportFormat as isRecapFormat } from '@kavo/wire';
  */
 export async function openRecapExport(
   ctx: AppContext,
-  unitCodes: readonly string[],
+  unitCodes: readonly UnitChoice[],
   month: string,
   format: RecapFormat,
 ): Promise<RecapSource[]> {

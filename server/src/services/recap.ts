@@ -59,16 +59,21 @@ export interface RecapTable {
 /** Employees per batch: small enough to keep a large unit's records out of memory at once. */
 export const RECAP_BATCH = 250;
 
-async function unitOf(ctx: AppContext, code: string): Promise<RecapUnit> {
+/** A unit by its code, or one the caller resolved already (a route that checked access to it). */
+export type UnitChoice = string | RecapUnit;
+
+async function unitOf(ctx: AppContext, choice: UnitChoice): Promise<RecapUnit> {
+  if (typeof choice !== 'string') return choice;
+  const code = choice;
   const unit = await findWorkUnit(ctx.db, code);
   if (!unit) throw new RecapError(`no work unit with code "${code}"`);
   return unit;
 }
 
-/** Opens the recap of a unit (by code) for a month ("YYYY-MM"). */
+/** Opens the recap of a unit for a month ("YYYY-MM"). */
 export async function openUnitRecap(
   ctx: AppContext,
-  unitCode: string,
+  unitCode: UnitChoice,
   monthText: string,
   batchSize = RECAP_BATCH,
 ): Promise<RecapSource> {
@@ -137,7 +142,7 @@ function daysByEmployee(rows: ReadonlyArray<{ pegawai_id: number; work_date: str
 }
 
 /** The whole recap as a table with its totals (for a screen or the command line). */
-export async function unitRecap(ctx: AppContext, unitCode: string, monthText: string): Promise<RecapTable> {
+export async function unitRecap(ctx: AppContext, unitCode: UnitChoice, monthText: string): Promise<RecapTable> {
   const source = await openUnitRecap(ctx, unitCode, monthText);
   const rows: RecapRow[] = [];
   const totals = emptyFigures();
@@ -153,7 +158,7 @@ export async function unitRecap(ctx: AppContext, unitCode: string, monthText: st
 /** The photos and documents of a unit's records of `date` that never arrived. */
 export async function missingUploads(
   ctx: AppContext,
-  unitCode: string,
+  unitCode: UnitChoice,
   date: string,
 ): Promise<{ unit: RecapUnit; date: string; uploads: MissingUpload[] }> {
   if (!isValidDate(date)) throw new RecapError(`date must be YYYY-MM-DD, not "${date}"`);

@@ -1,12 +1,12 @@
 import type { BoardAnswer, UnitRef } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { findWorkUnit } from '../../db/recap.js';
 import { isValidDate } from '../../domain/clock.js';
 import { HttpError } from '../../http/errors.js';
 import { DENIED, isSupervisor, managesUnit } from '../../services/admin/access.js';
 import { type BoardTarget, boardTag, dayBoard } from '../../services/admin/board.js';
 import { today } from '../../services/attendance.js';
+import { unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
 import { boardQuery } from './schemas.js';
 
@@ -32,7 +32,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isValidDate(date)) throw new HttpError(400, 'Tanggal tidak valid; gunakan bentuk TTTT-BB-HH');
       let target: BoardTarget;
       if (request.query.unit !== undefined) {
-        const unit: UnitRef | undefined = await findWorkUnit(ctx.db, request.query.unit);
+        const unit: UnitRef | undefined = await unitByCode(ctx, request.query.unit);
         if (!unit) notFound('Unit kerja tidak ditemukan');
         if (managesUnit(staff, unit.id)) target = { scope: { unitId: unit.id }, unit, date };
         else if (isSupervisor(staff)) target = { scope: { unitId: unit.id, atasanId: staff.id }, unit, date };

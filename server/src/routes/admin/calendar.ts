@@ -9,12 +9,12 @@ import type {
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { findWorkUnit } from '../../db/recap.js';
 import type { OfficeHours, Weekday, WorkSchedule } from '../../domain/calendar.js';
 import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { AdminError } from '../../services/admin/errors.js';
 import { today } from '../../services/attendance.js';
+import { unitByCode } from '../../services/admin/units.js';
 import {
   addHoliday,
   findHoliday,
@@ -58,7 +58,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   const screen = { screen: 'calendar' } as const;
 
   async function managedUnit(request: Parameters<typeof staffOf>[0], code: string): Promise<UnitRef> {
-    const unit = await findWorkUnit(ctx.db, code);
+    const unit = await unitByCode(ctx, code);
     if (!unit) notFound('Unit kerja tidak ditemukan');
     if (!managesUnit(staffOf(request), unit.id)) forbid(DENIED.unit);
     return unit;

@@ -1,8 +1,6 @@
 import type { CorrectionAnswer, EmployeeMonthAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { employeeRecord } from '../../db/admin-employees.js';
-import { findEmployeeById } from '../../db/employees.js';
 import { CORRECTION_TEXTS } from '../../domain/corrections.js';
 import { monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
 import { localMoment } from '../../domain/clock.js';
@@ -14,6 +12,7 @@ import { staffActor } from '../../services/admin/audit.js';
 import {
   CorrectionError,
   addRecord,
+  employeeForStaff,
   employeeMonthDays,
   recordToCorrect,
   voidRecord,
@@ -31,11 +30,9 @@ function correctionRefusal(staff: Staff, employee: { id: number; work_unit_id: n
 }
 
 async function visibleEmployee(ctx: AppContext, request: FastifyRequest, id: number) {
-  const facts = await employeeRecord(ctx.db, id);
-  if (!facts) notFound(NOT_FOUND);
-  if (!maySeeEmployee(staffOf(request), facts)) forbid(DENIED.employee);
-  const employee = await findEmployeeById(ctx.db, id);
-  if (!employee) notFound(NOT_FOUND);
+  const employee = await employeeForStaff(ctx, id, (facts) => maySeeEmployee(staffOf(request), facts));
+  if (employee === 'unknown') notFound(NOT_FOUND);
+  if (employee === 'hidden') forbid(DENIED.employee);
   return employee;
 }
 

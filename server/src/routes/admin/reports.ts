@@ -1,5 +1,4 @@
 import type {
-  AdminFlag,
   FlagListAnswer,
   MissingUploadsAnswer,
   MissingUpload,
@@ -11,14 +10,14 @@ import type {
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { pageFlags } from '../../db/flags.js';
-import { findWorkUnit } from '../../db/recap.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
 import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
 import { DENIED, employeeScope, managesUnit } from '../../services/admin/access.js';
 import { AdminError } from '../../services/admin/errors.js';
 import { RecapError, missingUploads, unitRecap } from '../../services/recap.js';
+import { flagPage } from '../../services/admin/flags.js';
+import { unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
 import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery } from './schemas.js';
 
@@ -28,7 +27,7 @@ const UNKNOWN_UNIT = 'Unit kerja tidak ditemukan';
 
 /** The unit a recap or a list names, once the staff member may see it. */
 async function unitFor(ctx: AppContext, request: FastifyRequest, code: string): Promise<UnitRef> {
-  const unit = await findWorkUnit(ctx.db, code);
+  const unit = await unitByCode(ctx, code);
   if (!unit) notFound(UNKNOWN_UNIT);
   if (!managesUnit(staffOf(request), unit.id)) forbid(DENIED.unit);
   return unit;
@@ -56,13 +55,13 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       const q = request.query;
       let unitId: number | undefined;
       if (q['unit'] !== undefined) {
-        const unit = await findWorkUnit(ctx.db, q['unit']);
+        const unit = await unitByCode(ctx, q['unit']);
         if (!unit) notFound(UNKNOWN_UNIT);
         // A supervisor's reports stay the limit whatever the unit; a unit admin names a unit of theirs.
         if ('units' in scope && !scope.units.includes(unit.id)) forbid(DENIED.unit);
         unitId = unit.id;
       }
-      const { total, rows } = await pageFlags(ctx.db, {
+      return flagPage(ctx, {
         scope,
         unitId,
         from: q['from'],
@@ -71,23 +70,6 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         page: Number(q['page'] ?? 0),
         size: Number(q['size'] ?? 50),
       });
-      return {
-        status: 'success',
-        total,
-        rows: rows.map((r): AdminFlag => ({
-          id: r.id,
-          pegawai_id: r.pegawai_id,
-          nip: r.nip,
-          name: r.name,
-          attendance_id: r.attendance_id,
-          attempt_id: r.attempt_id,
-          jenisabsen: r.jenisabsen,
-          kind: r.kind as TrustFlagKind,
-          tgl: r.tgl,
-          created_at: r.created_at,
-          detail: r.detail,
-        })),
-      };
     },
   );
 
@@ -97,7 +79,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: recap, schema: { querystring: recapQuery } },
     async (request): Promise<RecapAnswer> => {
       const unit = await unitFor(ctx, request, request.query.unit);
-      const table = await recapRefusals(() => unitRecap(ctx, unit.code, request.query.month));
+      const table = await recapRefusals(() => unitRecap(ctx, unit, request.query.month));
       return {
         status: 'success',
         agency: table.head.agency,
@@ -119,7 +101,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { month, format } = request.query;
       const unit = await unitFor(ctx, request, request.query.unit);
       // Opened before the answer starts, so a month it cannot count is still a 400.
-      const sources = await recapRefusals(() => openRecapExport(ctx, [unit.code], month, format));
+      const sources = await recapRefusals(() => openRecapExport(ctx, [unit], month, format));
       const [source] = sources;
       if (!source) notFound(UNKNOWN_UNIT);
       const body = new PassThrough();
@@ -141,7 +123,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: recap, schema: { querystring: missingUploadsQuery } },
     async (request): Promise<MissingUploadsAnswer> => {
       const unit = await unitFor(ctx, request, request.query.unit);
-      const listed = await recapRefusals(() => missingUploads(ctx, unit.code, request.query.date));
+      const listed = await recapRefusals(() => missingUploads(ctx, unit, request.query.date));
       return {
         status: 'success',
         unit: listed.unit,

@@ -22,7 +22,8 @@ import {
   staffViewRecords,
   uploadsOfRecords,
 } from '../../db/corrections.js';
-import { type EmployeeWithUnit, lockEmployee } from '../../db/employees.js';
+import { employeeRecord, type EmployeeRecord } from '../../db/admin-employees.js';
+import { type EmployeeWithUnit, findEmployeeById, lockEmployee } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { localMoment } from '../../domain/clock.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
@@ -251,4 +252,20 @@ export async function employeeMonthDays(
       records: own,
     };
   });
+}
+
+/**
+ * The employee whose month or records a staff member opens, once `maySee` allows it on the
+ * employee's facts (unit, supervisor): 'unknown' when there is no such employee, 'hidden' when
+ * the staff member may not see them.
+ */
+export async function employeeForStaff(
+  ctx: AppContext,
+  id: number,
+  maySee: (facts: EmployeeRecord) => boolean,
+): Promise<EmployeeWithUnit | 'unknown' | 'hidden'> {
+  const facts = await employeeRecord(ctx.db, id);
+  if (!facts) return 'unknown';
+  if (!maySee(facts)) return 'hidden';
+  return (await findEmployeeById(ctx.db, id)) ?? 'unknown';
 }

@@ -1,7 +1,8 @@
-import type { AdminWorkUnit, CheckinPoint, WorkUnitFields } from '@kavo/wire';
+import type { AdminWorkUnit, CheckinPoint, UnitRef, WorkUnitFields } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { addDays } from '../../domain/clock.js';
 import { unitRecordsSince } from '../../db/attendance.js';
+import { findWorkUnit as unitOfCode } from '../../db/recap.js';
 import {
   findWorkUnit,
   insertWorkUnit,
@@ -91,4 +92,9 @@ const CHECKIN_KINDS = [1, 2, 11, 12] as const;
 export async function recentCheckins(ctx: AppContext, unitId: number, days = 7): Promise<CheckinPoint[]> {
   const since = addDays(today(ctx).date, -days);
   return unitRecordsSince(ctx.db, unitId, since, CHECKIN_KINDS, 500);
+}
+
+/** A unit by its code; undefined when there is none. */
+export function unitByCode(ctx: AppContext, code: string): Promise<UnitRef | undefined> {
+  return unitOfCode(ctx.db, code);
 }
