@@ -74,6 +74,35 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Requests reach the data by one road: a route calls a service, and services call the repositories.
+    files: ['server/src/routes/**/*.ts'],
+    // These two move onto their services next.
+    ignores: ['server/src/routes/uploads.ts', 'server/src/routes/admin/employees.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/db/*'], message: 'Routes call services; only services import db/.' }] },
+      ],
+    },
+  },
+  {
+    // The domain's rules are plain functions over the wire module's facts and each other (and Node's pure built-ins).
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|@kavo/wire$|node:(crypto|zlib)$)',
+              message: 'The domain imports only the wire module and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The benchmark reports on the console.
     files: ['server/bench/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
+import { DEFAULT_SCRYPT_N } from './domain/password.js';
 
 /** The repository root: relative settings are read from here. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -80,8 +81,7 @@ export type StorageConfig =
       prefix: string;
     };
 
-/** The scrypt cost of new password hashes unless set otherwise. */
-export const DEFAULT_SCRYPT_N = 2 ** 17;
+export { DEFAULT_SCRYPT_N };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

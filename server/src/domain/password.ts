@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { DEFAULT_SCRYPT_N } from '../config.js';
+
+/** The scrypt cost of new password hashes unless set otherwise. */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 const R = 8;
 const P = 1;
