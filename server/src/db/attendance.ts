@@ -2,7 +2,9 @@ import { type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
 import type { ShiftArrival } from '../domain/calendar.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
+import { previousPosition } from './evidence.js';
 import { prepared, preparedByShape } from './prepared.js';
+import { recordOfRequest, recordsOfRequest } from './requests.js';
 import type { AttendanceTable, Database, Db, Dialect } from './schema.js';
 import { UPLOAD_COLUMNS, type UploadRow, insertUploads } from './uploads.js';
 
@@ -221,11 +223,11 @@ const selectRecordState = prepared(
           .select([sql<string>`'previous'`.as('part'), sql<boolean>`false`.as('closed')]),
       )
       .unionAll(
-        db
-          .selectFrom('attendance')
-          .select([...STATE_SELECTION, sql<string>`'request'`.as('part'), sql<boolean>`false`.as('closed')])
-          .where('attendance.pegawai_id', '=', p.pegawaiId)
-          .where('attendance.request_id', '=', p.requestId),
+        recordsOfRequest(db, p.pegawaiId, p.requestId).select([
+          ...STATE_SELECTION,
+          sql<string>`'request'`.as('part'),
+          sql<boolean>`false`.as('closed'),
+        ]),
       );
   },
 );
@@ -240,22 +242,34 @@ export interface RecordState {
   repeatOf: number | undefined;
 }
 
+/** What `recordState` reads for: the employee, the days and the moment of the new record. */
+export interface RecordStateQuery {
+  pegawaiId: number;
+  from: string;
+  to: string;
+  at: { date: string; time: string };
+  since: string;
+  requestId?: string;
+  /** Whether the latest shift arrival matters (document kinds are not held back by a shift). */
+  withShift: boolean;
+}
+
 /**
- * PostgreSQL: everything a new record's rules read, in one round trip; run after the
- * employee's lock, in a statement of its own, so that it sees every record committed
- * before the lock was granted.
+ * Everything a new record's rules read, the same on both engines; run inside the record's write
+ * transaction, after the employee's lock, so that it sees every record committed before the
+ * lock was granted. PostgreSQL reads it in one statement (one round trip); SQLite, in the
+ * server's own process, in simpler statements that cost no round trip.
  */
-export async function recordState(
-  db: Db,
-  p: {
-    pegawaiId: number;
-    from: string;
-    to: string;
-    at: { date: string; time: string };
-    since: string;
-    requestId?: string;
-  },
-): Promise<RecordState> {
+export async function recordState(db: Db, dialect: Dialect, p: RecordStateQuery): Promise<RecordState> {
+  if (dialect === 'postgres') return recordStateInOneStatement(db, p);
+  const repeat = p.requestId === undefined ? undefined : await recordOfRequest(db, p.pegawaiId, p.requestId);
+  if (repeat) return { touching: [], latestShift: null, previous: undefined, repeatOf: repeat.id };
+  const latestShift = p.withShift ? await latestShiftArrival(db, p.pegawaiId, p.at, p.since) : null;
+  const touching = await recordsTouching(db, p.pegawaiId, p.from, p.to);
+  return { touching, latestShift, previous: await previousPosition(db, p.pegawaiId), repeatOf: undefined };
+}
+
+async function recordStateInOneStatement(db: Db, p: RecordStateQuery): Promise<RecordState> {
   const { rows } = await selectRecordState(db, {
     pegawaiId: p.pegawaiId,
     from: p.from,

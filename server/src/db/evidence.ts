@@ -25,28 +25,3 @@ const selectPreviousPosition = prepared((db, p: { pegawaiId: number }) =>
     .orderBy('id', 'desc')
     .limit(1),
 );
-
-/** The record stored under the app's request id, with the answer it got. */
-export async function recordOfRequest(
-  db: Db,
-  pegawaiId: number,
-  requestId: string,
-): Promise<{ id: number; answer_json: string | null } | undefined> {
-  return (await selectRecordOfRequest(db, { pegawaiId, requestId })).rows[0];
-}
-
-const selectRecordOfRequest = prepared((db, p: { pegawaiId: number; requestId: string }) =>
-  db
-    .selectFrom('attendance')
-    .select(['id', 'answer_json'])
-    .where('pegawai_id', '=', p.pegawaiId)
-    .where('request_id', '=', p.requestId),
-);
-
-export async function saveAnswer(db: Db, attendanceId: number, answerJson: string): Promise<void> {
-  await updateAnswer(db, { attendanceId, answerJson });
-}
-
-const updateAnswer = prepared((db, p: { attendanceId: number; answerJson: string }) =>
-  db.updateTable('attendance').set({ answer_json: p.answerJson }).where('id', '=', p.attendanceId),
-);

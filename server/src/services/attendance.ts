@@ -17,7 +17,7 @@ import { employeeLock } from '../db/employees.js';
 import { type RecordChecksRead, sessionForRecord } from '../db/record-intake.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
-import { type PreviousPosition, previousPosition, recordOfRequest, saveAnswer } from '../db/evidence.js';
+import { recordOfRequest, saveAnswer } from '../db/requests.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
@@ -28,7 +28,7 @@ import { distanceMetres } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
 import { hashToken, liveEmployee } from './sessions.js';
-import { type RecordDay, decideRecordDay, planRecordDay, recordDayRange, statusDate, statusOfDay } from './workday.js';
+import { type RecordDay, decideRecordDay, recordDayRange, statusDate, statusOfDay } from './workday.js';
 
 /** A record without device or network identity; callers set what they know. */
 export function bareRecord(
@@ -283,24 +283,19 @@ async function storeRecord(
   const random = randomBytes(16 * UPLOAD_SLOTS.length);
   const store = async (trx: Db): Promise<StoredRecordOutcome> => {
     const at = { date: entry.date, time: entry.jam };
-    const requestId = entry.record.request_id;
-    let plan: RecordDay;
-    let previous: () => Promise<PreviousPosition | undefined>;
-    if (ctx.dialect === 'postgres') {
-      // After the employee's lock, taken with the BEGIN, in one statement: every read of the
-      // rules sees the records committed before it.
-      const range = recordDayRange(ctx, entry.kind, at, entry.record);
-      const state = await recordState(trx, { pegawaiId: employee.id, ...range, at, requestId });
-      // A record sent again while its first sending was being stored.
-      if (state.repeatOf !== undefined) return { refusal: null, repeatOf: state.repeatOf };
-      plan = decideRecordDay(ctx, entry.kind, at, range, state);
-      previous = () => Promise.resolve(state.previous);
-    } else {
-      const earlier = requestId === undefined ? undefined : await recordOfRequest(trx, employee.id, requestId);
-      if (earlier) return { refusal: null, repeatOf: earlier.id };
-      plan = await planRecordDay(trx, ctx, employee.id, entry.kind, at, entry.record);
-      previous = () => previousPosition(trx, employee.id);
-    }
+    // After the employee's lock, taken with the BEGIN: every read of the rules sees the
+    // records committed before it.
+    const range = recordDayRange(ctx, entry.kind, at, entry.record);
+    const state = await recordState(trx, ctx.dialect, {
+      pegawaiId: employee.id,
+      ...range,
+      at,
+      requestId: entry.record.request_id,
+      withShift: !isDocumentKind(entry.kind),
+    });
+    // A record sent again while its first sending was being stored.
+    if (state.repeatOf !== undefined) return { refusal: null, repeatOf: state.repeatOf };
+    const plan = decideRecordDay(ctx, entry.kind, at, range, state);
     if (plan.refusal) return { refusal: plan.refusal };
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext, random);
@@ -311,7 +306,7 @@ async function storeRecord(
     if (answer) row.answer_json = JSON.stringify(answer);
     const flags = [
       ...entry.flags,
-      ...recordFlags(ctx, await previous(), {
+      ...recordFlags(ctx, state.previous, {
         lat: row.lat,
         lon: row.lon,
         evidence: evidenceOf(entry.record),
@@ -347,7 +342,9 @@ async function storeRecord(
 
 /**
  * Stores one attendance record in one transaction, after the server's own
- * checks: the workplace radius, the app version, and the day's rules.
+ * checks: the workplace radius, the app version, and the day's rules. A record
+ * already stored under its request id (sent again after a lost answer, or twice
+ * at once) gets the first answer instead.
  */
 export async function recordAttendance(
   ctx: AppContext,
@@ -355,6 +352,25 @@ export async function recordAttendance(
   record: AttendanceRecord,
   options: RecordOptions,
 ): Promise<RecordOutcome> {
+  const shift = SHIFT_KINDS.includes(record.jenisabsen as AttendanceKind);
+  // The record of the request id as read with the session; read here without it.
+  const earlier =
+    record.request_id === undefined
+      ? undefined
+      : options.read
+        ? options.read.earlier
+        : await recordOfRequest(ctx.db, employee.id, record.request_id);
+  const outcome = earlier ? { repeatOf: earlier } : await newRecord(ctx, employee, record, options);
+  return 'repeatOf' in outcome ? firstAnswer(ctx, employee, record, shift, outcome.repeatOf) : outcome;
+}
+
+/** A record not stored before: refused by a check or the day's rules, stored, or found stored meanwhile. */
+async function newRecord(
+  ctx: AppContext,
+  employee: SignedInEmployee,
+  record: AttendanceRecord,
+  options: RecordOptions,
+): Promise<RecordOutcome | { repeatOf: { id: number; answer_json: string | null } | undefined }> {
   const kind = record.jenisabsen as AttendanceKind;
   const shift = SHIFT_KINDS.includes(kind);
   const now = today(ctx);
@@ -364,8 +380,6 @@ export async function recordAttendance(
     status: await todayStatus(ctx, employee, shift),
   });
 
-  const repeat = await firstAnswer(ctx, employee, record, shift, options.read && { earlier: options.read.earlier });
-  if (repeat) return repeat;
   if (record.mocked === true) {
     return refuse(
       await keepMockedAttempt(ctx, employee.id, {
@@ -413,7 +427,8 @@ export async function recordAttendance(
       : null;
   const stored = await storeRecord(ctx, employee, entry, answerOf);
   if (stored.refusal !== null) return refuse(stored.refusal);
-  if ('repeatOf' in stored) return (await firstAnswer(ctx, employee, record, shift)) as RecordOutcome;
+  // Stored under the same request id while this one waited for the employee's lock.
+  if ('repeatOf' in stored) return { repeatOf: undefined };
   ctx.metrics.recordsStored.inc({ kind: String(kind) });
   if (stored.answer) return { stored: true, msg, status: stored.answer.status, attendanceId: stored.id };
   const status = await todayStatus(ctx, employee, shift);
@@ -443,12 +458,11 @@ async function firstAnswer(
   employee: SignedInEmployee,
   record: AttendanceRecord,
   shift: boolean,
-  /** The record of the request id as read with the session; read here without it. */
-  known?: { earlier: { id: number; answer_json: string | null } | undefined },
-): Promise<RecordOutcome | null> {
-  if (record.request_id === undefined) return null;
-  const earlier = known ? known.earlier : await recordOfRequest(ctx.db, employee.id, record.request_id);
-  if (!earlier) return null;
+  /** The stored record, or undefined to read it (it was stored while this one waited). */
+  known: { id: number; answer_json: string | null } | undefined,
+): Promise<RecordOutcome> {
+  const earlier = known ?? (await recordOfRequest(ctx.db, employee.id, record.request_id as string));
+  if (!earlier) throw new Error('a record reported stored under its request id was not found');
   if (earlier.answer_json !== null) {
     const answer = JSON.parse(earlier.answer_json) as StoredAnswer;
     return { stored: true, msg: answer.msg, status: answer.status, attendanceId: earlier.id, repeated: true };
