@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PHONE_BRIDGE } from '../bridge/bridge-token';
 import type { PhoneBridge, UploadRequest } from '../bridge/phone-bridge';
-import { ApiProviders, REQUEST_HEADERS, TransportError } from './api-providers';
+import { ApiProviders, RESPONSE_HEADER_NAMES_SENT_AS_REQUEST_HEADERS, TransportError } from './api-providers';
 
 interface Seen {
   method: string;
@@ -57,7 +57,7 @@ describe('ApiProviders', () => {
       expect(req.method).toBe('POST');
       expect(JSON.parse(req.body)).toEqual({ pegawai_id: 7 });
       expect(req.headers['content-type']).toBe('application/json');
-      for (const [name, value] of Object.entries(REQUEST_HEADERS)) {
+      for (const [name, value] of Object.entries(RESPONSE_HEADER_NAMES_SENT_AS_REQUEST_HEADERS)) {
         expect(req.headers[name.toLowerCase()]).toBe(value);
       }
       expect(req.headers['authorization']).toBeUndefined();

@@ -3,8 +3,13 @@ import { AUTH_HEADER, type ApiEndpoints, type ApiPath } from '@kavo/wire';
 import { PHONE_BRIDGE } from '../bridge/bridge-token';
 import type { UploadResult } from '../bridge/phone-bridge';
 
-/** The four headers every JSON request carries, exactly as the server expects them. */
-export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+/**
+ * Four headers every JSON request carries because the attendance server's peers expect them:
+ * three bear the names of CORS response headers and one is a `ContentType` without a hyphen.
+ * None means anything in a request (the browser's CORS and the body's real `Content-Type` are
+ * untouched by them); they are sent exactly so, and named here for what they are.
+ */
+export const RESPONSE_HEADER_NAMES_SENT_AS_REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers':
     'Content-Type, Authorization, X-Requested-With, Content-Type, Access-Control-Allow-Headers, Access-Control-Allow-Origin, Access-Control-Allow-Methods, Status, WeFindErrorCode, WeFindErrorDesc',
@@ -109,7 +114,7 @@ export class ApiProviders {
     try {
       const response = await fetch(url, {
         ...init,
-        headers: { ...REQUEST_HEADERS, ...extra, ...this.authHeaders() },
+        headers: { ...RESPONSE_HEADER_NAMES_SENT_AS_REQUEST_HEADERS, ...extra, ...this.authHeaders() },
         signal: controller.signal,
       });
       const text = await response.text();
