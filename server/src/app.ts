@@ -22,7 +22,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
 import { type UploadSteps, uploadRoutes } from './routes/uploads.js';
-import { appForPage, sendAppPage, webRoutes } from './routes/web.js';
+import { appForPage, sendAppPage, sendConsoleMissing, webRoutes } from './routes/web.js';
 import { LoginLimiter } from './services/login-limiter.js';
 import type { Config } from './config.js';
 
@@ -181,7 +181,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    const webApp = wantsPage ? appForPage(webApps, request.url) : undefined;
+    const webApp = wantsPage ? appForPage([...webApps.served, ...webApps.missing], request.url) : undefined;
+    if (webApp && webApps.missing.includes(webApp)) return sendConsoleMissing(reply);
     if (webApp) return sendAppPage(reply, webApp);
     request.log.warn({ req: request, statusCode: 404 }, 'no such route');
     return reply.code(404).send({

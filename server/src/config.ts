@@ -57,6 +57,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** The port of the Prometheus metrics listener, or null: no metrics. */
   metricsPort: number | null;
+  /** The address the metrics listener binds: loopback unless KAVO_METRICS_HOST says otherwise, whatever HOST is. */
+  metricsHost: string;
   storage: StorageConfig;
   /** The scrypt cost N of new password hashes. */
   scryptN: number;
@@ -265,6 +267,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     metricsPort: blank(env.KAVO_METRICS_PORT)
       ? null
       : integer('KAVO_METRICS_PORT', env.KAVO_METRICS_PORT ?? '', 0, 65535),
+    metricsHost: metricsHost(env.KAVO_METRICS_HOST ?? ''),
     storage: storageConfig(env),
     scryptN: scryptN(env.KAVO_SCRYPT_N ?? ''),
     boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
@@ -309,6 +312,11 @@ function trustProxy(text: string): false | number | string[] {
     }
   }
   return entries;
+}
+
+/** The metrics tell routes, counts and process figures: loopback, where a scraper on the same machine reaches them. */
+function metricsHost(text: string): string {
+  return text.trim() || '127.0.0.1';
 }
 
 function publicUrl(text: string): string | null {

@@ -38,15 +38,15 @@ function demoLine(seeded: boolean): string {
   return `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`;
 }
 
-/** The metrics listener on its own port (never the public one); null when metrics are off. */
+/** The metrics listener on its own port and address (never the public ones); null when metrics are off. */
 async function listenMetrics(config: Config, collect: Parameters<typeof serveMetrics>[0]): Promise<Server | null> {
   if (config.metricsPort === null) return null;
   const server = serveMetrics(collect);
   await new Promise<void>((done, reject) => {
     server.once('error', reject);
-    server.listen(config.metricsPort ?? 0, config.host, () => done());
+    server.listen(config.metricsPort ?? 0, config.metricsHost, () => done());
   }).catch((error: unknown) =>
-    fail(`cannot listen for metrics on ${config.host}:${config.metricsPort}: ${errorText(error)}`),
+    fail(`cannot listen for metrics on ${config.metricsHost}:${config.metricsPort}: ${errorText(error)}`),
   );
   return server;
 }

@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
-import { type AddressInfo, connect } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { type AddressInfo, connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { encodePng } from '../src/domain/png.js';
 import { processMetrics, serveMetrics } from '../src/http/metrics.js';
 import { DATABASES, employee, post, sendRecord, suiteServer, upload } from './support/harness.js';
+import { startServerProcess } from './support/processes.js';
+
+/** A port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
 
 /** The value of one sample line of the Prometheus text, or 0 when it is absent. */
 function sample(text: string, name: string, labels: Record<string, string>): number {
@@ -100,3 +113,50 @@ for (const kind of DATABASES) {
     });
   });
 }
+
+/** Whether a TCP connection to the address is taken. */
+function reachable(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+describe('the address of the metrics listener', () => {
+  // 127.0.0.2 is another address of this machine, as an outside interface would be: a listener on every
+  // interface takes it, one on 127.0.0.1 alone does not.
+  const cases: Array<{ what: string; env: Record<string, string>; elsewhere: boolean }> = [
+    { what: 'HOST opens every interface: metrics stay on loopback', env: { HOST: '0.0.0.0' }, elsewhere: false },
+    {
+      what: 'KAVO_METRICS_HOST opens them on purpose',
+      env: { HOST: '127.0.0.1', KAVO_METRICS_HOST: '0.0.0.0' },
+      elsewhere: true,
+    },
+  ];
+  for (const c of cases) {
+    test(c.what, async (t) => {
+      const dir = await mkdtemp(join(tmpdir(), 'kavo-metrics-bind-'));
+      const metricsPort = await freePort();
+      const server = await startServerProcess({
+        ...c.env,
+        DATABASE_URL: join(dir, 'kavo.sqlite'),
+        KAVO_UPLOAD_DIR: join(dir, 'uploads'),
+        KAVO_METRICS_PORT: String(metricsPort),
+      });
+      t.after(async () => {
+        await server.stop();
+        await rm(dir, { recursive: true, force: true });
+      });
+      const publicPort = Number(new URL(server.base).port);
+      const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      assert.equal(scrape.status, 200);
+      assert.match(await scrape.text(), /kavo_http_requests_total|process_/);
+      assert.equal(await reachable('127.0.0.2', publicPort), c.env.HOST === '0.0.0.0', 'the public port');
+      assert.equal(await reachable('127.0.0.2', metricsPort), c.elsewhere, 'the metrics port');
+    });
+  }
+});

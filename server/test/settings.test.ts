@@ -21,6 +21,11 @@ describe('the settings for running behind a proxy and on several machines', () =
         { metricsPort: 9464, shutdownTimeoutMs: 5000, scryptN: 16384 },
       ],
       [
+        { HOST: '0.0.0.0', KAVO_METRICS_PORT: '9464' },
+        { host: '0.0.0.0', metricsHost: '127.0.0.1' },
+      ],
+      [{ HOST: '0.0.0.0', KAVO_METRICS_HOST: ' 10.0.0.5 ' }, { metricsHost: '10.0.0.5' }],
+      [
         {
           KAVO_STORAGE: 's3',
           KAVO_S3_BUCKET: 'kavo',

@@ -187,6 +187,69 @@ describe('the app files', () => {
   });
 });
 
+describe('the staff console at /admin/', () => {
+  let appDir: string;
+  let consoleDir: string;
+  before(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'kavo-web-app-'));
+    consoleDir = await mkdtemp(join(tmpdir(), 'kavo-web-console-'));
+    await writeFile(join(appDir, 'index.html'), INDEX);
+  });
+  after(async () => {
+    await rm(appDir, { recursive: true, force: true });
+    await rm(consoleDir, { recursive: true, force: true });
+  });
+
+  test('not built: a warning at start, and its pages answer a 404 page saying so instead of the phone app', async () => {
+    const lines: string[] = [];
+    const server = await startServer(
+      'sqlite',
+      { KAVO_APP_DIR: appDir, KAVO_CONSOLE_DIR: consoleDir, KAVO_LOG_LEVEL: 'warn' },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const warning = lines
+        .map((l) => JSON.parse(l) as { msg: string; folder?: string })
+        .find((l) => /console/.test(l.msg));
+      assert.match(warning?.msg ?? '', /staff console is not built.*npm run build:admin/);
+      assert.equal(warning?.folder, consoleDir);
+      for (const path of ['/admin/', '/admin', '/admin/employees/12?tab=1']) {
+        const answer = await get(server.base, path, 'br, gzip');
+        assert.equal(answer.status, 404, path);
+        assert.match(String(answer.headers['content-type']), /^text\/html/, path);
+        assert.equal(answer.headers['cache-control'], 'no-store', path);
+        const page = decoded(answer);
+        assert.match(page, /<html lang="id">[\s\S]*Konsol staf belum terpasang/, path);
+        assert.ok(!page.includes('<p>KAVO</p>'), `${path} must not be the phone app`);
+      }
+      assert.equal((await get(server.base, '/admin/main-T3SLWIKN.js')).status, 404);
+      const phone = await get(server.base, '/home');
+      assert.equal(phone.status, 200);
+      assert.equal(decoded(phone), INDEX);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('built: its pages are its own and nothing is logged about it', async () => {
+    await writeFile(join(consoleDir, 'index.html'), '<!doctype html><html lang="id"><body>Konsol</body></html>');
+    const lines: string[] = [];
+    const server = await startServer(
+      'sqlite',
+      { KAVO_APP_DIR: appDir, KAVO_CONSOLE_DIR: consoleDir, KAVO_LOG_LEVEL: 'warn' },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const answer = await get(server.base, '/admin/employees/12');
+      assert.equal(answer.status, 200);
+      assert.match(decoded(answer), /Konsol/);
+      assert.deepEqual(lines, []);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('which app a page address belongs to', () => {
   const phone: WebApp = { root: '/srv/app', prefix: '/' };
   const admin: WebApp = { root: '/srv/admin', prefix: '/admin/' };

@@ -20,6 +20,8 @@ export function isServerPath(url: string): boolean {
   );
 }
 
+export const CONSOLE_PREFIX = '/admin/';
+
 /** One built single-page app and the address it is served at. */
 export interface WebApp {
   /** The build's output folder (the one holding `index.html`). */
@@ -91,16 +93,58 @@ export async function serveWebApp(app: FastifyInstance, webApp: WebApp): Promise
 }
 
 /**
- * The built app at "/", the built staff console at "/admin/" and the shipped avatars; answers the apps
- * served, for the single-page fallback.
+ * What `/admin/` answers while the console is not built: without it the phone app's page would be served there,
+ * which staff would take for a broken console. No-store, so that the console shows once it is built.
  */
-export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<WebApp[]> {
+export const CONSOLE_MISSING_PAGE = `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Konsol staf belum terpasang - KAVO</title>
+</head>
+<body>
+<main>
+<h1>Konsol staf belum terpasang</h1>
+<p>Konsol staf KAVO belum dipasang di server ini, sehingga halaman ini belum dapat dibuka.</p>
+<p>Hubungi pengelola server. Pengelola server: bangun konsol dengan <code>npm run build:admin</code>, lalu mulai ulang server.</p>
+</main>
+</body>
+</html>
+`;
+
+export function sendConsoleMissing(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(CONSOLE_MISSING_PAGE);
+}
+
+/** The apps served, and those whose build is missing (their pages answer that instead of another app's page). */
+export interface WebApps {
+  served: WebApp[];
+  missing: WebApp[];
+}
+
+/**
+ * The built app at "/", the built staff console at "/admin/" and the shipped avatars. A folder without a build
+ * is named in a warning at start, so that an operator sees it before staff do.
+ */
+export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<WebApps> {
   await app.register(fastifyStatic, { root: AVATAR_DIR, prefix: '/avatars/', decorateReply: false, index: false });
-  const apps: WebApp[] = [
-    { root: ctx.config.appDir, prefix: '/' },
-    { root: ctx.config.consoleDir, prefix: '/admin/' },
-  ];
-  const served: WebApp[] = [];
-  for (const webApp of apps) if (await serveWebApp(app, webApp)) served.push(webApp);
-  return served;
+  const phone: WebApp = { root: ctx.config.appDir, prefix: '/' };
+  const staffConsole: WebApp = { root: ctx.config.consoleDir, prefix: CONSOLE_PREFIX };
+  const apps: WebApps = { served: [], missing: [] };
+  if (await serveWebApp(app, phone)) apps.served.push(phone);
+  else app.log.warn({ folder: phone.root }, 'the phone app is not built (no index.html): run npm run build');
+  if (await serveWebApp(app, staffConsole)) apps.served.push(staffConsole);
+  else {
+    apps.missing.push(staffConsole);
+    app.log.warn(
+      { folder: staffConsole.root },
+      'the staff console is not built (no index.html): /admin/ answers 404 until npm run build:admin is run',
+    );
+  }
+  return apps;
 }

@@ -60,7 +60,16 @@ function host(opts: {
   fix?: FixOutcome;
   /** The status every upload gets; 200 unless given. */
   uploadStatus?: number;
+  /** Uploads never answer while `uploads.hang` holds (it starts as this). */
+  uploadsHang?: boolean;
+  /** The submission's wait for the first upload attempts. */
+  firstUploadWaitMs?: number;
 }) {
+  const uploads = { hang: opts.uploadsHang ?? false };
+  const uploadAnswer = () =>
+    uploads.hang
+      ? new Promise<never>(() => undefined)
+      : Promise.resolve({ status: opts.uploadStatus ?? 200, body: '{}' });
   const log = {
     alerts: [] as Alert[],
     posts: [] as Array<{ url: string; body: AttendanceRecord }>,
@@ -97,11 +106,11 @@ function host(opts: {
       },
       uploadFile: (file, path, url) => {
         log.uploads.push({ op: 'uploadFile', file, path, url });
-        return Promise.resolve({ status: opts.uploadStatus ?? 200, body: '{}' });
+        return uploadAnswer();
       },
       uploadImage: (file, path, url) => {
         log.uploads.push({ op: 'uploadImage', file, path, url });
-        return Promise.resolve({ status: opts.uploadStatus ?? 200, body: '{}' });
+        return uploadAnswer();
       },
     },
     nav: {
@@ -129,8 +138,8 @@ function host(opts: {
     api: g.api,
   });
   (g as { uploads: SubmissionHost['uploads'] }).uploads = queue;
-  const submission = new AttendanceSubmission(g, () => opts.photo ?? PHOTO, [0, 0]);
-  return { g, log, queue, save: () => submission.simpanAbsen({ ket_non_normal: 'Rapat' }) };
+  const submission = new AttendanceSubmission(g, () => opts.photo ?? PHOTO, [0, 0], opts.firstUploadWaitMs);
+  return { g, log, queue, uploads, save: () => submission.simpanAbsen({ ket_non_normal: 'Rapat' }) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -251,6 +260,43 @@ describe('simpanAbsen', () => {
     const posts = f.log.posts.length;
     expect(await f.save()).toBe('busy');
     expect(f.log.posts).toHaveLength(posts);
+  });
+
+  it('an upload that never answers: the outcome comes after the wait with the note, and the kept copy is sent later', async () => {
+    const f = host({
+      kind: 3,
+      fileName: 'surat.pdf',
+      uploadsHang: true,
+      firstUploadWaitMs: 30,
+      answer: { status: 'success', msg: 'Dinas Luar Daerah berhasil', data: status({ photo_masuk: '' }) },
+    });
+    const started = Date.now();
+    expect(await f.save()).toBe('stored-waiting');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    expect(f.log.alerts.at(-1)?.message).toBe(
+      'Dinas Luar Daerah berhasil Foto dan dokumen bukti belum terkirim dan akan dikirim otomatis saat koneksi tersedia.',
+    );
+    expect(f.log.loader.slice(-2)).toEqual(['show Upload bukti photo ....  ', 'hide']);
+    // Only the document's attempt started: it holds the queue's one-at-a-time delivery.
+    expect(f.log.uploads.map((u) => u.file)).toEqual(['d.jpg']);
+    expect(await f.queue.pending()).toEqual(['d.jpg', 'p.png']);
+
+    // The connection comes back: the queue sends the kept copies although the first attempt never ended.
+    f.uploads.hang = false;
+    await f.queue.flush();
+    expect(await f.queue.pending()).toEqual([]);
+    expect(f.log.uploads.map((u) => u.file)).toEqual(['d.jpg', 'd.jpg', 'p.png']);
+  });
+
+  it('an upload that answers within the wait is reported delivered', async () => {
+    const f = host({
+      kind: 1,
+      firstUploadWaitMs: 10_000,
+      answer: { status: 'success', msg: 'Absen Masuk berhasil', data: status({}) },
+    });
+    expect(await f.save()).toBe('stored');
+    expect(f.log.alerts.at(-1)?.message).toBe('Absen Masuk berhasil');
+    expect(await f.queue.pending()).toEqual([]);
   });
 
   it('shows a refusal, takes its status and keeps the form; the next tap sends a new record', async () => {

@@ -80,6 +80,12 @@ export function waitingNote(photo: boolean, document: boolean): string {
 /** Pauses before the record is sent again after its request failed; the request id makes that safe. */
 export const RESEND_PAUSES_MS = [1_000, 2_000];
 
+/**
+ * How long the stored record's outcome waits for the first attempt of its uploads. The record is on
+ * the server by then; an upload still under way goes on, and its kept copy is retried by the queue.
+ */
+export const FIRST_UPLOAD_WAIT_MS = 15_000;
+
 export const MISSING_DOCUMENT_MESSAGE = 'File bukti harus diisi !';
 /** Shown when the record's request fails: no connection, an error status or no answer in time. */
 export const NOT_SAVED_MESSAGE =
@@ -95,9 +101,11 @@ function isStatusRecord(value: unknown): value is Partial<StatusToday> {
  * "Simpan" of the attendance form: the proof-document requirement, the record,
  * its endpoint, and once the server stored it the uploads of the document and
  * the photo under the names of its answer. A refusal or a failed request leaves
- * the form as it was; uploads are started and not awaited. One save at a
- * time: taps while a save is under way do nothing, and a stored form sends
- * nothing more (its record is on the server; the server would only refuse).
+ * the form as it was. The outcome waits for the first attempt of each upload,
+ * for at most `firstUploadWaitMs`; what has not arrived by then is named as
+ * waiting and left to the upload queue. One save at a time: taps while a save
+ * is under way do nothing, and a stored form sends nothing more (its record is
+ * on the server; the server would only refuse).
  */
 export class AttendanceSubmission {
   private underWay = false;
@@ -118,6 +126,7 @@ export class AttendanceSubmission {
     private readonly g: SubmissionHost,
     private readonly shownPhoto: () => string,
     private readonly resendPauses: readonly number[] = RESEND_PAUSES_MS,
+    private readonly firstUploadWaitMs: number = FIRST_UPLOAD_WAIT_MS,
   ) {}
 
   async simpanAbsen(form: FormEntries): Promise<SaveOutcome> {
@@ -254,22 +263,27 @@ export class AttendanceSubmission {
   }
 
   /**
-   * Keeps the files on the phone and tries them once under the upload loader; what
-   * does not arrive now is sent later by the queue. The names that arrived.
+   * Keeps the files on the phone and tries them once under the upload loader, waiting
+   * at most `firstUploadWaitMs`; what does not arrive by then is sent later by the
+   * queue. The names that arrived.
    */
   private async deliver(uploads: NewUpload[]): Promise<string[]> {
     const g = this.g;
     if (uploads.length === 0) return [];
     g.showLoader(uploads.some((u) => u.category === 'photo') ? 'Upload bukti photo ....  ' : 'Upload dokumen ....  ');
-    try {
+    const done: string[] = [];
+    const attempts = (async () => {
       await g.uploads.add(uploads);
-      const names = uploads.map((u) => u.fileName);
-      const done: string[] = [];
-      for (const name of names) if (await g.uploads.deliver([name])) done.push(name);
-      return done;
-    } catch {
-      return [];
+      for (const { fileName } of uploads) if (await g.uploads.deliver([fileName])) done.push(fileName);
+    })().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((elapsed) => (timer = setTimeout(elapsed, this.firstUploadWaitMs)));
+    try {
+      await Promise.race([attempts, limit]);
+      // A copy of what arrived so far: an attempt that ends later does not change this outcome.
+      return [...done];
     } finally {
+      clearTimeout(timer);
       g.hideLoader();
     }
   }

@@ -1,4 +1,5 @@
-import { BrowserBridge, dataUrlToBlob } from './browser-bridge';
+import { BrowserBridge, dataUrlToBlob, fetchUpload } from './browser-bridge';
+import { UploadError } from './phone-bridge';
 
 /** A Storage that outlives the bridge, as the page's local storage outlives a reload. */
 function memoryStorage(): Storage {
@@ -48,5 +49,33 @@ describe('dataUrlToBlob', () => {
       reader.readAsArrayBuffer(blob);
     });
     expect([...new Uint8Array(bytes)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
+
+describe('fetchUpload', () => {
+  const request = {
+    url: 'http://127.0.0.1:9/uploadImage.php',
+    source: { kind: 'data' as const, dataUrl: 'data:image/png;base64,iVBORw==' },
+    fieldName: 'file',
+    fileName: 'm.png',
+    headers: {},
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives up on a server that never answers once the time limit has passed', async () => {
+    // A fetch that ends only when it is aborted, as a connection that stays silent.
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted')))),
+    );
+    await expect(fetchUpload(request, 20)).rejects.toEqual(new UploadError('TIMEOUT_ERR', null));
+  });
+
+  it('answers the status and body, and a refusal as a failed upload with its status', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"status":"success"}', { status: 200 }));
+    expect(await fetchUpload(request, 1000)).toEqual({ status: 200, body: '{"status":"success"}' });
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 413 }));
+    await expect(fetchUpload(request, 1000)).rejects.toEqual(new UploadError('CONNECTION_ERR', 413));
   });
 });

@@ -1,4 +1,5 @@
 import {
+  UPLOAD_TIME_LIMIT_MS,
   UploadError,
   type AndroidPermission,
   type DeviceIdentity,
@@ -31,8 +32,11 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([decodeURIComponent(payload)], { type: mime });
 }
 
-/** Sends one multipart POST with a single file part through fetch. */
-export async function fetchUpload(request: UploadRequest): Promise<UploadResult> {
+/** Sends one multipart POST with a single file part through fetch, given up after `timeLimitMs`. */
+export async function fetchUpload(
+  request: UploadRequest,
+  timeLimitMs: number = UPLOAD_TIME_LIMIT_MS,
+): Promise<UploadResult> {
   let blob: Blob;
   try {
     blob =
@@ -44,15 +48,27 @@ export async function fetchUpload(request: UploadRequest): Promise<UploadResult>
   }
   const form = new FormData();
   form.append(request.fieldName, blob, request.fileName);
-  let response: Response;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
-    response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers });
-  } catch {
-    throw new UploadError('CONNECTION_ERR', null);
+    let response: Response;
+    let body: string;
+    try {
+      response = await fetch(request.url, {
+        method: 'POST',
+        body: form,
+        headers: request.headers,
+        signal: controller.signal,
+      });
+      body = await response.text();
+    } catch {
+      throw new UploadError(controller.signal.aborted ? 'TIMEOUT_ERR' : 'CONNECTION_ERR', null);
+    }
+    if (!response.ok) throw new UploadError('CONNECTION_ERR', response.status);
+    return { status: response.status, body };
+  } finally {
+    clearTimeout(timer);
   }
-  const body = await response.text();
-  if (!response.ok) throw new UploadError('CONNECTION_ERR', response.status);
-  return { status: response.status, body };
 }
 
 const unavailable = (service: string) => Promise.reject(new Error(`${service} is not available in browser mode`));

@@ -6,7 +6,7 @@ import type { PhonePermissionAlias, PhonePermissionStatus } from './phone-info-p
 type Fakes = { [K in keyof CapacitorPlugins]?: Partial<CapacitorPlugins[K]> };
 
 /** A bridge over fake plugins; `log` records what reached them. */
-function bridgeOver(fakes: Fakes = {}) {
+function bridgeOver(fakes: Fakes = {}, uploadTimeLimitMs?: number) {
   const log: unknown[][] = [];
   const store = new Map<string, string>();
   const plugins = {
@@ -38,7 +38,7 @@ function bridgeOver(fakes: Fakes = {}) {
     statusBar: {},
     ...fakes,
   } as unknown as CapacitorPlugins;
-  return { bridge: new CapacitorBridge(plugins, 0), log, store };
+  return { bridge: new CapacitorBridge(plugins, 0, uploadTimeLimitMs), log, store };
 }
 
 describe('CapacitorBridge identity', () => {
@@ -370,19 +370,30 @@ describe('CapacitorBridge camera', () => {
 });
 
 describe('CapacitorBridge upload', () => {
-  function uploader(result: () => Promise<{ responseCode: string; response?: string; bytesSent: number }>) {
+  function uploader(
+    result: () => Promise<{ responseCode: string; response?: string; bytesSent: number }>,
+    uploadTimeLimitMs?: number,
+  ) {
     const steps: unknown[][] = [];
-    const fakes = bridgeOver({
-      filesystem: {
-        mkdir: async () => undefined,
-        writeFile: async (o) => (steps.push(['write', o.path, o.data]), { uri: `file:///cache/${o.path}` }),
-        copy: async (o) => (steps.push(['copy', o.from, o.to]), { uri: `file:///cache/${o.to}` }),
+    const options: unknown[] = [];
+    const fakes = bridgeOver(
+      {
+        filesystem: {
+          mkdir: async () => undefined,
+          writeFile: async (o) => (steps.push(['write', o.path, o.data]), { uri: `file:///cache/${o.path}` }),
+          copy: async (o) => (steps.push(['copy', o.from, o.to]), { uri: `file:///cache/${o.to}` }),
+        },
+        fileTransfer: {
+          uploadFile: async (o) => (
+            options.push(o),
+            steps.push(['upload', o.url, o.path, o.fileKey, o.headers]),
+            result()
+          ),
+        },
       },
-      fileTransfer: {
-        uploadFile: async (o) => (steps.push(['upload', o.url, o.path, o.fileKey, o.headers]), result()),
-      },
-    });
-    return { ...fakes, steps };
+      uploadTimeLimitMs,
+    );
+    return { ...fakes, steps, options };
   }
 
   it('sends image data under the server-given name as the "file" part', async () => {
@@ -442,6 +453,19 @@ describe('CapacitorBridge upload', () => {
     const error = await refused.bridge.upload(request).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadError);
     expect(error).toMatchObject({ code: 'CONNECTION_ERR', httpStatus: 413 });
+  });
+
+  it('gives up on a transfer that never ends, and asks the native transfer for its own time limits', async () => {
+    const { bridge, options } = uploader(() => new Promise(() => undefined), 20);
+    const request = {
+      url: 'https://kavo.example/uploadImage.php',
+      source: { kind: 'data' as const, dataUrl: 'data:image/png;base64,iVBORw==' },
+      fieldName: 'file',
+      fileName: 'm.png',
+      headers: {},
+    };
+    await expect(bridge.upload(request)).rejects.toEqual(new UploadError('TIMEOUT_ERR', null));
+    expect(options[0]).toMatchObject({ connectTimeout: 30_000, readTimeout: 60_000 });
   });
 
   const names: Array<[string, string]> = [

@@ -16,7 +16,9 @@ import { START_INFO_DEVICE } from '../state/records';
 import { PhoneInfo, type PhoneInfoPlugin, type PhonePermissionAlias, type WifiDetails } from './phone-info-plugin';
 import { isNewerBuild, parseUpdateDescriptor, UPDATE_TEXTS } from './update-descriptor';
 import {
+  UPLOAD_TIME_LIMIT_MS,
   UploadError,
+  withinUploadTimeLimit,
   type AndroidPermission,
   type CameraRequest,
   type DeviceIdentity,
@@ -100,6 +102,12 @@ const SWITCH_REQUEST_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maxi
 const POSITION_REPORT_OPTIONS = { timeout: 15_000, maximumAge: 2_000 };
 /** Copies of what waits to be uploaded live here, in the app's own storage, until the server has them. */
 const KEPT_DIR = 'pending-uploads';
+/**
+ * The transfer's own limits: a connection not made, or no byte of the answer, within these ends the native
+ * request; the bridge's overall limit also ends one that trickles.
+ */
+const UPLOAD_CONNECT_TIMEOUT_MS = 30_000;
+const UPLOAD_READ_TIMEOUT_MS = 60_000;
 
 /**
  * Android 10 and later give an ordinary app neither the IMEI nor the hardware
@@ -133,6 +141,8 @@ export class CapacitorBridge implements PhoneBridge {
     private readonly plugins: CapacitorPlugins = defaultPlugins(),
     /** The pause between two position reports of the watch. */
     private readonly watchPauseMs = 2_000,
+    /** How long an upload may take before it counts as failed. */
+    private readonly uploadTimeLimitMs = UPLOAD_TIME_LIMIT_MS,
   ) {
     this.storeReady = plugins.preferences.configure({ group: '__mydb' }).catch(() => undefined);
   }
@@ -397,16 +407,20 @@ export class CapacitorBridge implements PhoneBridge {
       throw new UploadError('FILE_NOT_FOUND_ERR', null);
     }
     try {
-      const result = await this.plugins.fileTransfer.uploadFile({
+      const transfer = this.plugins.fileTransfer.uploadFile({
         url: request.url,
         path: fileUrl,
         fileKey: request.fieldName,
         headers: request.headers,
         chunkedMode: false,
         shouldEncodeUrlParams: false,
+        connectTimeout: UPLOAD_CONNECT_TIMEOUT_MS,
+        readTimeout: UPLOAD_READ_TIMEOUT_MS,
       });
+      const result = await withinUploadTimeLimit(transfer, this.uploadTimeLimitMs);
       return { status: Number(result.responseCode), body: result.response ?? '' };
     } catch (error: unknown) {
+      if (error instanceof UploadError) throw error;
       const status = (error as { httpStatus?: unknown } | null)?.httpStatus;
       throw new UploadError('CONNECTION_ERR', typeof status === 'number' ? status : null);
     }

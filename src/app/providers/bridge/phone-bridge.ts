@@ -119,6 +119,22 @@ export class UploadError extends Error {
   }
 }
 
+/**
+ * The longest an upload may take before it counts as failed and is tried again later: twice the limit
+ * of an ordinary request, since it carries a file over the phone's connection.
+ */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+/** `transfer`, or an UploadError `TIMEOUT_ERR` once it has taken `limitMs`; a late outcome is dropped. */
+export function withinUploadTimeLimit<T>(transfer: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new UploadError('TIMEOUT_ERR', null)), limitMs);
+  });
+  transfer.catch(() => undefined);
+  return Promise.race([transfer, late]).finally(() => clearTimeout(timer));
+}
+
 export interface PhoneBridge {
   readonly mode: PlatformMode;
 
@@ -178,7 +194,10 @@ export interface PhoneBridge {
   resolveNativePath(contentUri: string): Promise<string>;
   /** Reads the file entry of a native path. */
   fileEntry(nativePath: string): Promise<PickedFile>;
-  /** One multipart POST with a single file part; no time limit. Rejects with an UploadError. */
+  /**
+   * One multipart POST with a single file part. Rejects with an UploadError, `TIMEOUT_ERR` when no
+   * answer came within `UPLOAD_TIME_LIMIT_MS`.
+   */
   upload(request: UploadRequest): Promise<UploadResult>;
   /**
    * Keeps a copy of what an upload sends in the app's own storage under `name`,
