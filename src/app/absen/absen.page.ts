@@ -22,7 +22,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { OpenAttendanceForms } from '../access/route-access';
-import { formatJam, formatPickerDisplay, pickerToMysqlDatetime } from '../providers/clock/date-texts';
+import {
+  formatJam,
+  formatPickerDisplay,
+  getCurrentTglMysql,
+  pickerToMysqlDatetime,
+} from '../providers/clock/date-texts';
 import type { ImageTarget } from '../providers/device/photo';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { UserCardComponent } from '../user-card/user-card.component';
@@ -100,7 +105,7 @@ export class AbsenPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.openForms.opened(this);
     const now = new Date();
-    const today = this.g.getCurrentTglMysql();
+    const today = getCurrentTglMysql();
     this.batas_min_dari_tgl.set(today);
     this.batas_min_sampai_tgl.set(today);
     this.batas_max_sampai_tgl.set(today);

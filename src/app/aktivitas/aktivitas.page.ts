@@ -32,7 +32,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { endRefreshLater } from '../pull-refresh/pull-refresh';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
-import { formatPickerDisplay } from '../providers/clock/date-texts';
+import { formatPickerDisplay, pickerToMysqlDate } from '../providers/clock/date-texts';
 import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
@@ -47,7 +47,6 @@ export interface AktivitasHost {
   readonly tglAh: WritableSignal<string>;
   readonly dataAhPerStatus: WritableSignal<ActivityItem[]>;
   readonly dataAhPerId: WritableSignal<Partial<ActivityItem>>;
-  pickerToMysqlDate(value: string): string;
   loadStatusGlobal(status: number): void;
   detailAktivitas(): void;
 }
@@ -106,7 +105,7 @@ export class AktivitasPage {
     if (this.g.ahDariKehadiran() === 1) {
       const day = this.g.tglAHDariKehadiran();
       this.tgl_pilih.set(day);
-      this.g.tglAh.set(this.g.pickerToMysqlDate(day));
+      this.g.tglAh.set(pickerToMysqlDate(day));
       this.g.ahDariKehadiran.set(0);
     }
     this.g.detailAktivitas();
@@ -115,7 +114,7 @@ export class AktivitasPage {
   getAHTgl(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
     this.tgl_pilih.set(value);
-    this.g.tglAh.set(this.g.pickerToMysqlDate(value));
+    this.g.tglAh.set(pickerToMysqlDate(value));
     this.g.detailAktivitas();
   }
 

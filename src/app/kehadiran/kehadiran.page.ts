@@ -21,6 +21,9 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline } from 'ionicons/icons';
 import {
   formatMonthDisplay,
+  getCurrentBulan,
+  getCurrentTahun,
+  indoHari,
   pickerToMysqlBulan,
   pickerToMysqlTahun,
   type TwoDigit,
@@ -40,9 +43,6 @@ export interface KehadiranHost {
   readonly idAbsensiDetail: WritableSignal<number>;
   readonly ahDariKehadiran: WritableSignal<0 | 1>;
   readonly tglAHDariKehadiran: WritableSignal<string>;
-  getCurrentBulan(): TwoDigit;
-  getCurrentTahun(): number;
-  getIndoHari(code: unknown): string;
   loadStatusGlobal(status: number): void;
   getAbsenASN(bulan: TwoDigit, tahun: number): void;
   detailAbsenASN(): void;
@@ -79,10 +79,11 @@ export class KehadiranPage {
   protected readonly g: KehadiranHost = inject(GlobalService);
 
   readonly bulan_pilih = signal(localPickerValue(new Date()));
-  readonly bulan = signal<TwoDigit>(this.g.getCurrentBulan());
-  readonly tahun = signal(this.g.getCurrentTahun());
+  readonly bulan = signal<TwoDigit>(getCurrentBulan());
+  readonly tahun = signal(getCurrentTahun());
 
   protected readonly iconSrc = historyIconSrc;
+  protected readonly dayName = indoHari;
   protected readonly monthText = formatMonthDisplay;
 
   constructor() {

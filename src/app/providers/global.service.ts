@@ -1,27 +1,24 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 // A deep import keeps the start-up bundle free of the components that only later screens use.
 import { NavController } from '@ionic/angular/nav-controller';
-import {
-  UPDATE_DESCRIPTOR_PATH,
-  type ActivitySummary,
-  type AttendanceKind,
-  type ServerDateTimeAnswer,
-} from '@kavo/wire';
+import { UPDATE_DESCRIPTOR_PATH } from '@kavo/wire';
 import { PHONE_BRIDGE } from './bridge/bridge-token';
 import type { PlatformMode, StoredValue } from './bridge/phone-bridge';
 import {
-  formatDateTimeIndo,
-  formatJam,
-  formatTglIndo,
-  formatTglMysql,
-  indoBulanOf,
+  getCurrentBulan,
+  getCurrentDateTime,
+  getCurrentHari,
+  getCurrentJam,
+  getCurrentTahun,
+  getCurrentTgl,
+  getCurrentTglMysql,
+  getIndoBulan,
   indoHari,
   indoToMySQLDate,
   pickerToMysqlBulan,
   pickerToMysqlDate,
   pickerToMysqlDatetime,
   pickerToMysqlTahun,
-  twoDigit,
   type TwoDigit,
 } from './clock/date-texts';
 import { DeviceClock } from './clock/device-clock';
@@ -36,26 +33,8 @@ import { ActivityLoader } from './loaders/activity-loader';
 import { HistoryLoaders } from './loaders/history-loaders';
 import { TabActions } from './navigation/tab-actions';
 import { KAVO_SETTINGS } from './settings';
-import {
-  EMPTY_ACTIVITY_DAY,
-  START_DEVICE_DATE_TIME,
-  START_INFO_DEVICE,
-  START_INFO_NET,
-  START_SERVER_DATE_TIME,
-  START_STATUS_AKTIVITAS,
-  START_STATUS_TODAY,
-  emptyDataUser,
-  type ActivityDay,
-  type ActivityItem,
-  type AttendanceDetail,
-  type DataUser,
-  type DeviceDateTime,
-  type HistoryRow,
-  type InfoDevice,
-  type InfoNet,
-  type LatLon,
-  type StatusTodayRecord,
-} from './state/records';
+import { ActivityState, AttendanceFormState, EmployeeState, HistoryState, PhoneState } from './state/app-state';
+import type { InfoDevice, LatLon, DeviceDateTime } from './state/records';
 import { StatusRefresh } from './status/status-refresh';
 import { ApiProviders } from './transport/api-providers';
 
@@ -77,44 +56,54 @@ export class GlobalService {
   readonly serverUrlApiLogin = this.serverUrlApi;
   readonly updateUrl = this.serverUrl + UPDATE_DESCRIPTOR_PATH;
 
-  // --- records replaced whole by server answers
-  readonly dataUser = signal<DataUser>(emptyDataUser(this.settings.defaultAvatarUrl));
-  readonly stsAbsenToday = signal<StatusTodayRecord>({ ...START_STATUS_TODAY });
-  readonly statusAktivitas = signal<ActivitySummary>({ ...START_STATUS_AKTIVITAS });
+  // --- the app state, in groups of their own (see state/app-state.ts), under the names the screens use
+  private readonly employee = inject(EmployeeState);
+  private readonly phone = inject(PhoneState);
+  private readonly form = inject(AttendanceFormState);
+  private readonly historyState = inject(HistoryState);
+  private readonly activityState = inject(ActivityState);
 
-  // --- records updated field by field
-  readonly serverDateTime = signal<ServerDateTimeAnswer>({ ...START_SERVER_DATE_TIME });
-  readonly deviceDateTime = signal<DeviceDateTime>({ ...START_DEVICE_DATE_TIME });
-  readonly latlon = signal<LatLon>({ ...this.settings.defaultPosition });
-  readonly info_device = signal<InfoDevice>({ ...START_INFO_DEVICE });
-  readonly info_net = signal<InfoNet>({ ...START_INFO_NET });
+  // records replaced whole by server answers
+  readonly dataUser = this.employee.dataUser;
+  readonly stsAbsenToday = this.employee.stsAbsenToday;
+  readonly statusAktivitas = this.employee.statusAktivitas;
+  readonly serverDateTime = this.employee.serverDateTime;
 
-  // --- scalars
-  readonly currentVersionNumber = signal('2.0.9');
-  readonly jnsAbsenId = signal<AttendanceKind | 0>(0);
-  readonly jnsAbsen = signal('');
-  readonly isGPSEnabled = signal<0 | 1>(0);
-  readonly FileName = signal('');
-  readonly FileType = signal('');
-  readonly FileURI = signal('');
-  readonly stsUploadFile = signal<0 | 1>(0);
-  readonly filenameToUpload = signal('tes_upload_file.txt');
-  readonly imgnameToUpload = signal('tes_upload_image.jpg');
-  readonly waterMarkImagesrc = signal('');
-  readonly originalImage = signal('');
-  readonly blobImage = signal<Blob | null>(null);
-  readonly winWidth = signal(typeof window === 'undefined' ? 0 : window.innerWidth);
-  readonly winHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
-  readonly dataAbsensi = signal<HistoryRow[]>([]);
-  readonly idAbsensiDetail = signal(0);
-  readonly detailAbsensi = signal<Partial<AttendanceDetail>>({});
-  readonly sumberPeta = signal(0);
-  readonly ahDariKehadiran = signal<0 | 1>(0);
-  readonly tglAHDariKehadiran = signal(formatTglMysql(new Date()));
-  readonly tglAh = signal(formatTglMysql(new Date()));
-  readonly detailAH = signal<ActivityDay>({ ...EMPTY_ACTIVITY_DAY });
-  readonly dataAhPerStatus = signal<ActivityItem[]>([]);
-  readonly dataAhPerId = signal<Partial<ActivityItem>>({});
+  // the phone's own readings
+  readonly deviceDateTime = this.phone.deviceDateTime;
+  readonly latlon = this.phone.latlon;
+  readonly info_device = this.phone.info_device;
+  readonly info_net = this.phone.info_net;
+  readonly currentVersionNumber = this.phone.currentVersionNumber;
+  readonly isGPSEnabled = this.phone.isGPSEnabled;
+  readonly winWidth = this.phone.winWidth;
+  readonly winHeight = this.phone.winHeight;
+
+  // the attendance form
+  readonly jnsAbsenId = this.form.jnsAbsenId;
+  readonly jnsAbsen = this.form.jnsAbsen;
+  readonly FileName = this.form.FileName;
+  readonly FileType = this.form.FileType;
+  readonly FileURI = this.form.FileURI;
+  readonly stsUploadFile = this.form.stsUploadFile;
+  readonly filenameToUpload = this.form.filenameToUpload;
+  readonly imgnameToUpload = this.form.imgnameToUpload;
+  readonly waterMarkImagesrc = this.form.waterMarkImagesrc;
+  readonly originalImage = this.form.originalImage;
+  readonly blobImage = this.form.blobImage;
+
+  // history and daily activities
+  readonly dataAbsensi = this.historyState.dataAbsensi;
+  readonly idAbsensiDetail = this.historyState.idAbsensiDetail;
+  readonly detailAbsensi = this.historyState.detailAbsensi;
+  readonly sumberPeta = this.historyState.sumberPeta;
+  readonly ahDariKehadiran = this.activityState.ahDariKehadiran;
+  readonly tglAHDariKehadiran = this.activityState.tglAHDariKehadiran;
+  readonly tglAh = this.activityState.tglAh;
+  readonly detailAH = this.activityState.detailAH;
+  readonly dataAhPerStatus = this.activityState.dataAhPerStatus;
+  readonly dataAhPerId = this.activityState.dataAhPerId;
+
   readonly isLoaderLoad = signal(false);
 
   // --- collaborators, one per concern
@@ -189,63 +178,22 @@ export class GlobalService {
     this.dialogs.ExitConfirm(() => this.bridge.exitApp());
   }
 
-  // --- date and time (the phone's local time)
+  // --- date and time (the phone's local time): the plain functions of clock/date-texts
 
-  getCurrentDateTime(): string {
-    return formatDateTimeIndo(new Date());
-  }
-
-  getCurrentTgl(moment?: Date): string {
-    return formatTglIndo(moment ?? new Date());
-  }
-
-  getCurrentTglMysql(): string {
-    return formatTglMysql(new Date());
-  }
-
-  getCurrentJam(): string {
-    return formatJam(new Date());
-  }
-
-  getCurrentTahun(): number {
-    return new Date().getFullYear();
-  }
-
-  getCurrentBulan(): TwoDigit {
-    return twoDigit(new Date().getMonth() + 1);
-  }
-
-  getCurrentHari(): TwoDigit {
-    return twoDigit(new Date().getDate());
-  }
-
-  getIndoBulan(selector: unknown): string {
-    return indoBulanOf(this.getCurrentTgl(), selector);
-  }
-
-  getIndoHari(code: unknown): string {
-    return indoHari(code);
-  }
-
-  indoToMySQLDate(text: string, separator: string): string {
-    return indoToMySQLDate(text, separator);
-  }
-
-  pickerToMysqlDate(value: string): string {
-    return pickerToMysqlDate(value);
-  }
-
-  pickerToMysqlDatetime(value: string): string {
-    return pickerToMysqlDatetime(value);
-  }
-
-  pickerToMysqlBulan(value: string): TwoDigit {
-    return pickerToMysqlBulan(value);
-  }
-
-  pickerToMysqlTahun(value: string): number {
-    return pickerToMysqlTahun(value);
-  }
+  readonly getCurrentDateTime = getCurrentDateTime;
+  readonly getCurrentTgl = getCurrentTgl;
+  readonly getCurrentTglMysql = getCurrentTglMysql;
+  readonly getCurrentJam = getCurrentJam;
+  readonly getCurrentTahun = getCurrentTahun;
+  readonly getCurrentBulan = getCurrentBulan;
+  readonly getCurrentHari = getCurrentHari;
+  readonly getIndoBulan = getIndoBulan;
+  readonly getIndoHari = indoHari;
+  readonly indoToMySQLDate = indoToMySQLDate;
+  readonly pickerToMysqlDate = pickerToMysqlDate;
+  readonly pickerToMysqlDatetime = pickerToMysqlDatetime;
+  readonly pickerToMysqlBulan = pickerToMysqlBulan;
+  readonly pickerToMysqlTahun = pickerToMysqlTahun;
 
   /** Starts the one-second ticker unless it runs already. */
   getDeviceDatetime(listener?: (record: DeviceDateTime) => void): void {

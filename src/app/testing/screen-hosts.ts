@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import type { ActivityDay, ActivityItem, HistoryRow } from '@kavo/wire';
 import type { AktivitasHost } from '../aktivitas/aktivitas.page';
 import type { KehadiranHost } from '../kehadiran/kehadiran.page';
-import { indoHari, pickerToMysqlDate, twoDigit } from '../providers/clock/date-texts';
 import { EMPTY_ACTIVITY_DAY, START_STATUS_AKTIVITAS } from '../providers/state/records';
 
 /** The history screen's host, recording what it is asked together with the record chosen at that moment. */
@@ -14,9 +13,6 @@ export function fakeKehadiranHost() {
     idAbsensiDetail: signal(0),
     ahDariKehadiran: signal<0 | 1>(0),
     tglAHDariKehadiran: signal('2026-01-01'),
-    getCurrentBulan: () => twoDigit(new Date().getMonth() + 1),
-    getCurrentTahun: () => new Date().getFullYear(),
-    getIndoHari: indoHari,
     loadStatusGlobal: (status: number) => void log.push(`loadStatusGlobal ${status} (detail ${g.idAbsensiDetail()})`),
     getAbsenASN: (bulan: unknown, tahun: unknown) =>
       void log.push(`getAbsenASN ${JSON.stringify(bulan)} ${tahun} (detail ${g.idAbsensiDetail()})`),
@@ -37,7 +33,6 @@ export function fakeAktivitasHost() {
     detailAH: signal<ActivityDay>({ ...EMPTY_ACTIVITY_DAY }),
     dataAhPerStatus: signal<ActivityItem[]>([]),
     dataAhPerId: signal<Partial<ActivityItem>>({}),
-    pickerToMysqlDate,
     loadStatusGlobal: (status: number) => void log.push(`loadStatusGlobal ${status}`),
     detailAktivitas: () => void log.push(`detailAktivitas ${g.tglAh()} (handed ${g.ahDariKehadiran()})`),
   } satisfies AktivitasHost;

@@ -138,3 +138,37 @@ export function deviceDateTimeOf(d: Date): DeviceDateTime {
 export function shortestDecimal(value: number): string {
   return String(value);
 }
+
+// The current moment's texts, as the app's screens and records use them (the phone's local time).
+
+export function getCurrentDateTime(): string {
+  return formatDateTimeIndo(new Date());
+}
+
+export function getCurrentTgl(moment?: Date): string {
+  return formatTglIndo(moment ?? new Date());
+}
+
+export function getCurrentTglMysql(): string {
+  return formatTglMysql(new Date());
+}
+
+export function getCurrentJam(): string {
+  return formatJam(new Date());
+}
+
+export function getCurrentTahun(): number {
+  return new Date().getFullYear();
+}
+
+export function getCurrentBulan(): TwoDigit {
+  return twoDigit(new Date().getMonth() + 1);
+}
+
+export function getCurrentHari(): TwoDigit {
+  return twoDigit(new Date().getDate());
+}
+
+export function getIndoBulan(selector: unknown): string {
+  return indoBulanOf(getCurrentTgl(), selector);
+}
