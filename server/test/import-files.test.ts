@@ -91,7 +91,7 @@ const base = [entry('xl/workbook.xml', WORKBOOK), entry('xl/_rels/workbook.xml.r
 const HOSTILE: Array<{ name: string; bytes: () => Uint8Array; shown: RegExp }> = [
   {
     name: '250,000 unclosed cells in one row',
-    bytes: () => book(`<row r="1">${'<c r="A1" t="s">'.repeat(250_000)}`),
+    bytes: () => book(`<row r="1">${'<c r="A1" t="s">'.repeat(250_000)}</row>`),
     shown: /XLSX/,
   },
   {
@@ -204,9 +204,10 @@ describe('reading a workbook', () => {
     assert.throws(() => xlsxRows(rawZip([...base, cut])), SpreadsheetError);
   });
 
-  test('a reader past its time is ended and the file refused', async () => {
-    const bytes = book('<row r="1"><c r="A1"><v>1</v></c></row>');
-    assert.deepEqual(await readXlsx(bytes), [['1']]);
+  test('workbooks are read off the event loop a few at a time; one past its time is ended and refused', async () => {
+    const books = [1, 2, 3, 4, 5].map((n) => book(`<row r="1"><c r="A1"><v>${n}</v></c></row>`));
+    assert.deepEqual(await Promise.all(books.map((b) => readXlsx(b))), [[['1']], [['2']], [['3']], [['4']], [['5']]]);
+    const bytes = books[0]!;
     await assert.rejects(
       readXlsx(bytes, { timeoutMs: 1 }),
       (error) => error instanceof SpreadsheetError && /terlalu rumit/.test(error.shown),
