@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { constants, deflateRawSync } from 'node:zlib';
 import type { ImportAnswer } from '@kavo/wire';
+import ExcelJS from 'exceljs';
 import { strToU8, zipSync } from 'fflate';
+import { PassThrough } from 'node:stream';
 import { SpreadsheetError, readXlsx, xlsxLimits, xlsxRows } from '../src/services/admin/spreadsheet.js';
 import { DATABASES, type TestServer, newNip, startServer } from './support/harness.js';
 import { type ConsoleUser, as, staff, unit } from './support/console.js';
@@ -153,6 +155,33 @@ describe('reading a workbook', () => {
     ]);
   });
 
+  test('a workbook written by a spreadsheet library reads as its rows, whole or streamed', async () => {
+    const rows = [
+      ['nip', 'email', 'name', 'kelas'],
+      ['199001012015011001', 'a@bkd.go.id', 'Dewi & Rekan <x>', 7],
+    ];
+    const whole = new ExcelJS.Workbook();
+    const sheet = whole.addWorksheet('Pegawai');
+    for (const row of rows) sheet.addRow(row);
+    sheet.getCell('B4').value = { richText: [{ text: 'Ani ' }, { font: { bold: true }, text: 'S.E.' }] };
+    whole.addWorksheet('Lain').addRow(['not this one']);
+
+    const out = new PassThrough();
+    const chunks: Buffer[] = [];
+    out.on('data', (c: Buffer) => chunks.push(c));
+    const streamed = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false });
+    const part = streamed.addWorksheet('Pegawai');
+    for (const row of rows) part.addRow(row).commit();
+    await streamed.commit();
+
+    const expected = [
+      ['nip', 'email', 'name', 'kelas'],
+      ['199001012015011001', 'a@bkd.go.id', 'Dewi & Rekan <x>', '7'],
+    ];
+    assert.deepEqual(xlsxRows(new Uint8Array(await whole.xlsx.writeBuffer())), [...expected, [], ['', 'Ani S.E.']]);
+    assert.deepEqual(xlsxRows(new Uint8Array(Buffer.concat(chunks))), expected);
+  });
+
   test('elements with a namespace prefix are read as without one', () => {
     const bytes = zipSync({
       'xl/workbook.xml': strToU8(
@@ -170,11 +199,11 @@ describe('reading a workbook', () => {
 
   const small = { ...xlsxLimits(1000), rows: 10, cells: 20, columns: 8 };
   const refusals: Array<[string, Uint8Array, RegExp]> = [
-    ['not a zip at all', strToU8('nip,email\n'), /^Berkas bukan XLSX/],
-    ['a zip without a workbook', zipSync({ 'word/document.xml': strToU8('<w/>') }), /^Berkas bukan XLSX/],
-    ['malformed XML', book('<row r="1"><c r="A1"><v>1</v></row>'), /^Berkas bukan XLSX/],
-    ['an undeclared entity', book('<row r="1"><c r="A1"><v>&lol;</v></c></row>'), /^Berkas bukan XLSX/],
-    ['a row numbered past the limit', book('<row r="11"/>'), /baris/],
+    ['not a zip at all', strToU8('nip,email\n'), /^Berkas XLSX tidak dapat dibaca$/],
+    ['a zip without a workbook', zipSync({ 'word/document.xml': strToU8('<w/>') }), /^Berkas XLSX tidak dapat dibaca$/],
+    ['malformed XML', book('<row r="1"><c r="A1"><v>1</v></row>'), /^Berkas XLSX tidak dapat dibaca$/],
+    ['an undeclared entity', book('<row r="1"><c r="A1"><v>&lol;</v></c></row>'), /^Berkas XLSX tidak dapat dibaca$/],
+    ['a row numbered past the limit', book('<row r="11"/>'), /^Berkas XLSX terlalu besar: lebih dari 10 baris$/],
     ['rows past the limit', book('<row/>'.repeat(11)), /baris/],
     ['a cell lettered past the columns', book('<row r="1"><c r="I1"/></row>'), /kolom/],
     ['a reference past any column', book('<row r="1"><c r="ZZZZZZZ1"/></row>'), /kolom/],

@@ -52,8 +52,10 @@ const INFLATE_SLICE = 1024;
 const INFLATE_RATIO = 100;
 const RATIO_GRACE = 1024 * 1024;
 
-const NOT_XLSX = 'Berkas bukan XLSX yang dapat dibaca';
+const NOT_XLSX = 'Berkas XLSX tidak dapat dibaca';
 const tooLarge = (what: string) => `Berkas XLSX terlalu besar: ${what}`;
+const moreThan = (limit: number, what: string) => tooLarge(`lebih dari ${limit.toLocaleString('id-ID')} ${what}`);
+const INFLATED_TOO_FAR = tooLarge('isinya melebihi batas setelah dibuka');
 
 /** The element's name without a namespace prefix ("x:c" -> "c"). */
 function localName(name: string): string {
@@ -89,7 +91,7 @@ class Archive {
     try {
       zip = new AdmZip(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { readEntries: false });
       if (zip.getEntryCount() > limits.entries)
-        throw new SpreadsheetError('too many entries', tooLarge('terlalu banyak bagian'));
+        throw new SpreadsheetError('too many entries', moreThan(limits.entries, 'bagian'));
       for (const entry of zip.getEntries()) if (!entry.isDirectory) this.entries.set(entry.entryName, entry);
     } catch (error) {
       if (error instanceof SpreadsheetError) throw error;
@@ -107,7 +109,7 @@ class Archive {
     if (!entry) throw new SpreadsheetError(`no ${name}`, NOT_XLSX);
     const { method, encrypted, size } = entry.header;
     if (encrypted || (method !== 0 && method !== 8)) throw new SpreadsheetError(`${name}: unreadable entry`, NOT_XLSX);
-    if (size > this.limits.entryBytes) throw new SpreadsheetError(`${name}: too large`, tooLarge('isi terlalu besar'));
+    if (size > this.limits.entryBytes) throw new SpreadsheetError(`${name}: too large`, INFLATED_TOO_FAR);
     let data: Buffer;
     try {
       data = entry.getCompressedData();
@@ -141,9 +143,9 @@ class Archive {
       entryBytes += chunk.length;
       this.inflated += chunk.length;
       if (entryBytes > this.limits.entryBytes || this.inflated > this.limits.totalBytes)
-        throw new SpreadsheetError(`${name}: inflates past the limit`, tooLarge('isi terlalu besar'));
+        throw new SpreadsheetError(`${name}: inflates past the limit`, INFLATED_TOO_FAR);
       if (entryBytes > RATIO_GRACE && entryBytes > INFLATE_RATIO * consumed)
-        throw new SpreadsheetError(`${name}: inflates like a zip bomb`, tooLarge('isi terlalu besar'));
+        throw new SpreadsheetError(`${name}: inflates like a zip bomb`, INFLATED_TOO_FAR);
       const text = decoder.decode(chunk, { stream: !final });
       if (text) parser.write(text);
       if (final) {
@@ -209,7 +211,7 @@ function sharedStrings(archive: Archive, limits: XlsxLimits): string[] {
       const name = path[path.length - 1];
       if (name === 'si' && path.length === 2) {
         if (shared.length >= limits.cells)
-          throw new SpreadsheetError('too many strings', tooLarge('terlalu banyak teks'));
+          throw new SpreadsheetError('too many strings', moreThan(limits.cells, 'teks'));
         current = '';
       } else if (name === 't' && current !== null && !path.includes('rPh')) inText = true;
     },
@@ -249,7 +251,7 @@ export function xlsxRows(bytes: Uint8Array, limits: XlsxLimits = DEFAULT_XLSX_LI
   let reading: 'v' | 't' | null = null;
   const addCells = (n: number) => {
     cellCount += n;
-    if (cellCount > limits.cells) throw new SpreadsheetError('too many cells', tooLarge('terlalu banyak sel'));
+    if (cellCount > limits.cells) throw new SpreadsheetError('too many cells', moreThan(limits.cells, 'sel'));
   };
 
   archive.parse(sheetPath, {
@@ -259,13 +261,13 @@ export function xlsxRows(bytes: Uint8Array, limits: XlsxLimits = DEFAULT_XLSX_LI
       if (name === 'row' && parent === 'sheetData') {
         const r = tag.attributes['r'];
         const rowNumber = r !== undefined && /^\d+$/.test(r) ? Number(r) : rows.length + 1;
-        if (rowNumber > limits.rows) throw new SpreadsheetError('too many rows', tooLarge('terlalu banyak baris'));
+        if (rowNumber > limits.rows) throw new SpreadsheetError('too many rows', moreThan(limits.rows, 'baris'));
         while (rows.length < rowNumber - 1) rows.push([]);
         cells = [];
         next = 0;
       } else if (name === 'c' && parent === 'row' && cells) {
         const index = columnIndex(tag.attributes['r']) ?? next;
-        if (index >= limits.columns) throw new SpreadsheetError('too many columns', tooLarge('terlalu banyak kolom'));
+        if (index >= limits.columns) throw new SpreadsheetError('too many columns', moreThan(limits.columns, 'kolom'));
         cell = { index, type: tag.attributes['t'] ?? 'n', raw: undefined, inline: '' };
       } else if (cell && name === 'v' && parent === 'c' && cell.raw === undefined) {
         cell.raw = '';
@@ -288,7 +290,7 @@ export function xlsxRows(bytes: Uint8Array, limits: XlsxLimits = DEFAULT_XLSX_LI
         next = cell.index + 1;
         cell = null;
       } else if (name === 'row' && parent === 'sheetData' && cells) {
-        if (rows.length >= limits.rows) throw new SpreadsheetError('too many rows', tooLarge('terlalu banyak baris'));
+        if (rows.length >= limits.rows) throw new SpreadsheetError('too many rows', moreThan(limits.rows, 'baris'));
         rows.push(cells);
         cells = null;
       }
