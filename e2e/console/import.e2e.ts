@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { expect, test } from '../fixtures/test';
 import { DESKTOP, signInConsole } from './console-helpers';
 
@@ -33,4 +34,44 @@ test('a file with one bad row imports nothing; fixed, every row', async ({ page,
   await page.getByRole('button', { name: 'Impor semua baris' }).click();
   await expect(page.getByTestId('import-message')).toHaveText('2 pegawai diimpor');
   expect(count()).toBe(before + 2);
+});
+
+/** A one-sheet workbook of inline strings, as the console's users send from their spreadsheets. */
+function workbook(rows: string[][]): Buffer {
+  const cells = (row: string[], y: number) =>
+    row.map((v, x) => `<c r="${String.fromCharCode(65 + x)}${y}" t="inlineStr"><is><t>${v}</t></is></c>`).join('');
+  const sheet = rows.map((row, i) => `<row r="${i + 1}">${cells(row, i + 1)}</row>`).join('');
+  return Buffer.from(
+    zipSync({
+      'xl/workbook.xml': strToU8(
+        '<workbook><sheets><sheet name="Pegawai" sheetId="1" r:id="rId1"/></sheets></workbook>',
+      ),
+      'xl/_rels/workbook.xml.rels': strToU8(
+        '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>',
+      ),
+      'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData>${sheet}</sheetData></worksheet>`),
+    }),
+  );
+}
+
+test('a workbook is previewed like a CSV; a workbook renamed .csv is refused in plain words', async ({
+  page,
+  server,
+}) => {
+  await signInConsole(page, server, 'super');
+  await page.getByRole('link', { name: 'Impor', exact: true }).click();
+  const book = workbook([
+    HEADER.split(';'),
+    ['199601012021011003', 'fajar@kavo.lorindo.go.id', 'Fajar Nugroho', 'sandi-fajar-1', 'DISKOMINFO'],
+  ]);
+
+  const input = page.getByTestId('import-file');
+  await input.setInputFiles({ name: 'pegawai.xlsx', mimeType: 'application/octet-stream', buffer: book });
+  await expect(page.getByTestId('import-message')).toHaveText('1 baris siap diimpor');
+
+  await input.setInputFiles({ name: 'pegawai.csv', mimeType: 'text/csv', buffer: book });
+  await expect(page.getByTestId('import-message')).toHaveText(
+    'Berkas ini bukan CSV atau XLSX yang dapat dibaca. Simpan data pegawai sebagai CSV (UTF-8) atau XLSX, lalu unggah kembali',
+  );
+  await expect(page.getByRole('table', { name: 'Pratinjau impor' }).locator('tbody tr')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { ApiEndpoints, ApiPath } from '@kavo/wire';
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BodySchema } from './schemas.js';
 
 export type BodyOf<P extends ApiPath> = ApiEndpoints[P]['body'];
@@ -25,6 +25,8 @@ export interface BodyRouteOptions<B> {
   config?: FastifyContextConfig;
   bodyLimit?: number;
   schema: { body: BodySchema<B>; params?: Record<string, unknown> };
+  /** Errors of this route first, its hooks' included; what it throws goes on to the usual handlers. */
+  errorHandler?: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
 /**

@@ -28,8 +28,9 @@ import {
   updateEmployee,
 } from '../../services/admin/employees.js';
 import { AdminError } from '../../services/admin/errors.js';
+import { HttpError } from '../../http/errors.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
-import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
+import { SpreadsheetError, csvRows, isBinaryText, readXlsx, xlsxLimits } from '../../services/admin/spreadsheet.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
 import { routeWithBody } from '../../http/route.js';
 import {
@@ -45,6 +46,16 @@ import {
 } from './schemas.js';
 
 const NOT_FOUND = 'Pegawai tidak ditemukan';
+const NOT_A_TABLE =
+  'Berkas ini bukan CSV atau XLSX yang dapat dibaca. Simpan data pegawai sebagai CSV (UTF-8) atau XLSX, lalu unggah kembali';
+const XLSX_LIMITS = xlsxLimits(IMPORT_BODY_LIMIT);
+
+/** Whether a request is a CSV import whose content is a binary file. */
+function binaryCsv(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const { format, content } = body as Record<string, unknown>;
+  return format === 'csv' && typeof content === 'string' && isBinaryText(content);
+}
 
 type ListQuery = Record<'q' | 'unit' | 'role' | 'active' | 'sort' | 'dir' | 'page' | 'size', string | undefined>;
 
@@ -196,19 +207,30 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     'POST',
     '/employees/import',
-    { config: { screen: 'import' }, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody } },
+    {
+      config: { screen: 'import' },
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importBody },
+      // A binary file read as text is refused for its NUL characters before the route runs: say what it is.
+      errorHandler: (error, request) => {
+        if (error instanceof HttpError && error.statusCode === 400 && binaryCsv(request.body))
+          throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
+        throw error;
+      },
+    },
     async (request, reply): Promise<ImportAnswer> => {
       const staff = staffOf(request);
       const { format, content, commit } = request.body;
+      if (binaryCsv(request.body)) throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
       let table: string[][];
       try {
-        table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
+        table =
+          format === 'csv' ? csvRows(content) : await readXlsx(Buffer.from(content, 'base64'), { limits: XLSX_LIMITS });
       } catch (error) {
-        if (error instanceof SpreadsheetError || error instanceof Error)
-          throw new AdminError(
-            error.message,
-            format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
-          );
+        if (error instanceof SpreadsheetError) throw new AdminError(error.message, error.shown);
+        if (format === 'csv' && error instanceof Error)
+          throw new AdminError(error.message, 'Berkas CSV tidak dapat dibaca');
+        // A reader that could not run is the server's fault, not the file's.
         throw error;
       }
       const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
