@@ -10,7 +10,8 @@ import { isDatabaseBusy } from './db/connect.js';
 import { HttpError } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { securityHeaders } from './http/security-headers.js';
-import { refuseNulCharacters } from './http/text-input.js';
+import { parseJsonWithinDepth, refuseNulCharacters } from './http/text-input.js';
+import { SCHEMA_FORMATS } from './http/schemas.js';
 import { activityRoutes } from './routes/activities.js';
 import { adminPlugin } from './routes/admin/index.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -104,7 +105,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const app = Fastify({
     ...loggerOptions(ctx.config.logLevel, options.logStream),
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+        formats: SCHEMA_FORMATS,
+      },
+    },
     return503OnClosing: true,
     // A stop closes idle connections at once and lets requests in flight finish (see server.ts).
     forceCloseConnections: 'idle',
@@ -119,6 +128,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
     clientErrorHandler: answerClientError,
   });
+  parseJsonWithinDepth(app);
   refuseNulCharacters(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
