@@ -7,7 +7,7 @@ import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { isDatabaseBusy } from './db/connect.js';
-import { HttpError } from './http/errors.js';
+import { DATABASE_UNAVAILABLE, HttpError, UNAVAILABLE_RETRY_SECONDS, isDatabaseUnavailable } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { securityHeaders } from './http/security-headers.js';
 import { parseJsonWithinDepth, refuseNulCharacters } from './http/text-input.js';
@@ -153,6 +153,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         .code(503)
         .header('Retry-After', String(BUSY_RETRY_SECONDS))
         .send({ status: 'failed', msg: 'Server sedang sibuk, silahkan coba beberapa saat lagi' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error, req: request }, 'database or object store unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS))
+        .send({ status: 'failed', msg: DATABASE_UNAVAILABLE } satisfies ErrorAnswer);
     }
     const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
     if (code >= 500) {
