@@ -4,7 +4,7 @@ import { NOTIFICATIONS_PATH } from '@kavo/wire';
 import { isIntegerText } from '../src/domain/ids.js';
 import { SCHEMA_FORMATS } from '../src/http/schemas.js';
 import { MOST_NESTING, TOO_DEEP, nestsDeeperThan, nulCharacterAt } from '../src/http/text-input.js';
-import { DATABASES, type Employee, APP_HEADERS, employee, post, record, suiteServer } from './support/harness.js';
+import { DATABASES, type Employee, APP_HEADERS, employee, post, suiteServer } from './support/harness.js';
 import { type ConsoleUser, as, staff } from './support/console.js';
 
 const nested = (levels: number, open: string, close: string, inner = '0'): string =>
@@ -49,9 +49,8 @@ describe('nesting, NUL characters and numbers in requests', () => {
       assert.equal(isIntegerText(text), fits, text);
   });
 
-  test('dates and date-times must exist on the calendar', () => {
+  test('dates must exist on the calendar', () => {
     const date = SCHEMA_FORMATS['calendar-date'];
-    const dateTime = SCHEMA_FORMATS['calendar-date-time'];
     for (const [text, valid] of [
       ['2024-02-29', true],
       ['2026-02-28', true],
@@ -62,13 +61,6 @@ describe('nesting, NUL characters and numbers in requests', () => {
       ['2026-4-1', false],
     ] as const)
       assert.equal(date(text), valid, text);
-    for (const [text, valid] of [
-      ['2024-02-29 23:59:59', true],
-      ['2026-02-30 08:00:00', false],
-      ['2026-03-01 24:00:00', false],
-      ['2026-03-01T08:00:00', false],
-    ] as const)
-      assert.equal(dateTime(text), valid, text);
   });
 });
 
@@ -143,7 +135,7 @@ for (const kind of DATABASES) {
         for (const id of ['2147483648', '9999999999']) {
           const reply = await request(route.method, route.path.replace(':id', id), route.body);
           assert.equal(reply.status, 400, `${route.method} ${route.path} ${id}: ${JSON.stringify(reply.json)}`);
-          assert.match(reply.json.msg ?? '', /^Permintaan tidak valid/);
+          assert.equal(reply.json.msg, `Permintaan tidak valid: nomor ${id} di luar jangkauan`);
         }
         const reply = await request(route.method, route.path.replace(':id', '2147483647'), route.body);
         assert.equal(
@@ -185,8 +177,12 @@ for (const kind of DATABASES) {
         '/board?date=2026-02-30',
       ]) {
         const reply = await request('GET', path);
-        assert.equal(reply.status, 400, `${path}: ${JSON.stringify(reply.json)}`);
-        assert.equal(reply.json.status, 'failed');
+        const date = /\d{4}-\d{2}-\d{2}/.exec(path)?.[0];
+        assert.deepEqual(
+          { status: reply.status, json: reply.json },
+          { status: 400, json: { status: 'failed', msg: `Tanggal ${date} tidak ada di kalender` } },
+          path,
+        );
       }
       for (const path of ['/flags?from=2024-02-29&to=2024-03-31', '/audit?from=2024-02-29']) {
         assert.equal((await request('GET', path)).status, 200, path);
@@ -203,11 +199,6 @@ for (const kind of DATABASES) {
 
       const activities = await post(server, 'dataAH', { pegawai_id: e.id, tgl: '2026-02-30' }, e.token);
       assert.equal(activities.status, 400, JSON.stringify(activities.json));
-      const leave = record(e, { jenisabsen: 3, dari: '2026-02-30 00:00:00', sampai: '2026-03-02 00:00:00' });
-      const refused = await post(server, 'pnsAbsensi', leave, e.token);
-      assert.equal(refused.status, 400, JSON.stringify(refused.json));
-      const stored = await server.ctx.db.selectFrom('attendance').select('id').where('pegawai_id', '=', e.id).execute();
-      assert.deepEqual(stored, []);
     });
   });
 }

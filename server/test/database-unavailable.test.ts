@@ -147,6 +147,8 @@ describe('which failures say the database cannot be reached', () => {
       [coded('SQLITE_CONSTRAINT_UNIQUE'), false],
       [coded('SQLITE_READONLY'), false],
       [coded('ENOENT'), false],
+      // The object store's client failing to connect is no fault of the database.
+      [Object.assign(coded('ECONNREFUSED'), { $metadata: { attempts: 3 } }), false],
       [new Error('something else'), false],
       ['ECONNREFUSED', false],
       [null, false],

@@ -17,7 +17,7 @@ export const DATABASE_UNAVAILABLE = 'Layanan sedang tidak tersedia, silahkan cob
 /** How long a client waits before it tries again while the database cannot be reached. */
 export const UNAVAILABLE_RETRY_SECONDS = 10;
 
-/** Socket failures on the way to the database server (or to the object store: a 503 fits that too). */
+/** Socket failures on the way to the database server. */
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -61,6 +61,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     if (typeof next !== 'object' || next === null || seen.has(next)) continue;
     seen.add(next);
+    // The object store's client marks its failures (its own socket errors too); they are not the database's.
+    if ('$metadata' in next) return false;
     const { code, message, cause, errors } = next as {
       code?: unknown;
       message?: unknown;

@@ -20,7 +20,7 @@ import {
   type SetKavoStatusRequest,
   type StatusTodayRequest,
 } from '@kavo/wire';
-import { isValidDate, isValidTime } from '../domain/clock.js';
+import { isValidDate } from '../domain/clock.js';
 import { LARGEST_INTEGER, isIntegerText } from '../domain/ids.js';
 
 type Schema = Record<string, unknown>;
@@ -37,12 +37,15 @@ const text = (maxLength = 500): Schema => ({ type: 'string', maxLength });
 export const SCHEMA_FORMATS = {
   /** A date that exists on the calendar, YYYY-MM-DD (not 2026-02-30). */
   'calendar-date': isValidDate,
-  /** A date and a time of day that exist, YYYY-MM-DD HH:MM:SS. */
-  'calendar-date-time': (text: string) =>
-    text.length === 19 && text[10] === ' ' && isValidDate(text.slice(0, 10)) && isValidTime(text.slice(11)),
   /** Digits of a whole number that an integer column (an id) can hold. */
   'integer-text': isIntegerText,
 } satisfies Record<string, (text: string) => boolean>;
+
+/** What a client reads when a value fails one of those checks, with the value it sent. */
+export const FORMAT_REFUSALS: Record<keyof typeof SCHEMA_FORMATS, (value: string) => string> = {
+  'calendar-date': (value) => `Tanggal ${value} tidak ada di kalender`,
+  'integer-text': (value) => `Permintaan tidak valid: nomor ${value} di luar jangkauan`,
+};
 
 const int = (minimum = 0): Schema => ({ type: 'integer', minimum, maximum: LARGEST_INTEGER });
 const numeric: Schema = {
@@ -54,11 +57,8 @@ const numeric: Schema = {
 };
 /** A date of the calendar, in every request that takes one. */
 export const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'calendar-date' };
-const dateTimeText: Schema = {
-  type: 'string',
-  pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$',
-  format: 'calendar-date-time',
-};
+/** A leave period's bound; the record's own check answers one that is no date in the app's way. */
+const dateTimeText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' };
 /** An id in a query or a path, where it comes as text. */
 export const idText: Schema = { type: 'string', pattern: '^[1-9]\\d{0,9}$', format: 'integer-text' };
 
