@@ -39,13 +39,14 @@ import {
   type WorkUnitFields,
   type WorkUnitUpdateRequest,
 } from '@kavo/wire';
+import { LARGEST_INTEGER } from '../../domain/ids.js';
 import { FLAG_KINDS } from '../../domain/trust.js';
 import { type BodySchema, dateText, idText } from '../../http/schemas.js';
 
 type Schema = Record<string, unknown>;
 
 const text = (maxLength = 500, minLength = 0): Schema => ({ type: 'string', maxLength, minLength });
-const id: Schema = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const id: Schema = { type: 'integer', minimum: 1, maximum: LARGEST_INTEGER };
 const nullableId: Schema = { anyOf: [id, { type: 'null' }] };
 
 function object(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
