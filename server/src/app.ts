@@ -7,10 +7,11 @@ import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { isDatabaseBusy } from './db/connect.js';
-import { HttpError } from './http/errors.js';
+import { DATABASE_UNAVAILABLE, HttpError, UNAVAILABLE_RETRY_SECONDS, isDatabaseUnavailable } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { securityHeaders } from './http/security-headers.js';
-import { refuseNulCharacters } from './http/text-input.js';
+import { parseJsonWithinDepth, refuseNulCharacters } from './http/text-input.js';
+import { FORMAT_REFUSALS, SCHEMA_FORMATS } from './http/schemas.js';
 import { activityRoutes } from './routes/activities.js';
 import { adminPlugin } from './routes/admin/index.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -49,12 +50,21 @@ export interface BuildOptions {
   uploadSteps?: UploadSteps;
 }
 
+/** The plain refusal of a date or a number that failed its format check, naming the value sent. */
+function formatRefusal(failure: NonNullable<FastifyError['validation']>[number] | undefined): string | null {
+  if (failure?.keyword !== 'format') return null;
+  const format = failure.params['format'];
+  const value = (failure as { data?: unknown }).data;
+  if (typeof format !== 'string' || !Object.hasOwn(FORMAT_REFUSALS, format) || typeof value !== 'string') return null;
+  return FORMAT_REFUSALS[format as keyof typeof FORMAT_REFUSALS](value);
+}
+
 function messageFor(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Jenis isi permintaan tidak didukung';
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE')
     return 'Permintaan terlalu besar';
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Isi permintaan kosong';
-  if (error.validation) return `Permintaan tidak valid: ${error.message}`;
+  if (error.validation) return formatRefusal(error.validation[0]) ?? `Permintaan tidak valid: ${error.message}`;
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
     return 'Isi permintaan bukan JSON yang valid';
   return error.message;
@@ -104,7 +114,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const app = Fastify({
     ...loggerOptions(ctx.config.logLevel, options.logStream),
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+        formats: SCHEMA_FORMATS,
+        // The value that failed comes with the failure, so that the refusal can name it.
+        verbose: true,
+      },
+    },
     return503OnClosing: true,
     // A stop closes idle connections at once and lets requests in flight finish (see server.ts).
     forceCloseConnections: 'idle',
@@ -119,6 +139,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
     clientErrorHandler: answerClientError,
   });
+  parseJsonWithinDepth(app);
   refuseNulCharacters(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
@@ -143,6 +164,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         .code(503)
         .header('Retry-After', String(BUSY_RETRY_SECONDS))
         .send({ status: 'failed', msg: 'Server sedang sibuk, silahkan coba beberapa saat lagi' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error, req: request }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS))
+        .send({ status: 'failed', msg: DATABASE_UNAVAILABLE } satisfies ErrorAnswer);
     }
     const code = error.statusCode ?? (error instanceof SyntaxError ? 400 : 500);
     if (code >= 500) {

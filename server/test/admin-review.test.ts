@@ -77,6 +77,8 @@ describe('the queue grouping', () => {
     assert.deepEqual(decodeCursor(encodeCursor(c)), c);
     for (const bad of ['', 'xyz', encodeCursor({ ...c, tgl: '2024-02-30' }), btoa('[1,2,3]'), btoa('{"a":1}')])
       assert.equal(decodeCursor(bad), null, bad);
+    // An id beyond what the id column holds names no one, on either database.
+    assert.equal(decodeCursor(encodeCursor({ ...c, pegawai_id: 2 ** 31 })), null);
   });
 });
 

@@ -215,7 +215,7 @@ for (const kind of DATABASES) {
         ['a second arrival', { kind: 1, time: '08:00' }, 400, /^Tidak dapat ditambahkan menurut aturan hari itu: /],
         ['a duty outside (needs its document)', { kind: 3 }, 400, /./],
         ['leave', { kind: 7 }, 400, /./],
-        ['no calendar date', { date: '2024-02-30' }, 400, /^Tanggal tidak valid$/],
+        ['no calendar date', { date: '2024-02-30' }, 400, /^Tanggal 2024-02-30 tidak ada di kalender$/],
         ['no time of day', { time: '24:10' }, 400, /^Jam tidak valid$/],
         ['a field too many', { photo: 'x.png' }, 400, /./],
       ];

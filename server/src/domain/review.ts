@@ -1,5 +1,6 @@
 import type { ReviewActivity, ReviewDay } from '@kavo/wire';
 import { isValidDate } from './clock.js';
+import { LARGEST_INTEGER } from './ids.js';
 import { indoDateLong } from './indo.js';
 
 /** One activity of the queue with its employee, in queue order. */
@@ -51,7 +52,7 @@ export function decodeCursor(text: string): QueueCursor | null {
     if (!Array.isArray(value) || value.length !== 3) return null;
     const [tgl, name, id] = value as unknown[];
     if (typeof tgl !== 'string' || !isValidDate(tgl) || typeof name !== 'string') return null;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > LARGEST_INTEGER) return null;
     return { tgl, name, pegawai_id: id };
   } catch {
     return null;

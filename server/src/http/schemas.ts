@@ -20,6 +20,8 @@ import {
   type SetKavoStatusRequest,
   type StatusTodayRequest,
 } from '@kavo/wire';
+import { isValidDate } from '../domain/clock.js';
+import { LARGEST_INTEGER, isIntegerText } from '../domain/ids.js';
 
 type Schema = Record<string, unknown>;
 
@@ -28,10 +30,37 @@ declare const bodyType: unique symbol;
 export type BodySchema<T> = Schema & { readonly [bodyType]?: (body: T) => T };
 
 const text = (maxLength = 500): Schema => ({ type: 'string', maxLength });
-const int = (minimum = 0): Schema => ({ type: 'integer', minimum, maximum: 2147483647 });
-const numeric: Schema = { type: ['integer', 'string'], pattern: '^\\d{1,10}$', minimum: 0, maximum: 2147483647 };
-const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+/**
+ * The checks the schemas name in `format`, given to the schema compiler (see app.ts): the
+ * same rule for a date or a number in every body, query and path of the app and the console.
+ */
+export const SCHEMA_FORMATS = {
+  /** A date that exists on the calendar, YYYY-MM-DD (not 2026-02-30). */
+  'calendar-date': isValidDate,
+  /** Digits of a whole number that an integer column (an id) can hold. */
+  'integer-text': isIntegerText,
+} satisfies Record<string, (text: string) => boolean>;
+
+/** What a client reads when a value fails one of those checks, with the value it sent. */
+export const FORMAT_REFUSALS: Record<keyof typeof SCHEMA_FORMATS, (value: string) => string> = {
+  'calendar-date': (value) => `Tanggal ${value} tidak ada di kalender`,
+  'integer-text': (value) => `Permintaan tidak valid: nomor ${value} di luar jangkauan`,
+};
+
+const int = (minimum = 0): Schema => ({ type: 'integer', minimum, maximum: LARGEST_INTEGER });
+const numeric: Schema = {
+  type: ['integer', 'string'],
+  pattern: '^\\d{1,10}$',
+  format: 'integer-text',
+  minimum: 0,
+  maximum: LARGEST_INTEGER,
+};
+/** A date of the calendar, in every request that takes one. */
+export const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'calendar-date' };
+/** A leave period's bound; the record's own check answers one that is no date in the app's way. */
 const dateTimeText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' };
+/** An id in a query or a path, where it comes as text. */
+export const idText: Schema = { type: 'string', pattern: '^[1-9]\\d{0,9}$', format: 'integer-text' };
 
 /** An object schema with exactly the fields of `T` (a missing or unknown one fails to compile). */
 function object<T>(
@@ -160,7 +189,7 @@ export const activityBody = object<ActivityRequest>(
 );
 
 export const notificationsQuery = object<NotificationsQuery>({
-  pegawai_id: { type: 'string', pattern: '^\\d{1,10}$' },
+  pegawai_id: { type: 'string', pattern: '^\\d{1,10}$', format: 'integer-text' },
 });
 
 export const photoUploadQuery = object<PhotoUploadQuery>(

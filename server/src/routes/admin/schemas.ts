@@ -40,15 +40,15 @@ import {
   type WorkUnitFields,
   type WorkUnitUpdateRequest,
 } from '@kavo/wire';
+import { LARGEST_INTEGER } from '../../domain/ids.js';
 import { FLAG_KINDS } from '../../domain/trust.js';
-import type { BodySchema } from '../../http/schemas.js';
+import { type BodySchema, dateText, idText } from '../../http/schemas.js';
 
 type Schema = Record<string, unknown>;
 
 const text = (maxLength = 500, minLength = 0): Schema => ({ type: 'string', maxLength, minLength });
-const id: Schema = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const id: Schema = { type: 'integer', minimum: 1, maximum: LARGEST_INTEGER };
 const nullableId: Schema = { anyOf: [id, { type: 'null' }] };
-const dateText: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 
 function object(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
   return { type: 'object', properties, required, additionalProperties: false };
@@ -62,7 +62,7 @@ function body<T>(
   return object(properties, [...required]);
 }
 
-export const idParams = object({ id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } });
+export const idParams = object({ id: idText });
 export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
 
 export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
@@ -96,7 +96,7 @@ export const setPasswordBody = body<EmployeePasswordRequest>({ password: text(20
 export const employeeListQuery = object(
   {
     q: text(100),
-    unit: { type: 'string', pattern: '^\\d{1,10}$' },
+    unit: { type: 'string', pattern: '^\\d{1,10}$', format: 'integer-text' },
     role: { type: 'string', enum: [...STAFF_ROLES] },
     active: { type: 'string', enum: ['0', '1'] },
     sort: { type: 'string', enum: ['name', 'nip', 'email', 'unit'] },
@@ -160,7 +160,8 @@ export const auditQuery = object(
   {
     entity: text(40),
     entity_id: text(40),
-    actor: text(100),
+    // A name, or digits for an actor's id, which must be one an id column can hold.
+    actor: { ...text(100), if: { pattern: '^\\d+$' }, then: { format: 'integer-text' } },
     from: dateText,
     to: dateText,
     page: { type: 'string', pattern: '^\\d{1,6}$' },
