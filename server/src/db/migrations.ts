@@ -429,6 +429,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('session_employee').on('session').column('pegawai_id').execute();
       },
     },
+    '0011-upload-claim': {
+      async up(db: Kysely<unknown>) {
+        // Which request places an upload's file: of simultaneous sends under one name, only one.
+        await db.schema.alterTable('upload').addColumn('claim_token', 'text').execute();
+        await db.schema.alterTable('upload').addColumn('claimed_at', 'text').execute();
+      },
+    },
   };
 }
 
