@@ -261,6 +261,37 @@ export interface OpenOptions {
   sqliteSync?: SqliteSync;
   /** Called with every query and its duration (the benchmarks use it). */
   log?: (event: LogEvent) => void;
+  /**
+   * The process's log (pino's calling form): the migrations run, and PostgreSQL's lost
+   * connections and notices. Without it those go to stderr as warnings.
+   */
+  logger?: DatabaseLogger;
+}
+
+export interface DatabaseLogger {
+  debug(fields: object, message: string): void;
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+/** Tells the database's own events as warnings on stderr, where no log is given. */
+const WARNINGS: DatabaseLogger = {
+  debug: () => undefined,
+  info: () => undefined,
+  warn: (fields, message) => process.emitWarning(`${message} ${JSON.stringify(fields)}`),
+};
+
+/**
+ * A notice the server sent: a warning at warn; the rest (RAISE NOTICE, "already exists,
+ * skipping" of the migrations' own tables) at debug.
+ */
+function logNotices(logger: DatabaseLogger): (client: pg.PoolClient) => void {
+  return (client) =>
+    client.on('notice', (notice) => {
+      const fields = { severity: notice.severity, code: notice.code, notice: notice.message };
+      if (notice.severity === 'WARNING') logger.warn(fields, 'PostgreSQL notice');
+      else logger.debug(fields, 'PostgreSQL notice');
+    });
 }
 
 /**
@@ -300,7 +331,7 @@ class KavoSqliteDialect extends SqliteDialect {
 /** Opens the database the settings name, with their pool size and commit sync. */
 export function openConfiguredDatabase(
   config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync'>,
-  options: Pick<OpenOptions, 'checkpointElsewhere'> = {},
+  options: Pick<OpenOptions, 'checkpointElsewhere' | 'logger'> = {},
 ): Promise<OpenDatabase> {
   return openDatabase(config.databaseUrl, { ...options, poolSize: config.pgPoolSize, sqliteSync: config.sqliteSync });
 }
@@ -309,12 +340,19 @@ export function openConfiguredDatabase(
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+    const logger = options.logger ?? WARNINGS;
     pool.on('connect', useNamedStatements);
+    pool.on('connect', logNotices(logger));
     // An idle connection ended by the database server (restart, fail-over, a forced drop) is dropped from the
     // pool and replaced at the next query; without a listener the pool's error event would end the process.
-    pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
+    pool.on('error', (error) =>
+      logger.warn(
+        { err: { message: error.message, code: (error as { code?: unknown }).code } },
+        'PostgreSQL idle connection lost',
+      ),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
-    await migrateToLatest(db, 'postgres');
+    await migrateToLatest(db, 'postgres', { log: logger });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
@@ -343,7 +381,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     },
   };
   const db = new Kysely<Database>({ dialect: new KavoSqliteDialect({ database }), log: options.log });
-  await migrateToLatest(db, 'sqlite');
+  await migrateToLatest(db, 'sqlite', { log: options.logger ?? WARNINGS });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
