@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { link, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
@@ -386,18 +387,38 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
 }
 
 /**
- * Copies an SQLite database file to `destination` with SQLite's online backup,
- * page by page, while servers keep reading and writing it: the copy holds
- * every committed transaction, also those still in the write-ahead log, which
- * a plain file copy would miss or tear. An existing destination is not replaced.
+ * Copies an SQLite database file to `destination` while servers keep reading and writing
+ * it: `VACUUM INTO` on a connection of its own, one read transaction that writes a
+ * consistent copy of every committed transaction, also those still in the write-ahead log,
+ * which a plain file copy would miss or tear. The online backup API instead copies page by
+ * page across turns of the event loop and starts over whenever another process writes, so
+ * under steady writes it never ended. An existing destination is not replaced.
  */
 export async function backupSqlite(file: string, destination: string): Promise<void> {
   if (existsSync(destination)) throw new Error(`${destination} exists already; name a new file`);
+  // Written beside it and put in place once whole: a copy cut short never lies under the name.
+  const partial = `${destination}.${process.pid}.partial`;
   const source = new SQLite(file, { fileMustExist: true, readonly: true });
   try {
-    await source.backup(destination);
+    source.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+    source.prepare('vacuum into ?').run(partial);
+    // SQLite does not sync what VACUUM INTO wrote.
+    const copy = await open(partial, 'r+');
+    try {
+      await copy.sync();
+    } finally {
+      await copy.close();
+    }
+    await link(partial, destination);
+    const folder = await open(dirname(destination), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   } finally {
     source.close();
+    await rm(partial, { force: true });
   }
 }
 
