@@ -9,6 +9,8 @@ WORKDIR /src
 COPY package.json package-lock.json .npmrc ./
 COPY wire/package.json wire/
 COPY server/package.json server/
+# Run by npm before it installs: stops on a Node.js other than package.json's engines.
+COPY scripts/check-node.cjs scripts/
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
 ENV PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 RUN npm ci
@@ -22,6 +24,8 @@ WORKDIR /app
 COPY package.json package-lock.json .npmrc ./
 COPY wire/package.json wire/
 COPY server/package.json server/
+# Run by npm before it installs: stops on a Node.js other than package.json's engines.
+COPY scripts/check-node.cjs scripts/
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
 RUN npm ci --omit=dev --workspace server
 

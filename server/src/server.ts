@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { type Config, ConfigError, DEFAULT_SCRYPT_N, isPostgresUrl, loadConfig, servingProblem } from './config.js';
 import { createContext } from './context.js';
 import { type Checkpointer, openConfiguredDatabase, startCheckpointer } from './db/connect.js';
+import { processLogger } from './http/logging.js';
 import { Metrics, clusterMetrics, processMetrics, serveMetrics, shareWithPrimary } from './http/metrics.js';
 import { DEMO_LOGIN, demoStaffLines, seedDemo } from './seed/demo.js';
 import { dropStaleConsoleSessions } from './services/admin/console-sessions.js';
@@ -17,6 +18,11 @@ import { openStore } from './storage/open-store.js';
 function fail(message: string): never {
   process.stderr.write(`KAVO server: ${message}\n`);
   process.exit(1);
+}
+
+/** The log of the database's own events (migrations, lost connections), beside the requests' log. */
+function databaseLogger(config: Config) {
+  return processLogger(config.logLevel).child({ process: cluster.isWorker ? `worker ${cluster.worker?.id}` : 'main' });
 }
 
 function errorText(error: unknown): string {
@@ -55,7 +61,10 @@ async function listenMetrics(config: Config, collect: Parameters<typeof serveMet
 async function serve(config: Config, seed: boolean): Promise<number> {
   let database;
   try {
-    database = await openConfiguredDatabase(config, { checkpointElsewhere: backgroundCheckpoints(config) });
+    database = await openConfiguredDatabase(config, {
+      checkpointElsewhere: backgroundCheckpoints(config),
+      logger: databaseLogger(config),
+    });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }
@@ -147,7 +156,7 @@ function announce(config: Config, port: number): void {
 async function primary(config: Config): Promise<void> {
   let database;
   try {
-    database = await openConfiguredDatabase(config);
+    database = await openConfiguredDatabase(config, { logger: databaseLogger(config) });
   } catch (error) {
     fail(`cannot open the database: ${errorText(error)}`);
   }

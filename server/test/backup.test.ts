@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
@@ -49,6 +50,50 @@ describe('the backup command', () => {
       assert.equal(again.status, 1);
       assert.match(again.stderr, /exists already/);
     } finally {
+      await database.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('ends with a whole copy while another process writes all the time', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kavo-backup-'));
+    const env = { DATABASE_URL: join(dir, 'kavo.sqlite') };
+    const database = await openDatabase(env.DATABASE_URL, { checkpointElsewhere: true });
+    // Writes of another connection (to the command, another process) every few milliseconds.
+    const writer = new SQLite(env.DATABASE_URL);
+    writer.pragma('busy_timeout = 5000');
+    writer.exec('create table filler (id integer primary key, pad text)');
+    const insert = writer.prepare('insert into filler (pad) values (?)');
+    const writeSome = writer.transaction(() => {
+      for (let i = 0; i < 50; i++) insert.run('x'.repeat(2000));
+    });
+    writeSome();
+    const writes = setInterval(writeSome, 5);
+    try {
+      const to = join(dir, 'copy.sqlite');
+      const child = spawn(process.execPath, ['--import', 'tsx', ADMIN, 'backup', '--to', to, '--json'], {
+        env: { ...process.env, ...env },
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+      const [code] = (await once(child, 'exit')) as [number | null];
+      clearTimeout(killer);
+      assert.equal(code, 0, `exit ${code}: ${stderr}`);
+      const copy = new SQLite(to, { readonly: true, fileMustExist: true });
+      try {
+        assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+        assert.ok((copy.prepare('select count(*) as n from filler').get() as { n: number }).n >= 50);
+      } finally {
+        copy.close();
+      }
+      assert.deepEqual(
+        (await readdir(dir)).filter((name) => name.endsWith('.partial')),
+        [],
+      );
+    } finally {
+      clearInterval(writes);
+      writer.close();
       await database.close();
       await rm(dir, { recursive: true, force: true });
     }

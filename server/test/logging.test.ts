@@ -71,4 +71,38 @@ describe('the log', () => {
       await server.close();
     }
   });
+
+  test("at debug, the console's CSRF token and a photo address's signature stay out", async () => {
+    const lines: string[] = [];
+    const server = await startServer(
+      'sqlite',
+      { KAVO_LOG_LEVEL: 'debug' },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const csrf = 'csrf-rahasia-0123456789';
+      const signature = 'f00dfeedf00dfeedf00dfeedf00dfeed';
+      await fetch(`${server.base}/api/admin/employees`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+        body: '{}',
+      });
+      await fetch(`${server.base}/api/photo/1/${'a'.repeat(32)}.png?exp=9999999999&sig=${signature}`);
+      const text = lines.join('');
+      for (const secret of [csrf, signature]) assert.ok(!text.includes(secret), secret);
+      const requests = lines
+        .map((l) => JSON.parse(l) as LogLine)
+        .filter((l) => l.msg === 'incoming request')
+        .map((l) => l.req);
+      assert.deepEqual(
+        requests.map((r) => [r?.url, r?.headers['x-csrf-token']]),
+        [
+          ['/api/admin/employees', '[Redacted]'],
+          [`/api/photo/1/${'a'.repeat(32)}.png?exp=9999999999&sig=[Redacted]`, undefined],
+        ],
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
@@ -87,6 +88,34 @@ for (const kind of DATABASES) {
         assert.equal(row.received_at, null, 'the name may be sent again');
       } finally {
         await server.close();
+      }
+    });
+
+    test('different photos at once under one name: the object is the one the mark describes', async () => {
+      const store = await startObjectStore();
+      const server = await startServer(kind, store.env);
+      try {
+        const e = await employee(server);
+        const photo = (await sendRecord(server, e)).data?.photo_masuk as string;
+        const files = Array.from({ length: 20 }, (_, i) => encodePng(4, 4, () => [i * 12, 40, 90]));
+        const statuses = await Promise.all(
+          files.map((bytes) => upload(server, `absen_upload.php?nip=${e.nip}`, photo, bytes, e.token)),
+        );
+        assert.deepEqual(statuses.map((r) => r.status).sort(), [200, ...Array<number>(19).fill(409)]);
+        const mark = await server.ctx.db
+          .selectFrom('upload')
+          .select(['sha256', 'size_bytes'])
+          .where('name', '=', photo)
+          .executeTakeFirstOrThrow();
+        const object = await store.client.send(
+          new GetObjectCommand({ Bucket: store.bucket, Key: `kavo/${e.id}/${photo}` }),
+        );
+        const stored = Buffer.from(await (object.Body?.transformToByteArray() ?? []));
+        assert.equal(createHash('sha256').update(stored).digest('hex'), mark.sha256);
+        assert.equal(stored.length, mark.size_bytes);
+      } finally {
+        await server.close();
+        await store.stop();
       }
     });
   });

@@ -4,12 +4,16 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { type Db, openDatabase, writeTransaction } from '../src/db/connect.js';
 import { employeeLock } from '../src/db/employees.js';
+import { processLogger } from '../src/http/logging.js';
 import { DATABASES, POSTGRES_URL, employee, freshPostgres, suiteServer } from './support/harness.js';
 
 describe('the PostgreSQL pool', { skip: !POSTGRES_URL && 'no PostgreSQL server for this run' }, () => {
   test('an idle connection ended by the database server is replaced, and the process goes on', async () => {
     const created = await freshPostgres();
-    const database = await openDatabase(created.url);
+    const lines: string[] = [];
+    const database = await openDatabase(created.url, {
+      logger: processLogger('debug', { write: (l) => lines.push(l) }),
+    });
     try {
       const backend = async () =>
         (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db)).rows[0]?.pid;
@@ -23,6 +27,11 @@ describe('the PostgreSQL pool', { skip: !POSTGRES_URL && 'no PostgreSQL server f
       const second = await backend();
       assert.ok(second, 'a query after the loss is answered');
       assert.notEqual(second, first);
+      await sql`do $$ begin raise notice 'pemberitahuan uji'; end $$`.execute(database.db);
+      // Every line is JSON, the lost connection and the notice among them.
+      const log = lines.map((l) => JSON.parse(l) as { level: number; msg: string; notice?: string });
+      assert.ok(log.some((l) => l.level === 40 && l.msg === 'PostgreSQL idle connection lost'));
+      assert.ok(log.some((l) => l.msg === 'PostgreSQL notice' && l.notice === 'pemberitahuan uji'));
     } finally {
       await database.close();
       await created.drop();

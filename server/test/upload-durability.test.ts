@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFile, readdir, rm } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { DetailAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
+import { CLAIM_LEASE_MS } from '../src/routes/uploads.js';
 import { adminRecord } from '../src/services/admin.js';
 import { DATABASES, type Employee, type TestServer, employee, post, startServer, upload } from './support/harness.js';
 
@@ -110,6 +113,58 @@ for (const kind of DATABASES) {
       const statuses = await Promise.all(Array.from({ length: 8 }, () => send(e, name, FIRST).then((r) => r.status)));
       assert.deepEqual(statuses.sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
       assert.deepEqual(await readFile(file), FIRST);
+    });
+
+    test('different files at once under one name: the stored file is the one the mark describes', async () => {
+      const { e, name, file } = await arrival();
+      const files = Array.from({ length: 20 }, (_, i) => encodePng(4, 4, () => [i * 12, 40, 90]));
+      const statuses = await Promise.all(files.map((bytes) => send(e, name, bytes).then((r) => r.status)));
+      assert.deepEqual(
+        statuses.sort(),
+        [200, ...Array<number>(19).fill(409)],
+        'one is stored, the others are told it is there',
+      );
+      const mark = await server.ctx.db
+        .selectFrom('upload')
+        .select(['sha256', 'size_bytes', 'claim_token'])
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
+      const stored = await readFile(file);
+      assert.equal(createHash('sha256').update(stored).digest('hex'), mark.sha256);
+      assert.equal(stored.length, mark.size_bytes);
+      assert.equal(mark.claim_token, null);
+      assert.deepEqual(await readdir(join(server.ctx.config.uploadDir, '.incoming')), []);
+    });
+
+    /** Leaves a claim on the name as a request that never finished would. */
+    const holdClaim = (name: string, token: string, claimedAt: Date) =>
+      server.ctx.db
+        .updateTable('upload')
+        .set({ claim_token: token, claimed_at: claimedAt.toISOString() })
+        .where('name', '=', name)
+        .execute();
+
+    test('a claim left by a stopped request: taken over when its process is gone or its lease is over', async () => {
+      const cases = [
+        { why: 'a former process under this number', token: `${process.pid}-0.1@${hostname()}`, age: 0 },
+        { why: 'another machine, past its lease', token: '7-0.1@another-machine', age: CLAIM_LEASE_MS + 1000 },
+      ];
+      for (const c of cases) {
+        const { e, name, file } = await arrival();
+        await holdClaim(name, c.token, new Date(Date.now() - c.age));
+        assert.equal((await send(e, name, FIRST)).status, 200, c.why);
+        assert.deepEqual(await readFile(file), FIRST, c.why);
+      }
+    });
+
+    test('a claim of a request still running elsewhere: 503, sent again later, and the file is not touched', async () => {
+      const { e, name, file } = await arrival();
+      await holdClaim(name, '7-0.1@another-machine', new Date());
+      const reply = await send(e, name, FIRST);
+      assert.equal(reply.status, 503);
+      assert.equal(typeof (reply.json as { msg?: unknown }).msg, 'string');
+      await assert.rejects(readFile(file), { code: 'ENOENT' });
+      assert.equal(await receivedAt(name), null);
     });
   });
 }

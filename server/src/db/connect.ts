@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { link, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
@@ -257,6 +258,37 @@ export interface OpenOptions {
   sqliteSync?: SqliteSync;
   /** Called with every query and its duration (the benchmarks use it). */
   log?: (event: LogEvent) => void;
+  /**
+   * The process's log (pino's calling form): the migrations run, and PostgreSQL's lost
+   * connections and notices. Without it those go to stderr as warnings.
+   */
+  logger?: DatabaseLogger;
+}
+
+export interface DatabaseLogger {
+  debug(fields: object, message: string): void;
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+/** Tells the database's own events as warnings on stderr, where no log is given. */
+const WARNINGS: DatabaseLogger = {
+  debug: () => undefined,
+  info: () => undefined,
+  warn: (fields, message) => process.emitWarning(`${message} ${JSON.stringify(fields)}`),
+};
+
+/**
+ * A notice the server sent: a warning at warn; the rest (RAISE NOTICE, "already exists,
+ * skipping" of the migrations' own tables) at debug.
+ */
+function logNotices(logger: DatabaseLogger): (client: pg.PoolClient) => void {
+  return (client) =>
+    client.on('notice', (notice) => {
+      const fields = { severity: notice.severity, code: notice.code, notice: notice.message };
+      if (notice.severity === 'WARNING') logger.warn(fields, 'PostgreSQL notice');
+      else logger.debug(fields, 'PostgreSQL notice');
+    });
 }
 
 /**
@@ -296,7 +328,7 @@ class KavoSqliteDialect extends SqliteDialect {
 /** Opens the database the settings name, with their pool size and commit sync. */
 export function openConfiguredDatabase(
   config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync'>,
-  options: Pick<OpenOptions, 'checkpointElsewhere'> = {},
+  options: Pick<OpenOptions, 'checkpointElsewhere' | 'logger'> = {},
 ): Promise<OpenDatabase> {
   return openDatabase(config.databaseUrl, { ...options, poolSize: config.pgPoolSize, sqliteSync: config.sqliteSync });
 }
@@ -305,12 +337,19 @@ export function openConfiguredDatabase(
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+    const logger = options.logger ?? WARNINGS;
     pool.on('connect', useNamedStatements);
+    pool.on('connect', logNotices(logger));
     // An idle connection ended by the database server (restart, fail-over, a forced drop) is dropped from the
     // pool and replaced at the next query; without a listener the pool's error event would end the process.
-    pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
+    pool.on('error', (error) =>
+      logger.warn(
+        { err: { message: error.message, code: (error as { code?: unknown }).code } },
+        'PostgreSQL idle connection lost',
+      ),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
-    await migrateToLatest(db, 'postgres');
+    await migrateToLatest(db, 'postgres', { log: logger });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
@@ -339,23 +378,43 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     },
   };
   const db = new Kysely<Database>({ dialect: new KavoSqliteDialect({ database }), log: options.log });
-  await migrateToLatest(db, 'sqlite');
+  await migrateToLatest(db, 'sqlite', { log: options.logger ?? WARNINGS });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 /**
- * Copies an SQLite database file to `destination` with SQLite's online backup,
- * page by page, while servers keep reading and writing it: the copy holds
- * every committed transaction, also those still in the write-ahead log, which
- * a plain file copy would miss or tear. An existing destination is not replaced.
+ * Copies an SQLite database file to `destination` while servers keep reading and writing
+ * it: `VACUUM INTO` on a connection of its own, one read transaction that writes a
+ * consistent copy of every committed transaction, also those still in the write-ahead log,
+ * which a plain file copy would miss or tear. The online backup API instead copies page by
+ * page across turns of the event loop and starts over whenever another process writes, so
+ * under steady writes it never ended. An existing destination is not replaced.
  */
 export async function backupSqlite(file: string, destination: string): Promise<void> {
   if (existsSync(destination)) throw new Error(`${destination} exists already; name a new file`);
+  // Written beside it and put in place once whole: a copy cut short never lies under the name.
+  const partial = `${destination}.${process.pid}.partial`;
   const source = new SQLite(file, { fileMustExist: true, readonly: true });
   try {
-    await source.backup(destination);
+    source.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+    source.prepare('vacuum into ?').run(partial);
+    // SQLite does not sync what VACUUM INTO wrote.
+    const copy = await open(partial, 'r+');
+    try {
+      await copy.sync();
+    } finally {
+      await copy.close();
+    }
+    await link(partial, destination);
+    const folder = await open(dirname(destination), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   } finally {
     source.close();
+    await rm(partial, { force: true });
   }
 }
 

@@ -10,8 +10,19 @@ function dateOf(text: string | null): string | null {
   return isValidDate(date) ? date : null;
 }
 
+/**
+ * A step of the schema. `additive`: code older than the step runs on unchanged with it in
+ * place (it only adds a table, an index, or a column that may be null or has a default), so
+ * that an older version may still start on the database during a rolling upgrade or a roll
+ * back. A step that renames, drops or tightens something is not additive: older code then
+ * refuses to start.
+ */
+export interface SchemaStep extends Migration {
+  additive?: boolean;
+}
+
 /** Migrations in code, so both databases run exactly the same steps. */
-function migrations(dialect: Dialect): Record<string, Migration> {
+export function knownMigrations(dialect: Dialect): Record<string, SchemaStep> {
   const id = dialect === 'sqlite' ? 'integer' : 'serial';
   const real = 'double precision';
   return {
@@ -428,23 +439,128 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('session_employee').on('session').column('pegawai_id').execute();
       },
     },
+    '0011-upload-claim': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // Which request places an upload's file: of simultaneous sends under one name, only one.
+        await db.schema.alterTable('upload').addColumn('claim_token', 'text').execute();
+        await db.schema.alterTable('upload').addColumn('claimed_at', 'text').execute();
+      },
+    },
   };
+}
+
+/** Whether each migration that ran is additive, written by the migration itself as it runs. */
+const COMPATIBILITY_TABLE = 'migration_compatibility';
+/** Kysely's own list of the migrations that ran. */
+const EXECUTED_TABLE = 'kysely_migration';
+
+/** Writes the step's mark in the step's own transaction: a step that ran always has one. */
+function marked(name: string, step: SchemaStep): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await step.up(db);
+      await db.schema
+        .createTable(COMPATIBILITY_TABLE)
+        .ifNotExists()
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('additive', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into ${sql.table(COMPATIBILITY_TABLE)} (name, additive) values (${name}, ${step.additive ? 1 : 0})`.execute(
+        db,
+      );
+    },
+  };
+}
+
+/** Refused at start: the database has migrations this version does not know and cannot run beside. */
+export class IncompatibleDatabaseError extends Error {}
+
+/**
+ * The migrations that ran on the database and that this version does not know (a newer
+ * version ran them). Throws, in one line, unless each was marked additive as it ran.
+ */
+async function newerMigrations(db: Kysely<Database>, known: Record<string, SchemaStep>): Promise<string[]> {
+  const tables = new Set(
+    (await db.introspection.getTables({ withInternalKyselyTables: true })).map((table) => table.name),
+  );
+  if (!tables.has(EXECUTED_TABLE)) return [];
+  const executed = await sql<{ name: string }>`select name from ${sql.table(EXECUTED_TABLE)}`.execute(db);
+  const unknown = executed.rows.map((r) => r.name).filter((name) => !Object.hasOwn(known, name));
+  if (unknown.length === 0) return [];
+  const marks = tables.has(COMPATIBILITY_TABLE)
+    ? (
+        await sql<{
+          name: string;
+          additive: number;
+        }>`select name, additive from ${sql.table(COMPATIBILITY_TABLE)}`.execute(db)
+      ).rows
+    : [];
+  const additive = new Set(marks.filter((m) => Number(m.additive) === 1).map((m) => m.name));
+  const breaking = unknown.filter((name) => !additive.has(name)).sort();
+  if (breaking.length > 0) {
+    throw new IncompatibleDatabaseError(
+      `this version cannot run on the database: a newer version ran the migration${breaking.length > 1 ? 's' : ''} ` +
+        `${breaking.join(', ')}, not marked compatible with older code; start the newer version, or restore the backup taken before the upgrade`,
+    );
+  }
+  return unknown.sort();
+}
+
+/** Every known step with its mark, and the newer additive ones as steps that ran already. */
+function providerOf(known: Record<string, SchemaStep>, newer: string[]): MigrationProvider {
+  const steps: Record<string, Migration> = {};
+  for (const [name, step] of Object.entries(known)) steps[name] = marked(name, step);
+  for (const name of newer) steps[name] = { up: () => Promise.reject(new Error(`${name} ran already`)) };
+  return { getMigrations: async () => steps };
+}
+
+/** Where the migrations' progress is told: a logger with pino's calling form. */
+export interface MigrationLog {
+  info(fields: object, message: string): void;
+}
+
+export interface MigrateOptions {
+  log?: MigrationLog;
+  /** The steps this version knows (tests stand in other versions with their own). */
+  migrations?: Record<string, SchemaStep>;
 }
 
 /** The names of the migrations this database has not run yet. */
 export async function pendingMigrations(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const provider: MigrationProvider = { getMigrations: async () => knownMigrations(dialect) };
   const known = await new Migrator({ db, provider }).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
-export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
+/**
+ * Runs the migrations this database has not run yet. Migrations that a newer version ran are
+ * passed over when each is marked additive; otherwise this version refuses to start.
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  options: MigrateOptions = {},
+): Promise<void> {
+  const known = options.migrations ?? knownMigrations(dialect);
+  const started = performance.now();
+  const newer = await newerMigrations(db, known);
+  const migrator = new Migrator({ db, provider: providerOf(known, newer), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`database migration failed: ${reason}`);
+  }
+  const ran = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  if (ran.length > 0 || newer.length > 0) {
+    options.log?.info(
+      {
+        migrations: ran,
+        ...(newer.length > 0 ? { newerAdditive: newer } : {}),
+        durationMs: Math.round(performance.now() - started),
+      },
+      ran.length > 0 ? 'database migrated' : 'database has newer additive migrations; started without them',
+    );
   }
 }

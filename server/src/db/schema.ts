@@ -133,6 +133,12 @@ export interface UploadTable {
   /** Of a received photo: the SHA-256 of its bytes and its 64-bit difference hash, hex. */
   sha256: string | null;
   dhash: string | null;
+  /**
+   * The request placing the name's file right now (its process, machine and attempt) and
+   * since when: only the holder of this claim writes the file and marks it received.
+   */
+  claim_token: string | null;
+  claimed_at: string | null;
 }
 
 /** A record the server did not store because its evidence refused it (a mocked position). */

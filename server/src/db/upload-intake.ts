@@ -5,7 +5,9 @@ import { SESSION_COLUMNS, type SessionRow, sessionRow, sessions } from './sessio
 import { UPLOAD_COLUMNS, type Upload } from './uploads.js';
 
 // Every column of an upload; none shares its name with a column of the session's.
-const UPLOAD_SELECTION = [...UPLOAD_COLUMNS, 'sha256', 'dhash'].map((column) => `upload.${column}` as const);
+const UPLOAD_SELECTION = [...UPLOAD_COLUMNS, 'sha256', 'dhash', 'claim_token', 'claimed_at'].map(
+  (column) => `upload.${column}` as const,
+);
 
 const selectSessionWithUpload = prepared((db, p: { tokenHash: string; name: string }) =>
   sessions(db)

@@ -66,38 +66,78 @@ export interface ReceivedHashes {
   dhash: string | null;
 }
 
-const claim = (first: boolean) =>
-  prepared((db, p: Receipt & ReceivedHashes & { name: string }) => {
-    const update = db
+const takeClaim = prepared(
+  (db, p: { name: string; token: string; claimedAt: string; held: string; seenReceivedAt: string }) =>
+    db
       .updateTable('upload')
-      .set((eb) => ({
-        received_at: p.received_at,
-        size_bytes: p.size_bytes,
-        content_type: p.content_type,
-        query_json: p.query_json,
-        endpoint: p.endpoint,
-        // Hashes a name marked again already had stay when the new copy gives none.
-        sha256: eb.fn.coalesce(eb.val(p.sha256), eb.ref('sha256')),
-        dhash: eb.fn.coalesce(eb.val(p.dhash), eb.ref('dhash')),
-      }))
-      .where('name', '=', p.name);
-    return first ? update.where('received_at', 'is', null) : update;
-  });
-const claimFirst = claim(true);
-const claimAgain = claim(false);
+      .set({ claim_token: p.token, claimed_at: p.claimedAt })
+      .where('name', '=', p.name)
+      // Only over the holder read before (none: '') and the mark as it was then (none: '').
+      .where((eb) => eb(eb.fn.coalesce('claim_token', eb.val('')), '=', p.held))
+      .where((eb) => eb(eb.fn.coalesce('received_at', eb.val('')), '=', p.seenReceivedAt)),
+);
 
 /**
- * Marks a name received (its file is in place already) with its photo's hashes, unless
- * it was already; `again`: also when it was. False when another request marked it first.
+ * Takes the claim on a name for the request `token`, where the name is still held by
+ * `held` (null: by none) and its mark is still `seenReceivedAt`. Of any number of
+ * requests racing for one name, only one takes it; false for the others.
+ */
+export async function takeUploadClaim(
+  db: Db,
+  name: string,
+  token: string,
+  claimedAt: string,
+  held: string | null,
+  seenReceivedAt: string | null,
+): Promise<boolean> {
+  const taken = await takeClaim(db, { name, token, claimedAt, held: held ?? '', seenReceivedAt: seenReceivedAt ?? '' });
+  return Number(taken.numAffectedRows) === 1;
+}
+
+const release = prepared((db, p: { name: string; token: string }) =>
+  db
+    .updateTable('upload')
+    .set({ claim_token: null, claimed_at: null })
+    .where('name', '=', p.name)
+    .where('claim_token', '=', p.token),
+);
+
+/** Gives up a claim that its request could not complete, so that a re-send may take it at once. */
+export async function releaseUploadClaim(db: Db, name: string, token: string): Promise<void> {
+  await release(db, { name, token });
+}
+
+const claim = prepared((db, p: Receipt & ReceivedHashes & { name: string; token: string }) =>
+  db
+    .updateTable('upload')
+    .set((eb) => ({
+      received_at: p.received_at,
+      size_bytes: p.size_bytes,
+      content_type: p.content_type,
+      query_json: p.query_json,
+      endpoint: p.endpoint,
+      // Hashes a name marked again already had stay when the new copy gives none.
+      sha256: eb.fn.coalesce(eb.val(p.sha256), eb.ref('sha256')),
+      dhash: eb.fn.coalesce(eb.val(p.dhash), eb.ref('dhash')),
+      claim_token: null,
+      claimed_at: null,
+    }))
+    .where('name', '=', p.name)
+    .where('claim_token', '=', p.token),
+);
+
+/**
+ * Marks a name received (its file is in place already) with its photo's hashes, and
+ * ends the claim `token` held on it. False when the claim was no longer this request's.
  */
 export async function claimUpload(
   db: Db,
   name: string,
+  token: string,
   receipt: Receipt,
   hashes: ReceivedHashes,
-  again = false,
 ): Promise<boolean> {
-  const claimed = await (again ? claimAgain : claimFirst)(db, { ...receipt, ...hashes, name });
+  const claimed = await claim(db, { ...receipt, ...hashes, name, token });
   return Number(claimed.numAffectedRows) === 1;
 }
 

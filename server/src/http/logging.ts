@@ -1,4 +1,5 @@
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import { type Logger, type LoggerOptions, pino } from 'pino';
 import type { LogLevel } from '../config.js';
 
 /** Where a secret could stand in a log line; it is written as "[Redacted]". */
@@ -8,11 +9,18 @@ export const REDACTED_PATHS = [
   'res.headers["set-cookie"]',
   'headers.authorization',
   'headers.cookie',
+  'req.headers["x-csrf-token"]',
+  'headers["x-csrf-token"]',
   'password',
   '*.password',
   'body.password',
   'req.body.password',
 ];
+
+/** A signed photo address works for anyone who holds it until it expires: its signature stays out. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]sig=)[^&#]*/gi, '$1[Redacted]');
+}
 
 /** A stream that receives the JSON log lines instead of stdout (tests read them). */
 export interface LogStream {
@@ -34,6 +42,17 @@ class QuietRequests extends LogController {
   }
 }
 
+const REDACT = { paths: REDACTED_PATHS, censor: '[Redacted]' };
+
+/**
+ * The log of the process outside its requests (the database's migrations, lost
+ * connections and notices): the same JSON lines and redaction as the requests'.
+ */
+export function processLogger(level: LogLevel, stream?: LogStream): Logger {
+  const options: LoggerOptions = { level, redact: REDACT };
+  return stream ? pino(options, stream) : pino(options);
+}
+
 /** Fastify's logger settings: pino JSON lines at `level`, secrets redacted. */
 export function loggerOptions(
   level: LogLevel,
@@ -42,11 +61,11 @@ export function loggerOptions(
   return {
     logger: {
       level,
-      redact: { paths: REDACTED_PATHS, censor: '[Redacted]' },
+      redact: REDACT,
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: request.url,
+          url: redactUrl(request.url),
           host: request.host,
           remoteAddress: request.ip,
           // A copy: redaction must not touch the headers the request goes on with.

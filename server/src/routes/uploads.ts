@@ -9,15 +9,24 @@ import {
   type UploadCategory,
   type UploadPath,
 } from '@kavo/wire';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import { writeStatement } from '../db/connect.js';
-import { type Receipt, type Upload, claimUpload, findUpload } from '../db/uploads.js';
+import {
+  type Receipt,
+  type Upload,
+  claimUpload,
+  findUpload,
+  releaseUploadClaim,
+  takeUploadClaim,
+} from '../db/uploads.js';
 import { requireEmployee, requireSession, requireToken } from '../http/auth.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { photoUploadQuery } from '../http/schemas.js';
+import { claimToken, claimantGone } from '../services/incoming.js';
 import { type PhotoHashes, notePhoto, photoHashesOrNone } from '../services/photo-hash.js';
 import { employeeWithUpload } from '../services/uploads.js';
 
@@ -201,13 +210,57 @@ export interface UploadSteps {
 }
 
 /**
+ * How long a claim on a name holds against other requests: far longer than placing a
+ * file from memory takes. A claim older than this belongs to a request that stopped
+ * (its process killed, on whichever machine), and a re-send may take it over.
+ */
+export const CLAIM_LEASE_MS = 2 * 60 * 1000;
+
+/** How long a send waits for another request placing the same name before it answers 503. */
+const CLAIM_WAIT_MS = 5_000;
+const CLAIM_POLL_MS = 20;
+
+const BUSY = 'File ini sedang diterima dari kiriman lain, silakan coba lagi sebentar lagi';
+
+/**
+ * Takes the name's claim for this request: only its holder places the file and marks it,
+ * so that a stored file is always the one whose size and hashes the mark holds. While
+ * another request holds it, waits for its outcome: 409 once the name is marked, the claim
+ * taken over once that request has stopped, 503 (sent again later) while it still runs.
+ */
+async function claimName(ctx: AppContext, assigned: Upload): Promise<string> {
+  const token = claimToken();
+  const deadline = Date.now() + CLAIM_WAIT_MS;
+  for (;;) {
+    const now = await findUpload(ctx.db, assigned.name);
+    if (!now) throw new HttpError(403, 'Nama file tidak dikenal');
+    // Marked (or marked again) since this request looked: another send was stored.
+    if (now.received_at !== assigned.received_at) throw new HttpError(409, ALREADY_RECEIVED);
+    const held = now.claim_token;
+    const free =
+      held === null ||
+      claimantGone(held) ||
+      (now.claimed_at !== null && ctx.now().getTime() - Date.parse(now.claimed_at) > CLAIM_LEASE_MS);
+    if (free) {
+      const claimedAt = ctx.now().toISOString();
+      if (await takeUploadClaim(ctx.db, assigned.name, token, claimedAt, held, assigned.received_at)) return token;
+      // Another request took it first: look again.
+      continue;
+    }
+    if (Date.now() >= deadline) throw new HttpError(503, BUSY);
+    await sleep(CLAIM_POLL_MS);
+  }
+}
+
+/**
  * Makes the file durable first, then marks it received: the store answers only
  * once the file survives a crash (on disk: written and synced under
  * `.incoming`, placed in the employee's folder, the folder synced; in an object
  * store: the PUT acknowledged), and only then is it marked in the database. A
  * kill at any point leaves either no mark (the name may be sent again) or a
  * mark with its whole file. The store's work runs outside the write
- * transaction, which stays as short as the mark.
+ * transaction, which stays as short as the mark. Only the request holding the
+ * name's claim writes the file, so a loser of a race never touches it.
  */
 async function storeUpload(
   ctx: AppContext,
@@ -218,30 +271,32 @@ async function storeUpload(
   steps: UploadSteps | undefined,
 ): Promise<void> {
   const key = { pegawaiId: assigned.pegawai_id, name: assigned.name };
-  // Placed only where no file is yet, so that a received file is never replaced.
-  if (!(await ctx.store.put(key, content.bytes, content.contentType, { replace: false }))) {
-    // A file is in place: received meanwhile, or left by an upload stopped before its mark.
-    const now = await findUpload(ctx.db, assigned.name);
-    if (!now || now.received_at !== null) throw new HttpError(409, ALREADY_RECEIVED);
+  const token = await claimName(ctx, assigned);
+  let claimed: boolean;
+  try {
+    // Whatever lies under the name is a stopped upload's: it was never marked.
     await ctx.store.put(key, content.bytes, content.contentType, { replace: true });
+    await steps?.after('file-placed');
+    claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
+      claimUpload(
+        trx,
+        assigned.name,
+        token,
+        {
+          received_at: ctx.now().toISOString(),
+          size_bytes: content.size,
+          content_type: content.contentType,
+          ...receipt,
+        },
+        hashes ?? { sha256: null, dhash: null },
+      ),
+    );
+  } catch (error) {
+    await releaseUploadClaim(ctx.db, assigned.name, token).catch(() => undefined);
+    throw error;
   }
-  await steps?.after('file-placed');
-  const claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
-    claimUpload(
-      trx,
-      assigned.name,
-      {
-        received_at: ctx.now().toISOString(),
-        size_bytes: content.size,
-        content_type: content.contentType,
-        ...receipt,
-      },
-      hashes ?? { sha256: null, dhash: null },
-      // A name marked received whose file was missing is marked again; any other only once.
-      assigned.received_at !== null,
-    ),
-  );
-  if (!claimed) throw new HttpError(409, ALREADY_RECEIVED);
+  // The lease ran out and a re-send took the name over: its outcome counts, this one is sent again.
+  if (!claimed) throw new HttpError(503, BUSY);
   ctx.metrics.uploadsReceived.inc({ category: assigned.category });
   await steps?.after('marked-received');
 }

@@ -21,6 +21,27 @@ export function incomingName(): string {
   return `${process.pid}-${randomBytes(12).toString('hex')}@${HOST}.part`;
 }
 
+/** Tells this process from a former one that ran under the same number on this machine. */
+const RUN = randomBytes(6).toString('hex');
+const CLAIM = /^(\d+)-([0-9a-f]+)\.[0-9a-f]+@(.+)$/;
+
+/** A token naming one request of this process, for the claim on the upload it places. */
+export function claimToken(): string {
+  return `${process.pid}-${RUN}.${randomBytes(8).toString('hex')}@${HOST}`;
+}
+
+/**
+ * True when the claim's request can no longer complete: a process of this machine that
+ * has stopped (or a former process under this one's number). A claim of another machine
+ * is never judged here; it ends with its lease.
+ */
+export function claimantGone(token: string): boolean {
+  const m = CLAIM.exec(token);
+  if (!m || m[3] !== HOST) return false;
+  const pid = Number(m[1]);
+  return pid === process.pid ? m[2] !== RUN : !alive(pid);
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
