@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { Db } from '../src/db/connect.js';
+import type { Db } from '../src/db/schema.js';
 
 export const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
 /** This tree's server folder; `--server-dir` points a benchmark at another checkout's. */

@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { AUTH_HEADER, type ErrorAnswer } from '@kavo/wire';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
-import { isDatabaseBusy } from './db/connect.js';
+import { isDatabaseBusy } from './db/write.js';
 import { DATABASE_UNAVAILABLE, HttpError, UNAVAILABLE_RETRY_SECONDS, isDatabaseUnavailable } from './http/errors.js';
 import { type LogStream, loggerOptions } from './http/logging.js';
 import { securityHeaders } from './http/security-headers.js';

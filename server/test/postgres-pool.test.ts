@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { type Db, openDatabase, writeTransaction } from '../src/db/connect.js';
-import { employeeLock } from '../src/db/employees.js';
+import type { Db } from '../src/db/schema.js';
+import { openDatabase } from '../src/db/connect.js';
+import { employeeLock, writeTransaction } from '../src/db/write.js';
 import { processLogger } from '../src/http/logging.js';
 import { DATABASES, POSTGRES_URL, employee, freshPostgres, suiteServer } from './support/harness.js';
 
@@ -53,7 +54,7 @@ for (const kind of DATABASES.filter((k) => k === 'postgres')) {
       const held = new Promise<void>((resolve) => (release = resolve));
       const order: string[] = [];
       const locked = <T>(work: (trx: Db) => Promise<T>) =>
-        writeTransaction(db, 'postgres', work, { begunWith: employeeLock(e.id) });
+        writeTransaction(db, 'postgres', work, { lockEmployee: e.id });
       const first = locked(async (trx) => {
         await trx.insertInto('setting').values({ key: 'lock:first', value: '1' }).execute();
         await held;

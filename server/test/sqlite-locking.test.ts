@@ -7,13 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
-import {
-  type OpenDatabase,
-  openConfiguredDatabase,
-  openDatabase,
-  startCheckpointer,
-  writeTransaction,
-} from '../src/db/connect.js';
+import { type OpenDatabase, openConfiguredDatabase, openDatabase } from '../src/db/connect.js';
+import { startCheckpointer } from '../src/db/sqlite-maintenance.js';
+import { writeTransaction } from '../src/db/write.js';
 
 const walSize = (file: string): number => {
   try {

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { Database } from './schema.js';
 import type { QueueCursor, QueueRow } from '../domain/review.js';
 

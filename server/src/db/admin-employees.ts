@@ -1,7 +1,7 @@
 import type { AdminEmployee, EmployeeListQuery, RegisteredDevice, StaffRole } from '@kavo/wire';
 import { type Selectable, sql } from 'kysely';
 import { containsText, startsWithText } from './admin-like.js';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { EmployeeTable } from './schema.js';
 
 /** Which employees a staff member may see: all, those of some units, or those who report to one person. */

@@ -1,6 +1,6 @@
 import type { AuditQuery } from '@kavo/wire';
 import { containsText } from './admin-like.js';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { AuditLogTable } from './schema.js';
 
 export type AuditInsert = Omit<AuditLogTable, 'id'>;

@@ -8,7 +8,7 @@
  */
 import { sql } from 'kysely';
 import { DOCUMENT_KINDS, UPLOAD_SLOTS } from '@kavo/wire';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 
 /** Whose board: the employees of a unit, a supervisor's reports, or a supervisor's reports in a unit. */
 export interface BoardScope {

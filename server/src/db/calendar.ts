@@ -1,5 +1,5 @@
 import type { Holiday, HolidayKind, OfficeHours, ScheduleMode, Weekday, WorkSchedule } from '../domain/calendar.js';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 
 /** A stored holiday with its id (for removal). */
 export interface StoredHoliday extends Holiday {

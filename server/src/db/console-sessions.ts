@@ -1,4 +1,4 @@
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { ConsoleSessionTable } from './schema.js';
 
 export async function insertConsoleSession(db: Db, row: ConsoleSessionTable): Promise<void> {

@@ -1,6 +1,6 @@
 /** The queries of corrections: the records of an employee's month as staff see them, and the marks. */
 import type { ExpressionBuilder } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { Database } from './schema.js';
 
 function staffView(db: Db) {

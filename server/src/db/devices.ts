@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { prepared } from './prepared.js';
 import type { DeviceTable } from './schema.js';
 

@@ -1,7 +1,5 @@
-import { CompiledQuery, type Insertable, type Updateable, sql } from 'kysely';
-import type { Db } from './connect.js';
-import { prepared } from './prepared.js';
-import type { EmployeeTable } from './schema.js';
+import { type Insertable, type Updateable, sql } from 'kysely';
+import type { Db, EmployeeTable } from './schema.js';
 
 export interface EmployeeWithUnit {
   id: number;
@@ -100,28 +98,6 @@ export async function upgradePasswordHash(db: Db, id: number, from: string, to: 
     .where('id', '=', id)
     .where('password_hash', '=', from)
     .execute();
-}
-
-/**
- * PostgreSQL: holds the employee's row until the transaction ends, so that two
- * records of one employee at once are decided one after the other. (SQLite's
- * write transaction holds the whole database already.)
- */
-export async function lockEmployee(db: Db, id: number): Promise<void> {
-  await lockRow(db, { id });
-}
-
-const lockRow = prepared((db, p: { id: number }) =>
-  db.selectFrom('employee').select('id').where('id', '=', p.id).forUpdate(),
-);
-
-/**
- * PostgreSQL: the statement of `lockEmployee` as a text without parameters, to be sent
- * with the BEGIN of a write transaction (`begunWith`); the id is an integer, written in.
- */
-export function employeeLock(id: number): CompiledQuery {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`not an employee id: ${String(id)}`);
-  return CompiledQuery.raw(`select id from employee where id = ${id} for update`);
 }
 
 export async function employeeExists(db: Db, id: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { prepared } from './prepared.js';
 
 export interface PreviousPosition {

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { FlagKind } from '../domain/trust.js';
 import type { EmployeeScope } from './admin-employees.js';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { AttemptTable } from './schema.js';
 
 /** One flag as it is raised: what is doubted and why. */

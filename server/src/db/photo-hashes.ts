@@ -1,4 +1,4 @@
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { prepared } from './prepared.js';
 
 /** The hashed photos of one employee that belong to other records than `attendanceId`. */

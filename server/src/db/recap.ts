@@ -1,6 +1,6 @@
 import { CALENDAR_DAY_COLUMNS, touchingDays } from './attendance.js';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { correctedRecord } from './corrections.js';
 
 export interface RecapUnit {

@@ -1,5 +1,5 @@
 import type { StaffRole, UnitRef } from '@kavo/wire';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 
 export async function rolesOf(db: Db, pegawaiId: number): Promise<StaffRole[]> {
   const rows = await db

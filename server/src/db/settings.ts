@@ -1,4 +1,4 @@
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { prepared } from './prepared.js';
 
 export const REQUIRED_VERSION_KEY = 'required_app_version';

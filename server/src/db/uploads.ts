@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import { prepared, preparedByShape } from './prepared.js';
 import type { UploadTable } from './schema.js';
 

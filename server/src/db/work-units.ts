@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { Db } from './connect.js';
+import type { Db } from './schema.js';
 import type { WorkUnitTable } from './schema.js';
 
 export async function workUnitIdByCode(db: Db, code: string): Promise<number | undefined> {

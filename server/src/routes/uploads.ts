@@ -14,7 +14,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { SignedInEmployee } from '../db/sessions.js';
-import { writeStatement } from '../db/connect.js';
+import { writeStatement } from '../db/write.js';
 import {
   type Receipt,
   type Upload,

@@ -2,7 +2,7 @@ import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { DEFAULT_SCRYPT_N } from '../config.js';
 import { insertActivity } from '../db/activities.js';
-import { writeTransaction } from '../db/connect.js';
+import { writeTransaction } from '../db/write.js';
 import { findEmployeeByNip } from '../db/employees.js';
 import { deleteAllNotifications, deleteOwnNotifications, hideBroadcasts } from '../db/notifications.js';
 import { isValidDate, isValidTime } from '../domain/clock.js';

@@ -12,8 +12,8 @@ import {
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { type AttendanceRow, insertAttendanceWithUploads, recordState } from '../db/attendance.js';
-import { type Db, writeStatement, writeTransaction } from '../db/connect.js';
-import { employeeLock } from '../db/employees.js';
+import type { Db } from '../db/schema.js';
+import { writeStatement, writeTransaction } from '../db/write.js';
 import { type RecordChecksRead, sessionForRecord } from '../db/record-intake.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
@@ -337,7 +337,7 @@ async function storeRecord(
     );
     return { refusal: null, id, day: plan.day, records: [...plan.records, dayRecordOf(id, row, names)], answer };
   };
-  return writeTransaction(ctx.db, ctx.dialect, store, { begunWith: employeeLock(employee.id) });
+  return writeTransaction(ctx.db, ctx.dialect, store, { lockEmployee: employee.id });
 }
 
 /**

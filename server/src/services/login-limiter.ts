@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { type Db, writeTransaction } from '../db/connect.js';
+import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/write.js';
 import {
   addPendingAttempt,
   dropFailuresBefore,

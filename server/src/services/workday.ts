@@ -6,7 +6,7 @@
 import type { StatusToday } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
-import type { Db } from '../db/connect.js';
+import type { Db } from '../db/schema.js';
 import { latestShiftArrival, recordsTouching } from '../db/attendance.js';
 import { sessionWithDays } from '../db/day-records.js';
 import type { SignedInEmployee } from '../db/sessions.js';

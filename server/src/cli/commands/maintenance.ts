@@ -1,7 +1,7 @@
 /** Keeping the database: its backup. */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { backupSqlite } from '../../db/connect.js';
+import { backupSqlite } from '../../db/sqlite-maintenance.js';
 import { AdminError } from '../../services/admin.js';
 import { type Command, s, need } from '../options.js';
 

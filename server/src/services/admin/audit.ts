@@ -1,7 +1,8 @@
 import type { AppContext } from '../../context.js';
 import type { AuditListAnswer, AuditQuery } from '@kavo/wire';
 import { insertAudit, listAudit } from '../../db/audit.js';
-import { type Db, writeTransaction } from '../../db/connect.js';
+import type { Db } from '../../db/schema.js';
+import { type WriteOptions, writeTransaction } from '../../db/write.js';
 
 /** Who makes a change: a signed-in staff member, or the command line. */
 export interface Actor {
@@ -35,8 +36,13 @@ export type Log = (
  * Runs a change in one write transaction together with its audit rows: both
  * are stored, or (when the work throws) neither.
  */
-export function audited<T>(ctx: AppContext, actor: Actor, work: (trx: Db, log: Log) => Promise<T>): Promise<T> {
-  return writeTransaction(ctx.db, ctx.dialect, (trx) => work(trx, auditLog(trx, ctx, actor)));
+export function audited<T>(
+  ctx: AppContext,
+  actor: Actor,
+  work: (trx: Db, log: Log) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T> {
+  return writeTransaction(ctx.db, ctx.dialect, (trx) => work(trx, auditLog(trx, ctx, actor)), options);
 }
 
 /** The log function for a transaction that is already open. */

@@ -23,7 +23,7 @@ import {
   uploadsOfRecords,
 } from '../../db/corrections.js';
 import { employeeRecord, type EmployeeRecord } from '../../db/admin-employees.js';
-import { type EmployeeWithUnit, findEmployeeById, lockEmployee } from '../../db/employees.js';
+import { type EmployeeWithUnit, findEmployeeById } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { localMoment } from '../../domain/clock.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
@@ -92,43 +92,47 @@ export async function addRecord(
 ): Promise<number> {
   const checked = checkAddedRecord(input, localMoment(ctx.now(), ctx.config.timeZone));
   if ('refusal' in checked) throw new CorrectionError(checked.refusal);
-  return audited(ctx, actor, async (trx, log) => {
-    // The same lock as the record path: a record from the phone and a correction do not cross.
-    if (ctx.dialect === 'postgres') await lockEmployee(trx, employee.id);
-    const plan = await planRecordDay(
-      trx,
-      ctx,
-      employee.id,
-      checked.kind,
-      { date: checked.date, time: checked.time },
-      {},
-    );
-    if (plan.refusal !== null) {
-      throw new CorrectionError(
-        plan.refusal === 'Maaf, hari ini anda belum absen masuk'
-          ? CORRECTION_TEXTS.noArrival
-          : CORRECTION_TEXTS.byRule(plan.refusal),
+  return audited(
+    ctx,
+    actor,
+    async (trx, log) => {
+      const plan = await planRecordDay(
+        trx,
+        ctx,
+        employee.id,
+        checked.kind,
+        { date: checked.date, time: checked.time },
+        {},
       );
-    }
-    const arrival = plan.records.find((r) => r.jenisabsen === 1);
-    if (checked.kind === 2 && arrival && checked.time < arrival.jam)
-      throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
-    const at = ctx.now().toISOString();
-    const row = addedRow(employee, checked, plan.day, actor.id, at);
-    const id = await insertAttendance(trx, row);
-    await log('attendance', id, 'add-record', null, {
-      pegawai_id: employee.id,
-      nip: employee.nip,
-      jenisabsen: checked.kind,
-      tgl: checked.date,
-      jam: checked.time,
-      work_date: plan.day,
-      corrected_at: at,
-      corrected_by: actor.id,
-      correction_reason: checked.reason,
-    });
-    return id;
-  });
+      if (plan.refusal !== null) {
+        throw new CorrectionError(
+          plan.refusal === 'Maaf, hari ini anda belum absen masuk'
+            ? CORRECTION_TEXTS.noArrival
+            : CORRECTION_TEXTS.byRule(plan.refusal),
+        );
+      }
+      const arrival = plan.records.find((r) => r.jenisabsen === 1);
+      if (checked.kind === 2 && arrival && checked.time < arrival.jam)
+        throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
+      const at = ctx.now().toISOString();
+      const row = addedRow(employee, checked, plan.day, actor.id, at);
+      const id = await insertAttendance(trx, row);
+      await log('attendance', id, 'add-record', null, {
+        pegawai_id: employee.id,
+        nip: employee.nip,
+        jenisabsen: checked.kind,
+        tgl: checked.date,
+        jam: checked.time,
+        work_date: plan.day,
+        corrected_at: at,
+        corrected_by: actor.id,
+        correction_reason: checked.reason,
+      });
+      return id;
+    },
+    // The same lock as the record path: a record from the phone and a correction do not cross.
+    { lockEmployee: employee.id },
+  );
 }
 
 /** Voids a record with a reason; a record voided before is a 409, one that is not there a 404. */
@@ -141,26 +145,30 @@ export async function voidRecord(
   const reason = correctionReason(reasonText);
   if (reason === null) throw new CorrectionError(CORRECTION_TEXTS.reason);
   if (record.voided_at !== null) throw new CorrectionError(CORRECTION_TEXTS.alreadyVoided, 409);
-  await audited(ctx, actor, async (trx, log) => {
-    if (ctx.dialect === 'postgres') await lockEmployee(trx, record.pegawai_id);
-    const mark = { voided_at: ctx.now().toISOString(), voided_by: actor.id, void_reason: reason };
-    // Only one of two voids at the same moment changes the record.
-    if (!(await markVoided(trx, record.id, mark))) throw new CorrectionError(CORRECTION_TEXTS.alreadyVoided, 409);
-    await log(
-      'attendance',
-      record.id,
-      'void-record',
-      {
-        pegawai_id: record.pegawai_id,
-        jenisabsen: record.jenisabsen,
-        tgl: record.tgl,
-        jam: record.jam,
-        work_date: record.work_date,
-        voided_at: null,
-      },
-      mark,
-    );
-  });
+  await audited(
+    ctx,
+    actor,
+    async (trx, log) => {
+      const mark = { voided_at: ctx.now().toISOString(), voided_by: actor.id, void_reason: reason };
+      // Only one of two voids at the same moment changes the record.
+      if (!(await markVoided(trx, record.id, mark))) throw new CorrectionError(CORRECTION_TEXTS.alreadyVoided, 409);
+      await log(
+        'attendance',
+        record.id,
+        'void-record',
+        {
+          pegawai_id: record.pegawai_id,
+          jenisabsen: record.jenisabsen,
+          tgl: record.tgl,
+          jam: record.jam,
+          work_date: record.work_date,
+          voided_at: null,
+        },
+        mark,
+      );
+    },
+    { lockEmployee: record.pegawai_id },
+  );
 }
 
 /** The record of `id` with its marks, for a correction; a CorrectionError when there is none. */

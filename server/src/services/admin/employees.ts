@@ -3,7 +3,7 @@ import type { EmployeeFields } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import type { Updateable } from 'kysely';
 import { type EmployeeRecord, deleteDevicesOf, devicesOf, employeeRecord } from '../../db/admin-employees.js';
-import type { Db } from '../../db/connect.js';
+import type { Db } from '../../db/schema.js';
 import { deleteConsoleSessionsOf } from '../../db/console-sessions.js';
 import {
   employeeExists,
