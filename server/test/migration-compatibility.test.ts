@@ -79,6 +79,27 @@ for (const kind of DATABASES) {
       }
     });
 
+    test('the build before the last migration starts on this database as that migration is marked', async () => {
+      const fresh = await freshDatabase(kind);
+      try {
+        const known = knownMigrations(kind);
+        const names = Object.keys(known).sort();
+        const last = names[names.length - 1] as string;
+        // Migrated by this build, then met by the one before it.
+        const database = await openDatabase(fresh.url);
+        try {
+          const older = Object.fromEntries(names.slice(0, -1).map((name) => [name, known[name] as SchemaStep]));
+          const started = migrateToLatest(database.db, kind, { migrations: older });
+          if (known[last]?.additive) await started;
+          else await assert.rejects(started, IncompatibleDatabaseError);
+        } finally {
+          await database.close();
+        }
+      } finally {
+        await fresh.drop();
+      }
+    });
+
     test('this version refuses with one line naming the newer migration that is not additive', async () => {
       const fresh = await freshDatabase(kind);
       try {
