@@ -88,6 +88,7 @@ const EMPLOYEE_FIELDS = {
   golru: s,
   pangkat: s,
   atasan: s,
+  'start-date': s,
 };
 
 function str(o: Options, key: string): string | undefined {
@@ -121,6 +122,7 @@ function optionalFields(o: Options) {
     golru: str(o, 'golru'),
     pangkat: str(o, 'pangkat'),
     atasan: str(o, 'atasan'),
+    start_date: str(o, 'start-date'),
   };
 }
 
@@ -269,7 +271,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'add-employee': {
     summary:
-      '--nip N --email E --name "X" --password-from stdin|env [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
+      '--nip N --email E --name "X" --password-from stdin|env [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP --start-date YYYY-MM-DD]',
     options: { nip: s, email: s, name: s, 'password-from': s, ...EMPLOYEE_FIELDS },
     required: ['nip', 'email', 'name', 'password-from'],
     run: async (ctx, o) => {
@@ -285,7 +287,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'change-employee': {
     summary:
-      '--nip N [--email --name --password-from stdin|env --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
+      '--nip N [--email --name --password-from stdin|env --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --start-date YYYY-MM-DD --active 1|0]',
     options: { nip: s, email: s, name: s, 'password-from': s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {
@@ -333,7 +335,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'import-employees': {
     summary:
-      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; "," or ";"; all rows or none)',
+      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat,start_date]; "," or ";"; all rows or none)',
     options: {},
     positionals: 1,
     run: async (ctx, _o, args) => {

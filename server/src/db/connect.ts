@@ -259,6 +259,8 @@ export interface OpenOptions {
    * syncs only at checkpoints, and such a loss may take the last commits back.
    */
   sqliteSync?: SqliteSync;
+  /** The government's time zone, for the dates a migration derives from stored moments (UTC unless set). */
+  timeZone?: string;
   /** Called with every query and its duration (the benchmarks use it). */
   log?: (event: LogEvent) => void;
 }
@@ -299,10 +301,15 @@ class KavoSqliteDialect extends SqliteDialect {
 
 /** Opens the database the settings name, with their pool size and commit sync. */
 export function openConfiguredDatabase(
-  config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync'>,
+  config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync' | 'timeZone'>,
   options: Pick<OpenOptions, 'checkpointElsewhere'> = {},
 ): Promise<OpenDatabase> {
-  return openDatabase(config.databaseUrl, { ...options, poolSize: config.pgPoolSize, sqliteSync: config.sqliteSync });
+  return openDatabase(config.databaseUrl, {
+    ...options,
+    poolSize: config.pgPoolSize,
+    sqliteSync: config.sqliteSync,
+    timeZone: config.timeZone,
+  });
 }
 
 /** Opens the database named by the setting and brings its tables up to date. */
@@ -314,7 +321,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     // pool and replaced at the next query; without a listener the pool's error event would end the process.
     pool.on('error', (error) => process.emitWarning(`PostgreSQL idle connection lost: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
-    await migrateToLatest(db, 'postgres');
+    await migrateToLatest(db, 'postgres', options.timeZone);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
@@ -343,7 +350,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     },
   };
   const db = new Kysely<Database>({ dialect: new KavoSqliteDialect({ database }), log: options.log });
-  await migrateToLatest(db, 'sqlite');
+  await migrateToLatest(db, 'sqlite', options.timeZone);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -24,7 +24,9 @@ import {
 } from '../../db/corrections.js';
 import { type EmployeeWithUnit, lockEmployee } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
+import { membershipsOf } from '../../db/employee-history.js';
 import { localMoment } from '../../domain/clock.js';
+import { countsOn } from '../../domain/membership.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
@@ -193,10 +195,12 @@ export async function employeeMonthDays(
   addresses: SignedAddresses,
 ): Promise<MonthDay[]> {
   const { from, to } = monthBounds(month);
-  const [assessed, records] = await Promise.all([
+  const [assessed, records, memberships] = await Promise.all([
     assessEmployeeDays(ctx, employee, from, to),
     staffViewRecords(ctx.db, employee.id, from, to),
+    membershipsOf(ctx.db, [employee.id], ctx.config.timeZone),
   ]);
+  const membership = memberships.get(employee.id);
   const uploads = await uploadsOfRecords(
     ctx.db,
     records.map((r) => r.id),
@@ -238,16 +242,18 @@ export async function employeeMonthDays(
   });
   return assessed.map((a): MonthDay => {
     const own = records.filter((r) => coversDay(r, a.date)).map((r) => shown[records.indexOf(r)] as MonthRecord);
+    // Before the start date or while deactivated the day is nobody's working day; its records stay shown.
+    const serving = membership === undefined || countsOn(membership, a.date);
     return {
       date: a.date,
       weekday: new Date(`${a.date}T12:00:00Z`).getUTCDay() + 1,
-      working_day: a.workingDay,
-      reason: a.reason,
+      working_day: serving && a.workingDay,
+      reason: serving ? a.reason : 'not-serving',
       holiday: a.holiday?.name ?? null,
       kind: a.kind,
       kind_title: a.kind === 0 ? '' : (KIND_TITLES[a.kind as AttendanceKind] ?? ''),
-      late_minutes: a.lateMinutes,
-      early_minutes: a.earlyMinutes,
+      late_minutes: serving ? a.lateMinutes : null,
+      early_minutes: serving ? a.earlyMinutes : null,
       records: own,
     };
   });
