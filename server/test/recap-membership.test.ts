@@ -36,15 +36,23 @@ import { OFFICE_WEEK } from './support/office-week.js';
 
 const at = (local: string) => new Date(`${local}+07:00`);
 
+/** TUJU works Monday to Thursday. */
+const SHORT_WEEK = {
+  ...OFFICE_WEEK,
+  days: { 2: OFFICE_WEEK.days[2]!, 3: OFFICE_WEEK.days[3]!, 4: OFFICE_WEEK.days[4]!, 5: OFFICE_WEEK.days[5]! },
+};
+
 /*
- * March 2026 of two units with the office week and no holiday: its weekdays 2-6, 9-13, 16-20,
- * 23-27, 30, 31 (22). Each person, as the staff office handled them (moments in Jakarta):
+ * March 2026 with no holiday. ASAL has the office week: the weekdays 2-6, 9-13, 16-20, 23-27,
+ * 30, 31 (22); TUJU works Monday to Thursday. Each person, as the staff office handled them
+ * (moments in Jakarta):
  *
  * Ani: on the staff since 2020, all month in ASAL, no record: 22 working days, 22 absent.
  * Baru: added on Monday 16 March without a start date: from the 16th, 12 working days.
  * Citra: added on the 2nd, starting on the 9th: 17 working days.
  * Dodi: in ASAL, an arrival on the 3rd; moved to TUJU on Wednesday the 11th, an arrival on the
- *   12th there. ASAL: 2-6, 9, 10 (7), present 1. TUJU: 11-31 (15), present 1.
+ *   12th there. ASAL: 2-6, 9, 10 (7), present 1. TUJU: 11-31 less its Fridays 13, 20, 27 (12),
+ *   present 1.
  * Eka: deactivated on Wednesday the 18th in the afternoon: the 18th is her last day, 13.
  * Fani: deactivated on the 4th, reactivated on the 25th: 2-4 and 25-31, 8.
  * Gani: added on the 20th, starting on 6 April: not in March at all.
@@ -81,7 +89,7 @@ const MARCH_ASAL: Row[] = [
   ['Eka Keluar', 13, 0, 13],
   ['Fani Kembali', 8, 0, 8],
 ];
-const MARCH_TUJU: Row[] = [['Dodi Pindah', 15, 1, 14]];
+const MARCH_TUJU: Row[] = [['Dodi Pindah', 12, 1, 11]];
 // February (20 weekdays): only those on the staff then; Baru, Citra and Gani had not started.
 const FEBRUARY_ASAL: Row[] = [
   ['Ani Awal', 20, 0, 20],
@@ -92,9 +100,12 @@ const FEBRUARY_ASAL: Row[] = [
 
 async function storeMonth(server: TestServer): Promise<Map<string, { id: number; nip: string }>> {
   const { ctx } = server;
-  for (const code of ['ASAL', 'TUJU']) {
+  for (const [code, week] of [
+    ['ASAL', OFFICE_WEEK],
+    ['TUJU', SHORT_WEEK],
+  ] as const) {
     await addWorkUnit(ctx, { code, name: `Unit ${code}`, ...WORKPLACE });
-    await setSchedule(ctx, code, OFFICE_WEEK);
+    await setSchedule(ctx, code, week);
   }
   const people = new Map<string, { id: number; nip: string }>();
   for (const [name, startDate, added, unitCode] of PEOPLE) {
@@ -207,6 +218,15 @@ for (const kind of DATABASES) {
         const recapRow = (await unitRecap(server.ctx, 'ASAL', '2026-03')).rows.find((r) => r.name === name);
         assert.equal(days.filter((d) => d.working_day).length, recapRow?.workingDays, name);
       }
+      // The mover's days follow the schedule of the unit of each day: Fridays only while in ASAL.
+      const dodi = (await findEmployeeById(server.ctx.db, people.get('Dodi Pindah')!.id))!;
+      const month = await employeeMonthDays(server.ctx, dodi, { year: 2026, month: 3 }, addresses);
+      const day = (date: string) => month.find((d) => d.date === date);
+      assert.deepEqual(
+        [day('2026-03-06')?.reason, day('2026-03-13')?.reason, day('2026-03-12')?.reason],
+        ['office', 'day-off', 'office'],
+      );
+      assert.equal(month.filter((d) => d.working_day).length, 7 + 12);
     });
   });
 

@@ -26,7 +26,7 @@ import { type EmployeeWithUnit, lockEmployee } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { membershipsOf } from '../../db/employee-history.js';
 import { localMoment } from '../../domain/clock.js';
-import { countsOn } from '../../domain/membership.js';
+import { countsOn, standingOn } from '../../domain/membership.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
@@ -195,12 +195,14 @@ export async function employeeMonthDays(
   addresses: SignedAddresses,
 ): Promise<MonthDay[]> {
   const { from, to } = monthBounds(month);
-  const [assessed, records, memberships] = await Promise.all([
-    assessEmployeeDays(ctx, employee, from, to),
+  const membership = (await membershipsOf(ctx.db, [employee.id], ctx.config.timeZone)).get(employee.id);
+  // Each day under the schedule of the unit the employee belonged to that day.
+  const unitOn = (date: string) =>
+    membership ? (standingOn(membership.standings, date)?.unitId ?? null) : employee.work_unit_id;
+  const [assessed, records] = await Promise.all([
+    assessEmployeeDays(ctx, employee, from, to, unitOn),
     staffViewRecords(ctx.db, employee.id, from, to),
-    membershipsOf(ctx.db, [employee.id], ctx.config.timeZone),
   ]);
-  const membership = memberships.get(employee.id);
   const uploads = await uploadsOfRecords(
     ctx.db,
     records.map((r) => r.id),
