@@ -321,14 +321,21 @@ for (const kind of DATABASES) {
           .values({ code: 'LAMA', name: 'Unit Lama', lat: 0, lon: 0, radius_m: 100 })
           .returning('id')
           .executeTakeFirstOrThrow()) as { id: number };
-        // [name, added (UTC), active, last change (UTC), deactivated per the audit log (UTC)]
-        const rows: Array<[string, string, number, string, string | null]> = [
+        // [name, added (UTC), active, last change (UTC), the audit log's deactivation: when, action]
+        const rows: Array<[string, string, number, string, [string, string] | null]> = [
           // 20:00 UTC is 03:00 the next day in Jakarta.
           ['Aktif', '2025-12-31T20:00:00.000Z', 1, '2026-01-10T01:00:00.000Z', null],
-          ['Keluar', '2025-06-01T02:00:00.000Z', 0, '2026-02-01T02:00:00.000Z', '2026-01-15T09:00:00.000Z'],
+          [
+            'Keluar',
+            '2025-06-01T02:00:00.000Z',
+            0,
+            '2026-02-01T02:00:00.000Z',
+            ['2026-01-15T09:00:00.000Z', 'deactivate'],
+          ],
+          // Deactivated together with a change of name: an update.
+          ['Diubah', '2025-06-01T02:00:00.000Z', 0, '2026-02-01T02:00:00.000Z', ['2026-01-12T09:00:00.000Z', 'update']],
           ['Tanpa Log', '2025-06-01T02:00:00.000Z', 0, '2026-01-20T02:00:00.000Z', null],
         ];
-        const ids = new Map<string, number>();
         for (const [name, created, active, updated, deactivated] of rows) {
           const { id } = (await old
             .insertInto('employee')
@@ -344,18 +351,26 @@ for (const kind of DATABASES) {
             })
             .returning('id')
             .executeTakeFirstOrThrow()) as { id: number };
-          ids.set(name, id);
-          if (deactivated)
-            await old
-              .insertInto('audit_log')
-              .values({
-                at: deactivated,
-                actor: 'uji',
-                entity: 'employee',
-                entity_id: String(id),
-                action: 'deactivate',
-              })
-              .execute();
+          if (deactivated) {
+            // Then a change of name only, which is no deactivation.
+            const entries: Array<[string, string, number, number]> = [
+              [deactivated[0], deactivated[1], 1, 0],
+              ['2026-01-25T09:00:00.000Z', 'update', 0, 0],
+            ];
+            for (const [when, action, before, after] of entries)
+              await old
+                .insertInto('audit_log')
+                .values({
+                  at: when,
+                  actor: 'uji',
+                  entity: 'employee',
+                  entity_id: String(id),
+                  action,
+                  before_json: JSON.stringify({ id, name, active: before }),
+                  after_json: JSON.stringify({ id, name, active: after }),
+                })
+                .execute();
+          }
         }
         await migrateToLatest(db, dialect, 'Asia/Jakarta');
         const stored = await db
@@ -371,6 +386,8 @@ for (const kind of DATABASES) {
             ['Aktif', '2026-01-01', '2026-01-01', unitId, 1],
             ['Keluar', '2025-06-01', '2025-06-01', unitId, 1],
             ['Keluar', '2025-06-01', '2026-01-16', unitId, 0],
+            ['Diubah', '2025-06-01', '2025-06-01', unitId, 1],
+            ['Diubah', '2025-06-01', '2026-01-13', unitId, 0],
             ['Tanpa Log', '2025-06-01', '2025-06-01', unitId, 1],
             ['Tanpa Log', '2025-06-01', '2026-01-21', unitId, 0],
           ],

@@ -455,7 +455,8 @@ function migrations(dialect: Dialect, timeZone?: string): Record<string, Migrati
           .columns(['work_unit_id', 'pegawai_id'])
           .execute();
         // Employees counted from the day they were added, in the unit they are in. Those no longer
-        // active stop after the day of their last deactivation the audit log knows (else their last change).
+        // active stop after the day of their last deactivation the audit log knows (on its own, or
+        // with other fields changed), else after the day of their last change.
         const employees = await sql<{
           id: number;
           work_unit_id: number | null;
@@ -466,7 +467,9 @@ function migrations(dialect: Dialect, timeZone?: string): Record<string, Migrati
         }>`
           SELECT e.id, e.work_unit_id, e.active, e.created_at, e.updated_at,
             (SELECT max(l.at) FROM audit_log l
-              WHERE l.entity = 'employee' AND l.entity_id = CAST(e.id AS text) AND l.action = 'deactivate') AS deactivated_at
+              WHERE l.entity = 'employee' AND l.entity_id = CAST(e.id AS text)
+                AND (l.action = 'deactivate' OR (l.action = 'update'
+                  AND l.before_json LIKE '%"active":1%' AND l.after_json LIKE '%"active":0%'))) AS deactivated_at
           FROM employee e`.execute(db);
         for (const e of employees.rows) {
           const start = localDateOf(e.created_at, timeZone);
