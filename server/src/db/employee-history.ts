@@ -90,6 +90,20 @@ export function everInUnit(eb: ExpressionBuilder<Database & { e: EmployeeTable }
   ]);
 }
 
+/** The first standing of an employee just added (nothing stored for them yet). */
+export async function insertFirstStanding(db: Db, pegawaiId: number, standing: Standing, at: string): Promise<void> {
+  await db
+    .insertInto('employee_history')
+    .values({
+      pegawai_id: pegawaiId,
+      since: standing.since,
+      work_unit_id: standing.unitId,
+      active: standing.active ? 1 : 0,
+      recorded_at: at,
+    })
+    .execute();
+}
+
 /**
  * Stores an employee's standings in place of those stored: rows that stay as they were keep their
  * time of recording; changed and new ones are recorded at `at`.

@@ -14,7 +14,7 @@ import {
 import type { EmployeeTable } from '../../db/schema.js';
 import { deleteSessionsOf } from '../../db/sessions.js';
 import { workUnitExists, workUnitIdByCode } from '../../db/work-units.js';
-import { standingsOf, writeStandings } from '../../db/employee-history.js';
+import { insertFirstStanding, standingsOf, writeStandings } from '../../db/employee-history.js';
 import { isValidDate, localMoment } from '../../domain/clock.js';
 import { type StandingChange, changeDay, changeFrom } from '../../domain/membership.js';
 import { hashPassword } from '../../domain/password.js';
@@ -150,7 +150,7 @@ export async function insertEmployee(
     updated_at: now,
     start_date: startDate,
   });
-  await writeStandings(trx, id, [{ since: startDate, unitId: values.work_unit_id, active: true }], now);
+  await insertFirstStanding(trx, id, { since: startDate, unitId: values.work_unit_id, active: true }, now);
   const stored = (await employeeRecord(trx, id)) as EmployeeRecord;
   await log('employee', id, 'create', null, auditedValues(stored));
   return id;
