@@ -57,7 +57,8 @@ export interface MonthRecord {
   voided: CorrectionMark | null;
 }
 
-export type MonthDayReason = 'office' | 'day-off' | 'holiday' | 'shift' | 'no-shift';
+/** `not-serving`: before the employee's start date or while deactivated; such a day counts nowhere. */
+export type MonthDayReason = 'office' | 'day-off' | 'holiday' | 'shift' | 'no-shift' | 'not-serving';
 
 /** One day of the month as the working calendar sees it, with its records. */
 export interface MonthDay {

@@ -101,6 +101,8 @@ export interface AdminEmployee {
   pangkat: string;
   atasan_id: number | null;
   atasan_name: string;
+  /** The first day the employee counts in the recap and on the board (YYYY-MM-DD). */
+  start_date: string;
   active: boolean;
   roles: StaffRole[];
 }
@@ -140,6 +142,8 @@ export interface EmployeeFields {
   golru: string;
   pangkat: string;
   atasan_id: number | null;
+  /** The first day the employee counts (YYYY-MM-DD); left out when adding: the day of adding. */
+  start_date?: string;
 }
 
 export interface EmployeeCreateRequest extends EmployeeFields {
@@ -206,6 +210,7 @@ export const IMPORT_COLUMNS = [
   'gender',
   'golru',
   'pangkat',
+  'start_date',
 ] as const;
 
 // ---------------------------------------------------------------- work units

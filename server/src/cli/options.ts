@@ -54,6 +54,7 @@ export const EMPLOYEE_FIELDS = {
   golru: s,
   pangkat: s,
   atasan: s,
+  'start-date': s,
 };
 
 export function str(o: Options, key: string): string | undefined {
@@ -87,6 +88,7 @@ export function optionalFields(o: Options) {
     golru: str(o, 'golru'),
     pangkat: str(o, 'pangkat'),
     atasan: str(o, 'atasan'),
+    start_date: str(o, 'start-date'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { AdminEmployee, EmployeeListQuery, RegisteredDevice, StaffRole } from '@kavo/wire';
 import { type Selectable, sql } from 'kysely';
+import { localMoment } from '../domain/clock.js';
 import { containsText, startsWithText } from './admin-like.js';
 import type { Db } from './schema.js';
 import type { EmployeeTable } from './schema.js';
@@ -55,6 +56,8 @@ const COLUMNS = [
   'e.pangkat',
   'e.active',
   'e.atasan_id',
+  'e.start_date',
+  'e.created_at',
   'u.code as unit_code',
   'u.name as unit_name',
   'a.name as atasan_name',
@@ -83,7 +86,7 @@ export function employeePageQuery(db: Db, scope: EmployeeScope, query: EmployeeL
 
 type Row = Awaited<ReturnType<ReturnType<typeof employeePageQuery>['execute']>>[number];
 
-function toAdmin(row: Row, roles: StaffRole[]): AdminEmployee {
+function toAdmin(row: Row, roles: StaffRole[], timeZone: string): AdminEmployee {
   return {
     pegawai_id: row.id,
     nip: row.nip,
@@ -101,6 +104,7 @@ function toAdmin(row: Row, roles: StaffRole[]): AdminEmployee {
     pangkat: row.pangkat,
     atasan_id: row.atasan_id,
     atasan_name: row.atasan_name ?? '',
+    start_date: row.start_date ?? localMoment(new Date(row.created_at), timeZone).date,
     active: row.active === 1,
     roles,
   };
@@ -123,6 +127,7 @@ export async function listAdminEmployees(
   db: Db,
   scope: EmployeeScope,
   query: EmployeeListQuery,
+  timeZone: string,
 ): Promise<{ total: number; rows: AdminEmployee[] }> {
   const [count, rows] = await Promise.all([
     listBase(db, scope, query)
@@ -134,13 +139,13 @@ export async function listAdminEmployees(
     db,
     rows.map((r) => r.id),
   );
-  return { total: Number(count.n), rows: rows.map((r) => toAdmin(r, roles.get(r.id) ?? [])) };
+  return { total: Number(count.n), rows: rows.map((r) => toAdmin(r, roles.get(r.id) ?? [], timeZone)) };
 }
 
-export async function findAdminEmployee(db: Db, id: number): Promise<AdminEmployee | undefined> {
+export async function findAdminEmployee(db: Db, id: number, timeZone: string): Promise<AdminEmployee | undefined> {
   const row = await listBase(db, { all: true }, {}).select(COLUMNS).where('e.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  return toAdmin(row, (await rolesByEmployee(db, [id])).get(id) ?? []);
+  return toAdmin(row, (await rolesByEmployee(db, [id])).get(id) ?? [], timeZone);
 }
 
 export async function devicesOf(db: Db, pegawaiId: number): Promise<RegisteredDevice[]> {
@@ -179,6 +184,7 @@ export async function employeeRecord(db: Db, id: number): Promise<EmployeeRecord
       'pangkat',
       'active',
       'atasan_id',
+      'start_date',
       'password_hash',
     ])
     .where('id', '=', id)

@@ -49,6 +49,8 @@ export interface OpenOptions {
    * syncs only at checkpoints, and such a loss may take the last commits back.
    */
   sqliteSync?: SqliteSync;
+  /** The government's time zone, for the dates a migration derives from stored moments (UTC unless set). */
+  timeZone?: string;
   /** Called with every query and its duration (the benchmarks use it). */
   log?: (event: LogEvent) => void;
   /**
@@ -120,10 +122,15 @@ class KavoSqliteDialect extends SqliteDialect {
 
 /** Opens the database the settings name, with their pool size and commit sync. */
 export function openConfiguredDatabase(
-  config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync'>,
+  config: Pick<Config, 'databaseUrl' | 'pgPoolSize' | 'sqliteSync' | 'timeZone'>,
   options: Pick<OpenOptions, 'checkpointElsewhere' | 'logger'> = {},
 ): Promise<OpenDatabase> {
-  return openDatabase(config.databaseUrl, { ...options, poolSize: config.pgPoolSize, sqliteSync: config.sqliteSync });
+  return openDatabase(config.databaseUrl, {
+    ...options,
+    poolSize: config.pgPoolSize,
+    sqliteSync: config.sqliteSync,
+    timeZone: config.timeZone,
+  });
 }
 
 /** Opens the database named by the setting and brings its tables up to date. */
@@ -142,7 +149,7 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
       ),
     );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
-    await migrateToLatest(db, 'postgres', { log: logger });
+    await migrateToLatest(db, 'postgres', { log: logger, timeZone: options.timeZone });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
@@ -171,6 +178,6 @@ export async function openDatabase(databaseUrl: string, options: OpenOptions = {
     },
   };
   const db = new Kysely<Database>({ dialect: new KavoSqliteDialect({ database }), log: options.log });
-  await migrateToLatest(db, 'sqlite', { log: options.logger ?? WARNINGS });
+  await migrateToLatest(db, 'sqlite', { log: options.logger ?? WARNINGS, timeZone: options.timeZone });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

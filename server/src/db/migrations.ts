@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
-import { isValidDate } from '../domain/clock.js';
+import { addDays, isValidDate, localMoment } from '../domain/clock.js';
 
 import type { Database, Dialect } from './schema.js';
 
@@ -21,8 +21,15 @@ export interface SchemaStep extends Migration {
   additive?: boolean;
 }
 
+/** The government's date of an ISO 8601 moment (the UTC date when no time zone is known). */
+function localDateOf(iso: string, timeZone: string | undefined): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso.slice(0, 10);
+  return timeZone ? localMoment(at, timeZone).date : at.toISOString().slice(0, 10);
+}
+
 /** Migrations in code, so both databases run exactly the same steps. */
-export function knownMigrations(dialect: Dialect): Record<string, SchemaStep> {
+export function knownMigrations(dialect: Dialect, timeZone?: string): Record<string, SchemaStep> {
   const id = dialect === 'sqlite' ? 'integer' : 'serial';
   const real = 'double precision';
   return {
@@ -447,6 +454,57 @@ export function knownMigrations(dialect: Dialect): Record<string, SchemaStep> {
         await db.schema.alterTable('upload').addColumn('claimed_at', 'text').execute();
       },
     },
+    '0012-employee-start-date-and-history': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // Only added: a build that does not know them keeps working beside them.
+        await db.schema.alterTable('employee').addColumn('start_date', 'text').execute();
+        await db.schema
+          .createTable('employee_history')
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('since', 'text', (c) => c.notNull())
+          .addColumn('work_unit_id', 'integer', (c) => c.references('work_unit.id'))
+          .addColumn('active', 'integer', (c) => c.notNull())
+          .addColumn('recorded_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('employee_history_pk', ['pegawai_id', 'since'])
+          .execute();
+        await db.schema
+          .createIndex('employee_history_unit')
+          .on('employee_history')
+          .columns(['work_unit_id', 'pegawai_id'])
+          .execute();
+        // Employees counted from the day they were added, in the unit they are in. Those no longer
+        // active stop after the day of their last deactivation the audit log knows (on its own, or
+        // with other fields changed), else after the day of their last change.
+        const employees = await sql<{
+          id: number;
+          work_unit_id: number | null;
+          active: number;
+          created_at: string;
+          updated_at: string;
+          deactivated_at: string | null;
+        }>`
+          SELECT e.id, e.work_unit_id, e.active, e.created_at, e.updated_at,
+            (SELECT max(l.at) FROM audit_log l
+              WHERE l.entity = 'employee' AND l.entity_id = CAST(e.id AS text)
+                AND (l.action = 'deactivate' OR (l.action = 'update'
+                  AND l.before_json LIKE '%"active":1%' AND l.after_json LIKE '%"active":0%'))) AS deactivated_at
+          FROM employee e`.execute(db);
+        for (const e of employees.rows) {
+          const start = localDateOf(e.created_at, timeZone);
+          const at = e.deactivated_at ?? e.updated_at;
+          const stop = Number(e.active) === 1 ? null : addDays(localDateOf(at, timeZone), 1);
+          await sql`UPDATE employee SET start_date = ${start} WHERE id = ${e.id}`.execute(db);
+          // Deactivated before the day it was added (a clock set back): never counted.
+          const counted = stop === null || stop > start ? 1 : 0;
+          await sql`INSERT INTO employee_history (pegawai_id, since, work_unit_id, active, recorded_at)
+            VALUES (${e.id}, ${start}, ${e.work_unit_id}, ${counted}, ${e.created_at})`.execute(db);
+          if (stop === null || counted === 0) continue;
+          await sql`INSERT INTO employee_history (pegawai_id, since, work_unit_id, active, recorded_at)
+            VALUES (${e.id}, ${stop}, ${e.work_unit_id}, 0, ${at})`.execute(db);
+        }
+      },
+    },
   };
 }
 
@@ -524,6 +582,8 @@ export interface MigrateOptions {
   log?: MigrationLog;
   /** The steps this version knows (tests stand in other versions with their own). */
   migrations?: Record<string, SchemaStep>;
+  /** The government's time zone, for the dates migrations derive from stored moments (UTC unless set). */
+  timeZone?: string;
 }
 
 /** The names of the migrations this database has not run yet. */
@@ -531,6 +591,17 @@ export async function pendingMigrations(db: Kysely<Database>, dialect: Dialect):
   const provider: MigrationProvider = { getMigrations: async () => knownMigrations(dialect) };
   const known = await new Migrator({ db, provider }).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Runs the migrations up to and including `name`: a database as an older build left it. */
+export async function migrateUpTo(db: Kysely<Database>, dialect: Dialect, name: string): Promise<void> {
+  const known = knownMigrations(dialect);
+  const { error } = await new Migrator({
+    db,
+    provider: providerOf(known, []),
+    allowUnorderedMigrations: true,
+  }).migrateTo(name);
+  if (error) throw new Error(`database migration failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /**
@@ -542,7 +613,7 @@ export async function migrateToLatest(
   dialect: Dialect,
   options: MigrateOptions = {},
 ): Promise<void> {
-  const known = options.migrations ?? knownMigrations(dialect);
+  const known = options.migrations ?? knownMigrations(dialect, options.timeZone);
   const started = performance.now();
   const newer = await newerMigrations(db, known);
   const migrator = new Migrator({ db, provider: providerOf(known, newer), allowUnorderedMigrations: true });

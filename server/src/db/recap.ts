@@ -2,6 +2,7 @@ import { CALENDAR_DAY_COLUMNS, touchingDays } from './attendance.js';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
 import type { Db } from './schema.js';
 import { correctedRecord } from './corrections.js';
+import { everInUnit } from './employee-history.js';
 
 export interface RecapUnit {
   id: number;
@@ -14,28 +15,15 @@ export async function findWorkUnit(db: Db, code: string): Promise<RecapUnit | un
 }
 
 /**
- * The employees a unit's recap lists for the days `from` to `to`: the active members of the
- * unit, and those no longer active who still have a record among those days. By name.
+ * The employees a unit's recap may list: everyone who ever belonged to the unit (by their
+ * history, or by their unit when they have none), by name. Which of them count in a month is
+ * the membership's to say.
  */
-export async function recapEmployees(db: Db, unitId: number, from: string, to: string): Promise<RecapEmployee[]> {
+export async function recapEmployees(db: Db, unitId: number): Promise<RecapEmployee[]> {
   return db
     .selectFrom('employee as e')
     .select(['e.id', 'e.nip', 'e.name', 'e.jabatan'])
-    .where('e.work_unit_id', '=', unitId)
-    .where((eb) =>
-      eb.or([
-        eb('e.active', '=', 1),
-        eb.exists(
-          eb
-            .selectFrom('attendance as a')
-            .select('a.id')
-            .whereRef('a.pegawai_id', '=', 'e.id')
-            .where('a.voided_at', 'is', null)
-            .where('a.work_date', '>=', from)
-            .where('a.work_date', '<=', to),
-        ),
-      ]),
-    )
+    .where((eb) => everInUnit(eb, unitId))
     .orderBy('e.name')
     .orderBy('e.nip')
     .execute();

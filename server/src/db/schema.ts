@@ -31,6 +31,21 @@ export interface EmployeeTable {
   updated_at: string;
   /** The employee this one reports to (atasan), who validates the daily activities. */
   atasan_id: number | null;
+  /** The first day the employee counts (YYYY-MM-DD); null on a row written without one: the day it was added. */
+  start_date: string | null;
+}
+
+/**
+ * An employee's unit and active state from `since` (YYYY-MM-DD) until the next row's day: written
+ * whenever either changes, so that a day counts in the unit the employee belonged to then.
+ */
+export interface EmployeeHistoryTable {
+  pegawai_id: number;
+  since: string;
+  work_unit_id: number | null;
+  active: number;
+  /** When the change was made (ISO 8601 UTC). */
+  recorded_at: string;
 }
 
 export interface SessionTable {
@@ -308,6 +323,7 @@ export interface AuditLogTable {
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
+  employee_history: EmployeeHistoryTable;
   session: SessionTable;
   attendance: AttendanceTable;
   upload: UploadTable;

@@ -19,12 +19,19 @@ const STATUS_OF_KIND: Readonly<Record<number, BoardStatus>> = {
 /**
  * The status of one employee's day: the kind the day stands for (a duty or leave before an
  * office arrival, as the calendar ranks them); with no record, not yet recorded on a working
- * day and otherwise not a working day. Someone who came in on a day off counts as present.
+ * day and otherwise not a working day. Someone who came in on a day off counts as present. A day
+ * the employee does not count (`serving` false: not started yet, deactivated, in another unit) is
+ * no working day of theirs: without a record it is never "not yet".
  */
-export function boardStatus(day: Pick<DayAssessment, 'kind' | 'workingDay'>): BoardStatus {
+export function boardStatus(day: Pick<DayAssessment, 'kind' | 'workingDay'>, serving = true): BoardStatus {
   const byKind = STATUS_OF_KIND[day.kind];
   if (byKind) return byKind;
-  return day.workingDay ? 'not_yet' : 'not_working_day';
+  return day.workingDay && serving ? 'not_yet' : 'not_working_day';
+}
+
+/** Whether the board lists an employee: one who counts that day, or has a record standing for it. */
+export function onBoard(serving: boolean, records: number): boolean {
+  return serving || records > 0;
 }
 
 /** Late: present, and arrived past the tolerance of the office hours. */

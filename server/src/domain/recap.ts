@@ -44,6 +44,11 @@ export interface RecapInput {
   missingPhotoDays: readonly string[];
   /** The days (`work_date`) of the employee's corrected records, one entry per correction. */
   correctionDays: readonly string[];
+  /**
+   * The days the employee counts in the unit (started, active, a member); the others count
+   * nowhere, records, photos and corrections included. Absent: every day counts.
+   */
+  countedDays?: ReadonlySet<string>;
 }
 
 export function emptyFigures(): RecapFigures {
@@ -63,7 +68,8 @@ function daysOf(from: string, to: string): readonly string[] {
  * a duty or leave period before work from home before presence (arrival, departure, shift), or
  * absent when nothing stands for it; so present + leave + duty + work from home + absent is
  * the number of working days. Days that are no working day (weekend, holiday, a shift unit's
- * day without a shift) count nowhere, even with a record.
+ * day without a shift) count nowhere, even with a record; nor do the days the employee did not
+ * count in the unit (before starting, after a deactivation, while in another unit).
  */
 export function recapEmployee(input: RecapInput): RecapRow {
   const { employee, from, to } = input;
@@ -79,7 +85,9 @@ export function recapEmployee(input: RecapInput): RecapRow {
     else byDay.set(r.work_date, [r]);
     if (isDocumentKind(r.jenisabsen)) documents.push(r);
   }
+  const counted = input.countedDays;
   for (const date of days) {
+    if (counted && !counted.has(date)) continue;
     const own = byDay.get(date);
     const candidates = documents.length === 0 ? own : own ? own.concat(documents) : documents;
     const a = assessDay({
@@ -119,7 +127,7 @@ export function recapEmployee(input: RecapInput): RecapRow {
     }
   }
   // Records, photos and corrections count in the month of the day they belong to.
-  const inRange = (d: string) => from <= d && d <= to;
+  const inRange = (d: string) => from <= d && d <= to && (!counted || counted.has(d));
   figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
   figures.corrections = input.correctionDays.filter(inRange).length;
   return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };

@@ -110,6 +110,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });
   await setSchedule(ctx, 'DISKOMINFO', DEMO_SCHEDULE);
   for (const holiday of INDONESIAN_HOLIDAYS_2026) await addHoliday(ctx, holiday);
+  // On the staff long before the month of records below, so that all of it counts.
+  const startDate = addDays(today(ctx).date, -365);
   await addEmployee(ctx, {
     nip: DEMO_LOGIN.nip,
     email: DEMO_LOGIN.email,
@@ -123,6 +125,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     gender: 'P',
     golru: 'III/b',
     pangkat: 'Penata Muda Tingkat I',
+    start_date: startDate,
   });
 
   const unitId = await workUnitId(ctx, 'DISKOMINFO');
@@ -134,6 +137,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       name: staff.name,
       jabatan: staff.role === 'supervisor' ? 'Kepala Bidang Aplikasi Informatika' : 'Analis Kepegawaian',
       unit: 'DISKOMINFO',
+      start_date: startDate,
     });
     await grantRole(ctx, COMMAND_LINE, id, staff.role, staff.role === 'unit_admin' ? [unitId] : []);
   }

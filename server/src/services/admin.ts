@@ -61,6 +61,8 @@ export interface EmployeeInput {
   pangkat?: string;
   /** The NIP of the employee reported to; "" for none. */
   atasan?: string;
+  /** The first day the employee counts (YYYY-MM-DD); absent when adding: today. */
+  start_date?: string;
 }
 
 /** The command line's employee fields, with the unit as its code. */
@@ -77,6 +79,7 @@ async function employeeValues(ctx: AppContext, input: Partial<Omit<EmployeeInput
     'gender',
     'golru',
     'pangkat',
+    'start_date',
   ] as const) {
     const value = input[key];
     if (value !== undefined) values[key] = value;

@@ -14,7 +14,10 @@ import {
   recapEmployees,
   recapRecords,
 } from '../db/recap.js';
+import { membershipsOf } from '../db/employee-history.js';
+import { daysBetween } from '../domain/calendar.js';
 import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
+import { type Membership, countedDays, countsBetween } from '../domain/membership.js';
 import {
   type RecapFigures,
   type RecapMonth,
@@ -22,6 +25,7 @@ import {
   type RecapRow,
   addFigures,
   emptyFigures,
+  monthBounds,
   monthTitle,
   parseRecapMonth,
   recapDays,
@@ -82,11 +86,24 @@ export async function openUnitRecap(
   const unit = await unitOf(ctx, unitCode);
   const printedAt = localMoment(ctx.now(), ctx.config.timeZone);
   const { from, to } = recapDays(month, printedAt.date);
-  const [schedule, holidays, employees] = await Promise.all([
+  const [schedule, holidays, candidates] = await Promise.all([
     scheduleOfUnit(ctx.db, unit.id),
     holidaysBetween(ctx.db, from, to),
-    recapEmployees(ctx.db, unit.id, from, to),
+    recapEmployees(ctx.db, unit.id),
   ]);
+  // Listed: who counts in the unit on some day of the month (a month still running or to come
+  // included, so that its list is known before its days are counted).
+  const memberships = await membershipsOf(
+    ctx.db,
+    candidates.map((e) => e.id),
+    ctx.config.timeZone,
+  );
+  const whole = monthBounds(month);
+  const employees = candidates.filter((e) => {
+    const m = memberships.get(e.id);
+    return m !== undefined && countsBetween(m, whole.from, whole.to, unit.id);
+  });
+  const days = daysBetween(from, to);
   const head: RecapHead = {
     agency: ctx.config.agencyName,
     unit,
@@ -124,6 +141,7 @@ export async function openUnitRecap(
           records: recordsOf.get(employee.id) ?? [],
           missingPhotoDays: missingOf.get(employee.id) ?? [],
           correctionDays: correctionsOf.get(employee.id) ?? [],
+          countedDays: countedDays(memberships.get(employee.id) as Membership, days, unit.id),
         }),
       );
     }

@@ -97,21 +97,29 @@ export async function statusOfDay(
 
 /**
  * Each day from `from` to `to` of one employee, assessed against the work unit's schedule and
- * the holidays: working day or not, and the minutes late and left early.
+ * the holidays: working day or not, and the minutes late and left early. `unitOn` names the unit
+ * of each day for an employee who moved (absent: the current unit for every day).
  */
 export async function assessEmployeeDays(
   ctx: AppContext,
   employee: { id: number; work_unit_id: number | null },
   from: string,
   to: string,
+  unitOn: (date: string) => number | null = () => employee.work_unit_id,
 ): Promise<DayAssessment[]> {
   if (!isValidDate(from) || !isValidDate(to)) throw new RangeError('dates must be YYYY-MM-DD');
-  const schedule = employee.work_unit_id === null ? null : await scheduleOfUnit(ctx.db, employee.work_unit_id);
+  const days = daysBetween(from, to);
+  const units = [...new Set(days.map(unitOn))].filter((id) => id !== null);
+  const schedules = new Map(
+    await Promise.all(units.map(async (id) => [id, await scheduleOfUnit(ctx.db, id)] as const)),
+  );
   const holidays = await holidaysBetween(ctx.db, from, to);
   const records = await recordsTouching(ctx.db, employee.id, from, to);
-  return daysBetween(from, to).map((date) =>
-    assessDay({ date, schedule, holidays, records: recordsOfDay(date, records) }),
-  );
+  return days.map((date) => {
+    const unit = unitOn(date);
+    const schedule = unit === null ? null : (schedules.get(unit) ?? null);
+    return assessDay({ date, schedule, holidays, records: recordsOfDay(date, records) });
+  });
 }
 
 /** Where a new record goes and whether the rules let it. */

@@ -2,7 +2,7 @@ import type { AdminSessionAnswer, StaffRole } from '@kavo/wire';
 import { addEmployee, addWorkUnit, workUnitId } from '../../src/services/admin.js';
 import { COMMAND_LINE } from '../../src/services/admin/audit.js';
 import { grantRole } from '../../src/services/admin/roles.js';
-import { PASSWORD, type TestServer, WORKPLACE, newNip } from './harness.js';
+import { PASSWORD, TEST_START_DATE, type TestServer, WORKPLACE, newNip } from './harness.js';
 
 export interface ConsoleReply {
   status: number;
@@ -31,6 +31,7 @@ export async function person(server: TestServer, unitCode: string | null, extra:
     email: `${nip}@uji.go.id`,
     name: `Pegawai ${nip}`,
     password: PASSWORD,
+    start_date: TEST_START_DATE,
     ...(unitCode ? { unit: unitCode } : {}),
     ...extra,
   });

@@ -26,6 +26,8 @@ export const DATABASES: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite',
 
 export const WORKPLACE = { lat: -6.9175, lon: 107.6191, radius_m: 100 };
 export const PASSWORD = 'rahasia-123';
+/** The start date of the test employees: before every day the tests record or count. */
+export const TEST_START_DATE = '2020-01-01';
 
 export interface TestServer {
   base: string;
@@ -172,6 +174,7 @@ export async function employee(server: TestServer, unit = 'TEST'): Promise<Emplo
     name: `Pegawai ${nip}`,
     password: PASSWORD,
     unit,
+    start_date: TEST_START_DATE,
   });
   const answer = (await post(server, 'appLogin', { act: 'proses_login', username: nip, password: PASSWORD }))
     .json as AppLoginAnswer;

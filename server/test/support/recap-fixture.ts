@@ -19,6 +19,9 @@ import { type TestServer, WORKPLACE, newNip } from './harness.js';
 
 export const FIXTURE_UNIT = { code: 'REKAP', name: 'Badan Rekap Uji' };
 
+/** The day every fixture employee started. */
+export const FIXTURE_START_DATE = '2025-01-02';
+
 /** February's working days of the unit's office week. */
 export const WORKING_DAYS = [2, 3, 4, 5, 6, 9, 10, 11, 12, 13, 16, 18, 19, 20, 23, 24, 25, 26, 27].map(
   (d) => `2026-02-${String(d).padStart(2, '0')}`,
@@ -30,7 +33,8 @@ type Step = [string, AttendanceKind, { dari?: string; sampai?: string }?];
 
 interface FixtureEmployee {
   name: string;
-  active: boolean;
+  /** When the staff office deactivated the employee (a moment in Jakarta); absent: still active. */
+  deactivated?: string;
   unit: string;
   steps: Step[];
   /** [moment of the record, slot] of the uploads that never arrive. */
@@ -41,7 +45,6 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
   {
     // On time every working day, at the end of the hours; and an arrival on a Saturday.
     name: 'Ani Lestari',
-    active: true,
     unit: 'REKAP',
     steps: [
       ...WORKING_DAYS.flatMap((d): Step[] => [
@@ -54,7 +57,6 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
   {
     // Late at the tolerance's edge; an early departure at exactly the tolerance.
     name: 'Budi Santoso',
-    active: true,
     unit: 'REKAP',
     steps: [
       ['2026-02-02T07:45:00', 1],
@@ -67,7 +69,6 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
   {
     // Early departures, a day working from home, and an arrival photo that never arrived.
     name: 'Citra Dewi',
-    active: true,
     unit: 'REKAP',
     steps: [
       ['2026-02-05T07:30:00', 1],
@@ -82,7 +83,6 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
     // Leave from January into February, a leave over a weekend and the holiday, duty outside
     // for two days (its document never arrived), duty inside for one.
     name: 'Dedi Kurniawan',
-    active: true,
     unit: 'REKAP',
     steps: [
       ['2026-01-30T07:10:00', 7, { dari: '2026-01-30 07:10:00', sampai: '2026-02-03 16:00:00' }],
@@ -96,7 +96,6 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
     // Night shifts: on the holiday into the next morning, then a late arrival that day; on a
     // Sunday into Monday, whose departure photo never arrived.
     name: 'Eko Prasetyo',
-    active: true,
     unit: 'REKAP',
     steps: [
       ['2026-02-17T19:00:00', 11],
@@ -108,11 +107,22 @@ export const FIXTURE_EMPLOYEES: FixtureEmployee[] = [
     ],
     missing: [['2026-02-23T05:30:00', 'photo_lembur_pulang']],
   },
-  // No longer active: listed while a record of the month stands.
-  { name: 'Gita Permata', active: false, unit: 'REKAP', steps: [['2026-02-02T07:30:00', 1]] },
-  // Neither of these is listed: no longer active with only a voided record, and another unit's.
-  { name: 'Fajar Nugroho', active: false, unit: 'REKAP', steps: [['2026-02-02T07:30:00', 1]] },
-  { name: 'Hadi Wibowo', active: true, unit: 'LAIN', steps: [['2026-02-02T07:30:00', 1]] },
+  // Deactivated once the month was over: counted for all of it.
+  {
+    name: 'Gita Permata',
+    deactivated: '2026-03-02T08:00:00',
+    unit: 'REKAP',
+    steps: [['2026-02-02T07:30:00', 1]],
+  },
+  // Neither of these is listed: deactivated in January, with only a voided record in February,
+  // and another unit's.
+  {
+    name: 'Fajar Nugroho',
+    deactivated: '2026-01-30T16:00:00',
+    unit: 'REKAP',
+    steps: [['2026-02-02T07:30:00', 1]],
+  },
+  { name: 'Hadi Wibowo', unit: 'LAIN', steps: [['2026-02-02T07:30:00', 1]] },
 ];
 
 /**
@@ -164,6 +174,8 @@ export async function storeFixtureMonth(server: TestServer): Promise<StoredFixtu
       password: 'rahasia-123',
       jabatan: 'Analis',
       unit: person.unit,
+      // Long before the month: they were all on the staff through it.
+      start_date: FIXTURE_START_DATE,
     });
     employees.set(person.name, { id, nip });
     const employee = await findEmployeeById(ctx.db, id);
@@ -181,7 +193,10 @@ export async function storeFixtureMonth(server: TestServer): Promise<StoredFixtu
         if (when === moment) missingIds.push([outcome.attendanceId as number, slot]);
       }
     }
-    if (!person.active) await changeEmployee(ctx, nip, { active: false });
+    if (person.deactivated) {
+      server.setNow(at(person.deactivated));
+      await changeEmployee(ctx, nip, { active: false });
+    }
   }
   const uploads = await ctx.db.selectFrom('upload').select(['name', 'attendance_id', 'slot']).execute();
   for (const u of uploads) {

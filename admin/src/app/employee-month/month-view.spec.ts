@@ -71,6 +71,7 @@ describe("an employee's month", () => {
     );
     expect(dayNote({ working_day: true, reason: 'shift', holiday: 'Natal' })).toBe('Piket (hari libur: Natal)');
     expect(dayNote({ working_day: false, reason: 'day-off', holiday: null })).toBe('Bukan hari kerja');
+    expect(dayNote({ working_day: false, reason: 'not-serving', holiday: null })).toBe('Di luar masa tugas');
     expect([minutesText(null), minutesText(0), minutesText(16)]).toEqual(['–', '0', '16 menit']);
   });
 

@@ -44,6 +44,8 @@ export function dayNote(day: Pick<MonthDay, 'working_day' | 'reason' | 'holiday'
       return 'Bukan hari kerja';
     case 'no-shift':
       return 'Tidak ada jadwal piket';
+    case 'not-serving':
+      return 'Di luar masa tugas';
     case 'shift':
       return day.holiday ? `Piket (hari libur: ${day.holiday})` : 'Piket';
     default:

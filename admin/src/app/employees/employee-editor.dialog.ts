@@ -25,7 +25,7 @@ export interface EmployeeEditorData {
   readOnly: boolean;
 }
 
-type TextKey = Exclude<keyof EmployeeForm, 'work_unit_id' | 'password'>;
+type TextKey = Exclude<keyof EmployeeForm, 'work_unit_id' | 'password' | 'start_date'>;
 
 const TEXT_FIELDS: ReadonlyArray<{ key: TextKey; label: string; autocomplete?: string }> = [
   { key: 'nip', label: 'NIP' },

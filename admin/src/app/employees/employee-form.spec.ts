@@ -1,6 +1,7 @@
 import type { AdminEmployee } from '@kavo/wire';
 import {
   type EmployeeFilter,
+  createRequest,
   emptyEmployeeForm,
   employeeFormProblems,
   formFromEmployee,
@@ -26,6 +27,7 @@ const stored: AdminEmployee = {
   pangkat: 'Penata Muda',
   atasan_id: 3,
   atasan_name: 'Budi',
+  start_date: '2024-03-01',
   active: true,
   roles: [],
 };
@@ -40,6 +42,10 @@ describe('the employee editor', () => {
     [{ password: 'pendek' }, false, []],
     [{ atasan_nip: NIP }, true, ['Pegawai tidak dapat melapor kepada dirinya sendiri']],
     [{ atasan_nip: '12' }, true, ['NIP atasan harus 18 angka']],
+    [{ start_date: '2026-02-30' }, true, ['Tanggal mulai bertugas tidak valid']],
+    [{ start_date: '2026-01-05' }, true, []],
+    // Cleared on a stored employee: no change to send (the stored date stays).
+    [{ start_date: '' }, false, []],
   ])('%o (new: %s) gives %o', (change, isNew, problems) => {
     const form = { ...emptyEmployeeForm(), nip: NIP, email: 'ani@lorindo.go.id', name: 'Ani', ...change };
     expect(employeeFormProblems(form, isNew)).toEqual(problems);
@@ -50,6 +56,16 @@ describe('the employee editor', () => {
     expect(updateRequest(stored, form, 3)).toEqual({ name: 'Ani Rahma', work_unit_id: null });
     expect(updateRequest(stored, formFromEmployee(stored, ''), null)).toEqual({ atasan_id: null });
     expect(updateRequest(stored, formFromEmployee(stored, 'x'), 3)).toEqual({});
+    expect(updateRequest(stored, { ...formFromEmployee(stored, 'x'), start_date: '2024-02-01' }, 3)).toEqual({
+      start_date: '2024-02-01',
+    });
+    expect(updateRequest(stored, { ...formFromEmployee(stored, 'x'), start_date: '' }, 3)).toEqual({});
+  });
+
+  it('leaves an empty start date of a new employee to the server', () => {
+    const form = { ...emptyEmployeeForm(), nip: NIP, email: 'ani@lorindo.go.id', name: 'Ani' };
+    expect(createRequest(form, null)).not.toHaveProperty('start_date');
+    expect(createRequest({ ...form, start_date: '2026-01-05' }, null).start_date).toBe('2026-01-05');
   });
 
   it('leaves unfiltered parts out of the list query', () => {

@@ -7,8 +7,10 @@ import type {
 } from '@kavo/wire';
 
 /** The editor's fields: texts as typed; the unit as an id; the person reported to by NIP. */
-export interface EmployeeForm extends Omit<EmployeeFields, 'atasan_id'> {
+export interface EmployeeForm extends Omit<EmployeeFields, 'atasan_id' | 'start_date'> {
   atasan_nip: string;
+  /** YYYY-MM-DD as the date field gives it; empty on a new employee: the day of adding. */
+  start_date: string;
   /** New employees only; empty: the server chooses one. */
   password: string;
 }
@@ -27,6 +29,7 @@ export function emptyEmployeeForm(): EmployeeForm {
     golru: '',
     pangkat: '',
     atasan_nip: '',
+    start_date: '',
     password: '',
   };
 }
@@ -45,11 +48,19 @@ export function formFromEmployee(e: AdminEmployee, atasanNip: string): EmployeeF
     golru: e.golru,
     pangkat: e.pangkat,
     atasan_nip: atasanNip,
+    start_date: e.start_date,
     password: '',
   };
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A real calendar day as YYYY-MM-DD. */
+function isDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T12:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && text >= '1900-01-01';
+}
 
 /** What keeps the form from being sent, in Indonesian; empty when it may go. */
 export function employeeFormProblems(form: EmployeeForm, isNew: boolean): string[] {
@@ -62,6 +73,8 @@ export function employeeFormProblems(form: EmployeeForm, isNew: boolean): string
   if (form.atasan_nip.trim() !== '' && form.atasan_nip.trim() === form.nip.trim())
     problems.push('Pegawai tidak dapat melapor kepada dirinya sendiri');
   if (isNew && form.password !== '' && form.password.length < 8) problems.push('Kata sandi minimal 8 karakter');
+  if (form.start_date.trim() !== '' && !isDate(form.start_date.trim()))
+    problems.push('Tanggal mulai bertugas tidak valid');
   return problems;
 }
 
@@ -81,6 +94,8 @@ function fields(form: EmployeeForm, atasanId: number | null): Fields {
     golru: form.golru.trim(),
     pangkat: form.pangkat.trim(),
     atasan_id: atasanId,
+    // Left out on a new employee without one: the server counts from the day of adding.
+    ...(form.start_date.trim() === '' ? {} : { start_date: form.start_date.trim() }),
   };
 }
 

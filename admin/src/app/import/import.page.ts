@@ -17,6 +17,10 @@ import { importFormatOf, importRequest, previewSummary } from './import-file';
       Berkas CSV (pemisah titik koma atau koma) atau XLSX dengan baris judul kolom:
       <code>{{ columns }}</code>. Empat kolom pertama wajib. Semua baris diimpor, atau tidak satu pun.
     </p>
+    <p>
+      Kolom <code>start_date</code> (tanggal mulai bertugas) ditulis TTTT-BB-HH atau HH/BB/TTTT; bila kosong, pegawai
+      dihitung sejak hari impor.
+    </p>
     <div class="actions">
       <label class="file">
         <span>Pilih berkas</span>

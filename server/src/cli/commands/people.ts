@@ -12,7 +12,7 @@ import { passwordFrom, type Command, s, EMPLOYEE_FIELDS, str, need, optionalFiel
 export const PEOPLE_COMMANDS: Record<string, Command> = {
   'add-employee': {
     summary:
-      '--nip N --email E --name "X" --password-from stdin|env [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP]',
+      '--nip N --email E --name "X" --password-from stdin|env [--jabatan --kelas --unit CODE --no-hp --photo --gender --golru --pangkat --atasan NIP --start-date YYYY-MM-DD]',
     options: { nip: s, email: s, name: s, 'password-from': s, ...EMPLOYEE_FIELDS },
     required: ['nip', 'email', 'name', 'password-from'],
     run: async (ctx, o) => {
@@ -28,7 +28,7 @@ export const PEOPLE_COMMANDS: Record<string, Command> = {
   },
   'change-employee': {
     summary:
-      '--nip N [--email --name --password-from stdin|env --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --active 1|0]',
+      '--nip N [--email --name --password-from stdin|env --jabatan --kelas --unit CODE|"" --no-hp --photo --gender --golru --pangkat --atasan NIP|"" --start-date YYYY-MM-DD --active 1|0]',
     options: { nip: s, email: s, name: s, 'password-from': s, active: s, ...EMPLOYEE_FIELDS },
     required: ['nip'],
     run: async (ctx, o) => {
@@ -76,7 +76,7 @@ export const PEOPLE_COMMANDS: Record<string, Command> = {
   },
   'import-employees': {
     summary:
-      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat]; "," or ";"; all rows or none)',
+      'FILE.csv   (header: nip,email,name,password[,jabatan,kelas,unit,no_hp,photo,gender,golru,pangkat,start_date]; "," or ";"; all rows or none)',
     options: {},
     positionals: 1,
     run: async (ctx, _o, args) => {

@@ -82,7 +82,7 @@ async function changeable(ctx: AppContext, staff: Staff, id: number) {
 }
 
 async function answer(ctx: AppContext, id: number, password?: string): Promise<EmployeeAnswer> {
-  const employee = await findAdminEmployee(ctx.db, id);
+  const employee = await findAdminEmployee(ctx.db, id, ctx.config.timeZone);
   if (!employee) notFound(NOT_FOUND);
   return { status: 'success', employee, devices: await devicesOf(ctx.db, id), ...(password ? { password } : {}) };
 }
@@ -99,7 +99,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const scope = employeeScope(staff);
       if (!scope) forbid(DENIED.role);
       if (query.unit !== undefined && 'units' in scope && !scope.units.includes(query.unit)) forbid(DENIED.unit);
-      return { status: 'success', ...(await listAdminEmployees(ctx.db, scope, query)) };
+      return { status: 'success', ...(await listAdminEmployees(ctx.db, scope, query, ctx.config.timeZone)) };
     },
   );
 

@@ -81,6 +81,7 @@ const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
   golru: text(20),
   pangkat: text(100),
   atasan_id: nullableId,
+  start_date: dateText,
 };
 
 export const employeeCreateBody = body<EmployeeCreateRequest>({ ...employeeFields, password: text(200) }, [

@@ -18,7 +18,9 @@ import {
 import type { AppContext } from '../../context.js';
 import { type BoardDbRow, type BoardScope, boardFlags, boardMark, boardRows } from '../../db/board.js';
 import { holidaysBetween, scheduleOfUnit } from '../../db/calendar.js';
-import { boardStatus, countBoard } from '../../domain/board.js';
+import { membershipsOf } from '../../db/employee-history.js';
+import { boardStatus, countBoard, onBoard } from '../../domain/board.js';
+import { countsOn } from '../../domain/membership.js';
 import { type WorkSchedule, assessDay } from '../../domain/calendar.js';
 import { type CalendarDayRecord, recordsOfDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
@@ -120,7 +122,18 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
     boardFlags(db, scope, date),
     holidaysBetween(db, date, date),
   ]);
-  const employees = gather(rows);
+  const gathered = gather(rows);
+  const memberships = await membershipsOf(
+    db,
+    gathered.map((e) => e.row.pegawai_id),
+    ctx.config.timeZone,
+  );
+  // Counted on the day: started, active, and in the unit asked for (any unit for a supervisor's reports).
+  const serving = (id: number): boolean => {
+    const m = memberships.get(id);
+    return m === undefined || countsOn(m, date, scope.unitId);
+  };
+  const employees = gathered.filter((e) => onBoard(serving(e.row.pegawai_id), e.records.size));
   const unitIds = new Set<number>();
   if (scope.unitId !== undefined) unitIds.add(scope.unitId);
   for (const e of employees) if (e.row.work_unit_id !== null) unitIds.add(e.row.work_unit_id);
@@ -163,7 +176,8 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
         stored.map((s) => calendarRecord(s.record)),
       ),
     });
-    const status = boardStatus(day);
+    const counted = serving(row.pegawai_id);
+    const status = boardStatus(day, counted);
     return {
       pegawai_id: row.pegawai_id,
       nip: row.nip,
@@ -171,8 +185,8 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
       jabatan: row.jabatan,
       unit_code: row.unit_code ?? '',
       status,
-      late_minutes: day.lateMinutes,
-      early_minutes: day.earlyMinutes,
+      late_minutes: counted ? day.lateMinutes : null,
+      early_minutes: counted ? day.earlyMinutes : null,
       records: stored.map(({ record: r, files }): BoardRecord => {
         const kind = r.jenisabsen ?? 0;
         return {

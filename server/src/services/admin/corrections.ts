@@ -25,7 +25,9 @@ import {
 import { employeeRecord, type EmployeeRecord } from '../../db/admin-employees.js';
 import { type EmployeeWithUnit, findEmployeeById } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
+import { membershipsOf } from '../../db/employee-history.js';
 import { localMoment } from '../../domain/clock.js';
+import { countsOn, standingOn } from '../../domain/membership.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
@@ -202,8 +204,12 @@ export async function employeeMonthDays(
   addresses: SignedAddresses,
 ): Promise<MonthDay[]> {
   const { from, to } = monthBounds(month);
+  const membership = (await membershipsOf(ctx.db, [employee.id], ctx.config.timeZone)).get(employee.id);
+  // Each day under the schedule of the unit the employee belonged to that day.
+  const unitOn = (date: string) =>
+    membership ? (standingOn(membership.standings, date)?.unitId ?? null) : employee.work_unit_id;
   const [assessed, records] = await Promise.all([
-    assessEmployeeDays(ctx, employee, from, to),
+    assessEmployeeDays(ctx, employee, from, to, unitOn),
     staffViewRecords(ctx.db, employee.id, from, to),
   ]);
   const uploads = await uploadsOfRecords(
@@ -247,16 +253,18 @@ export async function employeeMonthDays(
   });
   return assessed.map((a): MonthDay => {
     const own = records.filter((r) => coversDay(r, a.date)).map((r) => shown[records.indexOf(r)] as MonthRecord);
+    // Before the start date or while deactivated the day is nobody's working day; its records stay shown.
+    const serving = membership === undefined || countsOn(membership, a.date);
     return {
       date: a.date,
       weekday: new Date(`${a.date}T12:00:00Z`).getUTCDay() + 1,
-      working_day: a.workingDay,
-      reason: a.reason,
+      working_day: serving && a.workingDay,
+      reason: serving ? a.reason : 'not-serving',
       holiday: a.holiday?.name ?? null,
       kind: a.kind,
       kind_title: a.kind === 0 ? '' : (KIND_TITLES[a.kind as AttendanceKind] ?? ''),
-      late_minutes: a.lateMinutes,
-      early_minutes: a.earlyMinutes,
+      late_minutes: serving ? a.lateMinutes : null,
+      early_minutes: serving ? a.earlyMinutes : null,
       records: own,
     };
   });

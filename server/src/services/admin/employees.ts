@@ -14,6 +14,9 @@ import {
 import type { EmployeeTable } from '../../db/schema.js';
 import { deleteSessionsOf } from '../../db/sessions.js';
 import { workUnitExists, workUnitIdByCode } from '../../db/work-units.js';
+import { insertFirstStanding, standingsOf, writeStandings } from '../../db/employee-history.js';
+import { isValidDate, localMoment } from '../../domain/clock.js';
+import { type StandingChange, changeDay, changeFrom } from '../../domain/membership.js';
 import { hashPassword } from '../../domain/password.js';
 import { type Actor, type Log, audited } from './audit.js';
 import { AdminError, type Problem, refuse } from './errors.js';
@@ -59,6 +62,10 @@ export const PROBLEMS = {
   unknownAtasan: { en: 'no such employee to report to', id: 'Atasan tidak dikenal' },
   selfAtasan: { en: 'an employee cannot report to themselves', id: 'Pegawai tidak dapat menjadi atasannya sendiri' },
   noEmployee: (what: string): Problem => ({ en: `no employee with ${what}`, id: 'Pegawai tidak ditemukan' }),
+  startDate: (text: string): Problem => ({
+    en: `the start date must be a date (YYYY-MM-DD), not "${text}"`,
+    id: 'Tanggal mulai bertugas tidak valid',
+  }),
 } as const;
 
 /** What is wrong with the values of a new or changed employee (empty: nothing). */
@@ -68,6 +75,8 @@ export function employeeProblems(v: Partial<EmployeeValues>, password?: string):
   if (v.email !== undefined && !EMAIL.test(v.email)) problems.push(PROBLEMS.email(v.email));
   if (v.name !== undefined && v.name.trim() === '') problems.push(PROBLEMS.name);
   if (password !== undefined && password.length < MIN_PASSWORD) problems.push(PROBLEMS.password);
+  if (v.start_date !== undefined && !(isValidDate(v.start_date) && v.start_date >= '1900-01-01'))
+    problems.push(PROBLEMS.startDate(v.start_date));
   return problems;
 }
 
@@ -98,6 +107,29 @@ async function checkReferences(trx: Db, v: Partial<EmployeeValues>, selfId: numb
   }
 }
 
+/** The government's date now. */
+function today(ctx: AppContext): string {
+  return localMoment(ctx.now(), ctx.config.timeZone).date;
+}
+
+/**
+ * Writes a change of the unit or the active state into the employee's history: a unit change and
+ * a reactivation hold from today, a deactivation from tomorrow (the day it is made still counts).
+ */
+async function recordStanding(
+  trx: Db,
+  ctx: AppContext,
+  before: EmployeeRecord,
+  change: StandingChange,
+  at: string,
+): Promise<void> {
+  let standings = await standingsOf(trx, before.id);
+  // A row a build without history wrote: its state so far, from the day it started.
+  if (standings.length === 0)
+    standings = [{ since: before.start_date ?? today(ctx), unitId: before.work_unit_id, active: before.active === 1 }];
+  await writeStandings(trx, before.id, changeFrom(standings, changeDay(today(ctx), change), change), at);
+}
+
 /** Inserts one employee inside an open transaction; the password is hashed already. */
 export async function insertEmployee(
   trx: Db,
@@ -108,6 +140,7 @@ export async function insertEmployee(
 ): Promise<number> {
   await checkReferences(trx, values, null);
   const now = ctx.now().toISOString();
+  const startDate = values.start_date ?? today(ctx);
   const id = await insertEmployeeRow(trx, {
     ...values,
     name: values.name.trim(),
@@ -115,7 +148,9 @@ export async function insertEmployee(
     active: 1,
     created_at: now,
     updated_at: now,
+    start_date: startDate,
   });
+  await insertFirstStanding(trx, id, { since: startDate, unitId: values.work_unit_id, active: true }, now);
   const stored = (await employeeRecord(trx, id)) as EmployeeRecord;
   await log('employee', id, 'create', null, auditedValues(stored));
   return id;
@@ -168,6 +203,10 @@ export async function updateEmployee(
     if (active !== undefined) set.active = active ? 1 : 0;
     await updateEmployeeRow(trx, id, set);
     const after = (await employeeRecord(trx, id)) as EmployeeRecord;
+    if (after.work_unit_id !== before.work_unit_id)
+      await recordStanding(trx, ctx, before, { unitId: after.work_unit_id }, set.updated_at as string);
+    if (after.active !== before.active)
+      await recordStanding(trx, ctx, before, { active: after.active === 1 }, set.updated_at as string);
     const hasFields = Object.values(fields).some((v) => v !== undefined);
     if (hasFields || active !== undefined) {
       const action = hasFields ? 'update' : active ? 'activate' : 'deactivate';

@@ -1,6 +1,7 @@
 import { IMPORT_COLUMNS, type ImportRow } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { employeeIdsByNip } from '../../db/admin-employees.js';
+import { parseStartDate } from '../../domain/membership.js';
 import { hashPassword } from '../../domain/password.js';
 import { type Actor, audited } from './audit.js';
 import { EMPTY_EMPLOYEE, type EmployeeValues, PROBLEMS, employeeProblems, insertEmployee } from './employees.js';
@@ -72,6 +73,9 @@ export async function planImport(
     if (cells.length !== columns.length) problems.push(FIELD_COUNT(cells.length, columns.length));
     const nip = get('nip');
     const unit = get('unit');
+    // Empty or no column: counted from the day of the import.
+    const startText = get('start_date');
+    const startDate = startText === '' ? undefined : parseStartDate(startText);
     const values: EmployeeValues = {
       ...EMPTY_EMPLOYEE,
       nip,
@@ -85,9 +89,11 @@ export async function planImport(
       golru: get('golru'),
       pangkat: get('pangkat'),
       work_unit_id: unit === '' ? null : (units.get(unit) ?? null),
+      ...(startDate ? { start_date: startDate } : {}),
     };
     const password = get('password');
     problems.push(...employeeProblems(values, password));
+    if (startDate === null) problems.push(PROBLEMS.startDate(startText));
     const seen = firstLine.get(nip);
     if (nip !== '' && seen !== undefined) problems.push(DUPLICATE_IN_FILE(nip, seen));
     else if (nip !== '') firstLine.set(nip, line);
