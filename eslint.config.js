@@ -76,8 +76,6 @@ module.exports = tseslint.config(
   {
     // Requests reach the data by one road: a route calls a service, and services call the repositories.
     files: ['server/src/routes/**/*.ts'],
-    // This one moves onto its service next.
-    ignores: ['server/src/routes/admin/employees.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

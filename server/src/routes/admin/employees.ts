@@ -8,8 +8,6 @@ import type {
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { devicesOf, employeeRecord, findAdminEmployee, listAdminEmployees } from '../../db/admin-employees.js';
-import { rolesOf } from '../../db/roles.js';
 import {
   DENIED,
   type Staff,
@@ -26,6 +24,9 @@ import {
   forgetDevicesOf,
   generatePassword,
   updateEmployee,
+  employeeFacts,
+  employeePage,
+  employeeView,
 } from '../../services/admin/employees.js';
 import { AdminError } from '../../services/admin/errors.js';
 import { HttpError } from '../../http/errors.js';
@@ -74,17 +75,17 @@ function listQuery(q: ListQuery): EmployeeListQuery {
 
 /** The employee the request names, when the staff member may change it; else 404 or 403. */
 async function changeable(ctx: AppContext, staff: Staff, id: number) {
-  const record = await employeeRecord(ctx.db, id);
-  if (!record) notFound(NOT_FOUND);
-  const refusal = changeRefusal(staff, record, (await rolesOf(ctx.db, id)).length > 0);
+  const facts = await employeeFacts(ctx, id);
+  if (!facts) notFound(NOT_FOUND);
+  const refusal = changeRefusal(staff, facts.record, facts.holdsRole);
   if (refusal) forbid(refusal);
-  return record;
+  return facts.record;
 }
 
 async function answer(ctx: AppContext, id: number, password?: string): Promise<EmployeeAnswer> {
-  const employee = await findAdminEmployee(ctx.db, id, ctx.config.timeZone);
-  if (!employee) notFound(NOT_FOUND);
-  return { status: 'success', employee, devices: await devicesOf(ctx.db, id), ...(password ? { password } : {}) };
+  const view = await employeeView(ctx, id);
+  if (!view) notFound(NOT_FOUND);
+  return { status: 'success', ...view, ...(password ? { password } : {}) };
 }
 
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -99,16 +100,16 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const scope = employeeScope(staff);
       if (!scope) forbid(DENIED.role);
       if (query.unit !== undefined && 'units' in scope && !scope.units.includes(query.unit)) forbid(DENIED.unit);
-      return { status: 'success', ...(await listAdminEmployees(ctx.db, scope, query, ctx.config.timeZone)) };
+      return { status: 'success', ...(await employeePage(ctx, scope, query)) };
     },
   );
 
   app.get('/employees/:id', { config: screen, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
     const id = numericId(request.params);
-    const record = await employeeRecord(ctx.db, id);
-    if (!record) notFound(NOT_FOUND);
-    if (!maySeeEmployee(staff, record)) forbid(DENIED.employee);
+    const facts = await employeeFacts(ctx, id);
+    if (!facts) notFound(NOT_FOUND);
+    if (!maySeeEmployee(staff, facts.record)) forbid(DENIED.employee);
     return answer(ctx, id);
   });
 

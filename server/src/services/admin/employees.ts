@@ -2,7 +2,17 @@ import { randomInt } from 'node:crypto';
 import type { EmployeeFields } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import type { Updateable } from 'kysely';
-import { type EmployeeRecord, deleteDevicesOf, devicesOf, employeeRecord } from '../../db/admin-employees.js';
+import type { AdminEmployee, EmployeeListQuery, RegisteredDevice } from '@kavo/wire';
+import {
+  type EmployeeRecord,
+  type EmployeeScope,
+  deleteDevicesOf,
+  devicesOf,
+  employeeRecord,
+  findAdminEmployee,
+  listAdminEmployees,
+} from '../../db/admin-employees.js';
+import { rolesOf } from '../../db/roles.js';
 import type { Db } from '../../db/schema.js';
 import { deleteConsoleSessionsOf } from '../../db/console-sessions.js';
 import {
@@ -246,3 +256,32 @@ export async function unitIdByCode(db: Db, code: string): Promise<number> {
 }
 
 export { AdminError };
+
+export type { EmployeeRecord };
+
+/** The employee's facts the access rules read (unit, supervisor), and whether they hold a console role. */
+export async function employeeFacts(
+  ctx: AppContext,
+  id: number,
+): Promise<{ record: EmployeeRecord; holdsRole: boolean } | undefined> {
+  const record = await employeeRecord(ctx.db, id);
+  return record && { record, holdsRole: (await rolesOf(ctx.db, id)).length > 0 };
+}
+
+/** The employee as the console shows it, with the registered phones; undefined when there is none. */
+export async function employeeView(
+  ctx: AppContext,
+  id: number,
+): Promise<{ employee: AdminEmployee; devices: RegisteredDevice[] } | undefined> {
+  const employee = await findAdminEmployee(ctx.db, id, ctx.config.timeZone);
+  return employee && { employee, devices: await devicesOf(ctx.db, id) };
+}
+
+/** A page of the employees of a scope, as the console lists them. */
+export function employeePage(
+  ctx: AppContext,
+  scope: EmployeeScope,
+  query: EmployeeListQuery,
+): Promise<{ total: number; rows: AdminEmployee[] }> {
+  return listAdminEmployees(ctx.db, scope, query, ctx.config.timeZone);
+}
