@@ -20,7 +20,7 @@ import { loadConfig } from '../src/config.js';
 import { type AppContext, createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/connect.js';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../src/exports/recap-export.js';
-import { addWorkUnit } from '../src/services/admin.js';
+import { addWorkUnit } from '../src/services/command-line.js';
 import { setSchedule } from '../src/services/calendar.js';
 
 const MONTH = '2026-02';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { StaffRole } from '@kavo/wire';
-import { addActivity, adminRecord, postNotification } from '../src/services/admin.js';
+import { addActivity, adminRecord, postNotification } from '../src/services/command-line.js';
 import { createNotice } from '../src/services/admin/notices.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
 import { grantRole } from '../src/services/admin/roles.js';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { findEmployeeById } from '../src/db/employees.js';
 import { insertFlags } from '../src/db/flags.js';
 import { markReceived } from '../src/db/uploads.js';
-import { changeEmployee } from '../src/services/admin.js';
+import { changeEmployee } from '../src/services/command-line.js';
 import { bareRecord, recordAttendance } from '../src/services/attendance.js';
 import { setSchedule } from '../src/services/calendar.js';
 import { type ConsoleUser, as, call, person, staff } from './support/console.js';

@@ -4,7 +4,7 @@ import type { ImportAnswer, NotificationsAnswer, RadiusCheckAnswer } from '@kavo
 import { zipSync, strToU8 } from 'fflate';
 import { CompiledQuery } from 'kysely';
 import { employeePageQuery } from '../src/db/admin-employees.js';
-import { changeEmployee } from '../src/services/admin.js';
+import { changeEmployee } from '../src/services/command-line.js';
 import { audited, staffActor } from '../src/services/admin/audit.js';
 import { xlsxRows } from '../src/services/admin/spreadsheet.js';
 import {

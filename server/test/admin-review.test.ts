@@ -9,7 +9,7 @@ import type {
   ReviewQueueAnswer,
   StaffRole,
 } from '@kavo/wire';
-import { addActivity, addEmployee } from '../src/services/admin.js';
+import { addActivity, addEmployee } from '../src/services/command-line.js';
 import { type QueueRow, decodeCursor, encodeCursor, groupByDayAndEmployee } from '../src/domain/review.js';
 import { DATABASES, PASSWORD, newNip, post, suiteServer } from './support/harness.js';
 import { type ConsoleUser, as, staff, unit } from './support/console.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { AppLoginAnswer } from '@kavo/wire';
 import { sessionCookie } from '../src/routes/admin/context.js';
-import { changeEmployee } from '../src/services/admin.js';
+import { changeEmployee } from '../src/services/command-line.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
 import { revokeRole } from '../src/services/admin/roles.js';
 import { LoginLimiter } from '../src/services/login-limiter.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AttendanceRecord } from '@kavo/wire';
 import { distanceMetres } from '../src/domain/geo.js';
-import { setRequiredVersion } from '../src/services/admin.js';
+import { setRequiredVersion } from '../src/services/command-line.js';
 import { DATABASES, type Employee, WORKPLACE, employee, sendRecord, suiteServer } from './support/harness.js';
 
 const METRES_PER_DEGREE_LAT = distanceMetres(0, 0, 1, 0);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AppLoginAnswer } from '@kavo/wire';
-import { changeEmployee } from '../src/services/admin.js';
+import { changeEmployee } from '../src/services/command-line.js';
 import { LoginLimiter } from '../src/services/login-limiter.js';
 import { DATABASES, PASSWORD, employee, post, suiteServer } from './support/harness.js';
 

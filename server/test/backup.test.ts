@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db/connect.js';
 import { createContext } from '../src/context.js';
 import { loadConfig } from '../src/config.js';
-import { addWorkUnit } from '../src/services/admin.js';
+import { addWorkUnit } from '../src/services/command-line.js';
 
 const ADMIN = resolve(fileURLToPath(new URL('.', import.meta.url)), '../src/cli/admin.ts');
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOGIN, DEMO_SCHEDULE, seedDemo } from '../src/seed/demo.js';
-import { addWorkUnit } from '../src/services/admin.js';
+import { addWorkUnit } from '../src/services/command-line.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 import { addHoliday, getSchedule, listHolidays, removeHoliday, setSchedule } from '../src/services/calendar.js';
 import { DATABASES, type TestServer, WORKPLACE, startServer } from './support/harness.js';

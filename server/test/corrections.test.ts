@@ -11,7 +11,7 @@ import type {
   StatusToday,
 } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import { setSchedule } from '../src/services/calendar.js';
 import { type ConsoleUser, as, person, staff } from './support/console.js';
 import {

@@ -17,7 +17,7 @@ import { loadConfig } from '../src/config.js';
 import { type AppContext, createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/connect.js';
 import { INCOMING_DIR } from '../src/services/incoming.js';
-import { addEmployee, addWorkUnit, hashPasswords } from '../src/services/admin.js';
+import { addEmployee, addWorkUnit, hashPasswords } from '../src/services/command-line.js';
 import { DATABASES, PASSWORD, WORKPLACE, freshPostgres, record } from './support/harness.js';
 import { type ServerProcess, postJson, startServerProcess } from './support/processes.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ArrivalCheckAnswer, RadiusCheckAnswer } from '@kavo/wire';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import { DATABASES, WORKPLACE, employee, post, suiteServer } from './support/harness.js';
 
 const MONDAY_8AM = new Date('2024-03-04T01:00:00Z'); // Monday 08:00 in Jakarta

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { DetailAnswer, HistoryAnswer } from '@kavo/wire';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import {
   DATABASES,
   type Employee,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { AppLoginAnswer, AttendanceAnswer, DetailAnswer, HistoryAnswer, StatusToday } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
-import { addEmployee, addWorkUnit, hashPasswords } from '../src/services/admin.js';
+import { addEmployee, addWorkUnit, hashPasswords } from '../src/services/command-line.js';
 import { POSTGRES_URL, PASSWORD, WORKPLACE, freshPostgres, record } from './support/harness.js';
 import { startObjectStore } from './support/object-store.js';
 import { type ServerProcess, postJson, startServerProcess, withDatabase } from './support/processes.js';

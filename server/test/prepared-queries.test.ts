@@ -6,7 +6,7 @@ import pg from 'pg';
 import { recordsTouching } from '../src/db/attendance.js';
 import { UPLOAD_COLUMNS } from '../src/db/uploads.js';
 import { prepared } from '../src/db/prepared.js';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import { DATABASES, POSTGRES_URL, employee, post, sendRecord, suiteServer } from './support/harness.js';
 
 const MONDAY_8AM = new Date('2024-03-04T01:00:00Z'); // Monday 08:00 in Jakarta

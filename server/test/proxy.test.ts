@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AppLoginAnswer, AttendanceAnswer, DetailAnswer, HistoryAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
-import { addEmployee } from '../src/services/admin.js';
+import { addEmployee } from '../src/services/command-line.js';
 import {
   DATABASES,
   PASSWORD,

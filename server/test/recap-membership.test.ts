@@ -14,7 +14,7 @@ import pg from 'pg';
 import type { Database } from '../src/db/schema.js';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
 import { findEmployeeById } from '../src/db/employees.js';
-import { addEmployee, addWorkUnit, changeEmployee } from '../src/services/admin.js';
+import { addEmployee, addWorkUnit, changeEmployee } from '../src/services/command-line.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
 import { dayBoard } from '../src/services/admin/board.js';
 import { employeeMonthDays } from '../src/services/admin/corrections.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { encodePng } from '../src/domain/png.js';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import { after, before, describe, test } from 'node:test';
 import {
   DATABASES,

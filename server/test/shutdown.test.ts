@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
-import { addEmployee, addWorkUnit } from '../src/services/admin.js';
+import { addEmployee, addWorkUnit } from '../src/services/command-line.js';
 import { PASSWORD, WORKPLACE, record } from './support/harness.js';
 import { type ServerProcess, startServerProcess, withDatabase } from './support/processes.js';
 

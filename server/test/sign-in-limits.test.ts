@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppLoginAnswer } from '@kavo/wire';
-import { addEmployee, hashPasswords } from '../src/services/admin.js';
+import { addEmployee, hashPasswords } from '../src/services/command-line.js';
 import { DATABASES, PASSWORD, type TestServer, employee, freshPostgres, post, startServer } from './support/harness.js';
 import { postJson, startServerProcess } from './support/processes.js';
 

@@ -6,7 +6,7 @@ import type { AttendanceRecord, DetailAnswer, HistoryAnswer, RadiusCheckAnswer }
 import { forgetDevices, upsertDevice } from '../src/db/devices.js';
 import { listFlags } from '../src/db/flags.js';
 import { distanceMetres } from '../src/domain/geo.js';
-import { setRequiredVersion } from '../src/services/admin.js';
+import { setRequiredVersion } from '../src/services/command-line.js';
 import {
   DEFAULT_TRUST,
   type DevicePolicy,

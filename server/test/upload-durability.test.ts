@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { DetailAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
 import { CLAIM_LEASE_MS } from '../src/routes/uploads.js';
-import { adminRecord } from '../src/services/admin.js';
+import { adminRecord } from '../src/services/command-line.js';
 import { DATABASES, type Employee, type TestServer, employee, post, startServer, upload } from './support/harness.js';
 
 const FIRST = encodePng(4, 4, () => [200, 10, 10]);

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import { type AppContext, createContext } from '../context.js';
 import { openConfiguredDatabase } from '../db/connect.js';
-import { AdminError } from '../services/admin.js';
+import { AdminError } from '../services/command-line.js';
 import { PEOPLE_COMMANDS } from './commands/people.js';
 import { UNITS_COMMANDS } from './commands/units.js';
 import { RECORDS_COMMANDS } from './commands/records.js';

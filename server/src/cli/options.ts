@@ -1,7 +1,7 @@
 /** What every command of the admin command line shares: its options, their reading and the password's source. */
 import { createInterface } from 'node:readline';
 import { type AppContext } from '../context.js';
-import { AdminError } from '../services/admin.js';
+import { AdminError } from '../services/command-line.js';
 
 export type Options = Record<string, string | boolean | undefined>;
 

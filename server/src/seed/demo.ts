@@ -13,7 +13,7 @@ import {
   postNotification,
   setRequiredVersion,
   workUnitId,
-} from '../services/admin.js';
+} from '../services/command-line.js';
 import { COMMAND_LINE } from '../services/admin/audit.js';
 import { grantRole } from '../services/admin/roles.js';
 import { today } from '../services/attendance.js';

@@ -28,7 +28,7 @@ import {
   secondsOfDay,
 } from '../domain/calendar.js';
 import { isValidDate } from '../domain/clock.js';
-import { AdminError, workUnitId } from './admin.js';
+import { AdminError, workUnitId } from './command-line.js';
 import { type Actor, COMMAND_LINE, audited } from './admin/audit.js';
 
 export type { StoredHoliday };

@@ -1,5 +1,5 @@
 import type { AdminSessionAnswer, StaffRole } from '@kavo/wire';
-import { addEmployee, addWorkUnit, workUnitId } from '../../src/services/admin.js';
+import { addEmployee, addWorkUnit, workUnitId } from '../../src/services/command-line.js';
 import { COMMAND_LINE } from '../../src/services/admin/audit.js';
 import { grantRole } from '../../src/services/admin/roles.js';
 import { PASSWORD, TEST_START_DATE, type TestServer, WORKPLACE, newNip } from './harness.js';

@@ -17,7 +17,7 @@ import { buildApp, type BuildOptions } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
 import { type AppContext, createContext } from '../../src/context.js';
 import { openConfiguredDatabase, type OpenDatabase } from '../../src/db/connect.js';
-import { addEmployee, addWorkUnit } from '../../src/services/admin.js';
+import { addEmployee, addWorkUnit } from '../../src/services/command-line.js';
 
 /** Set by the CI script when a PostgreSQL server is reachable (an address of its maintenance database). */
 export const POSTGRES_URL = process.env['KAVO_TEST_PG_URL'] ?? '';

@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { type AttendanceKind } from '@kavo/wire';
 import { findEmployeeById } from '../../src/db/employees.js';
 import { markReceived } from '../../src/db/uploads.js';
-import { addEmployee, addWorkUnit, changeEmployee } from '../../src/services/admin.js';
+import { addEmployee, addWorkUnit, changeEmployee } from '../../src/services/command-line.js';
 import { bareRecord, recordAttendance } from '../../src/services/attendance.js';
 import { addRecord, recordToCorrect, voidRecord } from '../../src/services/admin/corrections.js';
 import { addHoliday, setSchedule } from '../../src/services/calendar.js';

@@ -1,6 +1,6 @@
 /** The working week and the holidays. */
 import { type OfficeHours, type Weekday, type WorkSchedule, parseOfficeHours } from '../../domain/calendar.js';
-import { AdminError } from '../../services/admin.js';
+import { AdminError } from '../../services/command-line.js';
 import { today } from '../../services/attendance.js';
 import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../../services/calendar.js';
 import { type Command, type Options, s, str, num, need } from '../options.js';

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { backupSqlite } from '../../db/sqlite-maintenance.js';
-import { AdminError } from '../../services/admin.js';
+import { AdminError } from '../../services/command-line.js';
 import { type Command, s, need } from '../options.js';
 
 export const MAINTENANCE_COMMANDS: Record<string, Command> = {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { forgetDevices } from '../../db/devices.js';
 import { listEmployees } from '../../db/employees.js';
-import { AdminError, addEmployee, changeEmployee, employeeIdByNip, workUnitId } from '../../services/admin.js';
+import { AdminError, addEmployee, changeEmployee, employeeIdByNip, workUnitId } from '../../services/command-line.js';
 import { COMMAND_LINE } from '../../services/admin/audit.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
 import { grantRole, parseRole, revokeRole } from '../../services/admin/roles.js';

@@ -2,7 +2,7 @@
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
-import { AdminError } from '../../services/admin.js';
+import { AdminError } from '../../services/command-line.js';
 import { RECAP_EXPORT_FORMATS, RECAP_FIGURES, RECAP_FIGURE_TITLES } from '@kavo/wire';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
 import { recapFileName } from '../../exports/recap-table.js';

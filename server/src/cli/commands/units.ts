@@ -5,7 +5,7 @@ import {
   clearNotifications,
   postNotification,
   setRequiredVersion,
-} from '../../services/admin.js';
+} from '../../services/command-line.js';
 import { today } from '../../services/attendance.js';
 import { type Command, s, b, str, num, need } from '../options.js';
 

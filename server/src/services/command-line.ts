@@ -1,3 +1,7 @@
+/**
+ * The admin command line's operations, which the demo seed and the tests use too: employees,
+ * units, notices, activities and records, named by NIP and unit code.
+ */
 import { ATTENDANCE_KINDS, type AttendanceKind } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import { DEFAULT_SCRYPT_N } from '../config.js';
