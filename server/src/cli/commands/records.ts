@@ -1,7 +1,13 @@
 /** Attendance records, daily activities and trust flags. */
 import { listFlags } from '../../db/flags.js';
 import { FLAG_KINDS, type FlagKind } from '../../domain/trust.js';
-import { AdminError, addActivity, adminRecord, employeeIdByNip, setActivityStatus } from '../../services/command-line.js';
+import {
+  AdminError,
+  addActivity,
+  adminRecord,
+  employeeIdByNip,
+  setActivityStatus,
+} from '../../services/command-line.js';
 import { type Command, s, str, num, need, dateOption } from '../options.js';
 
 const ACTIVITY_STATUS: Record<string, number> = {
