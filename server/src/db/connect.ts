@@ -12,7 +12,7 @@ import {
   SqliteQueryCompiler,
   type QueryCompiler,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { type Config, type SqliteSync, isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { statementName } from './prepared.js';
@@ -241,8 +241,17 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-// bigint columns (the session expiry) come back as numbers, not texts.
-pg.types.setTypeParser(20, (value: string) => Number(value));
+let postgresDriver: Promise<typeof pg> | null = null;
+
+/** The PostgreSQL driver, loaded by the first PostgreSQL connection: an SQLite server never loads it. */
+function loadPostgresDriver(): Promise<typeof pg> {
+  postgresDriver ??= import('pg').then(({ default: driver }) => {
+    // bigint columns (the session expiry) come back as numbers, not texts.
+    driver.types.setTypeParser(20, (value: string) => Number(value));
+    return driver;
+  });
+  return postgresDriver;
+}
 
 export interface OpenOptions {
   /**
@@ -308,7 +317,8 @@ export function openConfiguredDatabase(
 /** Opens the database named by the setting and brings its tables up to date. */
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+    const driver = await loadPostgresDriver();
+    const pool = new driver.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
     pool.on('connect', useNamedStatements);
     // An idle connection ended by the database server (restart, fail-over, a forced drop) is dropped from the
     // pool and replaced at the next query; without a listener the pool's error event would end the process.

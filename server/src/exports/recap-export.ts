@@ -3,9 +3,8 @@ import type { Writable } from 'node:stream';
 import type { AppContext } from '../context.js';
 import { RecapError, type RecapSource, openUnitRecap } from '../services/recap.js';
 import { writeRecapCsv } from './recap-csv.js';
-import { type Signatory, writeRecapPdf } from './recap-pdf.js';
+import type { Signatory } from './recap-pdf.js';
 import { type RecapFormat, RECAP_FORMATS } from './recap-table.js';
-import { writeRecapXlsx } from './recap-xlsx.js';
 
 export function isRecapFormat(text: string): text is RecapFormat {
   return (RECAP_FORMATS as readonly string[]).includes(text);
@@ -37,8 +36,9 @@ export async function writeRecapExport(
 ): Promise<void> {
   const [first] = sources;
   if (!first) throw new RecapError('give a work unit');
-  if (format === 'xlsx') return writeRecapXlsx(sources, out);
-  if (format === 'pdf') return writeRecapPdf(first, out, signatory);
+  // The PDF and workbook libraries are loaded with the first such export, not with every process.
+  if (format === 'xlsx') return (await import('./recap-xlsx.js')).writeRecapXlsx(sources, out);
+  if (format === 'pdf') return (await import('./recap-pdf.js')).writeRecapPdf(first, out, signatory);
   await writeRecapCsv(first, out);
   out.end();
 }
