@@ -2,7 +2,9 @@
  * sharp and its native image library, loaded with the first picture a process handles rather than at
  * start: most requests never touch a picture, and the library holds tens of megabytes once loaded.
  */
-type Sharp = (typeof import('sharp'))['default'];
+import type sharp from 'sharp';
+
+type Sharp = typeof sharp;
 
 let loading: Promise<Sharp> | null = null;
 
