@@ -4,7 +4,7 @@
  * (TypeScript through tsx, with tsx's cache warm, and cold as in a fresh container), beside an empty
  * Fastify process. The variants take turns, run after run, so that a drift of the machine touches all.
  *
- *   npm run bench:start -w server [-- --runs 7 --server-dir ../other-checkout/server]
+ *   npm run bench:server-start -w server [-- --runs 7 --server-dir ../other-checkout/server]
  *
  * Start-up: from the spawn to the first 200 of GET /healthz, asked every 5 ms. Idle: the resident set of
  * the process (VmRSS) and V8's heap, 3 s after that first answer, SQLite, no request but the health checks.
