@@ -5,7 +5,15 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', '.angular/**', 'test-results/**', 'server/data/**'],
+    ignores: [
+      'dist/**',
+      'server/dist/**',
+      'android/**',
+      'node_modules/**',
+      '.angular/**',
+      'test-results/**',
+      'server/data/**',
+    ],
   },
   {
     files: ['**/*.ts'],

@@ -6,11 +6,14 @@
  *  2. the refresh check (the same request with the answer's ETag: 304),
  *  3. the console in headless Chromium (Debian's /usr/bin/chromium, or KAVO_CHROMIUM): from the
  *     start of the navigation to /admin/hari-ini until the frame that shows the counts and the
- *     first page of the list, in a fresh browser context each round (nothing cached).
+ *     first page of the list, in a fresh browser context each round (nothing cached), and the
+ *     bytes it fetched until then (the page, its code and the board answer, as sent: compressed);
+ * and the board answer's size as sent to a client that asks for Brotli, for gzip, and for neither.
  *
  *   npm run bench:board [-- --employees 2000 --requests 30 --rounds 7]
  */
 import { execFileSync } from 'node:child_process';
+import { request } from 'node:http';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -295,6 +298,8 @@ async function main(): Promise<void> {
       const rows = (JSON.parse(body) as { rows: unknown[] }).rows.length;
       if (rows !== EMPLOYEES) throw new Error(`board: ${rows} rows, not ${EMPLOYEES}`);
     }
+    const sent: Record<string, number> = {};
+    for (const encoding of ['br', 'gzip', 'identity']) sent[encoding] = await sentBytes(url, cookie, encoding);
     const checks: number[] = [];
     for (let i = 0; i < REQUESTS + 3; i++) {
       const t = performance.now();
@@ -305,6 +310,7 @@ async function main(): Promise<void> {
     }
 
     const shown: number[] = [];
+    const fetched: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       try {
@@ -322,6 +328,15 @@ async function main(): Promise<void> {
           new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the board did not show')), 60_000)),
         ]);
         shown.push(ms);
+        // Every entry's bytes over the wire (headers and body as sent), the page's own included.
+        fetched.push(
+          Number(
+            await page.evaluate(
+              `[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+                .reduce((n, e) => n + e.transferSize, 0)`,
+            ),
+          ),
+        );
       } finally {
         await context.close();
       }
@@ -331,16 +346,35 @@ async function main(): Promise<void> {
       `| board answer, whole (${(bytes / 1024).toFixed(0)} KB JSON), ${REQUESTS} requests | ${percentile(whole, 50).toFixed(1)} | ${percentile(whole, 99).toFixed(1)} |`,
     );
     console.log(
+      `| board answer as sent: Brotli ${(sent['br']! / 1024).toFixed(0)} KB, gzip ${(sent['gzip']! / 1024).toFixed(0)} KB, asked for neither ${(sent['identity']! / 1024).toFixed(0)} KB | | |`,
+    );
+    console.log(
       `| refresh check with the ETag (304), ${REQUESTS} requests | ${percentile(checks, 50).toFixed(1)} | ${percentile(checks, 99).toFixed(1)} |`,
     );
     console.log(
       `| console: navigation to counts and list shown, headless Chromium, ${ROUNDS} fresh contexts | ${median(shown).toFixed(0)} | ${Math.max(...shown).toFixed(0)} |`,
+    );
+    console.log(
+      `| console: bytes fetched until the board shows (page, code, answer as sent) | ${(median(fetched) / 1024).toFixed(0)} KB | ${(Math.max(...fetched) / 1024).toFixed(0)} KB |`,
     );
   } finally {
     await browser.close();
     await stopChild(child);
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** The bytes of an answer's body as the server sends it to a client that accepts `encoding`. */
+function sentBytes(url: URL, cookie: string, encoding: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: { Cookie: cookie, 'Accept-Encoding': encoding } }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => (res.statusCode === 200 ? done(n) : fail(new Error(`board: ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }
 
 await main();

@@ -1,29 +1,30 @@
 /**
- * The hot paths of one server process on SQLite, loaded with autocannon at 100
- * connections, each against an empty Fastify route in its own process measured
- * in the same round: the status read, the radius check, a stored arrival and a
- * refused arrival (the same employees again, refused by the day's rules); and, as
- * the ceiling of the status read, the server's plugin stack answering a status
- * without the database (`plugin-stack.ts`).
+ * The hot paths of one server process on SQLite, loaded at 100 connections from several client processes
+ * (4 unless --clients says otherwise), each against an empty Fastify route in its own process measured by
+ * the same client processes in the same round: the status read, the radius check, a stored arrival and a
+ * refused arrival (the same employees again, refused by the day's rules); and, as the ceiling of the
+ * status read, the server's plugin stack answering a status without the database (`plugin-stack.ts`).
  *
- *   npm run bench:hot-paths [-- --employees 20000 --rounds 2 --server-dir ../other-checkout/server]
+ *   npm run bench:hot-paths [-- --employees 60000 --clients 4 --rounds 2 --server-dir ../other-checkout/server]
  *
- * With several `--server-dir`, each round measures each of them in turn, so that
- * two versions are compared under the same machine load.
+ * Every answer is checked against the one its phase expects (a stored arrival "success", a refused one
+ * "failed", …) and the run fails on the first phase with a wrong answer, or with more arrivals than
+ * employees to make them: each stored arrival is a real first arrival of the day.
+ *
+ * With several `--server-dir`, each round measures each of them in turn, so that two versions are
+ * compared under the same machine load.
  */
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../src/db/connect.js';
-import { bareRecord } from '../src/services/attendance.js';
+import type { ClientResult, Job, Phase } from './load-client.js';
 import {
-  type Employee,
-  type Load,
+  HERE,
   OWN_SERVER_DIR,
-  PLACE,
-  load,
   loadText,
   seedSignedIn,
   startChild,
@@ -34,8 +35,9 @@ import {
 
 const { values } = parseArgs({
   options: {
-    employees: { type: 'string', default: '20000' },
+    employees: { type: 'string', default: '60000' },
     connections: { type: 'string', default: '100' },
+    clients: { type: 'string', default: '4' },
     duration: { type: 'string', default: '5' },
     rounds: { type: 'string', default: '1' },
     'server-dir': { type: 'string', multiple: true },
@@ -47,22 +49,79 @@ const { values } = parseArgs({
 });
 const EMPLOYEES = Number(values.employees);
 const CONNECTIONS = Number(values.connections);
+const CLIENTS = Number(values.clients);
 const DURATION = Number(values.duration);
 const only = values.only?.split(',');
 const SERVERS = (values['server-dir'] ?? [OWN_SERVER_DIR]).map((d) => resolve(d));
 
-const arrival = (e: Employee) => ({
-  path: '/api/pnsAbsensi',
-  token: e.token,
-  body: bareRecord(
-    { id: e.id, nip: e.nip },
-    { jenisabsen: 1, lat: PLACE.lat, lon: PLACE.lon, photosts: 1, platform: 'android', apk_version: '2.0.9' },
-  ),
-});
+interface Load {
+  rate: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  /**
+   * Requests of the phase, counted from the first, that each was sure to be answered: client k sent the
+   * requests k, k + n, …, and the last few of each client (as many as its connections) may have been cut
+   * off when the load ended.
+   */
+  answeredPrefix: number;
+}
+
+/** One client process's run of a phase. */
+function client(job: Job): Promise<ClientResult> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'load-client.ts'), JSON.stringify(job)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done(JSON.parse(out) as ClientResult) : fail(new Error(`a load client ended with ${code}`)),
+    );
+  });
+}
+
+/**
+ * A phase from every client process at once, the connections shared among them: the rates add up, the
+ * median latency is the clients' mean and the p99 the worst client's. Throws on any wrong answer.
+ */
+async function phase(
+  name: Phase,
+  url: URL,
+  employeesFile: string,
+  options: { duration?: number; arrived?: number } = {},
+): Promise<Load> {
+  const jobs = Array.from({ length: CLIENTS }, (_, k) => ({
+    phase: name,
+    url: url.origin,
+    connections: Math.floor(CONNECTIONS / CLIENTS) + (k < CONNECTIONS % CLIENTS ? 1 : 0),
+    duration: options.duration ?? DURATION,
+    client: k,
+    clients: CLIENTS,
+    employeesFile,
+    arrived: options.arrived ?? 0,
+  }));
+  const results = await Promise.all(jobs.map(client));
+  const wrong = results.reduce((n, r) => n + r.wrong, 0);
+  if (wrong > 0) {
+    const samples = results.flatMap((r) => r.samples).slice(0, 3);
+    throw new Error(`${name}: ${wrong} answers were not the ones this phase expects, e.g. ${samples.join(' | ')}`);
+  }
+  const beyond = results.reduce((n, r) => n + r.beyond, 0);
+  if (beyond > 0)
+    throw new Error(`${name}: ${beyond} arrivals more than the ${EMPLOYEES} employees; give more --employees`);
+  return {
+    rate: results.reduce((sum, r) => sum + r.rate, 0),
+    p50: results.reduce((sum, r) => sum + r.p50, 0) / results.length,
+    p99: Math.max(...results.map((r) => r.p99)),
+    requests: results.reduce((sum, r) => sum + r.requests, 0),
+    answeredPrefix: CLIENTS * Math.max(0, Math.min(...results.map((r, k) => r.requests - (jobs[k]?.connections ?? 0)))),
+  };
+}
 
 function line(name: string, l: Load, reference: number): string {
-  const flaws = l.non2xx + l.errors + l.unexpected;
-  return `  ${name.padEnd(18)} ${l.rate.toFixed(0).padStart(7)}/s  ${(l.rate / reference).toFixed(3)}×  p50 ${l.p50.toFixed(1).padStart(5)} ms  p99 ${l.p99.toFixed(1).padStart(5)} ms${flaws ? `  (${flaws} wrong answers)` : ''}`;
+  return `  ${name.padEnd(18)} ${l.rate.toFixed(0).padStart(7)}/s  ${(l.rate / reference).toFixed(3)}×  p50 ${l.p50.toFixed(1).padStart(5)} ms  p99 ${l.p99.toFixed(1).padStart(5)} ms`;
 }
 
 async function measure(serverDir: string, reference: URL): Promise<void> {
@@ -72,6 +131,8 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
     const db = await openDatabase(file);
     const employees = await seedSignedIn(db.db, EMPLOYEES);
     await db.close();
+    const employeesFile = join(dir, 'employees.json');
+    await writeFile(employeesFile, JSON.stringify(employees));
     const server = await startServer(
       serverDir,
       {
@@ -81,62 +142,27 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
       },
       values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
     );
-    const pick = (n: number) => employees[(n * 7919) % employees.length] as Employee;
-    const status = (n: number) => ({
-      path: '/api/stsAbsenToday',
-      token: pick(n).token,
-      body: { pegawai_id: pick(n).id },
-    });
-    const radius = (n: number) => ({
-      path: '/api/getKoordinatByPegawai',
-      token: pick(n).token,
-      body: {
-        act: 'proses_login',
-        user_id: pick(n).id,
-        lat_device: PLACE.lat,
-        long_device: PLACE.lon,
-        jenis_attedance: 0,
-      },
-    });
-    const stackStatus = (n: number) => ({ path: '/bench/status', token: pick(n).token, body: { pegawai_id: 1 } });
     try {
-      const timed = { connections: CONNECTIONS, duration: DURATION };
-      const empty = { ...timed, request: () => ({ path: '/empty' }) };
-      await load(server.base, { connections: CONNECTIONS, duration: 2, request: status });
-      const before = await load(reference, empty);
-      let arrived = employees.length;
-      const loads: Array<[string, () => Promise<Load>]> = [
-        [
-          'status read',
-          () => load(server.base, { ...timed, request: status, expect: (b) => b.includes('"jenisabsenID"') }),
-        ],
-        [
-          'radius check',
-          () => load(server.base, { ...timed, request: radius, expect: (b) => b.includes('Dalam Radius') }),
-        ],
-        // A set duration, each request a new employee's arrival: autocannon ends a set amount of
-        // requests only at a whole second, which made this rate too coarse to compare.
+      await phase('status read', server.base, employeesFile, { duration: 2 });
+      const before = await phase('empty', reference, employeesFile);
+      let arrived = 0;
+      const loads: Array<[Phase, () => Promise<Load>]> = [
+        ['status read', () => phase('status read', server.base, employeesFile)],
+        ['radius check', () => phase('radius check', server.base, employeesFile)],
         [
           'stored arrival',
           async () => {
-            const stored = await load(server.base, {
-              ...timed,
-              request: (n) => arrival(employees[n % employees.length] as Employee),
-              expect: (b) => b.includes('"success"'),
-            });
-            arrived = Math.min(stored.requests, employees.length);
+            const stored = await phase('stored arrival', server.base, employeesFile);
+            arrived = stored.answeredPrefix;
             return stored;
           },
         ],
-        // The employees who arrived again: refused by the day's rules.
         [
           'refused arrival',
-          () =>
-            load(server.base, {
-              ...timed,
-              request: (n) => arrival(employees[(n * 7919) % arrived] as Employee),
-              expect: (b) => b.includes('"failed"'),
-            }),
+          () => {
+            if (arrived === 0) throw new Error('the refused arrivals need the stored ones: run both');
+            return phase('refused arrival', server.base, employeesFile, { arrived });
+          },
         ],
       ];
       // The ceiling the status read can reach: the same plugins and answer, no database.
@@ -147,12 +173,8 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
           async () => {
             const stack = await startChild(stackScript, { KAVO_LOG_LEVEL: 'warn' });
             try {
-              await load(stack.base, { connections: CONNECTIONS, duration: 1, request: stackStatus });
-              return await load(stack.base, {
-                ...timed,
-                request: stackStatus,
-                expect: (b) => b.includes('"jenisabsenID"'),
-              });
+              await phase('plugin stack', stack.base, employeesFile, { duration: 1 });
+              return await phase('plugin stack', stack.base, employeesFile);
             } finally {
               await stopChild(stack.child);
             }
@@ -162,13 +184,13 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
       for (const [name, run] of loads) {
         if (only === undefined || only.some((prefix) => name.startsWith(prefix))) results.push([name, await run()]);
       }
-      const after = await load(reference, empty);
-      const reference_rate = (before.rate + after.rate) / 2;
+      const after = await phase('empty', reference, employeesFile);
+      const referenceRate = (before.rate + after.rate) / 2;
       console.log(`${serverDir} (load ${loadText()})`);
       console.log(
-        `  ${'empty route'.padEnd(18)} ${reference_rate.toFixed(0).padStart(7)}/s  (before ${before.rate.toFixed(0)}, after ${after.rate.toFixed(0)}; p99 ${before.p99.toFixed(1)} / ${after.p99.toFixed(1)} ms)`,
+        `  ${'empty route'.padEnd(18)} ${referenceRate.toFixed(0).padStart(7)}/s  (before ${before.rate.toFixed(0)}, after ${after.rate.toFixed(0)}; p99 ${before.p99.toFixed(1)} / ${after.p99.toFixed(1)} ms)`,
       );
-      for (const [name, result] of results) console.log(line(name, result, reference_rate));
+      for (const [name, result] of results) console.log(line(name, result, referenceRate));
     } finally {
       await stopChild(server.child);
     }
@@ -179,7 +201,7 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(
-    `KAVO hot paths: ${EMPLOYEES} signed-in employees, SQLite, one server process, ${CONNECTIONS} connections, ${DURATION} s per load`,
+    `KAVO hot paths: ${EMPLOYEES} signed-in employees, SQLite, one server process, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per load`,
   );
   const reference = await startReference();
   try {

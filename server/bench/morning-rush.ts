@@ -136,6 +136,13 @@ async function cpuSeconds(pid: number | undefined): Promise<number> {
   }
 }
 
+/** The most resident memory a process has held since it started (VmHWM), in MB; NaN where /proc is missing. */
+async function peakMemoryMb(pid: number | undefined): Promise<number> {
+  const status = pid === undefined ? '' : await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+  return kb === undefined ? Number.NaN : Number(kb) / 1024;
+}
+
 /** CPU seconds of the whole machine, every process and the kernel's interrupt work, from /proc/stat. */
 async function machineCpuSeconds(): Promise<number> {
   try {
@@ -370,6 +377,14 @@ async function main(): Promise<void> {
       );
     console.log(
       `${'  machine CPU per check-in'.padEnd(34)} ${((machineUsed / EMPLOYEES) * 1000).toFixed(2).padStart(7)} ms (every process, ${(machineUsed / checkInSeconds).toFixed(1)} of ${CORES} cores busy)`,
+    );
+    // With several server processes the first one only hands out connections; its workers are its children.
+    const serverPids = server.child.pid === undefined ? [] : (await family(server.child.pid)).map((m) => m.pid);
+    const peaks = await Promise.all(serverPids.map((pid) => peakMemoryMb(pid)));
+    console.log(
+      `${'  server peak memory'.padEnd(34)} ${Math.max(...peaks)
+        .toFixed(0)
+        .padStart(7)} MB (resident, the largest server process)`,
     );
     // The timed employees' share of the sign-in time, the warm-up's employees signed in too.
     const journey = EMPLOYEES / ((signInSeconds * EMPLOYEES) / EVERYONE + checkInSeconds);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Socket } from 'node:net';
@@ -37,6 +38,9 @@ export const ALLOWED_HEADERS = [
   'Access-Control-Allow-Methods',
   'X-Requested-With',
 ];
+
+/** What is worth compressing: JSON and text (CSV, HTML, scripts, SVG); pictures, PDFs and XLSX are packed already. */
+const COMPRESSED_TYPES = /^(?:application\/json|text\/(?!event-stream)|application\/javascript|image\/svg\+xml)/;
 
 /** How long a client waits before it tries again when the database's write lock stayed taken. */
 const BUSY_RETRY_SECONDS = 2;
@@ -189,6 +193,21 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   });
+  // Answers of a kilobyte or more go out in Brotli or gzip, as the client asks; before every route, which
+  // takes it up when registered. Precompressed static copies keep their own encoding, streamed downloads
+  // stream through the compressor. Request bodies are never inflated: no client sends them compressed.
+  // The built apps' files (the only wildcard routes) are sent as the build left them: its Brotli and gzip
+  // copies where those pay, the file itself where compressing would not. Added before the plugin, whose
+  // own route hook then finds the choice made.
+  app.addHook('onRoute', (route) => {
+    if (route.url.endsWith('/*')) route.compress = false;
+  });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSED_TYPES,
+    globalDecompression: false,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: DOCUMENT_LIMIT_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });
@@ -211,7 +230,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     const webApp = wantsPage ? appForPage([...webApps.served, ...webApps.missing], request.url) : undefined;
     if (webApp && webApps.missing.includes(webApp)) return sendConsoleMissing(reply);
-    if (webApp) return sendAppPage(reply, webApp);
+    if (webApp) {
+      // The page is sent without handing the reply back: a returned reply is awaited, and every await
+      // of an unsent reply adds listeners to the response until the file has gone out.
+      sendAppPage(reply, webApp);
+      return;
+    }
     request.log.warn({ req: request, statusCode: 404 }, 'no such route');
     return reply.code(404).send({
       status: 'failed',

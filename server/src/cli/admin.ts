@@ -23,7 +23,11 @@ const COMMANDS: Record<string, Command> = {
 };
 
 function usage(): string {
-  const lines = ['usage: node --import tsx server/src/cli/admin.ts <command> [options] [--json]', '', 'commands:'];
+  const lines = [
+    'usage: npm run admin -- <command> [options] [--json]   (compiled: node server/dist/admin.js <command> ...)',
+    '',
+    'commands:',
+  ];
   for (const [name, c] of Object.entries(COMMANDS)) lines.push(`  ${name} ${c.summary}`.trimEnd());
   lines.push(
     '',

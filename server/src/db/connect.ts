@@ -11,7 +11,7 @@ import {
   SqliteQueryCompiler,
   type QueryCompiler,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { type Config, type SqliteSync, isPostgresUrl } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { statementName } from './prepared.js';
@@ -31,8 +31,17 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-// bigint columns (the session expiry) come back as numbers, not texts.
-pg.types.setTypeParser(20, (value: string) => Number(value));
+let postgresDriver: Promise<typeof pg> | null = null;
+
+/** The PostgreSQL driver, loaded by the first PostgreSQL connection: an SQLite server never loads it. */
+function loadPostgresDriver(): Promise<typeof pg> {
+  postgresDriver ??= import('pg').then(({ default: driver }) => {
+    // bigint columns (the session expiry) come back as numbers, not texts.
+    driver.types.setTypeParser(20, (value: string) => Number(value));
+    return driver;
+  });
+  return postgresDriver;
+}
 
 export interface OpenOptions {
   /**
@@ -136,7 +145,8 @@ export function openConfiguredDatabase(
 /** Opens the database named by the setting and brings its tables up to date. */
 export async function openDatabase(databaseUrl: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+    const driver = await loadPostgresDriver();
+    const pool = new driver.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
     const logger = options.logger ?? WARNINGS;
     pool.on('connect', useNamedStatements);
     pool.on('connect', logNotices(logger));

@@ -3,9 +3,8 @@ import type { Writable } from 'node:stream';
 import type { AppContext } from '../context.js';
 import { RecapError, type RecapSource, type UnitChoice, openUnitRecap } from '../services/recap.js';
 import { writeRecapCsv } from './recap-csv.js';
-import { type Signatory, writeRecapPdf } from './recap-pdf.js';
+import type { Signatory } from './recap-pdf.js';
 import type { RecapFormat } from './recap-table.js';
-import { writeRecapXlsx } from './recap-xlsx.js';
 
 export { isRecapExportFormat as isRecapFormat } from '@kavo/wire';
 
@@ -35,8 +34,9 @@ export async function writeRecapExport(
 ): Promise<void> {
   const [first] = sources;
   if (!first) throw new RecapError('give a work unit');
-  if (format === 'xlsx') return writeRecapXlsx(sources, out);
-  if (format === 'pdf') return writeRecapPdf(first, out, signatory);
+  // The PDF and workbook libraries are loaded with the first such export, not with every process.
+  if (format === 'xlsx') return (await import('./recap-xlsx.js')).writeRecapXlsx(sources, out);
+  if (format === 'pdf') return (await import('./recap-pdf.js')).writeRecapPdf(first, out, signatory);
   await writeRecapCsv(first, out);
   out.end();
 }

@@ -7,8 +7,9 @@
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import PDFDocument from 'pdfkit';
+import { REPO_ROOT } from '../config.js';
 import { indoDateLong } from '../domain/indo.js';
 import type { RecapSource } from '../services/recap.js';
 import {
@@ -39,7 +40,7 @@ export interface Signatory {
 }
 
 // The only files read: the fonts kept with the server.
-const fontFile = (name: string) => fileURLToPath(new URL(`../../assets/fonts/${name}`, import.meta.url));
+const fontFile = (name: string) => resolve(REPO_ROOT, 'server/assets/fonts', name);
 const REGULAR = 'Roboto';
 const BOLD = 'Roboto-Medium';
 

@@ -1,10 +1,10 @@
 import { webcrypto } from 'node:crypto';
-import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
 import { insertFlags, recordFlagKinds } from '../db/flags.js';
 import { otherPhotoHashes } from '../db/photo-hashes.js';
 import { differenceHash, hammingDistance } from '../domain/trust.js';
+import { loadSharp } from './image-library.js';
 
 export interface PhotoHashes {
   sha256: string;
@@ -18,6 +18,7 @@ export interface PhotoHashes {
  * sixth of the busy main thread in the morning rush.
  */
 export async function photoHashes(bytes: Buffer): Promise<PhotoHashes> {
+  const sharp = await loadSharp();
   const [grey, digest] = await Promise.all([
     sharp(bytes).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer(),
     webcrypto.subtle.digest('SHA-256', bytes),

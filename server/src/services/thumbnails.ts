@@ -4,7 +4,7 @@
  * bounded cache of this process; a received file never changes, so a copy never goes stale.
  */
 import type { Readable } from 'node:stream';
-import sharp from 'sharp';
+import { loadSharp } from './image-library.js';
 
 /** Edge of the square copy in pixels (twice the 48 px it is shown at, for sharp screens). */
 export const THUMB_EDGE = 96;
@@ -44,6 +44,7 @@ export async function thumbnailOf(key: string, open: () => Promise<Readable | nu
   if (!bytes) return null;
   let thumb: Buffer;
   try {
+    const sharp = await loadSharp();
     thumb = await sharp(bytes)
       .rotate()
       .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'cover' })
