@@ -59,6 +59,11 @@ export interface Config {
   storage: StorageConfig;
   /** The scrypt cost N of new password hashes. */
   scryptN: number;
+  /**
+   * The scrypt cost N of initial passwords an import sets (at most scryptN): each is made
+   * anew at scryptN at the employee's first sign-in, so that a file of thousands hashes in minutes.
+   */
+  importScryptN: number;
   /** Seconds between the console board's checks for news. */
   boardRefreshSeconds: number;
 }
@@ -82,6 +87,8 @@ export type StorageConfig =
 
 /** The scrypt cost of new password hashes unless set otherwise. */
 export const DEFAULT_SCRYPT_N = 2 ** 17;
+/** The cost of imported initial passwords unless set otherwise: scrypt's own usual cost. */
+export const DEFAULT_IMPORT_SCRYPT_N = 2 ** 14;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -267,6 +274,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       : integer('KAVO_METRICS_PORT', env.KAVO_METRICS_PORT ?? '', 0, 65535),
     storage: storageConfig(env),
     scryptN: scryptN(env.KAVO_SCRYPT_N ?? ''),
+    importScryptN: Math.min(
+      scryptN(env.KAVO_SCRYPT_N ?? ''),
+      scryptN(env.KAVO_IMPORT_SCRYPT_N ?? '', 'KAVO_IMPORT_SCRYPT_N', DEFAULT_IMPORT_SCRYPT_N),
+    ),
     boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
@@ -325,10 +336,10 @@ function publicUrl(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-function scryptN(text: string): number {
-  if (blank(text)) return DEFAULT_SCRYPT_N;
-  const n = integer('KAVO_SCRYPT_N', text, 1024, 2 ** 20);
-  if ((n & (n - 1)) !== 0) throw new ConfigError(`KAVO_SCRYPT_N must be a power of two, not ${n}`);
+function scryptN(text: string, name = 'KAVO_SCRYPT_N', fallback = DEFAULT_SCRYPT_N): number {
+  if (blank(text)) return fallback;
+  const n = integer(name, text, 1024, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new ConfigError(`${name} must be a power of two, not ${n}`);
   return n;
 }
 

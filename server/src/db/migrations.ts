@@ -429,6 +429,34 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('session_employee').on('session').column('pegawai_id').execute();
       },
     },
+    '0011-import-job': {
+      async up(db: Kysely<unknown>) {
+        // An import that runs after its request: the console polls it, from any server process.
+        await db.schema
+          .createTable('import_job')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('done', 'integer', (c) => c.notNull())
+          .addColumn('total', 'integer', (c) => c.notNull())
+          .addColumn('msg', 'text', (c) => c.notNull())
+          .addColumn('imported', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0012-holiday-decree': {
+      async up(db: Kysely<unknown>) {
+        // The years whose decree list (religious holidays, collective leave) was imported.
+        await db.schema
+          .createTable('holiday_decree')
+          .addColumn('year', 'integer', (c) => c.primaryKey())
+          .addColumn('holidays', 'integer', (c) => c.notNull())
+          .addColumn('imported_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

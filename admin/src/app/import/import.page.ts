@@ -1,15 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
-import { IMPORT_COLUMNS, type ImportFormat, type ImportRow } from '@kavo/wire';
+import { IMPORT_COLUMNS, type ImportFormat, type ImportJob, type ImportRow } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
-import { importFormatOf, importRequest, previewSummary } from './import-file';
+import { importFormatOf, importRequest, previewSummary, progressPercent, progressText } from './import-file';
+
+/** How often a running import is asked for its progress. */
+const POLL_MS = 500;
+/** Reads of a running import that may fail in a row (a dropped connection) before the screen gives up. */
+const POLL_FAILURES = 5;
 
 /** Employees from a CSV or XLSX file: a preview with every row's errors, then all rows or none. */
 @Component({
   selector: 'kavo-import',
-  imports: [MatButtonModule, MatTableModule],
+  imports: [MatButtonModule, MatProgressBarModule, MatTableModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Impor pegawai</h1>
@@ -29,7 +35,16 @@ import { importFormatOf, importRequest, previewSummary } from './import-file';
         Impor semua baris
       </button>
     </div>
-    @if (message()) {
+    @if (job(); as running) {
+      <div class="progress" data-testid="import-progress">
+        <mat-progress-bar
+          [mode]="running.state === 'writing' ? 'indeterminate' : 'determinate'"
+          [value]="percent()"
+          aria-label="Kemajuan impor"
+        />
+        <p role="status">{{ progress() }}</p>
+      </div>
+    } @else if (message()) {
       <p role="status" [class.failure]="!ok()" data-testid="import-message">{{ message() }}</p>
     }
     @if (rows().length > 0) {
@@ -84,6 +99,10 @@ import { importFormatOf, importRequest, previewSummary } from './import-file';
     .failure {
       color: #b3261e;
     }
+    .progress {
+      max-width: 480px;
+      margin-bottom: 12px;
+    }
   `,
 })
 export class ImportPage {
@@ -96,7 +115,22 @@ export class ImportPage {
   protected readonly ok = signal(true);
   protected readonly busy = signal(false);
   protected readonly summary = computed(() => previewSummary(this.rows()));
+  /** The import being stored, while it runs. */
+  protected readonly job = signal<ImportJob | null>(null);
+  protected readonly progress = computed(() => {
+    const job = this.job();
+    return job ? progressText(job) : '';
+  });
+  protected readonly percent = computed(() => {
+    const job = this.job();
+    return job ? progressPercent(job) : 0;
+  });
   private file: { format: ImportFormat; bytes: Uint8Array } | null = null;
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   protected async choose(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
@@ -112,25 +146,64 @@ export class ImportPage {
       return;
     }
     this.file = { format, bytes: new Uint8Array(await chosen.arrayBuffer()) };
-    await this.send(false);
+    await this.preview();
   }
 
+  /** Stores every row after the request, showing the rows done until the answer. */
   protected async commit(): Promise<void> {
-    await this.send(true);
-  }
-
-  private async send(commit: boolean): Promise<void> {
     if (!this.file) return;
     this.busy.set(true);
     try {
-      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, commit));
+      const { format, content } = importRequest(this.file.format, this.file.bytes, true);
+      const answer = await this.api.startImport({ format, content });
       this.rows.set(answer.rows);
-      this.show(answer.status === 'success', answer.msg);
+      if (!answer.job) {
+        this.show(false, answer.msg);
+        return;
+      }
+      const outcome = await this.follow(answer.job);
+      if (!outcome) return;
+      this.show(outcome.state === 'done', outcome.msg);
       // Imported rows are not offered for a second import.
-      if (commit && answer.status === 'success') {
+      if (outcome.state === 'done') {
         this.file = null;
         this.rows.set([]);
       }
+    } catch (error) {
+      this.show(false, failureText(error));
+    } finally {
+      this.job.set(null);
+      this.busy.set(false);
+    }
+  }
+
+  /** Reads the job until it has finished; null when the screen was left meanwhile. */
+  private async follow(started: ImportJob): Promise<ImportJob | null> {
+    let job = started;
+    let failures = 0;
+    this.job.set(job);
+    while (job.state === 'hashing' || job.state === 'writing') {
+      await new Promise((done) => setTimeout(done, POLL_MS));
+      if (this.gone) return null;
+      try {
+        job = (await this.api.importJob(job.id)).job;
+        failures = 0;
+        this.job.set(job);
+      } catch (error) {
+        if (++failures >= POLL_FAILURES) throw error;
+      }
+    }
+    return job;
+  }
+
+  /** Every row's check, before anything is stored. */
+  private async preview(): Promise<void> {
+    if (!this.file) return;
+    this.busy.set(true);
+    try {
+      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, false));
+      this.rows.set(answer.rows);
+      this.show(answer.status === 'success', answer.msg);
     } catch (error) {
       this.show(false, failureText(error));
     } finally {

@@ -4,6 +4,9 @@ import type {
   EmployeeListQuery,
   EmployeePasswordAnswer,
   ImportAnswer,
+  ImportFormat,
+  ImportJobAnswer,
+  ImportJobStartAnswer,
   StaffRole,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
@@ -29,6 +32,7 @@ import {
 } from '../../services/admin/employees.js';
 import { AdminError } from '../../services/admin/errors.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
+import { importJob, startImportJob } from '../../services/admin/import-jobs.js';
 import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
 import { routeWithBody } from '../../http/route.js';
@@ -40,6 +44,8 @@ import {
   employeeUpdateBody,
   idParams,
   importBody,
+  importJobBody,
+  importJobParams,
   noBody,
   setPasswordBody,
 } from './schemas.js';
@@ -192,6 +198,38 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  /** The file's table and its check, as the preview shows it; refuses a file that is no table of rows. */
+  async function checkedImport(staff: Staff, format: ImportFormat, content: string) {
+    let table: string[][];
+    try {
+      table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
+    } catch (error) {
+      if (error instanceof SpreadsheetError || error instanceof Error)
+        throw new AdminError(
+          error.message,
+          format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
+        );
+      throw error;
+    }
+    const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
+    if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
+    const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
+      line,
+      nip,
+      name,
+      email,
+      unit,
+      errors,
+    }));
+    if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
+    const bad = rows.filter((r) => r.errors.length > 0).length;
+    const refusal =
+      bad > 0
+        ? { status: 'failed' as const, msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor` }
+        : null;
+    return { plan, rows, refusal };
+  }
+
   routeWithBody(
     app,
     'POST',
@@ -200,41 +238,44 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply): Promise<ImportAnswer> => {
       const staff = staffOf(request);
       const { format, content, commit } = request.body;
-      let table: string[][];
-      try {
-        table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
-      } catch (error) {
-        if (error instanceof SpreadsheetError || error instanceof Error)
-          throw new AdminError(
-            error.message,
-            format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
-          );
-        throw error;
-      }
-      const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
-      if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
-      const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
-        line,
-        nip,
-        name,
-        email,
-        unit,
-        errors,
-      }));
-      const bad = rows.filter((r) => r.errors.length > 0).length;
-      if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
-      if (bad > 0) {
+      const { plan, rows, refusal } = await checkedImport(staff, format, content);
+      if (refusal) {
         if (commit) reply.code(422);
-        return {
-          status: 'failed',
-          msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor`,
-          rows,
-          imported: 0,
-        };
+        return { ...refusal, rows, imported: 0 };
       }
       if (!commit) return { status: 'success', msg: `${rows.length} baris siap diimpor`, rows, imported: 0 };
       const imported = await commitImport(ctx, staffActor(staff), plan);
       return { status: 'success', msg: `${imported} pegawai diimpor`, rows, imported };
+    },
+  );
+
+  // The same import after its request: the console shows its progress and comes back for the result.
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/import/jobs',
+    { config: { screen: 'import' }, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importJobBody } },
+    async (request, reply): Promise<ImportJobStartAnswer> => {
+      const staff = staffOf(request);
+      const { format, content } = request.body;
+      const { plan, rows, refusal } = await checkedImport(staff, format, content);
+      if (refusal) {
+        reply.code(422);
+        return { ...refusal, rows, imported: 0, job: null };
+      }
+      const job = await startImportJob(ctx, request.log, staff.id, staffActor(staff), plan);
+      reply.code(202);
+      return { status: 'success', msg: `Mengimpor ${rows.length} baris`, rows, imported: 0, job };
+    },
+  );
+
+  app.get(
+    '/employees/import/jobs/:id',
+    { config: { screen: 'import' }, schema: { params: importJobParams } },
+    async (request): Promise<ImportJobAnswer> => {
+      const job = await importJob(ctx, staffOf(request).id, (request.params as { id: string }).id);
+      if (!job) notFound('Impor tidak ditemukan');
+      return { status: 'success', job };
     },
   );
 }

@@ -20,6 +20,7 @@ import {
   type EmployeeUpdateRequest,
   type FlagListQuery,
   IMPORT_COLUMNS,
+  type ImportJobRequest,
   type ImportRequest,
   type MissingUploadsQuery,
   NOTICE_COLOURS,
@@ -110,6 +111,13 @@ export const importBody = body<ImportRequest>({
   format: { type: 'string', enum: ['csv', 'xlsx'] },
   content: text(14 * 1024 * 1024),
   commit: { type: 'boolean' },
+});
+export const importJobBody = body<ImportJobRequest>({
+  format: { type: 'string', enum: ['csv', 'xlsx'] },
+  content: text(14 * 1024 * 1024),
+});
+export const importJobParams = object({
+  id: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' },
 });
 export const IMPORT_BODY_LIMIT = 15 * 1024 * 1024;
 export { IMPORT_COLUMNS };
