@@ -507,6 +507,8 @@ export interface RecapAnswer {
   /** By name. */
   rows: RecapRow[];
   totals: RecapFigures;
+  /** No decree list of the month's year was imported: only the fixed-date national holidays count. */
+  decree_missing: boolean;
 }
 
 export interface MissingUploadsQuery {

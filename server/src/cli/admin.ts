@@ -26,7 +26,7 @@ import {
   workUnitId,
 } from '../services/admin.js';
 import { today } from '../services/attendance.js';
-import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../services/calendar.js';
+import { addHoliday, importHolidayDecree, listHolidays, removeHoliday, setSchedule } from '../services/calendar.js';
 import { type OfficeHours, type Weekday, type WorkSchedule, parseOfficeHours } from '../domain/calendar.js';
 import { RECAP_FIGURES, RECAP_FIGURE_TITLES } from '../domain/recap.js';
 import { isRecapFormat, openRecapExport, writeRecapExport } from '../exports/recap-export.js';
@@ -35,7 +35,7 @@ import { RecapError, missingUploads, unitRecap } from '../services/recap.js';
 import { COMMAND_LINE } from '../services/admin/audit.js';
 import { commitImport, planImport } from '../services/admin/import.js';
 import { grantRole, parseRole, revokeRole } from '../services/admin/roles.js';
-import { csvRows } from '../services/admin/spreadsheet.js';
+import { csvRows, xlsxRows } from '../services/admin/spreadsheet.js';
 
 type Options = Record<string, string | boolean | undefined>;
 
@@ -480,6 +480,24 @@ const COMMANDS: Record<string, Command> = {
     run: async (ctx, o) => {
       const id = await addHoliday(ctx, { tgl: need(o, 'date'), name: need(o, 'name'), kind: str(o, 'kind') });
       return { message: `added holiday ${id} on ${need(o, 'date')}`, id };
+    },
+  },
+  'import-holidays': {
+    summary:
+      "FILE.csv|FILE.xlsx   (a year's decree list; header: tanggal,nama[,jenis nasional|cuti bersama]; replaces that year's national holidays and collective leave)",
+    options: {},
+    positionals: 1,
+    run: async (ctx, _o, args) => {
+      const file = args[0] as string;
+      const bytes = await readFile(file);
+      let table: string[][];
+      try {
+        table = /\.xlsx$/i.test(file) ? xlsxRows(bytes) : csvRows(bytes.toString('utf8'));
+      } catch (error) {
+        throw new AdminError(`${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      const { year, holidays } = await importHolidayDecree(ctx, table);
+      return { message: `imported ${holidays} holidays and collective leave days of ${year}`, year, holidays };
     },
   },
   'list-holidays': {

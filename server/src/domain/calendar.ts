@@ -38,6 +38,84 @@ export interface Holiday {
   kind: HolidayKind;
 }
 
+// ---------------------------------------------------------------- holidays of every year
+
+/**
+ * The national holidays on the same date every year. The others (the religious holidays
+ * and collective leave) move from year to year and come with each year's decree list.
+ */
+export const FIXED_HOLIDAYS: ReadonlyArray<{ monthDay: string; name: (year: number) => string }> = [
+  { monthDay: '01-01', name: (year) => `Tahun Baru ${year} Masehi` },
+  { monthDay: '05-01', name: () => 'Hari Buruh Internasional' },
+  { monthDay: '06-01', name: () => 'Hari Lahir Pancasila' },
+  { monthDay: '08-17', name: () => 'Hari Proklamasi Kemerdekaan Republik Indonesia' },
+  { monthDay: '12-25', name: () => 'Hari Raya Natal' },
+];
+
+/** The fixed-date national holidays from `from` to `to` (both included), by date. */
+export function fixedHolidaysBetween(from: string, to: string): Holiday[] {
+  const out: Holiday[] = [];
+  if (!isValidDate(from) || !isValidDate(to)) return out;
+  for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+    for (const fixed of FIXED_HOLIDAYS) {
+      const tgl = `${String(year).padStart(4, '0')}-${fixed.monthDay}`;
+      if (tgl >= from && tgl <= to) out.push({ tgl, name: fixed.name(year), kind: 'nasional' });
+    }
+  }
+  return out;
+}
+
+/**
+ * The stored holidays of a range with the fixed-date ones added, by date: a fixed holiday
+ * whose date holds a stored holiday already is not added again.
+ */
+export function withFixedHolidays<H extends Holiday>(
+  stored: readonly H[],
+  from: string,
+  to: string,
+): Array<H | Holiday> {
+  const taken = new Set(stored.map((h) => h.tgl));
+  const added = fixedHolidaysBetween(from, to).filter((h) => !taken.has(h.tgl));
+  return [...stored, ...added].sort((a, b) => (a.tgl < b.tgl ? -1 : a.tgl > b.tgl ? 1 : 0));
+}
+
+/** Days from 1899-12-30 (a spreadsheet's day 0) to 1970-01-01. */
+const SPREADSHEET_EPOCH_DAYS = 25569;
+
+/**
+ * The date of a cell of a decree list: "YYYY-MM-DD", "DD/MM/YYYY" or "DD-MM-YYYY" (as
+ * Indonesian spreadsheets write it), or a spreadsheet's day number (an XLSX date cell).
+ * Null for anything else or a day that is not in the calendar.
+ */
+export function decreeDate(text: string): string | null {
+  const value = text.trim();
+  let date: string | null = null;
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
+  const local = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(value);
+  if (iso) date = `${iso[1]}-${iso[2]?.padStart(2, '0')}-${iso[3]?.padStart(2, '0')}`;
+  else if (local) date = `${local[3]}-${local[2]?.padStart(2, '0')}-${local[1]?.padStart(2, '0')}`;
+  else if (/^\d{5}(\.0+)?$/.test(value)) {
+    const ms = (Number(value) - SPREADSHEET_EPOCH_DAYS) * 86_400_000;
+    date = new Date(ms).toISOString().slice(0, 10);
+  }
+  return date !== null && isValidDate(date) ? date : null;
+}
+
+/**
+ * The kind of a decree list's row: its own column when given ("nasional", "libur nasional",
+ * "cuti bersama"), else by its name: collective leave days are named "Cuti Bersama …".
+ */
+export function decreeKind(kindText: string, name: string): HolidayKind | null {
+  const kind = kindText
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
+  if (kind === '') return /^cuti\s+bersama\b/i.test(name.trim()) ? 'cuti-bersama' : 'nasional';
+  if (kind === 'nasional' || kind === 'libur nasional') return 'nasional';
+  if (kind === 'cuti bersama') return 'cuti-bersama';
+  return null;
+}
+
 /** What the assessment of a day needs of one record of it. */
 export interface CalendarRecord {
   jenisabsen: number;

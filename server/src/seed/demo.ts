@@ -17,7 +17,7 @@ import {
 import { COMMAND_LINE } from '../services/admin/audit.js';
 import { grantRole } from '../services/admin/roles.js';
 import { today } from '../services/attendance.js';
-import { addHoliday, setSchedule } from '../services/calendar.js';
+import { setSchedule, storeDecree } from '../services/calendar.js';
 import { INDONESIAN_HOLIDAYS_2026 } from './holidays.js';
 
 /** The demo account; it exists only in a database seeded in demo mode. */
@@ -109,7 +109,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   await setRequiredVersion(ctx, '2.0.9');
   await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });
   await setSchedule(ctx, 'DISKOMINFO', DEMO_SCHEDULE);
-  for (const holiday of INDONESIAN_HOLIDAYS_2026) await addHoliday(ctx, holiday);
+  await storeDecree(ctx, 2026, INDONESIAN_HOLIDAYS_2026);
   await addEmployee(ctx, {
     nip: DEMO_LOGIN.nip,
     email: DEMO_LOGIN.email,

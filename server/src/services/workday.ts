@@ -5,7 +5,7 @@
  */
 import type { StatusToday } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
+import { countedHolidays, scheduleOfUnit } from '../db/calendar.js';
 import type { Db } from '../db/connect.js';
 import { latestShiftArrival, recordsTouching } from '../db/attendance.js';
 import type { AttendanceKind } from '@kavo/wire';
@@ -104,7 +104,7 @@ export async function assessEmployeeDays(
 ): Promise<DayAssessment[]> {
   if (!isValidDate(from) || !isValidDate(to)) throw new RangeError('dates must be YYYY-MM-DD');
   const schedule = employee.work_unit_id === null ? null : await scheduleOfUnit(ctx.db, employee.work_unit_id);
-  const holidays = await holidaysBetween(ctx.db, from, to);
+  const holidays = await countedHolidays(ctx.db, from, to);
   const records = await recordsTouching(ctx.db, employee.id, from, to);
   return daysBetween(from, to).map((date) =>
     assessDay({ date, schedule, holidays, records: recordsOfDay(date, records) }),

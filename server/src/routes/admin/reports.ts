@@ -12,6 +12,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { pageFlags } from '../../db/flags.js';
+import { decreeMissing } from '../../db/calendar.js';
 import { findWorkUnit } from '../../db/recap.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
@@ -108,6 +109,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         to: table.head.to,
         rows: table.rows,
         totals: table.totals,
+        decree_missing: await decreeMissing(ctx.db, table.head.month.year),
       };
     },
   );

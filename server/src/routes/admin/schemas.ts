@@ -20,6 +20,7 @@ import {
   type EmployeeUpdateRequest,
   type FlagListQuery,
   IMPORT_COLUMNS,
+  type HolidayDecreeRequest,
   type ImportJobRequest,
   type ImportRequest,
   type MissingUploadsQuery,
@@ -249,6 +250,11 @@ export const scheduleBody = body<ScheduleRequest>({
   },
 });
 export const holidayListQuery = query<HolidayListQuery>({ year: { type: 'string', pattern: '^\\d{4}$' } }, []);
+export const HOLIDAY_DECREE_BODY_LIMIT = 3 * 1024 * 1024;
+export const holidayDecreeBody = body<HolidayDecreeRequest>({
+  format: { type: 'string', enum: ['csv', 'xlsx'] },
+  content: text(2 * 1024 * 1024),
+});
 export const holidayBody = body<HolidayRequest>({
   tgl: dateText,
   name: text(200),
