@@ -33,6 +33,7 @@ test('a year without its decree list: 1 January is off, the board and recap warn
   await expect(newYear).toContainText(`Tahun Baru ${YEAR} Masehi`);
   await expect(newYear.getByRole('button', { name: /^Hapus/ })).toHaveCount(0);
   await expect(page.getByTestId('decree-missing')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 
   const list = [
     'tanggal;nama;jenis',
@@ -45,7 +46,6 @@ test('a year without its decree list: 1 January is off, the board and recap warn
   await expect(page.getByTestId('decree-status')).toContainText(`Daftar SKB tahun ${YEAR} diimpor`);
   await expect(page.getByTestId(`holiday-${YEAR}-01-03`)).toContainText('Cuti bersama');
   await expect(page.getByTestId('decree-missing')).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
 
   await openScreen(page, 'Hari ini');
   await page.getByLabel('Tanggal').fill(`${YEAR}-01-03`);

@@ -14,10 +14,11 @@ import {
   setRequiredVersion,
   workUnitId,
 } from '../services/admin.js';
-import { COMMAND_LINE } from '../services/admin/audit.js';
+import { COMMAND_LINE, staffActor } from '../services/admin/audit.js';
 import { grantRole } from '../services/admin/roles.js';
 import { today } from '../services/attendance.js';
 import { setSchedule, storeDecree } from '../services/calendar.js';
+import { seedDemoOrganisation } from './demo-organisation.js';
 import { INDONESIAN_HOLIDAYS_2026 } from './holidays.js';
 
 /** The demo account; it exists only in a database seeded in demo mode. */
@@ -126,6 +127,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   });
 
   const unitId = await workUnitId(ctx, 'DISKOMINFO');
+  const staffIds: number[] = [];
   for (const staff of DEMO_STAFF) {
     const id = await addEmployee(ctx, {
       nip: staff.nip,
@@ -136,6 +138,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       unit: 'DISKOMINFO',
     });
     await grantRole(ctx, COMMAND_LINE, id, staff.role, staff.role === 'unit_admin' ? [unitId] : []);
+    staffIds.push(id);
   }
   // The demo employee reports to the demo supervisor.
   await changeEmployee(ctx, DEMO_LOGIN.nip, { atasan: DEMO_STAFF[2].nip });
@@ -232,5 +235,14 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       });
     }
   }
+
+  // The rest of the organisation, with the super admin's correction of a forgotten day.
+  const superAdmin = DEMO_STAFF[0];
+  await seedDemoOrganisation(
+    ctx,
+    { date: now.date, time: now.time },
+    new Set([DEMO_LOGIN.nip, ...DEMO_STAFF.map((s) => s.nip)]),
+    { ...staffActor({ ...superAdmin, id: staffIds[0] as number }), id: staffIds[0] as number },
+  );
   return true;
 }
