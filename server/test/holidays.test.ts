@@ -4,7 +4,11 @@ import type { BoardAnswer, HolidayListAnswer, RecapAnswer } from '@kavo/wire';
 import { zipSync, strToU8 } from 'fflate';
 import { decreeDate, decreeKind, fixedHolidaysBetween, withFixedHolidays } from '../src/domain/calendar.js';
 import { addHoliday, setSchedule } from '../src/services/calendar.js';
-import { as, person, staff, unit } from './support/console.js';
+import { type ConsoleUser, as, call as request, person, staff, unit } from './support/console.js';
+import type { TestServer } from './support/harness.js';
+
+const callWith = (server: TestServer, user: ConsoleUser, path: string, headers: Record<string, string>) =>
+  request(server, 'GET', path, { cookie: user.cookie, headers });
 import { DATABASES, suiteServer } from './support/harness.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 
@@ -113,6 +117,11 @@ for (const kind of DATABASES) {
       await addHoliday(server.ctx, { tgl: '2031-01-06', name: 'Cuti bersama lama', kind: 'cuti-bersama' });
       await addHoliday(server.ctx, { tgl: '2031-01-07', name: 'Hari Jadi Provinsi', kind: 'daerah' });
 
+      // The board of a day the list leaves as it is: its ETag must not outlive the import.
+      const boardBefore = await call('GET', '/board?unit=LIBUR&date=2031-01-09');
+      assert.equal((boardBefore.json as unknown as BoardAnswer).decree_missing, true);
+      const etag = boardBefore.headers.get('etag') ?? '';
+
       const csv = [
         'tanggal;nama;jenis',
         '01/01/2031;Tahun Baru 2031 Masehi;nasional',
@@ -143,6 +152,9 @@ for (const kind of DATABASES) {
       assert.equal(recap.totals.workingDays / recap.rows.length, 19);
       const board = (await call('GET', '/board?unit=LIBUR&date=2031-01-03')).json as unknown as BoardAnswer;
       assert.equal(board.decree_missing, false);
+      const asked = await callWith(server, admin, '/board?unit=LIBUR&date=2031-01-09', { 'If-None-Match': etag });
+      assert.equal(asked.status, 200);
+      assert.equal((asked.json as unknown as BoardAnswer).decree_missing, false);
       const nextYear = (await call('GET', '/board?unit=LIBUR&date=2032-01-01')).json as unknown as BoardAnswer;
       assert.equal(nextYear.decree_missing, true);
       assert.ok(nextYear.rows.every((r) => r.status === 'not_working_day'));

@@ -199,11 +199,6 @@ export async function boardMark(db: Db, scope: BoardScope, date: string): Promis
           .select(sql<string>`count(*)`.as('n'))
           .where('tgl', '=', date)
           .as('holidays'),
-        eb
-          .selectFrom('holiday_decree')
-          .select('imported_at')
-          .where('year', '=', Number(date.slice(0, 4)))
-          .as('decree'),
       ])
       .executeTakeFirstOrThrow(),
   ]);
