@@ -61,6 +61,9 @@ test.describe('a large import', () => {
       /^(\d{1,3}(\.\d{3})? dari 2\.000 baris|Menyimpan 2\.000 baris…)$/,
     );
     await expect(page.getByRole('button', { name: 'Impor semua baris' })).toBeDisabled();
+    // Left and opened again while it runs, the screen follows the same import to its end.
+    await page.getByRole('link', { name: 'Pegawai', exact: true }).click();
+    await page.getByRole('link', { name: 'Impor', exact: true }).click();
     await expect(page.getByTestId('import-message')).toHaveText('2000 pegawai diimpor', { timeout: 90_000 });
     await expect(progress).toHaveCount(0);
     expect(count()).toBe(before + 2000);

@@ -11,6 +11,8 @@ import { importFormatOf, importRequest, previewSummary, progressPercent, progres
 const POLL_MS = 500;
 /** Reads of a running import that may fail in a row (a dropped connection) before the screen gives up. */
 const POLL_FAILURES = 5;
+/** Where the tab keeps the running import, so that the screen left and opened again follows it on. */
+const RUNNING_JOB_KEY = 'kavo-import-job';
 
 /** Employees from a CSV or XLSX file: a preview with every row's errors, then all rows or none. */
 @Component({
@@ -130,6 +132,35 @@ export class ImportPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
+    const running = sessionStorage.getItem(RUNNING_JOB_KEY);
+    if (running) void this.resume(running);
+  }
+
+  /** Follows an import started before the screen was left, to its end. */
+  private async resume(id: string): Promise<void> {
+    this.busy.set(true);
+    try {
+      await this.finish((await this.api.importJob(id)).job);
+    } catch {
+      // Gone (kept a day) or unreadable: the employee list tells what was stored.
+      sessionStorage.removeItem(RUNNING_JOB_KEY);
+    } finally {
+      this.job.set(null);
+      this.busy.set(false);
+    }
+  }
+
+  /** Follows a job to its end and shows the outcome; nothing when the screen was left meanwhile. */
+  private async finish(job: ImportJob): Promise<void> {
+    const outcome = await this.follow(job);
+    if (!outcome) return;
+    sessionStorage.removeItem(RUNNING_JOB_KEY);
+    this.show(outcome.state === 'done', outcome.msg);
+    // Imported rows are not offered for a second import.
+    if (outcome.state === 'done') {
+      this.file = null;
+      this.rows.set([]);
+    }
   }
 
   protected async choose(event: Event): Promise<void> {
@@ -161,14 +192,8 @@ export class ImportPage {
         this.show(false, answer.msg);
         return;
       }
-      const outcome = await this.follow(answer.job);
-      if (!outcome) return;
-      this.show(outcome.state === 'done', outcome.msg);
-      // Imported rows are not offered for a second import.
-      if (outcome.state === 'done') {
-        this.file = null;
-        this.rows.set([]);
-      }
+      sessionStorage.setItem(RUNNING_JOB_KEY, answer.job.id);
+      await this.finish(answer.job);
     } catch (error) {
       this.show(false, failureText(error));
     } finally {
