@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type FixedHoliday, NATIONAL_FIXED_HOLIDAYS, parseFixedHolidays } from './domain/calendar.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 
 /** The repository root: relative settings are read from here. */
@@ -66,6 +67,8 @@ export interface Config {
   importScryptN: number;
   /** Seconds between the console board's checks for news. */
   boardRefreshSeconds: number;
+  /** The holidays on the same date every year (KAVO_FIXED_HOLIDAYS); the national ones unless set. */
+  fixedHolidays: readonly FixedHoliday[];
 }
 
 export type SqliteSync = 'full' | 'normal';
@@ -278,6 +281,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       scryptN(env.KAVO_SCRYPT_N ?? ''),
       scryptN(env.KAVO_IMPORT_SCRYPT_N ?? '', 'KAVO_IMPORT_SCRYPT_N', DEFAULT_IMPORT_SCRYPT_N),
     ),
+    fixedHolidays: fixedHolidays(env.KAVO_FIXED_HOLIDAYS ?? ''),
     boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
@@ -341,6 +345,14 @@ function scryptN(text: string, name = 'KAVO_SCRYPT_N', fallback = DEFAULT_SCRYPT
   const n = integer(name, text, 1024, 2 ** 20);
   if ((n & (n - 1)) !== 0) throw new ConfigError(`${name} must be a power of two, not ${n}`);
   return n;
+}
+
+function fixedHolidays(text: string): readonly FixedHoliday[] {
+  if (blank(text)) return NATIONAL_FIXED_HOLIDAYS;
+  const parsed = parseFixedHolidays(text);
+  if (!parsed)
+    throw new ConfigError(`KAVO_FIXED_HOLIDAYS must be MM-DD=Name entries separated by ";", not "${text.trim()}"`);
+  return parsed;
 }
 
 function storageConfig(env: NodeJS.ProcessEnv): StorageConfig {

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BoardAnswer, HolidayListAnswer, RecapAnswer } from '@kavo/wire';
 import { zipSync, strToU8 } from 'fflate';
-import { decreeDate, decreeKind, fixedHolidaysBetween, withFixedHolidays } from '../src/domain/calendar.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import {
+  decreeDate,
+  decreeKind,
+  fixedHolidaysBetween,
+  parseFixedHolidays,
+  withFixedHolidays,
+} from '../src/domain/calendar.js';
 import { addHoliday, setSchedule } from '../src/services/calendar.js';
 import { type ConsoleUser, as, call as request, person, staff, unit } from './support/console.js';
 import type { TestServer } from './support/harness.js';
@@ -31,6 +38,26 @@ describe('holidays of every year', () => {
       withFixedHolidays(stored, '2031-12-01', '2031-12-31').map((h) => h.name),
       ['Natal (keputusan)'],
     );
+  });
+
+  test('the fixed-date holidays are a setting with the national ones as its default', () => {
+    assert.deepEqual(
+      loadConfig({}, []).fixedHolidays.map((h) => h.monthDay),
+      ['01-01', '05-01', '06-01', '08-17', '12-25'],
+    );
+    const fixed = parseFixedHolidays('01-01=Tahun Baru {tahun}; 02-29=Hari Kabisat ;');
+    assert.deepEqual(fixed, [
+      { monthDay: '01-01', name: 'Tahun Baru {tahun}' },
+      { monthDay: '02-29', name: 'Hari Kabisat' },
+    ]);
+    // 29 February only in a leap year.
+    assert.deepEqual(
+      fixedHolidaysBetween('2027-01-01', '2028-12-31', fixed ?? []).map((h) => `${h.tgl} ${h.name}`),
+      ['2027-01-01 Tahun Baru 2027', '2028-01-01 Tahun Baru 2028', '2028-02-29 Hari Kabisat'],
+    );
+    for (const wrong of ['13-01=Bulan Tiga Belas', '01-01', '1-1=Tahun Baru', '02-30=Tiga Puluh Februari'])
+      assert.equal(parseFixedHolidays(wrong), null, wrong);
+    assert.throws(() => loadConfig({ KAVO_FIXED_HOLIDAYS: '17-08=Terbalik' }, []), ConfigError);
   });
 
   test('a decree list reads its dates as spreadsheets write them', () => {

@@ -1,4 +1,5 @@
 import {
+  type FixedHoliday,
   type Holiday,
   type HolidayKind,
   type OfficeHours,
@@ -130,8 +131,13 @@ export async function holidaysBetween(db: Db, from: string, to: string): Promise
 }
 
 /** The holidays the working calendar counts over a range: the stored ones and every year's fixed-date ones. */
-export async function countedHolidays(db: Db, from: string, to: string): Promise<Holiday[]> {
-  return withFixedHolidays(await holidaysBetween(db, from, to), from, to);
+export async function countedHolidays(
+  db: Db,
+  from: string,
+  to: string,
+  fixed: readonly FixedHoliday[],
+): Promise<Holiday[]> {
+  return withFixedHolidays(await holidaysBetween(db, from, to), from, to, fixed);
 }
 
 /** Removes a holiday; the removed rows (none when there was no such holiday). */

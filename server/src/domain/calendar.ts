@@ -40,26 +40,53 @@ export interface Holiday {
 
 // ---------------------------------------------------------------- holidays of every year
 
+/** A holiday on the same date every year: "MM-DD" and its name, in which "{tahun}" stands for the year. */
+export interface FixedHoliday {
+  monthDay: string;
+  name: string;
+}
+
 /**
- * The national holidays on the same date every year. The others (the religious holidays
- * and collective leave) move from year to year and come with each year's decree list.
+ * The national holidays on the same date every year, unless the settings name others. The
+ * others (the religious holidays and collective leave) move from year to year and come with
+ * each year's decree list.
  */
-export const FIXED_HOLIDAYS: ReadonlyArray<{ monthDay: string; name: (year: number) => string }> = [
-  { monthDay: '01-01', name: (year) => `Tahun Baru ${year} Masehi` },
-  { monthDay: '05-01', name: () => 'Hari Buruh Internasional' },
-  { monthDay: '06-01', name: () => 'Hari Lahir Pancasila' },
-  { monthDay: '08-17', name: () => 'Hari Proklamasi Kemerdekaan Republik Indonesia' },
-  { monthDay: '12-25', name: () => 'Hari Raya Natal' },
+export const NATIONAL_FIXED_HOLIDAYS: readonly FixedHoliday[] = [
+  { monthDay: '01-01', name: 'Tahun Baru {tahun} Masehi' },
+  { monthDay: '05-01', name: 'Hari Buruh Internasional' },
+  { monthDay: '06-01', name: 'Hari Lahir Pancasila' },
+  { monthDay: '08-17', name: 'Hari Proklamasi Kemerdekaan Republik Indonesia' },
+  { monthDay: '12-25', name: 'Hari Raya Natal' },
 ];
 
-/** The fixed-date national holidays from `from` to `to` (both included), by date. */
-export function fixedHolidaysBetween(from: string, to: string): Holiday[] {
+/**
+ * Fixed-date holidays as a setting writes them: "MM-DD=Name" separated by ";"
+ * ("01-01=Tahun Baru {tahun} Masehi; 08-17=Hari Proklamasi"); null when an entry is not one.
+ */
+export function parseFixedHolidays(text: string): FixedHoliday[] | null {
+  const out: FixedHoliday[] = [];
+  for (const entry of text.split(';').map((e) => e.trim())) {
+    if (entry === '') continue;
+    const m = /^(\d{2})-(\d{2})\s*=\s*(.+)$/.exec(entry);
+    if (!m || !isValidDate(`2000-${m[1]}-${m[2]}`)) return null;
+    out.push({ monthDay: `${m[1]}-${m[2]}`, name: (m[3] ?? '').trim() });
+  }
+  return out;
+}
+
+/** The fixed-date holidays from `from` to `to` (both included), by date; 29 February only in leap years. */
+export function fixedHolidaysBetween(
+  from: string,
+  to: string,
+  fixed: readonly FixedHoliday[] = NATIONAL_FIXED_HOLIDAYS,
+): Holiday[] {
   const out: Holiday[] = [];
   if (!isValidDate(from) || !isValidDate(to)) return out;
   for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
-    for (const fixed of FIXED_HOLIDAYS) {
-      const tgl = `${String(year).padStart(4, '0')}-${fixed.monthDay}`;
-      if (tgl >= from && tgl <= to) out.push({ tgl, name: fixed.name(year), kind: 'nasional' });
+    for (const f of [...fixed].sort((a, b) => (a.monthDay < b.monthDay ? -1 : 1))) {
+      const tgl = `${String(year).padStart(4, '0')}-${f.monthDay}`;
+      if (isValidDate(tgl) && tgl >= from && tgl <= to)
+        out.push({ tgl, name: f.name.replaceAll('{tahun}', String(year)), kind: 'nasional' });
     }
   }
   return out;
@@ -73,9 +100,10 @@ export function withFixedHolidays<H extends Holiday>(
   stored: readonly H[],
   from: string,
   to: string,
+  fixed: readonly FixedHoliday[] = NATIONAL_FIXED_HOLIDAYS,
 ): Array<H | Holiday> {
   const taken = new Set(stored.map((h) => h.tgl));
-  const added = fixedHolidaysBetween(from, to).filter((h) => !taken.has(h.tgl));
+  const added = fixedHolidaysBetween(from, to, fixed).filter((h) => !taken.has(h.tgl));
   return [...stored, ...added].sort((a, b) => (a.tgl < b.tgl ? -1 : a.tgl > b.tgl ? 1 : 0));
 }
 

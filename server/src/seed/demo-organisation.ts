@@ -402,7 +402,7 @@ export async function seedDemoOrganisation(
   const from = addDays(now.date, -HISTORY_DAYS);
   const days: string[] = [];
   for (let d = from; d <= now.date; d = addDays(d, 1)) days.push(d);
-  const holidays = await countedHolidays(ctx.db, from, now.date);
+  const holidays = await countedHolidays(ctx.db, from, now.date, ctx.config.fixedHolidays);
   const plans = people.map((p) => ({ person: p, steps: historyOf(p, days, holidays, now, sequence(p.id * 7919)) }));
   // One employee forgot a whole day a few days ago; the staff office adds it afterwards.
   const forgetful = plans.find((p) => p.person.unit.code === 'SATPOLPP' && p.person.index === 1);

@@ -192,9 +192,11 @@ export async function findHoliday(ctx: AppContext, id: number): Promise<StoredHo
 }
 
 /** The fixed-date national holidays of a year that no stored holiday of the same date stands for. */
-export function fixedHolidaysOf(year: number, stored: readonly Holiday[]): Holiday[] {
+export function fixedHolidaysOf(ctx: AppContext, year: number, stored: readonly Holiday[]): Holiday[] {
   const taken = new Set(stored.map((h) => h.tgl));
-  return fixedHolidaysBetween(`${year}-01-01`, `${year}-12-31`).filter((h) => !taken.has(h.tgl));
+  return fixedHolidaysBetween(`${year}-01-01`, `${year}-12-31`, ctx.config.fixedHolidays).filter(
+    (h) => !taken.has(h.tgl),
+  );
 }
 
 const DECREE_COLUMNS = {

@@ -79,7 +79,7 @@ export async function openUnitRecap(
   const { from, to } = recapDays(month, printedAt.date);
   const [schedule, holidays, employees] = await Promise.all([
     scheduleOfUnit(ctx.db, unit.id),
-    countedHolidays(ctx.db, from, to),
+    countedHolidays(ctx.db, from, to, ctx.config.fixedHolidays),
     recapEmployees(ctx.db, unit.id, from, to),
   ]);
   const head: RecapHead = {

@@ -104,7 +104,7 @@ export async function assessEmployeeDays(
 ): Promise<DayAssessment[]> {
   if (!isValidDate(from) || !isValidDate(to)) throw new RangeError('dates must be YYYY-MM-DD');
   const schedule = employee.work_unit_id === null ? null : await scheduleOfUnit(ctx.db, employee.work_unit_id);
-  const holidays = await countedHolidays(ctx.db, from, to);
+  const holidays = await countedHolidays(ctx.db, from, to, ctx.config.fixedHolidays);
   const records = await recordsTouching(ctx.db, employee.id, from, to);
   return daysBetween(from, to).map((date) =>
     assessDay({ date, schedule, holidays, records: recordsOfDay(date, records) }),

@@ -108,7 +108,11 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
         status: 'success',
         year,
         holidays,
-        fixed: fixedHolidaysOf(year, holidays).map((h) => ({ tgl: h.tgl, name: h.name, kind: 'nasional' as const })),
+        fixed: fixedHolidaysOf(ctx, year, holidays).map((h) => ({
+          tgl: h.tgl,
+          name: h.name,
+          kind: 'nasional' as const,
+        })),
         decree: decree ? { imported_at: decree.imported_at, holidays: decree.holidays } : null,
         may_change: isSuper(staffOf(request)),
       };

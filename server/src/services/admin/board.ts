@@ -118,7 +118,7 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
   const [rows, flags, holidays, noDecree] = await Promise.all([
     boardRows(db, scope, date),
     boardFlags(db, scope, date),
-    countedHolidays(db, date, date),
+    countedHolidays(db, date, date, ctx.config.fixedHolidays),
     decreeMissing(db, Number(date.slice(0, 4))),
   ]);
   const employees = gather(rows);
