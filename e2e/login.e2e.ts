@@ -134,7 +134,10 @@ test.describe('the login screen on a phone', () => {
     expect(typeof stored['pegawai_id']).toBe('number');
     expect(Object.values(stored)).not.toContain(DEMO_PASSWORD);
     await expect
-      .poll(() => server.query('SELECT nip, imei, uuid, apk_version FROM device'))
+      // The demo employee's phones (the demo's other employees have phones of their own).
+      .poll(() =>
+        server.query('SELECT nip, imei, uuid, apk_version FROM device WHERE pegawai_id = ?', stored['pegawai_id']),
+      )
       .toEqual([{ nip: DEMO_NIP, imei: '356938035643809', uuid: 'a1b2c3d4', apk_version: '2.0.9' }]);
     expect((await simCalls(page, 'checkForUpdate')).map((c) => c.args[0])).toEqual([server.url + 'version.xml']);
 

@@ -74,4 +74,37 @@ test('a workbook is previewed like a CSV; a workbook renamed .csv is refused in 
     'Berkas ini bukan CSV atau XLSX yang dapat dibaca. Simpan data pegawai sebagai CSV (UTF-8) atau XLSX, lalu unggah kembali',
   );
   await expect(page.getByRole('table', { name: 'Pratinjau impor' }).locator('tbody tr')).toHaveCount(0);
+test.describe('a large import', () => {
+  // Hashes at a real cost, so that the progress is there to be seen.
+  test.use({ serverEnv: { KAVO_SCRYPT_N: '16384', KAVO_IMPORT_SCRYPT_N: '16384' } });
+
+  test('2,000 rows show their progress and are all stored', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    const count = () => server.query<{ n: number }>('SELECT COUNT(*) AS n FROM employee')[0]?.n ?? 0;
+    const before = count();
+    const rows = Array.from({ length: 2000 }, (_, i) => {
+      const nip = `19900101202101${String(i).padStart(4, '0')}`;
+      return `${nip};p${i}@kavo.lorindo.go.id;Pegawai Uji ${i};sandi-uji-${i};DISKOMINFO`;
+    });
+    await signInConsole(page, server, 'super');
+    await page.getByRole('link', { name: 'Impor', exact: true }).click();
+    await page
+      .getByTestId('import-file')
+      .setInputFiles({ name: 'pegawai.csv', mimeType: 'text/csv', buffer: csv(rows) });
+    await expect(page.getByTestId('import-message')).toHaveText('2000 baris siap diimpor');
+
+    await page.getByRole('button', { name: 'Impor semua baris' }).click();
+    const progress = page.getByTestId('import-progress');
+    await expect(progress.getByRole('progressbar', { name: 'Kemajuan impor' })).toBeVisible();
+    await expect(progress.getByRole('status')).toHaveText(
+      /^(\d{1,3}(\.\d{3})? dari 2\.000 baris|Menyimpan 2\.000 baris…)$/,
+    );
+    await expect(page.getByRole('button', { name: 'Impor semua baris' })).toBeDisabled();
+    // Left and opened again while it runs, the screen follows the same import to its end.
+    await page.getByRole('link', { name: 'Pegawai', exact: true }).click();
+    await page.getByRole('link', { name: 'Impor', exact: true }).click();
+    await expect(page.getByTestId('import-message')).toHaveText('2000 pegawai diimpor', { timeout: 90_000 });
+    await expect(progress).toHaveCount(0);
+    expect(count()).toBe(before + 2000);
+  });
 });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import type { RecapAnswer } from '@kavo/wire';
+import type { HolidayListAnswer, RecapAnswer } from '@kavo/wire';
 import { DEMO_NIP, expect, test } from '../fixtures/test';
 import { DESKTOP, openScreen, seriousViolations, signInConsole } from './console-helpers';
 
@@ -48,7 +48,21 @@ test("a unit admin reads the unit's month, downloads each file and follows up a 
   for (const [key, value] of Object.entries(answer.totals)) {
     await expect(totals.locator(`[data-total="${key}"]`)).toHaveText(String(value));
   }
-  expect(answer.totals.workingDays).toBeGreaterThan(0);
+  // Every employee of the unit works Monday to Friday; the holidays (stored and fixed-date) are off.
+  const holidays = (await (
+    await page.request.get(`${server.url}api/admin/holidays?year=${month.slice(0, 4)}`)
+  ).json()) as HolidayListAnswer;
+  const off = new Set([...holidays.holidays, ...holidays.fixed].map((h) => h.tgl));
+  let weekdays = 0;
+  for (
+    let d = new Date(`${answer.from}T00:00:00Z`);
+    d <= new Date(`${answer.to}T00:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + 1)
+  ) {
+    const day = d.toISOString().slice(0, 10);
+    if (d.getUTCDay() >= 1 && d.getUTCDay() <= 5 && !off.has(day)) weekdays++;
+  }
+  expect(answer.totals.workingDays).toBe(weekdays * answer.rows.length);
   expect(await seriousViolations(page)).toEqual([]);
 
   const xlsx = await download(page, 'XLSX');

@@ -50,8 +50,12 @@ test.describe('each role sees only what it may', () => {
         await expect(rows).toHaveCount(1);
         await expect(rows.first()).toContainText('199003152015031002');
         await expect(page.getByRole('button', { name: 'Tambah pegawai' })).toHaveCount(0);
-      } else {
+      } else if (who === 'unit') {
+        // The unit admin manages DISKOMINFO only: its four employees.
         await expect(rows).toHaveCount(4);
+      } else {
+        // The super admin sees every unit's employees: a full first page of 25.
+        await expect(rows).toHaveCount(25);
       }
       if (who !== 'super') {
         const { path, api } = FORBIDDEN[who];

@@ -23,11 +23,13 @@ await build({
   absWorkingDir: serverDir,
   // Every output sits directly in dist/, one level under the server folder as src/ files are, so that
   // paths made from import.meta.url (the repository root, the assets) stay the same.
-  // The spreadsheet reader's worker is an entry of its own: its reader starts it from dist/ by name.
+  // The workers (the spreadsheet reader's, the import's password hashing) are entries of their own: their
+  // modules start them from dist/ by name.
   entryPoints: {
     server: 'src/server.ts',
     admin: 'src/cli/admin.ts',
     'xlsx-worker': 'src/services/admin/xlsx-worker.ts',
+    'password-worker': 'src/services/password-worker.ts',
   },
   outdir,
   bundle: true,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type FixedHoliday, NATIONAL_FIXED_HOLIDAYS, parseFixedHolidays } from './domain/calendar.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
 
@@ -62,8 +63,15 @@ export interface Config {
   storage: StorageConfig;
   /** The scrypt cost N of new password hashes. */
   scryptN: number;
+  /**
+   * The scrypt cost N of initial passwords an import sets (at most scryptN): each is made
+   * anew at scryptN at the employee's first sign-in, so that a file of thousands hashes in minutes.
+   */
+  importScryptN: number;
   /** Seconds between the console board's checks for news. */
   boardRefreshSeconds: number;
+  /** The holidays on the same date every year (KAVO_FIXED_HOLIDAYS); the national ones unless set. */
+  fixedHolidays: readonly FixedHoliday[];
 }
 
 export type SqliteSync = 'full' | 'normal';
@@ -84,6 +92,8 @@ export type StorageConfig =
     };
 
 export { DEFAULT_SCRYPT_N };
+/** The cost of imported initial passwords unless set otherwise: scrypt's own usual cost. */
+export const DEFAULT_IMPORT_SCRYPT_N = 2 ** 14;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -270,6 +280,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     metricsHost: metricsHost(env.KAVO_METRICS_HOST ?? ''),
     storage: storageConfig(env),
     scryptN: scryptN(env.KAVO_SCRYPT_N ?? ''),
+    importScryptN: Math.min(
+      scryptN(env.KAVO_SCRYPT_N ?? ''),
+      scryptN(env.KAVO_IMPORT_SCRYPT_N ?? '', 'KAVO_IMPORT_SCRYPT_N', DEFAULT_IMPORT_SCRYPT_N),
+    ),
+    fixedHolidays: fixedHolidays(env.KAVO_FIXED_HOLIDAYS ?? ''),
     boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
@@ -333,11 +348,19 @@ function publicUrl(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-function scryptN(text: string): number {
-  if (blank(text)) return DEFAULT_SCRYPT_N;
-  const n = integer('KAVO_SCRYPT_N', text, 1024, 2 ** 20);
-  if ((n & (n - 1)) !== 0) throw new ConfigError(`KAVO_SCRYPT_N must be a power of two, not ${n}`);
+function scryptN(text: string, name = 'KAVO_SCRYPT_N', fallback = DEFAULT_SCRYPT_N): number {
+  if (blank(text)) return fallback;
+  const n = integer(name, text, 1024, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new ConfigError(`${name} must be a power of two, not ${n}`);
   return n;
+}
+
+function fixedHolidays(text: string): readonly FixedHoliday[] {
+  if (blank(text)) return NATIONAL_FIXED_HOLIDAYS;
+  const parsed = parseFixedHolidays(text);
+  if (!parsed)
+    throw new ConfigError(`KAVO_FIXED_HOLIDAYS must be MM-DD=Name entries separated by ";", not "${text.trim()}"`);
+  return parsed;
 }
 
 function storageConfig(env: NodeJS.ProcessEnv): StorageConfig {

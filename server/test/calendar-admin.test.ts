@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -95,6 +95,31 @@ describe('schedules and holidays on the admin command line', () => {
       rest.holidays.map((h) => h.tgl),
       ['2026-08-18'],
     );
+  });
+
+  test("import-holidays: a year's decree list from a CSV file, checked whole", async () => {
+    const file = join(dir, 'skb-2028.csv');
+    await writeFile(
+      file,
+      'tanggal,nama,jenis\n2028-01-26,Tahun Baru Imlek 2579,nasional\n2028-01-27,Cuti Bersama Imlek,\n',
+    );
+    const done = admin(['import-holidays', file, '--json'], env);
+    assert.equal(done.status, 0, done.stderr);
+    assert.deepEqual(JSON.parse(done.stdout), { year: 2028, holidays: 2 });
+    const listed = admin(['list-holidays', '--year', '2028', '--json'], env);
+    const { holidays } = JSON.parse(listed.stdout) as { holidays: Array<{ tgl: string; kind: string }> };
+    assert.deepEqual(
+      holidays.map((h) => [h.tgl, h.kind]),
+      [
+        ['2028-01-26', 'nasional'],
+        ['2028-01-27', 'cuti-bersama'],
+      ],
+    );
+    await writeFile(file, 'tanggal,nama\n2028-13-01,Salah\n');
+    const refused = admin(['import-holidays', file], env);
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, /line 2: no date "2028-13-01"/);
+    assert.equal(JSON.parse(admin(['list-holidays', '--year', '2028', '--json'], env).stdout).holidays.length, 2);
   });
 
   test('bad input is refused with one clear line', () => {

@@ -105,4 +105,6 @@ export interface BoardAnswer {
   rows: BoardRow[];
   /** How often the console asks again; an unchanged board answers 304 to its ETag. */
   refresh_seconds: number;
+  /** No decree list of the date's year was imported: only the fixed-date national holidays count. */
+  decree_missing: boolean;
 }

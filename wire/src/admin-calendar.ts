@@ -73,10 +73,27 @@ export interface HolidayListQuery {
   year?: string;
 }
 
+/** A national holiday on the same date every year, counted without being stored. */
+export interface FixedHoliday {
+  tgl: string;
+  name: string;
+  kind: 'nasional';
+}
+
+/** When the year's decree list was imported, and how many days it held. */
+export interface HolidayDecree {
+  imported_at: string;
+  holidays: number;
+}
+
 export interface HolidayListAnswer {
   status: 'success';
   year: number;
   holidays: CalendarHoliday[];
+  /** The fixed-date national holidays of the year no stored holiday of the same date stands for. */
+  fixed: FixedHoliday[];
+  /** Null while the year's decree list (religious holidays, collective leave) was not imported. */
+  decree: HolidayDecree | null;
   /** Whether the caller may add and remove holidays (a super admin). */
   may_change: boolean;
 }
@@ -91,4 +108,18 @@ export interface HolidayAnswer {
   status: 'success';
   msg: string;
   holiday: CalendarHoliday;
+}
+
+/** A year's decree list from a spreadsheet: the columns tanggal, nama and optionally jenis. */
+export interface HolidayDecreeRequest {
+  format: 'csv' | 'xlsx';
+  /** CSV as text; XLSX as base64. */
+  content: string;
+}
+
+export interface HolidayDecreeAnswer {
+  status: 'success';
+  msg: string;
+  year: number;
+  holidays: number;
 }

@@ -196,6 +196,37 @@ export interface ImportAnswer {
   imported: number;
 }
 
+/** An import that runs after its request: the file checked, every row stored or none. */
+export interface ImportJobRequest {
+  format: ImportFormat;
+  /** CSV as text; XLSX as base64. */
+  content: string;
+}
+
+/** `hashing`: the rows' passwords, `done` of `total`; `writing`: the one transaction; then `done` or `failed`. */
+export type ImportJobState = 'hashing' | 'writing' | 'done' | 'failed';
+
+export interface ImportJob {
+  id: string;
+  state: ImportJobState;
+  done: number;
+  total: number;
+  /** What happened, for the screen (empty while it runs). */
+  msg: string;
+  /** Employees stored: `total` once done, 0 otherwise. */
+  imported: number;
+}
+
+/** The file's check as for a preview; `job` is null when a row has a problem and nothing was started. */
+export interface ImportJobStartAnswer extends ImportAnswer {
+  job: ImportJob | null;
+}
+
+export interface ImportJobAnswer {
+  status: 'success';
+  job: ImportJob;
+}
+
 /** Columns an import file may hold; the first four are required. */
 export const IMPORT_COLUMNS = [
   'nip',

@@ -58,6 +58,8 @@ export interface RecapAnswer {
   /** By name. */
   rows: RecapRow[];
   totals: RecapFigures;
+  /** No decree list of the month's year was imported: only the fixed-date national holidays count. */
+  decree_missing: boolean;
 }
 
 /** The figures in the order of the console's table and of every export. */

@@ -1,4 +1,13 @@
-import type { Holiday, HolidayKind, OfficeHours, ScheduleMode, Weekday, WorkSchedule } from '../domain/calendar.js';
+import {
+  type FixedHoliday,
+  type Holiday,
+  type HolidayKind,
+  type OfficeHours,
+  type ScheduleMode,
+  type Weekday,
+  type WorkSchedule,
+  withFixedHolidays,
+} from '../domain/calendar.js';
 import type { Db } from './schema.js';
 
 /** A stored holiday with its id (for removal). */
@@ -121,6 +130,16 @@ export async function holidaysBetween(db: Db, from: string, to: string): Promise
   return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind }));
 }
 
+/** The holidays the working calendar counts over a range: the stored ones and every year's fixed-date ones. */
+export async function countedHolidays(
+  db: Db,
+  from: string,
+  to: string,
+  fixed: readonly FixedHoliday[],
+): Promise<Holiday[]> {
+  return withFixedHolidays(await holidaysBetween(db, from, to), from, to, fixed);
+}
+
 /** Removes a holiday; the removed rows (none when there was no such holiday). */
 export async function deleteHolidayById(db: Db, id: number): Promise<StoredHoliday[]> {
   const rows = await db.deleteFrom('holiday').where('id', '=', id).returning(['id', 'tgl', 'name', 'kind']).execute();
@@ -130,4 +149,59 @@ export async function deleteHolidayById(db: Db, id: number): Promise<StoredHolid
 export async function deleteHolidaysOn(db: Db, tgl: string): Promise<StoredHoliday[]> {
   const rows = await db.deleteFrom('holiday').where('tgl', '=', tgl).returning(['id', 'tgl', 'name', 'kind']).execute();
   return rows.map((r) => ({ ...r, kind: r.kind as HolidayKind })).sort((a, b) => a.id - b.id);
+}
+
+/** Whether the year's decree list (its moving holidays and collective leave) was never imported. */
+export async function decreeMissing(db: Db, year: number): Promise<boolean> {
+  return (await decreeOf(db, year)) === undefined;
+}
+
+/** The years among `years` whose decree list was imported. */
+export async function decreeYears(db: Db, years: readonly number[]): Promise<Set<number>> {
+  if (years.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('holiday_decree')
+    .select('year')
+    .where('year', 'in', [...years])
+    .execute();
+  return new Set(rows.map((r) => Number(r.year)));
+}
+
+export async function decreeOf(
+  db: Db,
+  year: number,
+): Promise<{ year: number; holidays: number; imported_at: string } | undefined> {
+  return db.selectFrom('holiday_decree').selectAll().where('year', '=', year).executeTakeFirst();
+}
+
+/**
+ * A year's decree list in place of the one before: the year's national holidays and
+ * collective leave days replaced (its regional holidays stay), and the year marked as
+ * imported. Run inside a write transaction; answers the holidays removed.
+ */
+export async function replaceDecree(
+  trx: Db,
+  year: number,
+  holidays: readonly Holiday[],
+  importedAt: string,
+): Promise<StoredHoliday[]> {
+  const removed = await trx
+    .deleteFrom('holiday')
+    .where('tgl', '>=', `${year}-01-01`)
+    .where('tgl', '<=', `${year}-12-31`)
+    .where('kind', 'in', ['nasional', 'cuti-bersama'])
+    .returning(['id', 'tgl', 'name', 'kind'])
+    .execute();
+  if (holidays.length > 0)
+    await trx
+      .insertInto('holiday')
+      .values(holidays.map((h) => ({ tgl: h.tgl, name: h.name, kind: h.kind, created_at: importedAt })))
+      .onConflict((oc) => oc.columns(['tgl', 'name']).doNothing())
+      .execute();
+  await trx
+    .insertInto('holiday_decree')
+    .values({ year, holidays: holidays.length, imported_at: importedAt })
+    .onConflict((oc) => oc.column('year').doUpdateSet({ holidays: holidays.length, imported_at: importedAt }))
+    .execute();
+  return removed.map((r) => ({ ...r, kind: r.kind as HolidayKind }));
 }

@@ -505,6 +505,36 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
         }
       },
     },
+    '0013-import-job': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // An import that runs after its request: the console polls it, from any server process.
+        await db.schema
+          .createTable('import_job')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('done', 'integer', (c) => c.notNull())
+          .addColumn('total', 'integer', (c) => c.notNull())
+          .addColumn('msg', 'text', (c) => c.notNull())
+          .addColumn('imported', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0014-holiday-decree': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // The years whose decree list (religious holidays, collective leave) was imported.
+        await db.schema
+          .createTable('holiday_decree')
+          .addColumn('year', 'integer', (c) => c.primaryKey())
+          .addColumn('holidays', 'integer', (c) => c.notNull())
+          .addColumn('imported_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -320,6 +320,28 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+/** An employee import that runs after its request, with its progress. */
+export interface ImportJobTable {
+  id: string;
+  /** Who started it; only they may read it. */
+  staff_id: number;
+  /** hashing, writing, done or failed. */
+  state: string;
+  done: number;
+  total: number;
+  msg: string;
+  imported: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A year whose decree list of holidays was imported. */
+export interface HolidayDecreeTable {
+  year: number;
+  holidays: number;
+  imported_at: string;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -342,6 +364,8 @@ export interface Database {
   staff_unit: StaffUnitTable;
   console_session: ConsoleSessionTable;
   audit_log: AuditLogTable;
+  import_job: ImportJobTable;
+  holiday_decree: HolidayDecreeTable;
 }
 
 /** The database as the repositories query it. */

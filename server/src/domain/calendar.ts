@@ -38,6 +38,112 @@ export interface Holiday {
   kind: HolidayKind;
 }
 
+// ---------------------------------------------------------------- holidays of every year
+
+/** A holiday on the same date every year: "MM-DD" and its name, in which "{tahun}" stands for the year. */
+export interface FixedHoliday {
+  monthDay: string;
+  name: string;
+}
+
+/**
+ * The national holidays on the same date every year, unless the settings name others. The
+ * others (the religious holidays and collective leave) move from year to year and come with
+ * each year's decree list.
+ */
+export const NATIONAL_FIXED_HOLIDAYS: readonly FixedHoliday[] = [
+  { monthDay: '01-01', name: 'Tahun Baru {tahun} Masehi' },
+  { monthDay: '05-01', name: 'Hari Buruh Internasional' },
+  { monthDay: '06-01', name: 'Hari Lahir Pancasila' },
+  { monthDay: '08-17', name: 'Hari Proklamasi Kemerdekaan Republik Indonesia' },
+  { monthDay: '12-25', name: 'Hari Raya Natal' },
+];
+
+/**
+ * Fixed-date holidays as a setting writes them: "MM-DD=Name" separated by ";"
+ * ("01-01=Tahun Baru {tahun} Masehi; 08-17=Hari Proklamasi"); null when an entry is not one.
+ */
+export function parseFixedHolidays(text: string): FixedHoliday[] | null {
+  const out: FixedHoliday[] = [];
+  for (const entry of text.split(';').map((e) => e.trim())) {
+    if (entry === '') continue;
+    const m = /^(\d{2})-(\d{2})\s*=\s*(.+)$/.exec(entry);
+    if (!m || !isValidDate(`2000-${m[1]}-${m[2]}`)) return null;
+    out.push({ monthDay: `${m[1]}-${m[2]}`, name: (m[3] ?? '').trim() });
+  }
+  return out;
+}
+
+/** The fixed-date holidays from `from` to `to` (both included), by date; 29 February only in leap years. */
+export function fixedHolidaysBetween(
+  from: string,
+  to: string,
+  fixed: readonly FixedHoliday[] = NATIONAL_FIXED_HOLIDAYS,
+): Holiday[] {
+  const out: Holiday[] = [];
+  if (!isValidDate(from) || !isValidDate(to)) return out;
+  for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+    for (const f of [...fixed].sort((a, b) => (a.monthDay < b.monthDay ? -1 : 1))) {
+      const tgl = `${String(year).padStart(4, '0')}-${f.monthDay}`;
+      if (isValidDate(tgl) && tgl >= from && tgl <= to)
+        out.push({ tgl, name: f.name.replaceAll('{tahun}', String(year)), kind: 'nasional' });
+    }
+  }
+  return out;
+}
+
+/**
+ * The stored holidays of a range with the fixed-date ones added, by date: a fixed holiday
+ * whose date holds a stored holiday already is not added again.
+ */
+export function withFixedHolidays<H extends Holiday>(
+  stored: readonly H[],
+  from: string,
+  to: string,
+  fixed: readonly FixedHoliday[] = NATIONAL_FIXED_HOLIDAYS,
+): Array<H | Holiday> {
+  const taken = new Set(stored.map((h) => h.tgl));
+  const added = fixedHolidaysBetween(from, to, fixed).filter((h) => !taken.has(h.tgl));
+  return [...stored, ...added].sort((a, b) => (a.tgl < b.tgl ? -1 : a.tgl > b.tgl ? 1 : 0));
+}
+
+/** Days from 1899-12-30 (a spreadsheet's day 0) to 1970-01-01. */
+const SPREADSHEET_EPOCH_DAYS = 25569;
+
+/**
+ * The date of a cell of a decree list: "YYYY-MM-DD", "DD/MM/YYYY" or "DD-MM-YYYY" (as
+ * Indonesian spreadsheets write it), or a spreadsheet's day number (an XLSX date cell).
+ * Null for anything else or a day that is not in the calendar.
+ */
+export function decreeDate(text: string): string | null {
+  const value = text.trim();
+  let date: string | null = null;
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
+  const local = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(value);
+  if (iso) date = `${iso[1]}-${iso[2]?.padStart(2, '0')}-${iso[3]?.padStart(2, '0')}`;
+  else if (local) date = `${local[3]}-${local[2]?.padStart(2, '0')}-${local[1]?.padStart(2, '0')}`;
+  else if (/^\d{5}(\.0+)?$/.test(value)) {
+    const ms = (Number(value) - SPREADSHEET_EPOCH_DAYS) * 86_400_000;
+    date = new Date(ms).toISOString().slice(0, 10);
+  }
+  return date !== null && isValidDate(date) ? date : null;
+}
+
+/**
+ * The kind of a decree list's row: its own column when given ("nasional", "libur nasional",
+ * "cuti bersama"), else by its name: collective leave days are named "Cuti Bersama …".
+ */
+export function decreeKind(kindText: string, name: string): HolidayKind | null {
+  const kind = kindText
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
+  if (kind === '') return /^cuti\s+bersama\b/i.test(name.trim()) ? 'cuti-bersama' : 'nasional';
+  if (kind === 'nasional' || kind === 'libur nasional') return 'nasional';
+  if (kind === 'cuti bersama') return 'cuti-bersama';
+  return null;
+}
+
 /** What the assessment of a day needs of one record of it. */
 export interface CalendarRecord {
   jenisabsen: number;

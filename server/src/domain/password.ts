@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** The scrypt cost of new password hashes unless set otherwise. */
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -34,11 +34,20 @@ function parse(stored: string): Parameters | null {
   return { n, r, p, salt: Buffer.from(parts[4] ?? '', 'base64'), key: Buffer.from(parts[5] ?? '', 'base64') };
 }
 
+function format(n: number, salt: Buffer, key: Buffer): string {
+  return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
 /** A salted scrypt hash that carries its parameters: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
 export async function hashPassword(password: string, n = DEFAULT_SCRYPT_N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, n, R, P);
-  return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return format(n, salt, await derive(password, salt, n, R, P));
+}
+
+/** The same hash computed on the calling thread: for a worker thread of its own, never the server's. */
+export function hashPasswordNow(password: string, n = DEFAULT_SCRYPT_N): string {
+  const salt = randomBytes(16);
+  return format(n, salt, scryptSync(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: 256 * n * R }));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -14,10 +14,11 @@ import {
   setRequiredVersion,
   workUnitId,
 } from '../services/command-line.js';
-import { COMMAND_LINE } from '../services/admin/audit.js';
+import { COMMAND_LINE, staffActor } from '../services/admin/audit.js';
 import { grantRole } from '../services/admin/roles.js';
 import { today } from '../services/attendance.js';
-import { addHoliday, setSchedule } from '../services/calendar.js';
+import { setSchedule, storeDecree } from '../services/calendar.js';
+import { seedDemoOrganisation } from './demo-organisation.js';
 import { INDONESIAN_HOLIDAYS_2026 } from './holidays.js';
 
 /** The demo account; it exists only in a database seeded in demo mode. */
@@ -109,7 +110,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   await setRequiredVersion(ctx, '2.0.9');
   await addWorkUnit(ctx, { code: 'DISKOMINFO', name: 'Dinas Komunikasi dan Informatika', ...DEMO_WORKPLACE });
   await setSchedule(ctx, 'DISKOMINFO', DEMO_SCHEDULE);
-  for (const holiday of INDONESIAN_HOLIDAYS_2026) await addHoliday(ctx, holiday);
+  await storeDecree(ctx, 2026, INDONESIAN_HOLIDAYS_2026);
   // On the staff long before the month of records below, so that all of it counts.
   const startDate = addDays(today(ctx).date, -365);
   await addEmployee(ctx, {
@@ -129,6 +130,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   });
 
   const unitId = await workUnitId(ctx, 'DISKOMINFO');
+  const staffIds: number[] = [];
   for (const staff of DEMO_STAFF) {
     const id = await addEmployee(ctx, {
       nip: staff.nip,
@@ -140,6 +142,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       start_date: startDate,
     });
     await grantRole(ctx, COMMAND_LINE, id, staff.role, staff.role === 'unit_admin' ? [unitId] : []);
+    staffIds.push(id);
   }
   // The demo employee reports to the demo supervisor.
   await changeEmployee(ctx, DEMO_LOGIN.nip, { atasan: DEMO_STAFF[2].nip });
@@ -236,5 +239,14 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       });
     }
   }
+
+  // The rest of the organisation, with the super admin's correction of a forgotten day.
+  const superAdmin = DEMO_STAFF[0];
+  await seedDemoOrganisation(
+    ctx,
+    { date: now.date, time: now.time },
+    new Set([DEMO_LOGIN.nip, ...DEMO_STAFF.map((s) => s.nip)]),
+    { ...staffActor({ ...superAdmin, id: staffIds[0] as number }), id: staffIds[0] as number },
+  );
   return true;
 }

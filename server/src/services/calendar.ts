@@ -5,12 +5,14 @@
 import type { AppContext } from '../context.js';
 import {
   type StoredHoliday,
+  decreeOf,
   deleteHolidayById,
   deleteHolidaysOn,
   holidayById,
   holidayOn,
   holidaysBetween,
   insertHoliday,
+  replaceDecree,
   replaceSchedule,
   scheduleOfUnit,
   schedulesOfUnits,
@@ -24,6 +26,9 @@ import {
   WEEKDAYS,
   type Weekday,
   type WorkSchedule,
+  decreeDate,
+  decreeKind,
+  fixedHolidaysBetween,
   isValidHoursText,
   secondsOfDay,
 } from '../domain/calendar.js';
@@ -187,7 +192,132 @@ export async function findHoliday(ctx: AppContext, id: number): Promise<StoredHo
   return holidayById(ctx.db, id);
 }
 
+/** The fixed-date national holidays of a year that no stored holiday of the same date stands for. */
+export function fixedHolidaysOf(ctx: AppContext, year: number, stored: readonly Holiday[]): Holiday[] {
+  const taken = new Set(stored.map((h) => h.tgl));
+  return fixedHolidaysBetween(`${year}-01-01`, `${year}-12-31`, ctx.config.fixedHolidays).filter(
+    (h) => !taken.has(h.tgl),
+  );
+}
+
+const DECREE_COLUMNS = {
+  date: ['tanggal', 'tgl', 'date'],
+  name: ['nama', 'name', 'keterangan'],
+  kind: ['jenis', 'kind'],
+} as const;
+
+/** Problems of a decree list shown at most, so that a wrong file is not answered with pages. */
+const SHOWN_PROBLEMS = 5;
+
+/**
+ * The holidays of a decree list (header first: tanggal, nama and optionally jenis), all of
+ * one year; throws AdminError with the rows that cannot be read.
+ */
+export function decreeHolidays(table: string[][]): { year: number; holidays: Holiday[] } {
+  const [header, ...data] = table;
+  const columns = (header ?? []).map((h) => h.trim().toLowerCase());
+  const column = (names: readonly string[]) => columns.findIndex((c) => names.includes(c));
+  const [dateAt, nameAt, kindAt] = [
+    column(DECREE_COLUMNS.date),
+    column(DECREE_COLUMNS.name),
+    column(DECREE_COLUMNS.kind),
+  ];
+  if (dateAt < 0 || nameAt < 0)
+    throw new AdminError(
+      'a decree list needs the columns "tanggal" and "nama"',
+      'Daftar SKB memerlukan kolom "tanggal" dan "nama" (kolom "jenis" boleh ada)',
+    );
+  const problems: Array<{ en: string; id: string }> = [];
+  const holidays: Holiday[] = [];
+  data.forEach((cells, i) => {
+    if (cells.every((c) => c.trim() === '')) return;
+    const line = i + 2;
+    const dateText = (cells[dateAt] ?? '').trim();
+    const name = (cells[nameAt] ?? '').trim();
+    const kindText = kindAt < 0 ? '' : (cells[kindAt] ?? '');
+    const tgl = decreeDate(dateText);
+    const kind = decreeKind(kindText, name);
+    if (!tgl)
+      problems.push({
+        en: `line ${line}: no date "${dateText}"`,
+        id: `Baris ${line}: tanggal "${dateText}" tidak dapat dibaca`,
+      });
+    if (name === '') problems.push({ en: `line ${line}: no name`, id: `Baris ${line}: nama hari libur wajib diisi` });
+    if (!kind)
+      problems.push({
+        en: `line ${line}: kind "${kindText.trim()}" is neither nasional nor cuti bersama`,
+        id: `Baris ${line}: jenis "${kindText.trim()}" harus nasional atau cuti bersama`,
+      });
+    if (tgl && name !== '' && kind && !holidays.some((h) => h.tgl === tgl && h.name === name))
+      holidays.push({ tgl, name, kind });
+  });
+  const years = [...new Set(holidays.map((h) => Number(h.tgl.slice(0, 4))))].sort();
+  if (problems.length === 0 && holidays.length === 0)
+    problems.push({ en: 'the list holds no holidays', id: 'Berkas tidak berisi baris data' });
+  if (problems.length === 0 && years.length > 1)
+    problems.push({
+      en: `the dates span several years (${years.join(', ')})`,
+      id: `Semua tanggal harus dalam satu tahun (berkas memuat ${years.join(', ')})`,
+    });
+  if (problems.length > 0) {
+    const shown = problems.slice(0, SHOWN_PROBLEMS);
+    const more = problems.length - shown.length;
+    throw new AdminError(
+      shown.map((p) => p.en).join('; ') + (more > 0 ? `; ${more} more` : ''),
+      shown.map((p) => p.id).join('; ') + (more > 0 ? `; dan ${more} masalah lain` : '') + '. Tidak ada yang diimpor.',
+    );
+  }
+  return { year: years[0] as number, holidays: holidays.sort((a, b) => (a.tgl < b.tgl ? -1 : a.tgl > b.tgl ? 1 : 0)) };
+}
+
+/**
+ * Imports a year's decree list: its national holidays and collective leave days take the
+ * place of those stored for the year (regional holidays stay), in one transaction with its
+ * audit row, and the year counts as having its decree list.
+ */
+export async function importHolidayDecree(
+  ctx: AppContext,
+  table: string[][],
+  actor: Actor = COMMAND_LINE,
+): Promise<{ year: number; holidays: number }> {
+  const { year, holidays } = decreeHolidays(table);
+  await storeDecree(ctx, year, holidays, actor);
+  return { year, holidays: holidays.length };
+}
+
+/** Stores a checked decree list of `year` as `importHolidayDecree` does. */
+export async function storeDecree(
+  ctx: AppContext,
+  year: number,
+  holidays: readonly Holiday[],
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
+  await audited(ctx, actor, async (trx, log) => {
+    const removed = await replaceDecree(trx, year, holidays, ctx.now().toISOString());
+    await log(
+      'holiday_decree',
+      year,
+      'import-decree',
+      removed.length === 0 ? null : { holidays: removed.map(({ tgl, name, kind }) => ({ tgl, name, kind })) },
+      { holidays },
+    );
+  });
+}
+
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 function dayName(weekday: Weekday): string {
   return DAY_NAMES[weekday - 1] ?? String(weekday);
+}
+
+/** The decree list imported for a year (how many days, when), or undefined when none was. */
+export function decreeOfYear(
+  ctx: AppContext,
+  year: number,
+): Promise<{ year: number; holidays: number; imported_at: string } | undefined> {
+  return decreeOf(ctx.db, year);
+}
+
+/** Whether no decree list was imported for the year: only the fixed-date national holidays count then. */
+export async function decreeMissingFor(ctx: AppContext, year: number): Promise<boolean> {
+  return (await decreeOf(ctx.db, year)) === undefined;
 }

@@ -3,7 +3,7 @@
  * large unit streams into an export, and the uploads a unit still waits for.
  */
 import type { AppContext } from '../context.js';
-import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
+import { countedHolidays, scheduleOfUnit } from '../db/calendar.js';
 import {
   type MissingUpload,
   type RecapUnit,
@@ -88,7 +88,7 @@ export async function openUnitRecap(
   const { from, to } = recapDays(month, printedAt.date);
   const [schedule, holidays, candidates] = await Promise.all([
     scheduleOfUnit(ctx.db, unit.id),
-    holidaysBetween(ctx.db, from, to),
+    countedHolidays(ctx.db, from, to, ctx.config.fixedHolidays),
     recapEmployees(ctx.db, unit.id),
   ]);
   // Listed: who counts in the unit on some day of the month (a month still running or to come

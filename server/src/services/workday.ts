@@ -5,7 +5,7 @@
  */
 import type { StatusToday } from '@kavo/wire';
 import type { AppContext } from '../context.js';
-import { holidaysBetween, scheduleOfUnit } from '../db/calendar.js';
+import { countedHolidays, scheduleOfUnit } from '../db/calendar.js';
 import type { Db } from '../db/schema.js';
 import { latestShiftArrival, recordsTouching } from '../db/attendance.js';
 import { sessionWithDays } from '../db/day-records.js';
@@ -113,7 +113,7 @@ export async function assessEmployeeDays(
   const schedules = new Map(
     await Promise.all(units.map(async (id) => [id, await scheduleOfUnit(ctx.db, id)] as const)),
   );
-  const holidays = await holidaysBetween(ctx.db, from, to);
+  const holidays = await countedHolidays(ctx.db, from, to, ctx.config.fixedHolidays);
   const records = await recordsTouching(ctx.db, employee.id, from, to);
   return days.map((date) => {
     const unit = unitOn(date);

@@ -11,6 +11,9 @@ import {
   type EmployeePasswordAnswer,
   type EmployeeUpdateRequest,
   type ImportAnswer,
+  type ImportJobAnswer,
+  type ImportJobRequest,
+  type ImportJobStartAnswer,
   type ImportRequest,
   type NoticeAnswer,
   type NoticeCreateRequest,
@@ -72,6 +75,13 @@ export class ConsoleApi {
   }
   importEmployees(body: ImportRequest): Promise<ImportAnswer> {
     return this.run(this.http.post<ImportAnswer>(`${ADMIN_API_PREFIX}/employees/import`, body));
+  }
+  /** The import stored after the request: answered at once with the job to follow. */
+  startImport(body: ImportJobRequest): Promise<ImportJobStartAnswer> {
+    return this.run(this.http.post<ImportJobStartAnswer>(`${ADMIN_API_PREFIX}/employees/import/jobs`, body));
+  }
+  importJob(id: string): Promise<ImportJobAnswer> {
+    return this.get(`/employees/import/jobs/${encodeURIComponent(id)}`);
   }
 
   units(): Promise<WorkUnitListAnswer> {

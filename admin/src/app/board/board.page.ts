@@ -12,6 +12,7 @@ import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { BoardApi } from './board-api';
 import { CheckinMap } from '../shared/checkin-map';
+import { DecreeNotice } from '../shared/decree-notice';
 import {
   type BoardFilter,
   distanceText,
@@ -42,6 +43,7 @@ const PAGE_SIZE = 50;
     MatTableModule,
     MatPaginatorModule,
     CheckinMap,
+    DecreeNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './board.page.html',

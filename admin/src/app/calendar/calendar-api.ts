@@ -4,6 +4,8 @@ import {
   ADMIN_API_PREFIX,
   type AdminOk,
   type HolidayAnswer,
+  type HolidayDecreeAnswer,
+  type HolidayDecreeRequest,
   type HolidayListAnswer,
   type HolidayRequest,
   type ScheduleAnswer,
@@ -35,6 +37,10 @@ export class CalendarApi {
 
   addHoliday(body: HolidayRequest): Promise<HolidayAnswer> {
     return firstValueFrom(this.http.post<HolidayAnswer>(`${ADMIN_API_PREFIX}/holidays`, body));
+  }
+
+  importDecree(body: HolidayDecreeRequest): Promise<HolidayDecreeAnswer> {
+    return firstValueFrom(this.http.post<HolidayDecreeAnswer>(`${ADMIN_API_PREFIX}/holidays/import`, body));
   }
 
   removeHoliday(id: number): Promise<AdminOk> {

@@ -1,5 +1,5 @@
 import type { ScheduleFields } from '@kavo/wire';
-import { longDay, scheduleRequest, weekRows } from './calendar-form';
+import { holidayRows, longDay, scheduleRequest, weekRows } from './calendar-form';
 
 const WEEK: ScheduleFields = {
   mode: 'office',
@@ -68,5 +68,24 @@ describe('the working calendar form', () => {
   it('names a day in full', () => {
     expect(longDay('2026-11-10')).toBe('Selasa, 10 November 2026');
     expect(longDay('2026-08-17')).toBe('Senin, 17 Agustus 2026');
+  });
+
+  it('lists stored and fixed-date holidays by date, only the stored ones with an id to remove', () => {
+    const rows = holidayRows(
+      [
+        { id: 9, tgl: '2027-03-10', name: 'Idulfitri', kind: 'nasional' },
+        { id: 4, tgl: '2027-03-10', name: 'Hari Jadi', kind: 'daerah' },
+      ],
+      [
+        { tgl: '2027-05-01', name: 'Hari Buruh Internasional', kind: 'nasional' },
+        { tgl: '2027-01-01', name: 'Tahun Baru 2027 Masehi', kind: 'nasional' },
+      ],
+    );
+    expect(rows.map((r) => [r.tgl, r.id])).toEqual([
+      ['2027-01-01', null],
+      ['2027-03-10', 4],
+      ['2027-03-10', 9],
+      ['2027-05-01', null],
+    ]);
   });
 });

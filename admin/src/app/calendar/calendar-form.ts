@@ -1,7 +1,10 @@
 import {
   CALENDAR_WEEK,
+  type CalendarHoliday,
+  type CalendarHolidayKind,
   type CalendarMode,
   type CalendarWeekday,
+  type FixedHoliday,
   INDO_DAYS,
   INDO_MONTHS_LONG,
   type ScheduleFields,
@@ -83,4 +86,18 @@ export function longDay(tgl: string): string {
 /** A whole four-digit year. */
 export function isYear(text: string): boolean {
   return /^\d{4}$/.test(text) && Number(text) >= 1900;
+}
+
+/** A row of the year's holiday list: a stored holiday (with its id) or a fixed-date one (none). */
+export interface HolidayRow {
+  id: number | null;
+  tgl: string;
+  name: string;
+  kind: CalendarHolidayKind;
+}
+
+/** The stored and the fixed-date holidays of a year as one list by date; only stored ones can be removed. */
+export function holidayRows(stored: readonly CalendarHoliday[], fixed: readonly FixedHoliday[]): HolidayRow[] {
+  const rows: HolidayRow[] = [...stored, ...fixed.map((h) => ({ ...h, id: null }))];
+  return rows.sort((a, b) => (a.tgl < b.tgl ? -1 : a.tgl > b.tgl ? 1 : (a.id ?? 0) - (b.id ?? 0)));
 }

@@ -10,8 +10,8 @@ import {
   CALENDAR_HOLIDAY_KINDS,
   CALENDAR_MODES,
   CALENDAR_MODE_TITLES,
-  type CalendarHoliday,
   type CalendarHolidayKind,
+  type HolidayDecree,
   type CalendarMode,
   HOLIDAY_KIND_TITLES,
   TOLERANCE_MAX_MINUTES,
@@ -22,7 +22,17 @@ import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { CalendarApi } from './calendar-api';
-import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './calendar-form';
+import { importFormatOf, importRequest } from '../import/import-file';
+import { DecreeNotice } from '../shared/decree-notice';
+import {
+  type HolidayRow,
+  type WeekRow,
+  holidayRows,
+  isYear,
+  longDay,
+  scheduleRequest,
+  weekRows,
+} from './calendar-form';
 
 /** A unit's office week (hours per weekday, tolerance, days off, office or shift work) and the year's holidays. */
 @Component({
@@ -36,6 +46,7 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
     MatSelectModule,
     MatTableModule,
     UnitPicker,
+    DecreeNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -126,7 +137,11 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
 
     <section aria-labelledby="holiday-title">
       <h2 id="holiday-title">Hari libur {{ year() }}</h2>
-      <p>Hari libur berlaku untuk semua unit kerja.</p>
+      <p>
+        Hari libur berlaku untuk semua unit kerja. Libur nasional bertanggal tetap (1 Januari, 1 Mei, 1 Juni, 17
+        Agustus, 25 Desember) dihitung setiap tahun tanpa diisi; hari libur keagamaan dan cuti bersama diimpor dari
+        daftar SKB tahun itu.
+      </p>
       <form class="fields" (ngSubmit)="showYear()">
         <mat-form-field appearance="outline" class="year">
           <mat-label>Tahun</mat-label>
@@ -134,6 +149,27 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
         </mat-form-field>
         <button mat-stroked-button type="submit">Tampilkan</button>
       </form>
+      @if (decree(); as d) {
+        <p data-testid="decree-status">
+          Daftar SKB tahun {{ year() }} diimpor {{ importedText(d.imported_at) }} ({{ d.holidays }} hari).
+        </p>
+      } @else if (year()) {
+        <kavo-decree-notice [year]="year()" />
+      }
+      @if (mayChange()) {
+        <div class="actions">
+          <label class="file">
+            <span>Impor daftar SKB (CSV atau XLSX, kolom tanggal, nama, jenis)</span>
+            <input
+              type="file"
+              accept=".csv,.xlsx,text/csv"
+              [disabled]="busy()"
+              (change)="importDecree($event)"
+              data-testid="decree-file"
+            />
+          </label>
+        </div>
+      }
       <div class="scroll" tabindex="0" role="region" aria-label="Daftar hari libur, dapat digulir">
         <table mat-table [dataSource]="holidays()" [attr.aria-label]="'Hari libur ' + year()">
           <ng-container matColumnDef="tgl">
@@ -146,20 +182,22 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
           </ng-container>
           <ng-container matColumnDef="kind">
             <th mat-header-cell *matHeaderCellDef>Jenis</th>
-            <td mat-cell *matCellDef="let h">{{ kindTitle(h.kind) }}</td>
+            <td mat-cell *matCellDef="let h">{{ kindTitle(h.kind) }}{{ h.id === null ? ' (tanggal tetap)' : '' }}</td>
           </ng-container>
           <ng-container matColumnDef="remove">
             <th mat-header-cell *matHeaderCellDef><span class="cdk-visually-hidden">Tindakan</span></th>
             <td mat-cell *matCellDef="let h">
-              <button
-                mat-button
-                type="button"
-                [disabled]="busy()"
-                (click)="remove(h)"
-                [attr.aria-label]="'Hapus ' + h.name + ', ' + dayText(h.tgl)"
-              >
-                Hapus
-              </button>
+              @if (h.id !== null) {
+                <button
+                  mat-button
+                  type="button"
+                  [disabled]="busy()"
+                  (click)="remove(h)"
+                  [attr.aria-label]="'Hapus ' + h.name + ', ' + dayText(h.tgl)"
+                >
+                  Hapus
+                </button>
+              }
             </td>
           </ng-container>
           <tr mat-header-row *matHeaderRowDef="columns()"></tr>
@@ -249,6 +287,15 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
     .failure {
       color: #b3261e;
     }
+    .actions {
+      margin-bottom: 12px;
+    }
+    .file {
+      display: inline-flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      align-items: center;
+    }
   `,
 })
 export class CalendarPage {
@@ -275,7 +322,8 @@ export class CalendarPage {
 
   protected readonly year = signal('');
   protected yearText = '';
-  protected readonly holidays = signal<CalendarHoliday[]>([]);
+  protected readonly holidays = signal<HolidayRow[]>([]);
+  protected readonly decree = signal<HolidayDecree | null>(null);
   protected readonly mayChange = signal(false);
   protected readonly columns = signal(['tgl', 'name', 'kind']);
   protected readonly holidayProblem = signal('');
@@ -357,7 +405,8 @@ export class CalendarPage {
       const answer = await this.api.holidays(year);
       this.year.set(String(answer.year));
       this.yearText = String(answer.year);
-      this.holidays.set(answer.holidays);
+      this.holidays.set(holidayRows(answer.holidays, answer.fixed));
+      this.decree.set(answer.decree);
       this.mayChange.set(answer.may_change);
       this.columns.set(answer.may_change ? ['tgl', 'name', 'kind', 'remove'] : ['tgl', 'name', 'kind']);
     } catch (error) {
@@ -398,7 +447,37 @@ export class CalendarPage {
     }
   }
 
-  protected async remove(holiday: CalendarHoliday): Promise<void> {
+  protected importedText(at: string): string {
+    return longDay(at.slice(0, 10));
+  }
+
+  /** A year's decree list from a file: its national holidays and collective leave replace the year's. */
+  protected async importDecree(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const chosen = input.files?.[0];
+    input.value = '';
+    if (!chosen) return;
+    const format = importFormatOf(chosen.name);
+    if (!format) {
+      this.holidayProblem.set('Pilih berkas .csv atau .xlsx');
+      return;
+    }
+    this.busy.set(true);
+    this.holidayProblem.set('');
+    try {
+      const { content } = importRequest(format, new Uint8Array(await chosen.arrayBuffer()), true);
+      const answer = await this.api.importDecree({ format, content });
+      this.feedback.done(answer.msg);
+      await this.loadHolidays(String(answer.year));
+    } catch (error) {
+      this.holidayProblem.set(failureText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async remove(holiday: HolidayRow): Promise<void> {
+    if (holiday.id === null) return;
     this.busy.set(true);
     this.holidayProblem.set('');
     try {

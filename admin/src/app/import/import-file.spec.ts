@@ -1,4 +1,4 @@
-import { importFormatOf, importRequest, previewSummary, toBase64 } from './import-file';
+import { importFormatOf, importRequest, previewSummary, progressPercent, progressText, toBase64 } from './import-file';
 
 describe('the import file', () => {
   it.each([
@@ -43,5 +43,15 @@ describe('the import file', () => {
       bad: 1,
       mayImport: false,
     });
+  });
+
+  it.each([
+    [{ state: 'hashing', done: 0, total: 2000 }, '0 dari 2.000 baris', 0],
+    [{ state: 'hashing', done: 1234, total: 50000 }, '1.234 dari 50.000 baris', 2],
+    [{ state: 'writing', done: 2000, total: 2000 }, 'Menyimpan 2.000 baris…', 100],
+    [{ state: 'hashing', done: 0, total: 0 }, '0 dari 0 baris', 0],
+  ] as const)('a job at %o reads "%s" at %d %%', (job, text, percent) => {
+    expect(progressText(job)).toBe(text);
+    expect(progressPercent(job)).toBe(percent);
   });
 });

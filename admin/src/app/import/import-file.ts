@@ -1,4 +1,4 @@
-import type { ImportFormat, ImportRequest, ImportRow } from '@kavo/wire';
+import type { ImportFormat, ImportJob, ImportRequest, ImportRow } from '@kavo/wire';
 
 /** The format of an uploaded file by its name; null for anything else. */
 export function importFormatOf(fileName: string): ImportFormat | null {
@@ -26,4 +26,17 @@ export function importRequest(format: ImportFormat, bytes: Uint8Array, commit: b
 export function previewSummary(rows: readonly ImportRow[]): { bad: number; mayImport: boolean } {
   const bad = rows.filter((r) => r.errors.length > 0).length;
   return { bad, mayImport: rows.length > 0 && bad === 0 };
+}
+
+const count = new Intl.NumberFormat('id-ID');
+
+/** What the screen says of a running import: the rows done of all, then the writing. */
+export function progressText(job: Pick<ImportJob, 'state' | 'done' | 'total'>): string {
+  if (job.state === 'writing') return `Menyimpan ${count.format(job.total)} baris…`;
+  return `${count.format(job.done)} dari ${count.format(job.total)} baris`;
+}
+
+/** The share done, 0 to 100, for the progress bar. */
+export function progressPercent(job: Pick<ImportJob, 'done' | 'total'>): number {
+  return job.total === 0 ? 0 : Math.min(100, Math.round((job.done / job.total) * 100));
 }

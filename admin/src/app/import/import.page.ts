@@ -1,15 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
-import { IMPORT_COLUMNS, type ImportFormat, type ImportRow } from '@kavo/wire';
+import { IMPORT_COLUMNS, type ImportFormat, type ImportJob, type ImportRow } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
-import { importFormatOf, importRequest, previewSummary } from './import-file';
+import { importFormatOf, importRequest, previewSummary, progressPercent, progressText } from './import-file';
+
+/** How often a running import is asked for its progress. */
+const POLL_MS = 500;
+/** Reads of a running import that may fail in a row (a dropped connection) before the screen gives up. */
+const POLL_FAILURES = 5;
+/** Where the tab keeps the running import, so that the screen left and opened again follows it on. */
+const RUNNING_JOB_KEY = 'kavo-import-job';
 
 /** Employees from a CSV or XLSX file: a preview with every row's errors, then all rows or none. */
 @Component({
   selector: 'kavo-import',
-  imports: [MatButtonModule, MatTableModule],
+  imports: [MatButtonModule, MatProgressBarModule, MatTableModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Impor pegawai</h1>
@@ -33,7 +41,16 @@ import { importFormatOf, importRequest, previewSummary } from './import-file';
         Impor semua baris
       </button>
     </div>
-    @if (message()) {
+    @if (job(); as running) {
+      <div class="progress" data-testid="import-progress">
+        <mat-progress-bar
+          [mode]="running.state === 'writing' ? 'indeterminate' : 'determinate'"
+          [value]="percent()"
+          aria-label="Kemajuan impor"
+        />
+        <p role="status">{{ progress() }}</p>
+      </div>
+    } @else if (message()) {
       <p role="status" [class.failure]="!ok()" data-testid="import-message">{{ message() }}</p>
     }
     @if (rows().length > 0) {
@@ -88,6 +105,10 @@ import { importFormatOf, importRequest, previewSummary } from './import-file';
     .failure {
       color: #b3261e;
     }
+    .progress {
+      max-width: 480px;
+      margin-bottom: 12px;
+    }
   `,
 })
 export class ImportPage {
@@ -100,7 +121,51 @@ export class ImportPage {
   protected readonly ok = signal(true);
   protected readonly busy = signal(false);
   protected readonly summary = computed(() => previewSummary(this.rows()));
+  /** The import being stored, while it runs. */
+  protected readonly job = signal<ImportJob | null>(null);
+  protected readonly progress = computed(() => {
+    const job = this.job();
+    return job ? progressText(job) : '';
+  });
+  protected readonly percent = computed(() => {
+    const job = this.job();
+    return job ? progressPercent(job) : 0;
+  });
   private file: { format: ImportFormat; bytes: Uint8Array } | null = null;
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    const running = sessionStorage.getItem(RUNNING_JOB_KEY);
+    if (running) void this.resume(running);
+  }
+
+  /** Follows an import started before the screen was left, to its end. */
+  private async resume(id: string): Promise<void> {
+    this.busy.set(true);
+    try {
+      await this.finish((await this.api.importJob(id)).job);
+    } catch {
+      // Gone (kept a day) or unreadable: the employee list tells what was stored.
+      sessionStorage.removeItem(RUNNING_JOB_KEY);
+    } finally {
+      this.job.set(null);
+      this.busy.set(false);
+    }
+  }
+
+  /** Follows a job to its end and shows the outcome; nothing when the screen was left meanwhile. */
+  private async finish(job: ImportJob): Promise<void> {
+    const outcome = await this.follow(job);
+    if (!outcome) return;
+    sessionStorage.removeItem(RUNNING_JOB_KEY);
+    this.show(outcome.state === 'done', outcome.msg);
+    // Imported rows are not offered for a second import.
+    if (outcome.state === 'done') {
+      this.file = null;
+      this.rows.set([]);
+    }
+  }
 
   protected async choose(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
@@ -116,25 +181,58 @@ export class ImportPage {
       return;
     }
     this.file = { format, bytes: new Uint8Array(await chosen.arrayBuffer()) };
-    await this.send(false);
+    await this.preview();
   }
 
+  /** Stores every row after the request, showing the rows done until the answer. */
   protected async commit(): Promise<void> {
-    await this.send(true);
-  }
-
-  private async send(commit: boolean): Promise<void> {
     if (!this.file) return;
     this.busy.set(true);
     try {
-      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, commit));
+      const { format, content } = importRequest(this.file.format, this.file.bytes, true);
+      const answer = await this.api.startImport({ format, content });
+      this.rows.set(answer.rows);
+      if (!answer.job) {
+        this.show(false, answer.msg);
+        return;
+      }
+      sessionStorage.setItem(RUNNING_JOB_KEY, answer.job.id);
+      await this.finish(answer.job);
+    } catch (error) {
+      this.show(false, failureText(error));
+    } finally {
+      this.job.set(null);
+      this.busy.set(false);
+    }
+  }
+
+  /** Reads the job until it has finished; null when the screen was left meanwhile. */
+  private async follow(started: ImportJob): Promise<ImportJob | null> {
+    let job = started;
+    let failures = 0;
+    this.job.set(job);
+    while (job.state === 'hashing' || job.state === 'writing') {
+      await new Promise((done) => setTimeout(done, POLL_MS));
+      if (this.gone) return null;
+      try {
+        job = (await this.api.importJob(job.id)).job;
+        failures = 0;
+        this.job.set(job);
+      } catch (error) {
+        if (++failures >= POLL_FAILURES) throw error;
+      }
+    }
+    return job;
+  }
+
+  /** Every row's check, before anything is stored. */
+  private async preview(): Promise<void> {
+    if (!this.file) return;
+    this.busy.set(true);
+    try {
+      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, false));
       this.rows.set(answer.rows);
       this.show(answer.status === 'success', answer.msg);
-      // Imported rows are not offered for a second import.
-      if (commit && answer.status === 'success') {
-        this.file = null;
-        this.rows.set([]);
-      }
     } catch (error) {
       this.show(false, failureText(error));
     } finally {

@@ -1,3 +1,4 @@
+import { DecreeNotice } from '../shared/decree-notice';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -26,6 +27,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
     MatSelectModule,
     MatTableModule,
     UnitPicker,
+    DecreeNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -43,6 +45,9 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
       <section aria-labelledby="recap-title">
         <h2 id="recap-title">{{ r.unit.name }} — {{ r.month_title }}</h2>
         <p data-testid="recap-days">{{ daysText() }} · {{ r.rows.length }} pegawai</p>
+        @if (r.decree_missing) {
+          <kavo-decree-notice [year]="r.month.slice(0, 4)" />
+        }
         <div class="downloads" role="group" aria-label="Unduh rekap">
           @for (format of formats; track format) {
             <a

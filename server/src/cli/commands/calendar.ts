@@ -2,7 +2,9 @@
 import { type OfficeHours, type Weekday, type WorkSchedule, parseOfficeHours } from '../../domain/calendar.js';
 import { AdminError } from '../../services/command-line.js';
 import { today } from '../../services/attendance.js';
-import { addHoliday, listHolidays, removeHoliday, setSchedule } from '../../services/calendar.js';
+import { readFile } from 'node:fs/promises';
+import { csvRows, readXlsx } from '../../services/admin/spreadsheet.js';
+import { addHoliday, importHolidayDecree, listHolidays, removeHoliday, setSchedule } from '../../services/calendar.js';
 import { type Command, type Options, s, str, num, need } from '../options.js';
 
 const DAY_OPTIONS: Array<[string, Weekday]> = [
@@ -112,6 +114,24 @@ export const CALENDAR_COMMANDS: Record<string, Command> = {
       if ((id === undefined) === (date === undefined)) throw new AdminError('give either --id or --date');
       const removed = await removeHoliday(ctx, id !== undefined ? { id } : { tgl: date as string });
       return { message: `removed ${removed} holiday${removed === 1 ? '' : 's'}`, removed };
+    },
+  },
+  'import-holidays': {
+    summary:
+      "FILE.csv|FILE.xlsx   (a year's decree list; header: tanggal,nama[,jenis nasional|cuti bersama]; replaces that year's national holidays and collective leave)",
+    options: {},
+    positionals: 1,
+    run: async (ctx, _o, args) => {
+      const file = args[0] as string;
+      const bytes = await readFile(file);
+      let table: string[][];
+      try {
+        table = /\.xlsx$/i.test(file) ? await readXlsx(bytes) : csvRows(bytes.toString('utf8'));
+      } catch (error) {
+        throw new AdminError(`${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      const { year, holidays } = await importHolidayDecree(ctx, table);
+      return { message: `imported ${holidays} holidays and collective leave days of ${year}`, year, holidays };
     },
   },
 };

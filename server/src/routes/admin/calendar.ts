@@ -1,6 +1,7 @@
 import type {
   CalendarWeekday,
   HolidayAnswer,
+  HolidayDecreeAnswer,
   HolidayListAnswer,
   HolidayRequest,
   ScheduleAnswer,
@@ -17,7 +18,10 @@ import { today } from '../../services/attendance.js';
 import { unitByCode } from '../../services/admin/units.js';
 import {
   addHoliday,
+  decreeOfYear,
   findHoliday,
+  fixedHolidaysOf,
+  importHolidayDecree,
   getSchedule,
   listHolidays,
   removeHoliday,
@@ -25,7 +29,16 @@ import {
 } from '../../services/calendar.js';
 import { routeWithBody } from '../../http/route.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
-import { holidayBody, holidayListQuery, idParams, scheduleBody, scheduleQuery } from './schemas.js';
+import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
+import {
+  HOLIDAY_DECREE_BODY_LIMIT,
+  holidayBody,
+  holidayDecreeBody,
+  holidayListQuery,
+  idParams,
+  scheduleBody,
+  scheduleQuery,
+} from './schemas.js';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
@@ -90,8 +103,45 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: screen, schema: { querystring: holidayListQuery } },
     async (request): Promise<HolidayListAnswer> => {
       const year = request.query.year === undefined ? Number(today(ctx).date.slice(0, 4)) : Number(request.query.year);
-      const holidays = await listHolidays(ctx, { year });
-      return { status: 'success', year, holidays, may_change: isSuper(staffOf(request)) };
+      const [holidays, decree] = await Promise.all([listHolidays(ctx, { year }), decreeOfYear(ctx, year)]);
+      return {
+        status: 'success',
+        year,
+        holidays,
+        fixed: fixedHolidaysOf(ctx, year, holidays).map((h) => ({
+          tgl: h.tgl,
+          name: h.name,
+          kind: 'nasional' as const,
+        })),
+        decree: decree ? { imported_at: decree.imported_at, holidays: decree.holidays } : null,
+        may_change: isSuper(staffOf(request)),
+      };
+    },
+  );
+
+  // A year's decree list, as a super admin imports it from a spreadsheet.
+  routeWithBody(
+    app,
+    'POST',
+    '/holidays/import',
+    { config: screen, bodyLimit: HOLIDAY_DECREE_BODY_LIMIT, schema: { body: holidayDecreeBody } },
+    async (request): Promise<HolidayDecreeAnswer> => {
+      const staff = staffOf(request);
+      if (!isSuper(staff)) forbid(DENIED.superOnly);
+      const { format, content } = request.body;
+      let table: string[][];
+      try {
+        table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
+      } catch (error) {
+        if (error instanceof SpreadsheetError || error instanceof Error)
+          throw new AdminError(
+            error.message,
+            format === 'csv' ? 'Berkas CSV tidak dapat dibaca' : 'Berkas XLSX tidak dapat dibaca',
+          );
+        throw error;
+      }
+      const { year, holidays } = await importHolidayDecree(ctx, table, staffActor(staff));
+      return { status: 'success', msg: `${holidays} hari libur dan cuti bersama ${year} diimpor`, year, holidays };
     },
   );
 

@@ -4,6 +4,9 @@ import type {
   EmployeeListQuery,
   EmployeePasswordAnswer,
   ImportAnswer,
+  ImportFormat,
+  ImportJobAnswer,
+  ImportJobStartAnswer,
   StaffRole,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
@@ -31,6 +34,7 @@ import {
 import { AdminError } from '../../services/admin/errors.js';
 import { HttpError } from '../../http/errors.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
+import { importJob, startImportJob } from '../../services/admin/import-jobs.js';
 import { SpreadsheetError, csvRows, isBinaryText, readXlsx, xlsxLimits } from '../../services/admin/spreadsheet.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
 import { routeWithBody } from '../../http/route.js';
@@ -42,6 +46,8 @@ import {
   employeeUpdateBody,
   idParams,
   importBody,
+  importJobBody,
+  importJobParams,
   noBody,
   setPasswordBody,
 } from './schemas.js';
@@ -204,6 +210,47 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  /** The file's table and its check, as the preview shows it; refuses a file that is no table of rows. */
+  async function checkedImport(staff: Staff, body: { format: ImportFormat; content: string }) {
+    const { format, content } = body;
+    if (binaryCsv(body)) throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
+    let table: string[][];
+    try {
+      table =
+        format === 'csv' ? csvRows(content) : await readXlsx(Buffer.from(content, 'base64'), { limits: XLSX_LIMITS });
+    } catch (error) {
+      if (error instanceof SpreadsheetError) throw new AdminError(error.message, error.shown);
+      if (format === 'csv' && error instanceof Error)
+        throw new AdminError(error.message, 'Berkas CSV tidak dapat dibaca');
+      // A reader that could not run is the server's fault, not the file's.
+      throw error;
+    }
+    const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
+    if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
+    const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
+      line,
+      nip,
+      name,
+      email,
+      unit,
+      errors,
+    }));
+    if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
+    const bad = rows.filter((r) => r.errors.length > 0).length;
+    const refusal =
+      bad > 0
+        ? { status: 'failed' as const, msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor` }
+        : null;
+    return { plan, rows, refusal };
+  }
+
+  // A binary file read as text is refused for its NUL characters before the route runs: say what it is.
+  const binaryRefusal = (error: unknown, request: { body: unknown }) => {
+    if (error instanceof HttpError && error.statusCode === 400 && binaryCsv(request.body))
+      throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
+    throw error;
+  };
+
   routeWithBody(
     app,
     'POST',
@@ -212,52 +259,54 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       config: { screen: 'import' },
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: importBody },
-      // A binary file read as text is refused for its NUL characters before the route runs: say what it is.
-      errorHandler: (error, request) => {
-        if (error instanceof HttpError && error.statusCode === 400 && binaryCsv(request.body))
-          throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
-        throw error;
-      },
+      errorHandler: binaryRefusal,
     },
     async (request, reply): Promise<ImportAnswer> => {
       const staff = staffOf(request);
       const { format, content, commit } = request.body;
-      if (binaryCsv(request.body)) throw new AdminError('the CSV is a binary file', NOT_A_TABLE);
-      let table: string[][];
-      try {
-        table =
-          format === 'csv' ? csvRows(content) : await readXlsx(Buffer.from(content, 'base64'), { limits: XLSX_LIMITS });
-      } catch (error) {
-        if (error instanceof SpreadsheetError) throw new AdminError(error.message, error.shown);
-        if (format === 'csv' && error instanceof Error)
-          throw new AdminError(error.message, 'Berkas CSV tidak dapat dibaca');
-        // A reader that could not run is the server's fault, not the file's.
-        throw error;
-      }
-      const plan = await planImport(ctx, table, (unitId) => managesUnit(staff, unitId));
-      if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
-      const rows = plan.rows.map(({ line, nip, name, email, unit, errors }) => ({
-        line,
-        nip,
-        name,
-        email,
-        unit,
-        errors,
-      }));
-      const bad = rows.filter((r) => r.errors.length > 0).length;
-      if (rows.length === 0) throw new AdminError('no rows', 'Berkas tidak berisi baris data');
-      if (bad > 0) {
+      const { plan, rows, refusal } = await checkedImport(staff, { format, content });
+      if (refusal) {
         if (commit) reply.code(422);
-        return {
-          status: 'failed',
-          msg: `${bad} dari ${rows.length} baris bermasalah; tidak ada yang diimpor`,
-          rows,
-          imported: 0,
-        };
+        return { ...refusal, rows, imported: 0 };
       }
       if (!commit) return { status: 'success', msg: `${rows.length} baris siap diimpor`, rows, imported: 0 };
       const imported = await commitImport(ctx, staffActor(staff), plan);
       return { status: 'success', msg: `${imported} pegawai diimpor`, rows, imported };
+    },
+  );
+
+  // The same import after its request: the console shows its progress and comes back for the result.
+  routeWithBody(
+    app,
+    'POST',
+    '/employees/import/jobs',
+    {
+      config: { screen: 'import' },
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importJobBody },
+      errorHandler: binaryRefusal,
+    },
+    async (request, reply): Promise<ImportJobStartAnswer> => {
+      const staff = staffOf(request);
+      const { format, content } = request.body;
+      const { plan, rows, refusal } = await checkedImport(staff, { format, content });
+      if (refusal) {
+        reply.code(422);
+        return { ...refusal, rows, imported: 0, job: null };
+      }
+      const job = await startImportJob(ctx, request.log, staff.id, staffActor(staff), plan);
+      reply.code(202);
+      return { status: 'success', msg: `Mengimpor ${rows.length} baris`, rows, imported: 0, job };
+    },
+  );
+
+  app.get(
+    '/employees/import/jobs/:id',
+    { config: { screen: 'import' }, schema: { params: importJobParams } },
+    async (request): Promise<ImportJobAnswer> => {
+      const job = await importJob(ctx, staffOf(request).id, (request.params as { id: string }).id);
+      if (!job) notFound('Impor tidak ditemukan');
+      return { status: 'success', job };
     },
   );
 }

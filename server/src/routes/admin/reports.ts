@@ -17,6 +17,7 @@ import { DENIED, employeeScope, managesUnit } from '../../services/admin/access.
 import { AdminError } from '../../services/admin/errors.js';
 import { RecapError, missingUploads, unitRecap } from '../../services/recap.js';
 import { flagPage } from '../../services/admin/flags.js';
+import { decreeMissingFor } from '../../services/calendar.js';
 import { unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
 import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery } from './schemas.js';
@@ -90,6 +91,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         to: table.head.to,
         rows: table.rows,
         totals: table.totals,
+        decree_missing: await decreeMissingFor(ctx, table.head.month.year),
       };
     },
   );

@@ -20,6 +20,8 @@ import {
   type EmployeeUpdateRequest,
   type FlagListQuery,
   IMPORT_COLUMNS,
+  type HolidayDecreeRequest,
+  type ImportJobRequest,
   type ImportRequest,
   type MissingUploadsQuery,
   NOTICE_COLOURS,
@@ -112,6 +114,13 @@ export const importBody = body<ImportRequest>({
   format: { type: 'string', enum: ['csv', 'xlsx'] },
   content: text(14 * 1024 * 1024),
   commit: { type: 'boolean' },
+});
+export const importJobBody = body<ImportJobRequest>({
+  format: { type: 'string', enum: ['csv', 'xlsx'] },
+  content: text(14 * 1024 * 1024),
+});
+export const importJobParams = object({
+  id: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' },
 });
 export const IMPORT_BODY_LIMIT = 15 * 1024 * 1024;
 export { IMPORT_COLUMNS };
@@ -244,6 +253,11 @@ export const scheduleBody = body<ScheduleRequest>({
   },
 });
 export const holidayListQuery = query<HolidayListQuery>({ year: { type: 'string', pattern: '^\\d{4}$' } }, []);
+export const HOLIDAY_DECREE_BODY_LIMIT = 3 * 1024 * 1024;
+export const holidayDecreeBody = body<HolidayDecreeRequest>({
+  format: { type: 'string', enum: ['csv', 'xlsx'] },
+  content: text(2 * 1024 * 1024),
+});
 export const holidayBody = body<HolidayRequest>({
   tgl: dateText,
   name: text(200),

@@ -17,7 +17,7 @@ import {
 } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { type BoardDbRow, type BoardScope, boardFlags, boardMark, boardRows } from '../../db/board.js';
-import { holidaysBetween, scheduleOfUnit } from '../../db/calendar.js';
+import { countedHolidays, decreeMissing, scheduleOfUnit } from '../../db/calendar.js';
 import { membershipsOf } from '../../db/employee-history.js';
 import { boardStatus, countBoard, onBoard } from '../../domain/board.js';
 import { countsOn } from '../../domain/membership.js';
@@ -117,10 +117,11 @@ function photoName(kind: number, files: ReadonlyMap<string, string>): string | n
 export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Omit<BoardAnswer, 'refresh_seconds'>> {
   const { db } = ctx;
   const { scope, date } = target;
-  const [rows, flags, holidays] = await Promise.all([
+  const [rows, flags, holidays, noDecree] = await Promise.all([
     boardRows(db, scope, date),
     boardFlags(db, scope, date),
-    holidaysBetween(db, date, date),
+    countedHolidays(db, date, date, ctx.config.fixedHolidays),
+    decreeMissing(db, Number(date.slice(0, 4))),
   ]);
   const gathered = gather(rows);
   const memberships = await membershipsOf(
@@ -222,5 +223,6 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
     circles,
     counts: countBoard(boardRowsOut),
     rows: boardRowsOut,
+    decree_missing: noDecree,
   };
 }

@@ -2,7 +2,7 @@ import { IMPORT_COLUMNS, type ImportRow } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { employeeIdsByNip } from '../../db/admin-employees.js';
 import { parseStartDate } from '../../domain/membership.js';
-import { hashPassword } from '../../domain/password.js';
+import { hashPasswordsInPool } from '../password-pool.js';
 import { type Actor, audited } from './audit.js';
 import { EMPTY_EMPLOYEE, type EmployeeValues, PROBLEMS, employeeProblems, insertEmployee } from './employees.js';
 import { workUnitIdsByCode } from '../../db/work-units.js';
@@ -115,21 +115,36 @@ export async function planImport(
   return { rows, fileProblem: null };
 }
 
+/** What a long import tells while it runs. */
+export interface ImportProgress {
+  /** After each password hashed: how many of all rows. */
+  hashed?: (done: number, total: number) => void;
+  /** Once every password is hashed, as the one write transaction begins. */
+  writing?: () => void;
+}
+
 /**
  * Stores every row of a plan without problems, in one transaction with their
  * audit rows; nothing when any row has a problem. Answers the number stored.
  */
-export async function commitImport(ctx: AppContext, actor: Actor, plan: ImportPlan): Promise<number> {
+export async function commitImport(
+  ctx: AppContext,
+  actor: Actor,
+  plan: ImportPlan,
+  progress: ImportProgress = {},
+): Promise<number> {
   if (plan.fileProblem) throw new AdminError(plan.fileProblem.en, plan.fileProblem.id);
   const bad = plan.rows.find((r) => r.problems.length > 0);
   if (bad) throw new AdminError(`line ${bad.line}: ${bad.problems[0]?.en}`, `Baris ${bad.line}: ${bad.errors[0]}`);
-  // Hashing is slow: done before the write transaction, a few at a time.
-  const hashes: string[] = [];
-  for (let i = 0; i < plan.rows.length; i += 8) {
-    hashes.push(
-      ...(await Promise.all(plan.rows.slice(i, i + 8).map((r) => hashPassword(r.password, ctx.config.scryptN)))),
-    );
-  }
+  // Hashing is slow: done before the write transaction, on every core, at the import's own
+  // cost; each initial password is made anew at the full cost at the employee's first sign-in.
+  const total = plan.rows.length;
+  const hashes = await hashPasswordsInPool(
+    plan.rows.map((r) => r.password),
+    ctx.config.importScryptN,
+    (done) => progress.hashed?.(done, total),
+  );
+  progress.writing?.();
   return audited(ctx, actor, async (trx, log) => {
     for (const [i, row] of plan.rows.entries()) {
       try {
