@@ -62,6 +62,52 @@ export interface AdminSessionAnswer {
   tile_url: string;
 }
 
+/** What a sign-in still owes after the password: the authenticator code, or setting one up first. */
+export type SecondFactorStep = 'code' | 'enrol';
+
+/**
+ * The password was right but the session is not open yet: until the step is done, every
+ * console request but the step's own is refused.
+ */
+export interface AdminFactorNeededAnswer {
+  status: 'factor';
+  step: SecondFactorStep;
+  csrf: string;
+}
+
+export type AdminLoginAnswer = AdminSessionAnswer | AdminFactorNeededAnswer;
+
+/** A six-digit authenticator code, or one of the recovery codes. */
+export interface AdminFactorCodeRequest {
+  code: string;
+}
+
+export interface SecondFactorStatusAnswer {
+  status: 'success';
+  enrolled: boolean;
+  /** The staff member's roles make the factor compulsory. */
+  required: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new authenticator secret, shown once, to be confirmed with a code. */
+export interface SecondFactorEnrolmentAnswer {
+  status: 'success';
+  /** Base32, for typing into an authenticator by hand. */
+  secret: string;
+  otpauth_uri: string;
+  /** The otpauth address as a PNG QR code (a data: address). */
+  qr_data_url: string;
+}
+
+export interface SecondFactorConfirmedAnswer {
+  status: 'success';
+  /** Ten single-use codes, shown this once. */
+  recovery_codes: string[];
+  /** The opened session when the enrolment was the sign-in's last step. */
+  session: AdminSessionAnswer | null;
+}
+
 export interface AdminPasswordRequest {
   current: string;
   password: string;

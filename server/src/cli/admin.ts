@@ -1,3 +1,4 @@
+import { resetFactor } from '../services/admin/second-factor.js';
 import { createWriteStream, existsSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -265,6 +266,16 @@ const COMMANDS: Record<string, Command> = {
       const role = parseRole(need(o, 'role'));
       await revokeRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role);
       return { message: `revoked ${role} from ${need(o, 'nip')}` };
+    },
+  },
+  'reset-second-factor': {
+    summary: '--nip N   (removes the authenticator and recovery codes; the next console sign-in sets one up again)',
+    options: { nip: s },
+    required: ['nip'],
+    run: async (ctx, o) => {
+      const nip = need(o, 'nip');
+      const removed = (await resetFactor(ctx, COMMAND_LINE, await employeeIdByNip(ctx, nip))) === 'reset';
+      return { message: removed ? `reset the authenticator of ${nip}` : `${nip} has no authenticator`, removed };
     },
   },
   'add-employee': {

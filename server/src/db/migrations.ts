@@ -428,6 +428,34 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('session_employee').on('session').column('pegawai_id').execute();
       },
     },
+    '0011-staff-second-factor': {
+      async up(db: Kysely<unknown>) {
+        // A staff member's authenticator: the secret (sealed under the server key when one is set),
+        // whether it was confirmed with a code, and the last time step accepted so a code works once.
+        await db.schema
+          .createTable('staff_factor')
+          .addColumn('pegawai_id', 'integer', (c) => c.primaryKey().references('employee.id'))
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('confirmed_at', 'bigint')
+          .addColumn('last_step', 'bigint')
+          .execute();
+        await db.schema
+          .createTable('staff_recovery_code')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('staff_recovery_code_employee')
+          .on('staff_recovery_code')
+          .column('pegawai_id')
+          .execute();
+        // A session that passed the password but still owes the code ('code') or an enrolment ('enrol').
+        await db.schema.alterTable('console_session').addColumn('pending', 'text').execute();
+      },
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import {
   type RecordAddRequest,
   type RecordVoidRequest,
   type BoardQuery,
+  type AdminFactorCodeRequest,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -66,6 +67,7 @@ export const idParams = object({ id: { type: 'string', pattern: '^[1-9]\\d{0,9}$
 export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
 
 export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
+export const factorCodeBody = body<AdminFactorCodeRequest>({ code: text(40, 1) });
 export const passwordChangeBody = body<AdminPasswordRequest>({ current: text(200, 1), password: text(200, 1) });
 
 const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
