@@ -360,6 +360,16 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
+        "read who looked at an employee's evidence",
+        async (s) => ({ method: 'GET', path: `/employees/${(await employeeOf(s)).id}/evidence-access?month=2024-03` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: OWN_ONLY },
+      ],
+      [
+        'report the looks at evidence by staff member',
+        async () => ({ method: 'GET', path: '/evidence-access?from=2024-03-01&to=2024-03-31' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
         'read the own authenticator state',
         async () => ({ method: 'GET', path: '/session/factor' }),
         { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },

@@ -108,6 +108,50 @@ export interface SecondFactorConfirmedAnswer {
   session: AdminSessionAnswer | null;
 }
 
+// ---------------------------------------------------------------- looks at evidence
+
+/** What a look at an employee's evidence was of. */
+export type EvidenceKind = 'photo' | 'document' | 'positions';
+
+export const EVIDENCE_KIND_TITLES: Readonly<Record<EvidenceKind, string>> = {
+  photo: 'Foto',
+  document: 'Dokumen',
+  positions: 'Lokasi di peta',
+};
+
+/** Looks of one staff member at one record of one employee from one screen within one minute. */
+export interface EvidenceAccessRow {
+  /** The minute, an ISO moment. */
+  at: string;
+  staff_id: number;
+  staff_nip: string;
+  staff_name: string;
+  pegawai_id: number;
+  pegawai_nip: string;
+  pegawai_name: string;
+  kind: EvidenceKind;
+  /** An attendance record's id, or the day or month whose positions were shown. */
+  record: string;
+  /** The console screen it was opened from. */
+  screen: string;
+  looks: number;
+}
+
+export interface EvidenceAccessAnswer {
+  status: 'success';
+  rows: EvidenceAccessRow[];
+  /** More rows matched than the answer holds (the newest are given). */
+  truncated: boolean;
+}
+
+/** A super admin's report of looks at evidence: by staff member (NIP) or everyone, over days. */
+export interface EvidenceAccessQuery {
+  staff?: string;
+  /** YYYY-MM-DD, both included. */
+  from: string;
+  to: string;
+}
+
 export interface AdminPasswordRequest {
   current: string;
   password: string;

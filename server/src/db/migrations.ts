@@ -456,6 +456,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('console_session').addColumn('pending', 'text').execute();
       },
     },
+    '0012-evidence-access': {
+      async up(db: Kysely<unknown>) {
+        // Who looked at whose photos, documents and positions from the console: one row per staff
+        // member, employee, record, screen and minute, with the number of looks in it.
+        await db.schema
+          .createTable('evidence_access')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('screen', 'text', (c) => c.notNull())
+          .addColumn('looks', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('evidence_access_employee')
+          .on('evidence_access')
+          .columns(['pegawai_id', 'at'])
+          .execute();
+        await db.schema
+          .createIndex('evidence_access_staff')
+          .on('evidence_access')
+          .columns(['staff_id', 'at'])
+          .execute();
+      },
+    },
   };
 }
 

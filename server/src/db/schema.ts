@@ -301,6 +301,22 @@ export interface StaffFactorTable {
   last_step: number | null;
 }
 
+/** Looks at an employee's evidence from the console, counted per minute. */
+export interface EvidenceAccessTable {
+  id: Generated<number>;
+  /** The minute, as an ISO moment (seconds zero). */
+  at: string;
+  staff_id: number;
+  pegawai_id: number;
+  /** photo, document or positions. */
+  kind: string;
+  /** The record looked at: an attendance id, or the month of a month's positions. */
+  record: string;
+  /** The console screen it was opened from. */
+  screen: string;
+  looks: number;
+}
+
 /** A single-use recovery code, stored as its hash. */
 export interface StaffRecoveryCodeTable {
   id: Generated<number>;
@@ -345,6 +361,7 @@ export interface Database {
   console_session: ConsoleSessionTable;
   staff_factor: StaffFactorTable;
   staff_recovery_code: StaffRecoveryCodeTable;
+  evidence_access: EvidenceAccessTable;
   audit_log: AuditLogTable;
 }
 

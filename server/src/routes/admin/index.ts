@@ -11,6 +11,7 @@ import { boardRoutes } from './board.js';
 import { auditRoutes } from './audit.js';
 import { calendarRoutes } from './calendar.js';
 import { employeeRoutes } from './employees.js';
+import { evidenceAccessRoutes } from './evidence-access.js';
 import { noticeRoutes } from './notices.js';
 import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './review.js';
@@ -73,4 +74,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   correctionRoutes(app, ctx);
   boardRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  evidenceAccessRoutes(app, ctx);
 };

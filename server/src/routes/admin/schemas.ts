@@ -8,6 +8,7 @@ import {
   type ScheduleRequest,
   CORRECTION_KINDS,
   type EmployeeMonthQuery,
+  type EvidenceAccessQuery,
   type RecordAddRequest,
   type RecordVoidRequest,
   type BoardQuery,
@@ -221,6 +222,10 @@ export const recapExportQuery = query<RecapExportQuery>({
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
 export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
+export const evidenceAccessQuery = query<EvidenceAccessQuery>(
+  { staff: { type: 'string', pattern: '^\\d{18}$' }, from: dateText, to: dateText },
+  ['from', 'to'],
+);
 export const recordAddBody = body<RecordAddRequest>({
   kind: { type: 'integer', enum: [...CORRECTION_KINDS] },
   date: dateText,

@@ -28,7 +28,7 @@ import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason 
 import { localMoment } from '../../domain/clock.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
-import { signedPhotoPath } from '../../http/urls.js';
+import { type PhotoViewer, signedPhotoPath } from '../../http/urls.js';
 import { asSent, bareRecord } from '../attendance.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
 import { type Actor, audited } from './audit.js';
@@ -180,6 +180,8 @@ export interface SignedAddresses {
   key: Buffer;
   /** Seconds since the epoch at which they expire. */
   expires: number;
+  /** The staff member they are made for: a look through them is written down. */
+  viewer: PhotoViewer;
 }
 
 /**
@@ -207,7 +209,7 @@ export async function employeeMonthDays(
     if (name === null) return { url: '', waiting: false };
     if (received.get(name) !== true) return { url: '', waiting: received.has(name) };
     return {
-      url: addresses.origin + signedPhotoPath(addresses.key, employee.id, name, addresses.expires),
+      url: addresses.origin + signedPhotoPath(addresses.key, employee.id, name, addresses.expires, addresses.viewer),
       waiting: false,
     };
   };
