@@ -57,4 +57,21 @@ test("an employee's month shows who looked at their photo", async ({ page, serve
   await expect(looks).toContainText('Lokasi di peta (2026-12)');
   await page.waitForLoadState('networkidle');
   expect(await seriousViolations(page)).toEqual([]);
+
+  // The super admin's report names the unit admin's look at the employee's photo.
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await signInConsole(page, server, 'super');
+  await page.getByRole('link', { name: 'Keamanan akun' }).click();
+  await page.getByLabel('NIP staf (kosong: semua)').fill(STAFF.unit.nip);
+  await page.getByLabel('Dari tanggal').fill(DAY);
+  await page.getByLabel('Sampai tanggal').fill(DAY);
+  await page.getByRole('button', { name: 'Tampilkan' }).click();
+  const report = page.getByTestId('access-report');
+  await expect(
+    report.getByRole('row', {
+      name: new RegExp(`${EMPLOYEE.replace(/[.,]/g, '.')}.*Foto data absen ${arrival!.id}\\b`),
+    }),
+  ).not.toHaveCount(0);
+  await expect(report).not.toContainText(STAFF.super.nip);
+  expect(await seriousViolations(page)).toEqual([]);
 });

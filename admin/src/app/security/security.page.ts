@@ -8,12 +8,21 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router } from '@angular/router';
 import type { SecondFactorEnrolmentAnswer, SecondFactorStatusAnswer } from '@kavo/wire';
 import { SessionService, failureText } from '../session/session.service';
+import { AccessReport } from './access-report';
 import { SecondFactorService } from './second-factor.service';
 
 /** "Keamanan akun": the staff member's authenticator, set up here with a QR code or the secret typed by hand. */
 @Component({
   selector: 'kavo-security',
-  imports: [FormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    MatProgressBarModule,
+    AccessReport,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-card class="card">
@@ -88,6 +97,9 @@ import { SecondFactorService } from './second-factor.service';
         }
       </mat-card-content>
     </mat-card>
+    @if (session.isSuper() && !session.step()) {
+      <kavo-access-report />
+    }
   `,
   styles: `
     .card {
@@ -109,6 +121,11 @@ import { SecondFactorService } from './second-factor.service';
     }
     .failure {
       color: #b3261e;
+    }
+    kavo-access-report {
+      display: block;
+      max-width: 1100px;
+      margin: 0 auto;
     }
   `,
 })
