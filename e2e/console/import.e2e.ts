@@ -74,6 +74,8 @@ test('a workbook is previewed like a CSV; a workbook renamed .csv is refused in 
     'Berkas ini bukan CSV atau XLSX yang dapat dibaca. Simpan data pegawai sebagai CSV (UTF-8) atau XLSX, lalu unggah kembali',
   );
   await expect(page.getByRole('table', { name: 'Pratinjau impor' }).locator('tbody tr')).toHaveCount(0);
+});
+
 test.describe('a large import', () => {
   // Hashes at a real cost, so that the progress is there to be seen.
   test.use({ serverEnv: { KAVO_SCRYPT_N: '16384', KAVO_IMPORT_SCRYPT_N: '16384' } });

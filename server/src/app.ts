@@ -156,6 +156,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('onSend', async (_request, reply) => {
     if (draining) reply.header('Connection', 'close');
   });
+  // The looks at evidence still in memory are written before the database closes.
+  app.addHook('onClose', () => ctx.accessLog.close());
   ctx.metrics.observe(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -72,7 +72,15 @@ export interface Config {
   boardRefreshSeconds: number;
   /** The holidays on the same date every year (KAVO_FIXED_HOLIDAYS); the national ones unless set. */
   fixedHolidays: readonly FixedHoliday[];
+  /** Who must sign in to the console with an authenticator code besides the password. */
+  secondFactor: SecondFactorRule;
 }
+
+/**
+ * admins: super admins and unit admins (supervisors may enrol); everyone: every role;
+ * off: nobody is made to enrol (a staff member who enrolled is still asked for the code).
+ */
+export type SecondFactorRule = 'admins' | 'everyone' | 'off';
 
 export type SqliteSync = 'full' | 'normal';
 
@@ -236,6 +244,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clockOffsetMs = start - Date.now();
   }
 
+  const demo = argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true';
+
   return {
     port,
     host,
@@ -248,7 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     tokenTtlSeconds,
     allowedOrigins,
     signingKey,
-    demo: argv.includes('--demo') || demoEnv === '1' || demoEnv === 'true',
+    demo,
     signingKeyGiven: keyText !== '',
     photoLinkSeconds: 600,
     workers,
@@ -288,7 +298,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     boardRefreshSeconds: blank(env.KAVO_BOARD_REFRESH)
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
+    secondFactor: secondFactorRule(env.KAVO_STAFF_SECOND_FACTOR ?? '', demo),
   };
+}
+
+/** The demo's accounts sign in with their passwords alone unless the setting says otherwise. */
+function secondFactorRule(text: string, demo: boolean): SecondFactorRule {
+  const value = text.trim().toLowerCase() || (demo ? 'off' : 'admins');
+  if (value !== 'admins' && value !== 'everyone' && value !== 'off')
+    throw new ConfigError(`KAVO_STAFF_SECOND_FACTOR must be admins, everyone or off, not "${text}"`);
+  return value;
 }
 
 function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {

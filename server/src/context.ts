@@ -1,6 +1,7 @@
 import { type Config, configuredClock } from './config.js';
 import type { Db, Dialect } from './db/schema.js';
 import { Metrics } from './http/metrics.js';
+import { EvidenceAccessLog } from './services/evidence-access.js';
 import { openStore } from './storage/open-store.js';
 import type { UploadStore } from './storage/store.js';
 
@@ -14,6 +15,8 @@ export interface AppContext {
   /** Where received uploads are kept. */
   store: UploadStore;
   metrics: Metrics;
+  /** The console's looks at evidence, written in batches. */
+  accessLog: EvidenceAccessLog;
 }
 
 /** A context over an open database, with the upload store the settings name. */
@@ -22,12 +25,14 @@ export function createContext(
   config: Config,
   extra: Partial<Pick<AppContext, 'now' | 'store' | 'metrics'>> = {},
 ): AppContext {
+  const now = extra.now ?? configuredClock(config);
   return {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: extra.now ?? configuredClock(config),
+    now,
     store: extra.store ?? openStore(config),
     metrics: extra.metrics ?? new Metrics(),
+    accessLog: new EvidenceAccessLog(database.db, now),
   };
 }

@@ -45,6 +45,13 @@ function demoLine(seeded: boolean): string {
   return `KAVO demo account: NIP ${DEMO_LOGIN.nip} (or ${DEMO_LOGIN.email}), password ${DEMO_LOGIN.password}${seeded ? '' : ' (the database already held data; nothing seeded)'}\n`;
 }
 
+/** Whether the console asks the demo's staff for an authenticator code. */
+function secondFactorLine(config: Config): string {
+  return config.secondFactor === 'off'
+    ? 'KAVO console second factor: not required (KAVO_STAFF_SECOND_FACTOR=off); staff sign in with their passwords\n'
+    : `KAVO console second factor: required for ${config.secondFactor === 'everyone' ? 'every staff role' : 'super admins and unit admins'} (KAVO_STAFF_SECOND_FACTOR=${config.secondFactor})\n`;
+}
+
 /** The metrics listener on its own port and address (never the public ones); null when metrics are off. */
 async function listenMetrics(config: Config, collect: Parameters<typeof serveMetrics>[0]): Promise<Server | null> {
   if (config.metricsPort === null) return null;
@@ -83,6 +90,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
   if (seed) {
     process.stdout.write(demoLine(await seedDemo(ctx)));
     process.stdout.write(`${demoStaffLines().join('\n')}\n`);
+    process.stdout.write(secondFactorLine(config));
   }
   const app = await buildApp(ctx);
   try {
@@ -165,6 +173,7 @@ async function primary(config: Config): Promise<void> {
     const ctx = createContext(database, config);
     process.stdout.write(demoLine(await seedDemo(ctx)));
     process.stdout.write(`${demoStaffLines().join('\n')}\n`);
+    process.stdout.write(secondFactorLine(config));
     await ctx.store.close();
   }
   await database.close();

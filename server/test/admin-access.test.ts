@@ -8,6 +8,7 @@ import { grantRole } from '../src/services/admin/roles.js';
 import { addHoliday } from '../src/services/calendar.js';
 import { DATABASES, type TestServer, newNip, startServer } from './support/harness.js';
 import { type ConsoleUser, as, person, staff, unit } from './support/console.js';
+import { enrolDirectly } from './support/authenticator.js';
 
 type Scope = 'own' | 'other';
 /** What a call needs: the method, path and body, set up afresh for each role and scope. */
@@ -355,6 +356,45 @@ for (const kind of DATABASES) {
         async (s) => {
           const id = await addHoliday(server.ctx, { tgl: '2026-08-19', name: `Hapus ${s} ${newNip()}` });
           return { method: 'DELETE', path: `/holidays/${id}` };
+        },
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        "read who looked at an employee's evidence",
+        async (s) => ({ method: 'GET', path: `/employees/${(await employeeOf(s)).id}/evidence-access?month=2024-03` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: OWN_ONLY },
+      ],
+      [
+        'report the looks at evidence by staff member',
+        async () => ({ method: 'GET', path: '/evidence-access?from=2024-03-01&to=2024-03-31' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'read the own authenticator state',
+        async () => ({ method: 'GET', path: '/session/factor' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
+        'start setting up an authenticator',
+        async () => ({ method: 'POST', path: '/session/factor/start', body: {} }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
+        'confirm an authenticator with a wrong code',
+        async () => ({ method: 'POST', path: '/session/factor/confirm', body: { code: '000000' } }),
+        { super_admin: [400, 400], unit_admin: [400, 400], supervisor: [400, 400] },
+      ],
+      [
+        'send a sign-in code from a session that is already open',
+        async () => ({ method: 'POST', path: '/login/code', body: { code: '000000' } }),
+        { super_admin: [409, 409], unit_admin: [409, 409], supervisor: [409, 409] },
+      ],
+      [
+        "reset a staff member's authenticator",
+        async (s) => {
+          const p = await employeeOf(s);
+          await enrolDirectly(server, p);
+          return { method: 'POST', path: `/employees/${p.id}/second-factor/reset`, body: {} };
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],

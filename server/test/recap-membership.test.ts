@@ -184,7 +184,7 @@ for (const kind of DATABASES) {
       ];
       for (const [code, names, notYet] of cases) {
         const unitId = await unit(server, code);
-        const board = await dayBoard(server.ctx, { scope: { unitId }, unit: null, date: '2026-03-31' });
+        const board = await dayBoard(server.ctx, { scope: { unitId }, unit: null, date: '2026-03-31' }, 0);
         assert.deepEqual(
           board.rows.map((r) => r.name),
           names,
@@ -197,7 +197,7 @@ for (const kind of DATABASES) {
 
     test("the console's month marks the days before the start and after a deactivation", async () => {
       server.setNow(at('2026-04-01T09:00:00'));
-      const addresses = { origin: '', key: Buffer.alloc(32), expires: 0 };
+      const addresses = { origin: '', key: Buffer.alloc(32), expires: 0, viewer: { staffId: 0, screen: 'month' } };
       const cases: Array<[string, string[]]> = [
         ['Citra Mulai', ['2026-03-01', '2026-03-08']],
         ['Eka Keluar', ['2026-03-19', '2026-03-31']],

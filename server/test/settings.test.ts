@@ -69,6 +69,7 @@ describe('the settings for running behind a proxy and on several machines', () =
       [{ KAVO_STORAGE: 's3' }, /KAVO_S3_BUCKET is required/],
       [{ KAVO_STORAGE: 's3', KAVO_S3_BUCKET: 'b', KAVO_S3_ACCESS_KEY_ID: 'id' }, /set together/],
       [{ KAVO_STORAGE: 's3', KAVO_S3_BUCKET: 'b', KAVO_S3_ENDPOINT: 'minio:9000' }, /KAVO_S3_ENDPOINT/],
+      [{ KAVO_STAFF_SECOND_FACTOR: 'sometimes' }, /KAVO_STAFF_SECOND_FACTOR must be admins, everyone or off/],
     ];
     for (const [env, pattern] of cases)
       assert.throws(
@@ -92,5 +93,22 @@ describe('the settings for running behind a proxy and on several machines', () =
       if (pattern === null) assert.equal(problem, null, JSON.stringify(env));
       else assert.match(problem ?? '', pattern);
     }
+  });
+
+  test('the console asks admins for an authenticator code unless told otherwise; the demo does not', () => {
+    const cases: Array<[Record<string, string>, string[], Config['secondFactor']]> = [
+      [{}, [], 'admins'],
+      [{}, ['--demo'], 'off'],
+      [{ KAVO_DEMO: '1' }, [], 'off'],
+      [{ KAVO_STAFF_SECOND_FACTOR: 'admins' }, ['--demo'], 'admins'],
+      [{ KAVO_STAFF_SECOND_FACTOR: 'Everyone' }, [], 'everyone'],
+      [{ KAVO_STAFF_SECOND_FACTOR: 'off' }, [], 'off'],
+    ];
+    for (const [env, argv, rule] of cases)
+      assert.equal(
+        loadConfig({ DATABASE_URL: '/tmp/kavo-settings.sqlite', ...env }, argv).secondFactor,
+        rule,
+        JSON.stringify([env, argv]),
+      );
   });
 });

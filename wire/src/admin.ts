@@ -62,6 +62,96 @@ export interface AdminSessionAnswer {
   tile_url: string;
 }
 
+/** What a sign-in still owes after the password: the authenticator code, or setting one up first. */
+export type SecondFactorStep = 'code' | 'enrol';
+
+/**
+ * The password was right but the session is not open yet: until the step is done, every
+ * console request but the step's own is refused.
+ */
+export interface AdminFactorNeededAnswer {
+  status: 'factor';
+  step: SecondFactorStep;
+  csrf: string;
+}
+
+export type AdminLoginAnswer = AdminSessionAnswer | AdminFactorNeededAnswer;
+
+/** A six-digit authenticator code, or one of the recovery codes. */
+export interface AdminFactorCodeRequest {
+  code: string;
+}
+
+export interface SecondFactorStatusAnswer {
+  status: 'success';
+  enrolled: boolean;
+  /** The staff member's roles make the factor compulsory. */
+  required: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new authenticator secret, shown once, to be confirmed with a code. */
+export interface SecondFactorEnrolmentAnswer {
+  status: 'success';
+  /** Base32, for typing into an authenticator by hand. */
+  secret: string;
+  otpauth_uri: string;
+  /** The otpauth address as a PNG QR code (a data: address). */
+  qr_data_url: string;
+}
+
+export interface SecondFactorConfirmedAnswer {
+  status: 'success';
+  /** Ten single-use codes, shown this once. */
+  recovery_codes: string[];
+  /** The opened session when the enrolment was the sign-in's last step. */
+  session: AdminSessionAnswer | null;
+}
+
+// ---------------------------------------------------------------- looks at evidence
+
+/** What a look at an employee's evidence was of. */
+export type EvidenceKind = 'photo' | 'document' | 'positions';
+
+export const EVIDENCE_KIND_TITLES: Readonly<Record<EvidenceKind, string>> = {
+  photo: 'Foto',
+  document: 'Dokumen',
+  positions: 'Lokasi di peta',
+};
+
+/** Looks of one staff member at one record of one employee from one screen within one minute. */
+export interface EvidenceAccessRow {
+  /** The minute, an ISO moment. */
+  at: string;
+  staff_id: number;
+  staff_nip: string;
+  staff_name: string;
+  pegawai_id: number;
+  pegawai_nip: string;
+  pegawai_name: string;
+  kind: EvidenceKind;
+  /** An attendance record's id, or the day or month whose positions were shown. */
+  record: string;
+  /** The console screen it was opened from. */
+  screen: string;
+  looks: number;
+}
+
+export interface EvidenceAccessAnswer {
+  status: 'success';
+  rows: EvidenceAccessRow[];
+  /** More rows matched than the answer holds (the newest are given). */
+  truncated: boolean;
+}
+
+/** A super admin's report of looks at evidence: by staff member (NIP) or everyone, over days. */
+export interface EvidenceAccessQuery {
+  staff?: string;
+  /** YYYY-MM-DD, both included. */
+  from: string;
+  to: string;
+}
+
 export interface AdminPasswordRequest {
   current: string;
   password: string;

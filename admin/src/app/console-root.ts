@@ -39,6 +39,7 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
         </nav>
         <span class="spacer"></span>
         <span class="who" data-testid="signed-in">{{ me.name }} · {{ session.roleText() }}</span>
+        <a mat-button routerLink="/keamanan" routerLinkActive="active" ariaCurrentWhenActive="page">Keamanan akun</a>
         <button mat-stroked-button type="button" (click)="signOut()">Keluar</button>
       }
     </mat-toolbar>

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { screenGuard } from './session/guards';
+import { screenGuard, securityGuard } from './session/guards';
 
 export const routes: Routes = [
   { path: 'masuk', loadComponent: () => import('./session/sign-in.page').then((m) => m.SignInPage), title: 'Masuk' },
@@ -80,6 +80,12 @@ export const routes: Routes = [
     canActivate: [screenGuard('month')],
     loadComponent: () => import('./employee-month/employee-month.page').then((m) => m.EmployeeMonthPage),
     title: 'Bulan pegawai',
+  },
+  {
+    path: 'keamanan',
+    canActivate: [securityGuard],
+    loadComponent: () => import('./security/security.page').then((m) => m.SecurityPage),
+    title: 'Keamanan akun',
   },
   { path: '', pathMatch: 'full', redirectTo: 'hari-ini' },
   { path: '**', redirectTo: 'hari-ini' },

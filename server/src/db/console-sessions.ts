@@ -13,6 +13,7 @@ export async function findConsoleSession(db: Db, tokenHash: string): Promise<Con
       created_at: Number(row.created_at),
       last_seen_at: Number(row.last_seen_at),
       expires_at: Number(row.expires_at),
+      pending: row.pending ?? null,
     }
   );
 }

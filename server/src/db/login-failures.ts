@@ -51,6 +51,11 @@ export async function forgetFailures(db: Db, accountKey: string, attempt: string
     .execute();
 }
 
+/** An attempt that neither failed nor ended the sign-in: it counts nowhere. */
+export async function dropAttempt(db: Db, attempt: string): Promise<void> {
+  await db.deleteFrom('login_failure').where('attempt', '=', attempt).execute();
+}
+
 export async function dropFailuresBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('login_failure').where('failed_at', '<=', before).execute();
 }

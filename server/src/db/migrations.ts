@@ -535,6 +535,63 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           .execute();
       },
     },
+    '0015-staff-second-factor': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // A staff member's authenticator: the secret (sealed under the server key when one is set),
+        // whether it was confirmed with a code, and the last time step accepted so a code works once.
+        await db.schema
+          .createTable('staff_factor')
+          .addColumn('pegawai_id', 'integer', (c) => c.primaryKey().references('employee.id'))
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('confirmed_at', 'bigint')
+          .addColumn('last_step', 'bigint')
+          .execute();
+        await db.schema
+          .createTable('staff_recovery_code')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('staff_recovery_code_employee')
+          .on('staff_recovery_code')
+          .column('pegawai_id')
+          .execute();
+        // A session that passed the password but still owes the code ('code') or an enrolment ('enrol').
+        await db.schema.alterTable('console_session').addColumn('pending', 'text').execute();
+      },
+    },
+    '0016-evidence-access': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // Who looked at whose photos, documents and positions from the console: one row per staff
+        // member, employee, record, screen and minute, with the number of looks in it.
+        await db.schema
+          .createTable('evidence_access')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('screen', 'text', (c) => c.notNull())
+          .addColumn('looks', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('evidence_access_employee')
+          .on('evidence_access')
+          .columns(['pegawai_id', 'at'])
+          .execute();
+        await db.schema
+          .createIndex('evidence_access_staff')
+          .on('evidence_access')
+          .columns(['staff_id', 'at'])
+          .execute();
+      },
+    },
   };
 }
 

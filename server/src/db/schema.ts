@@ -304,6 +304,46 @@ export interface ConsoleSessionTable {
   last_seen_at: number;
   /** The absolute end, whatever the activity. */
   expires_at: number;
+  /** null: signed in; 'code': the authenticator code is still owed; 'enrol': an authenticator must be set up first. */
+  pending?: ConsolePending | null;
+}
+
+export type ConsolePending = 'code' | 'enrol';
+
+/** A staff member's authenticator (time-based one-time codes). */
+export interface StaffFactorTable {
+  pegawai_id: number;
+  /** The shared secret, sealed (see services/admin/second-factor.ts). */
+  secret: string;
+  created_at: number;
+  /** null until a first code confirmed the enrolment. */
+  confirmed_at: number | null;
+  /** The time step of the last code accepted; a code of that step or earlier is refused. */
+  last_step: number | null;
+}
+
+/** Looks at an employee's evidence from the console, counted per minute. */
+export interface EvidenceAccessTable {
+  id: Generated<number>;
+  /** The minute, as an ISO moment (seconds zero). */
+  at: string;
+  staff_id: number;
+  pegawai_id: number;
+  /** photo, document or positions. */
+  kind: string;
+  /** The record looked at: an attendance id, or the month of a month's positions. */
+  record: string;
+  /** The console screen it was opened from. */
+  screen: string;
+  looks: number;
+}
+
+/** A single-use recovery code, stored as its hash. */
+export interface StaffRecoveryCodeTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  code_hash: string;
+  used_at: number | null;
 }
 
 /** One change made through the console or the command line. */
@@ -363,6 +403,9 @@ export interface Database {
   staff_role: StaffRoleTable;
   staff_unit: StaffUnitTable;
   console_session: ConsoleSessionTable;
+  staff_factor: StaffFactorTable;
+  staff_recovery_code: StaffRecoveryCodeTable;
+  evidence_access: EvidenceAccessTable;
   audit_log: AuditLogTable;
   import_job: ImportJobTable;
   holiday_decree: HolidayDecreeTable;

@@ -149,18 +149,21 @@ export async function markReceived(db: Db, name: string, receipt: Receipt): Prom
 const selectReceived = prepared((db, p: { pegawaiId: number; name: string }) =>
   db
     .selectFrom('upload')
-    .select(['content_type'])
+    .select(['content_type', 'attendance_id', 'category'])
     .where('name', '=', p.name)
     .where('pegawai_id', '=', p.pegawaiId)
     .where('received_at', 'is not', null),
 );
 
+export interface ReceivedUpload {
+  content_type: string | null;
+  attendance_id: number;
+  /** "photo" or "document". */
+  category: string;
+}
+
 /** The received upload `name` of one employee, or undefined while it has not arrived. */
-export async function receivedUpload(
-  db: Db,
-  pegawaiId: number,
-  name: string,
-): Promise<{ content_type: string | null } | undefined> {
+export async function receivedUpload(db: Db, pegawaiId: number, name: string): Promise<ReceivedUpload | undefined> {
   return (await selectReceived(db, { pegawaiId, name })).rows[0];
 }
 

@@ -16,13 +16,31 @@ export function publicAddress(request: FastifyRequest, publicUrl: string | null,
   return `${originOf(request, publicUrl)}/${photo.replace(/^\/+/, '')}`;
 }
 
-function signature(key: Buffer, pegawaiId: number, name: string, expires: number): string {
-  return createHmac('sha256', key).update(`${pegawaiId}/${name}/${expires}`).digest('base64url');
+/** Who a console address was made for, and on which screen: a look through it is written down. */
+export interface PhotoViewer {
+  staffId: number;
+  screen: string;
 }
 
-/** A short-lived address of one received photo. */
-export function signedPhotoPath(key: Buffer, pegawaiId: number, name: string, expires: number): string {
-  return `/api/photo/${pegawaiId}/${encodeURIComponent(name)}?exp=${expires}&sig=${signature(key, pegawaiId, name, expires)}`;
+export const VIEWER_SCREEN_PATTERN = /^[a-z][a-z-]{0,19}$/;
+
+function signature(key: Buffer, pegawaiId: number, name: string, expires: number, viewer?: PhotoViewer): string {
+  const signed = `${pegawaiId}/${name}/${expires}`;
+  // The viewer is signed too (apart from the phone's addresses), so it can be neither dropped nor changed.
+  const text = viewer ? `console:${signed}/${viewer.staffId}/${viewer.screen}` : signed;
+  return createHmac('sha256', key).update(text).digest('base64url');
+}
+
+/** A short-lived address of one received photo; with a viewer, the console's address of it. */
+export function signedPhotoPath(
+  key: Buffer,
+  pegawaiId: number,
+  name: string,
+  expires: number,
+  viewer?: PhotoViewer,
+): string {
+  const by = viewer ? `&by=${viewer.staffId}&from=${viewer.screen}` : '';
+  return `/api/photo/${pegawaiId}/${encodeURIComponent(name)}?exp=${expires}&sig=${signature(key, pegawaiId, name, expires, viewer)}${by}`;
 }
 
 export function validPhotoSignature(
@@ -32,9 +50,10 @@ export function validPhotoSignature(
   expires: number,
   sig: string,
   nowSeconds: number,
+  viewer?: PhotoViewer,
 ): boolean {
   if (!Number.isFinite(expires) || expires < nowSeconds) return false;
-  const expected = Buffer.from(signature(key, pegawaiId, name, expires));
+  const expected = Buffer.from(signature(key, pegawaiId, name, expires, viewer));
   const given = Buffer.from(sig);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }

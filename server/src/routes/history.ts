@@ -9,7 +9,13 @@ import { ensureSelf, requireEmployee, requireSession } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
 import { detailBody, historyBody } from '../http/schemas.js';
-import { originOf, signedPhotoPath, validPhotoSignature } from '../http/urls.js';
+import {
+  type PhotoViewer,
+  VIEWER_SCREEN_PATTERN,
+  originOf,
+  signedPhotoPath,
+  validPhotoSignature,
+} from '../http/urls.js';
 import { monthBounds } from '../domain/recap.js';
 import { receivedFile, recordDayOf } from '../services/history.js';
 import { today } from '../services/attendance.js';
@@ -83,40 +89,65 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get<{ Params: { pegawai: string; name: string }; Querystring: { exp?: string; sig?: string; size?: string } }>(
-    '/api/photo/:pegawai/:name',
-    async (request, reply) => {
-      const pegawaiId = Number(request.params.pegawai);
-      const { name } = request.params;
-      const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-      const valid =
-        Number.isInteger(pegawaiId) &&
-        validPhotoSignature(
-          ctx.config.signingKey,
+  app.get<{
+    Params: { pegawai: string; name: string };
+    Querystring: { exp?: string; sig?: string; size?: string; by?: string; from?: string };
+  }>('/api/photo/:pegawai/:name', async (request, reply) => {
+    const pegawaiId = Number(request.params.pegawai);
+    const { name } = request.params;
+    const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+    const viewer = photoViewer(request.query);
+    const valid =
+      Number.isInteger(pegawaiId) &&
+      viewer !== false &&
+      validPhotoSignature(
+        ctx.config.signingKey,
+        pegawaiId,
+        name,
+        Number(request.query.exp),
+        String(request.query.sig ?? ''),
+        nowSeconds,
+        viewer ?? undefined,
+      );
+    if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
+    const upload = await receivedFile(ctx, pegawaiId, name);
+    if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
+    // An address the console made names its viewer: the look is written down (the phone's own are not).
+    const seen = (): void => {
+      if (viewer)
+        ctx.accessLog.note({
+          staffId: viewer.staffId,
           pegawaiId,
-          name,
-          Number(request.query.exp),
-          String(request.query.sig ?? ''),
-          nowSeconds,
-        );
-      if (!valid) throw new HttpError(403, 'Alamat foto tidak berlaku');
-      const upload = await receivedFile(ctx, pegawaiId, name);
-      if (!upload) throw new HttpError(404, 'Foto tidak ditemukan');
-      // A small copy for lists of many photos; a document or an unreadable picture falls back to the file.
-      if (request.query.size === 'thumb' && upload.content_type?.startsWith('image/')) {
-        const thumb = await thumbnailOf(
-          `${pegawaiId}/${name}`,
-          async () => (await ctx.store.get({ pegawaiId, name }))?.body ?? null,
-        );
-        if (thumb) return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=300').send(thumb);
+          kind: upload.category === 'document' ? 'document' : 'photo',
+          record: String(upload.attendance_id),
+          screen: viewer.screen,
+        });
+    };
+    // A small copy for lists of many photos; a document or an unreadable picture falls back to the file.
+    if (request.query.size === 'thumb' && upload.content_type?.startsWith('image/')) {
+      const thumb = await thumbnailOf(
+        `${pegawaiId}/${name}`,
+        async () => (await ctx.store.get({ pegawaiId, name }))?.body ?? null,
+      );
+      if (thumb) {
+        seen();
+        return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=300').send(thumb);
       }
-      // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.
-      const file = await ctx.store.get({ pegawaiId, name });
-      if (!file) throw new HttpError(404, 'Foto tidak ditemukan');
-      reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
-      return reply.send(file.body);
-    },
-  );
+    }
+    // A name marked received whose file is gone (removed by hand, or lost before files were synced) is not found.
+    const file = await ctx.store.get({ pegawaiId, name });
+    if (!file) throw new HttpError(404, 'Foto tidak ditemukan');
+    reply.type(upload.content_type ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=300');
+    seen();
+    return reply.send(file.body);
+  });
+}
+
+/** The viewer a console address names; null for the phone's addresses, false for a malformed one. */
+function photoViewer(query: { by?: string; from?: string }): PhotoViewer | null | false {
+  if (query.by === undefined && query.from === undefined) return null;
+  if (!/^[1-9]\d{0,9}$/.test(query.by ?? '') || !VIEWER_SCREEN_PATTERN.test(query.from ?? '')) return false;
+  return { staffId: Number(query.by), screen: query.from ?? '' };
 }
 
 /** The two photo addresses, and whether each is announced but still waiting to arrive. */

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
 import { correctedDays } from '../db/corrections.js';
-import { receivedUpload } from '../db/uploads.js';
+import { type ReceivedUpload, receivedUpload } from '../db/uploads.js';
 import type { DaySummary } from '../domain/day.js';
 import { calendarDay } from './workday.js';
 
@@ -27,10 +27,6 @@ export async function recordDayOf(ctx: AppContext, pegawaiId: number, recordId: 
 }
 
 /** The upload `name` of the employee once its file has arrived (with its type), else undefined. */
-export function receivedFile(
-  ctx: AppContext,
-  pegawaiId: number,
-  name: string,
-): Promise<{ content_type: string | null } | undefined> {
+export function receivedFile(ctx: AppContext, pegawaiId: number, name: string): Promise<ReceivedUpload | undefined> {
   return receivedUpload(ctx.db, pegawaiId, name);
 }

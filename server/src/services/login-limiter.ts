@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write.js';
 import {
   addPendingAttempt,
+  dropAttempt,
   dropFailuresBefore,
   forgetFailures,
   lockFailureKeys,
@@ -19,6 +20,11 @@ export interface LoginAttempt {
   failed(): Promise<void>;
   /** The password was right: the account's failures are forgotten. */
   succeeded(): Promise<void>;
+  /**
+   * The password was right but the sign-in has a further step: this attempt counts nowhere,
+   * and the account's failures stay until that step passes too.
+   */
+  settled(): Promise<void>;
 }
 
 /** The key an account's failures count under: the employee a login names, else the login as the lookup reads it. */
@@ -104,10 +110,12 @@ export class LoginLimiter {
           retryAfter: 0,
           failed: () => settleFailure(ctx.db, attempt),
           succeeded: () => forgetFailures(ctx.db, account, attempt),
+          settled: () => dropAttempt(ctx.db, attempt),
         };
       }
-      if (verdict.kind === 'refused') return { retryAfter: verdict.seconds, failed: NOTHING, succeeded: NOTHING };
-      if (Date.now() >= deadline) return { retryAfter: 1, failed: NOTHING, succeeded: NOTHING };
+      if (verdict.kind === 'refused')
+        return { retryAfter: verdict.seconds, failed: NOTHING, succeeded: NOTHING, settled: NOTHING };
+      if (Date.now() >= deadline) return { retryAfter: 1, failed: NOTHING, succeeded: NOTHING, settled: NOTHING };
       await new Promise((done) => setTimeout(done, 20 + Math.random() * 30));
     }
   }

@@ -12,6 +12,7 @@ import { type EmployeeWithUnit, findEmployeeByLogin, passwordHashOf } from '../d
 import { burnPasswordCheck, verifyPassword } from '../domain/password.js';
 import { type LoginLimiter, accountKey } from './login-limiter.js';
 import { upgradeHash } from './password-upgrade.js';
+import { hasConfirmedFactor } from './admin/second-factor.js';
 
 export type { EmployeeWithUnit, SignedInEmployee };
 
@@ -48,7 +49,10 @@ export async function checkCredentials(
     ctx.metrics.signInRefusals.inc({ reason: 'credentials' });
     return { outcome: 'refused' };
   }
-  await attempt.succeeded();
+  // With an authenticator the sign-in is not over: a right password alone forgets no failures,
+  // else it would reset the count of wrong codes tried after it.
+  if (await hasConfirmedFactor(ctx, employee.id)) await attempt.settled();
+  else await attempt.succeeded();
   await upgradeHash(ctx, employee, password);
   return { outcome: 'accepted', employee };
 }

@@ -81,6 +81,8 @@ export async function startServer(
       KAVO_LOG_LEVEL: 'silent',
       // Password hashes at a low cost keep the suite fast; production uses the default.
       KAVO_SCRYPT_N: '1024',
+      // Console sign-ins with the password alone; the suites of the second factor turn it on.
+      KAVO_STAFF_SECOND_FACTOR: 'off',
       ...env,
     },
     [],

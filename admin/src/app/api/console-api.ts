@@ -120,6 +120,10 @@ export class ConsoleApi {
   grantRole(body: RoleGrantRequest): Promise<AdminOk> {
     return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/roles/grant`, body));
   }
+  resetSecondFactor(pegawaiId: number): Promise<AdminOk> {
+    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/employees/${pegawaiId}/second-factor/reset`, {}));
+  }
+
   revokeRole(body: RoleRevokeRequest): Promise<AdminOk> {
     return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/roles/revoke`, body));
   }

@@ -6,6 +6,7 @@ import type { EmployeeMonthAnswer, MonthDay, MonthRecord } from '@kavo/wire';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
+import { EvidenceLooks } from './evidence-looks';
 import { MonthApi } from './month-api';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
 import {
@@ -25,7 +26,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap],
+  imports: [MatButtonModule, RouterLink, CheckinMap, EvidenceLooks],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `

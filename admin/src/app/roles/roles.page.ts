@@ -48,6 +48,19 @@ import { Feedback } from '../shared/feedback';
         <th mat-header-cell *matHeaderCellDef>Unit dikelola</th>
         <td mat-cell *matCellDef="let h">{{ unitText(h) }}</td>
       </ng-container>
+      <ng-container matColumnDef="factor">
+        <th mat-header-cell *matHeaderCellDef>Autentikator</th>
+        <td mat-cell *matCellDef="let h">
+          <button
+            mat-button
+            type="button"
+            (click)="resetFactor(h)"
+            [attr.aria-label]="'Atur ulang autentikator ' + h.name"
+          >
+            Atur ulang
+          </button>
+        </td>
+      </ng-container>
       <tr mat-header-row *matHeaderRowDef="columns"></tr>
       <tr mat-row *matRowDef="let row; columns: columns"></tr>
     </table>
@@ -105,7 +118,7 @@ import { Feedback } from '../shared/feedback';
 export class RolesPage {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
-  protected readonly columns = ['nip', 'name', 'roles', 'units'];
+  protected readonly columns = ['nip', 'name', 'roles', 'units', 'factor'];
   protected readonly roles = STAFF_ROLES;
   protected readonly titles = STAFF_ROLE_TITLES;
   protected readonly holders = signal<RoleHolder[]>([]);
@@ -178,6 +191,15 @@ export class RolesPage {
       await this.api.revokeRole({ pegawai_id: h.pegawai_id, role });
       this.feedback.done('Peran dicabut');
       await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** For a lost phone: the authenticator is removed and set up again at the next sign-in. */
+  protected async resetFactor(h: RoleHolder): Promise<void> {
+    try {
+      this.feedback.done((await this.api.resetSecondFactor(h.pegawai_id)).msg ?? 'Autentikator diatur ulang');
     } catch (error) {
       this.feedback.failed(error);
     }

@@ -12,3 +12,10 @@ export function screenGuard(screen: ConsoleScreen): CanActivateFn {
     return session.may(screen) ? true : router.createUrlTree(['/']);
   };
 }
+
+/** The own account's security: open to every signed-in role, and to a sign-in that must set up its authenticator. */
+export const securityGuard: CanActivateFn = async () => {
+  const session = inject(SessionService);
+  if (session.me() || session.step() === 'enrol' || (await session.restore())) return true;
+  return inject(Router).createUrlTree(['/masuk']);
+};

@@ -2,7 +2,9 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import {
   ADMIN_API_PREFIX,
+  type AdminLoginAnswer,
   type AdminSessionAnswer,
+  type SecondFactorStep,
   type ConsoleScreen,
   STAFF_ROLE_TITLES,
   type StaffMe,
@@ -30,13 +32,18 @@ export class SessionService {
   readonly tileUrl = signal('');
   readonly roleText = computed(() => (this.me()?.roles ?? []).map((r) => STAFF_ROLE_TITLES[r]).join(', '));
 
+  /** The sign-in step still owed after the password (code or enrolment); null otherwise. */
+  readonly step = signal<SecondFactorStep | null>(null);
+
   readonly isSuper = computed(() => (this.me()?.roles ?? []).includes('super_admin'));
 
   may(screen: ConsoleScreen): boolean {
     return mayOpenScreen(this.me()?.roles ?? [], screen);
   }
 
-  private take(answer: AdminSessionAnswer): void {
+  /** Takes an opened session (after a sign-in, its code or an enrolment). */
+  take(answer: AdminSessionAnswer): void {
+    this.step.set(null);
     this.csrf.set(answer.csrf);
     this.tileUrl.set(answer.tile_url);
     this.me.set(answer.me);
@@ -52,10 +59,24 @@ export class SessionService {
     }
   }
 
-  async signIn(login: string, password: string): Promise<void> {
-    this.take(
-      await firstValueFrom(this.http.post<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/login`, { login, password })),
+  /** Signs in with the password; the answer is the step still owed, or null when the session is open. */
+  async signIn(login: string, password: string): Promise<SecondFactorStep | null> {
+    const answer = await firstValueFrom(
+      this.http.post<AdminLoginAnswer>(`${ADMIN_API_PREFIX}/login`, { login, password }),
     );
+    if (answer.status === 'factor') {
+      this.me.set(null);
+      this.csrf.set(answer.csrf);
+      this.step.set(answer.step);
+      return answer.step;
+    }
+    this.take(answer);
+    return null;
+  }
+
+  /** The sign-in's second step: an authenticator code or a recovery code. */
+  async sendCode(code: string): Promise<void> {
+    this.take(await firstValueFrom(this.http.post<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/login/code`, { code })));
   }
 
   async signOut(): Promise<void> {
@@ -64,6 +85,7 @@ export class SessionService {
     } finally {
       this.me.set(null);
       this.csrf.set('');
+      this.step.set(null);
     }
   }
 }

@@ -15,27 +15,45 @@ import { SessionService, failureText } from './session.service';
     <mat-card class="card">
       <mat-card-header><h1 mat-card-title>Masuk ke konsol</h1></mat-card-header>
       <mat-card-content>
-        <form (ngSubmit)="submit()">
-          <mat-form-field appearance="outline">
-            <mat-label>NIP atau e-mail</mat-label>
-            <input matInput name="login" autocomplete="username" [(ngModel)]="login" required />
-          </mat-form-field>
-          <mat-form-field appearance="outline">
-            <mat-label>Kata sandi</mat-label>
-            <input
-              matInput
-              name="password"
-              type="password"
-              autocomplete="current-password"
-              [(ngModel)]="password"
-              required
-            />
-          </mat-form-field>
-          @if (failure()) {
-            <p class="failure" role="alert">{{ failure() }}</p>
-          }
-          <button mat-flat-button type="submit" [disabled]="busy()">Masuk</button>
-        </form>
+        @if (session.step() === 'code') {
+          <form (ngSubmit)="sendCode()" data-testid="code-step">
+            <p>
+              Buka aplikasi autentikator anda lalu masukkan kode enam angka untuk akun ini, atau salah satu kode
+              pemulihan.
+            </p>
+            <mat-form-field appearance="outline">
+              <mat-label>Kode autentikator</mat-label>
+              <input matInput name="code" autocomplete="one-time-code" spellcheck="false" [(ngModel)]="code" required />
+            </mat-form-field>
+            @if (failure()) {
+              <p class="failure" role="alert">{{ failure() }}</p>
+            }
+            <button mat-flat-button type="submit" [disabled]="busy()">{{ busy() ? 'Memeriksa…' : 'Lanjut' }}</button>
+            <button mat-button type="button" (click)="cancel()">Batal</button>
+          </form>
+        } @else {
+          <form (ngSubmit)="submit()">
+            <mat-form-field appearance="outline">
+              <mat-label>NIP atau e-mail</mat-label>
+              <input matInput name="login" autocomplete="username" [(ngModel)]="login" required />
+            </mat-form-field>
+            <mat-form-field appearance="outline">
+              <mat-label>Kata sandi</mat-label>
+              <input
+                matInput
+                name="password"
+                type="password"
+                autocomplete="current-password"
+                [(ngModel)]="password"
+                required
+              />
+            </mat-form-field>
+            @if (failure()) {
+              <p class="failure" role="alert">{{ failure() }}</p>
+            }
+            <button mat-flat-button type="submit" [disabled]="busy()">Masuk</button>
+          </form>
+        }
       </mat-card-content>
     </mat-card>
   `,
@@ -56,10 +74,11 @@ import { SessionService, failureText } from './session.service';
   `,
 })
 export class SignInPage {
-  private readonly session = inject(SessionService);
+  protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
   protected login = '';
   protected password = '';
+  protected code = '';
   protected readonly failure = signal('');
   protected readonly busy = signal(false);
 
@@ -71,12 +90,39 @@ export class SignInPage {
     this.busy.set(true);
     this.failure.set('');
     try {
-      await this.session.signIn(this.login.trim(), this.password);
-      await this.router.navigateByUrl('/');
+      const step = await this.session.signIn(this.login.trim(), this.password);
+      this.password = '';
+      // A role that must use an authenticator and has none sets it up before anything else.
+      if (step === 'enrol') await this.router.navigateByUrl('/keamanan');
+      else if (step === null) await this.router.navigateByUrl('/');
     } catch (error) {
       this.failure.set(failureText(error));
     } finally {
       this.busy.set(false);
     }
+  }
+
+  protected async sendCode(): Promise<void> {
+    if (this.code.trim() === '') {
+      this.failure.set('Isi kode autentikator');
+      return;
+    }
+    this.busy.set(true);
+    this.failure.set('');
+    try {
+      await this.session.sendCode(this.code.trim());
+      await this.router.navigateByUrl('/');
+    } catch (error) {
+      // A pending session past its time says so; "Batal" goes back to the password.
+      this.failure.set(failureText(error));
+    } finally {
+      this.code = '';
+      this.busy.set(false);
+    }
+  }
+
+  protected async cancel(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
+    this.failure.set('');
   }
 }

@@ -6,6 +6,7 @@ import { AdminError, addEmployee, changeEmployee, employeeIdByNip, workUnitId } 
 import { COMMAND_LINE } from '../../services/admin/audit.js';
 import { commitImport, planImport } from '../../services/admin/import.js';
 import { grantRole, parseRole, revokeRole } from '../../services/admin/roles.js';
+import { resetFactor } from '../../services/admin/second-factor.js';
 import { csvRows } from '../../services/admin/spreadsheet.js';
 import { passwordFrom, type Command, s, EMPLOYEE_FIELDS, str, need, optionalFields } from '../options.js';
 
@@ -123,6 +124,16 @@ export const PEOPLE_COMMANDS: Record<string, Command> = {
       const role = parseRole(need(o, 'role'));
       await revokeRole(ctx, COMMAND_LINE, await employeeIdByNip(ctx, need(o, 'nip')), role);
       return { message: `revoked ${role} from ${need(o, 'nip')}` };
+    },
+  },
+  'reset-second-factor': {
+    summary: '--nip N   (removes the authenticator and recovery codes; the next console sign-in sets one up again)',
+    options: { nip: s },
+    required: ['nip'],
+    run: async (ctx, o) => {
+      const nip = need(o, 'nip');
+      const removed = (await resetFactor(ctx, COMMAND_LINE, await employeeIdByNip(ctx, nip))) === 'reset';
+      return { message: removed ? `reset the authenticator of ${nip}` : `${nip} has no authenticator`, removed };
     },
   },
 };

@@ -47,7 +47,20 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const tag = await boardTag(ctx, target, staff.id);
       reply.header('ETag', tag);
       if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      const answer: BoardAnswer = { ...(await dayBoard(ctx, target)), refresh_seconds: ctx.config.boardRefreshSeconds };
+      const answer: BoardAnswer = {
+        ...(await dayBoard(ctx, target, staff.id)),
+        refresh_seconds: ctx.config.boardRefreshSeconds,
+      };
+      // The day's places of the employees shown on the board's map.
+      for (const row of answer.rows)
+        if (row.records.length > 0)
+          ctx.accessLog.note({
+            staffId: staff.id,
+            pegawaiId: row.pegawai_id,
+            kind: 'positions',
+            record: date,
+            screen: 'board',
+          });
       return answer;
     },
   );

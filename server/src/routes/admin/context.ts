@@ -1,4 +1,4 @@
-import type { ConsoleScreen } from '@kavo/wire';
+import type { ConsoleScreen, SecondFactorStep } from '@kavo/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors.js';
 import type { Staff } from '../../services/admin/access.js';
@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The console screen a route belongs to; its roles may call it. Absent: open (sign-in). */
     screen?: ConsoleScreen | 'session';
+    /** The sign-in steps whose sessions (password passed, step still owed) may call the route; none else may. */
+    steps?: readonly SecondFactorStep[];
   }
 }
 
@@ -31,6 +33,7 @@ export function staffOf(request: FastifyRequest): Staff {
 }
 
 export const SIGNED_OUT = 'Sesi anda telah berakhir, silakan masuk kembali';
+export const STEP_OWED = 'Selesaikan langkah masuk (kode autentikator) terlebih dahulu';
 export const CSRF_REFUSED = 'Permintaan ditolak karena token keamanan tidak cocok; muat ulang halaman lalu coba lagi';
 
 export function forbid(message: string): never {

@@ -29,7 +29,7 @@ function correctionRefusal(staff: Staff, employee: { id: number; work_unit_id: n
   return null;
 }
 
-async function visibleEmployee(ctx: AppContext, request: FastifyRequest, id: number) {
+export async function visibleEmployee(ctx: AppContext, request: FastifyRequest, id: number) {
   const employee = await employeeForStaff(ctx, id, (facts) => maySeeEmployee(staffOf(request), facts));
   if (employee === 'unknown') notFound(NOT_FOUND);
   if (employee === 'hidden') forbid(DENIED.employee);
@@ -58,11 +58,22 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!month) throw new HttpError(400, 'Bulan tidak valid');
       const employee = await visibleEmployee(ctx, request, numericId(request.params));
       const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.config.photoLinkSeconds;
+      const staffId = staffOf(request).id;
       const days = await employeeMonthDays(ctx, employee, month, {
         origin: originOf(request, ctx.config.publicUrl),
         key: ctx.config.signingKey,
         expires,
+        viewer: { staffId, screen: 'month' },
       });
+      // The month's map shows where each record was made.
+      if (days.some((d) => d.records.some((r) => r.lat !== null)))
+        ctx.accessLog.note({
+          staffId,
+          pegawaiId: employee.id,
+          kind: 'positions',
+          record: monthKey(month),
+          screen: 'month',
+        });
       const unit =
         employee.work_unit_id === null
           ? null

@@ -6,15 +6,17 @@ import { csrfMatches, liveConsoleSession } from '../../services/admin/console-se
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
-import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
+import { COOKIE, CSRF_REFUSED, SIGNED_OUT, STEP_OWED, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
 import { auditRoutes } from './audit.js';
 import { calendarRoutes } from './calendar.js';
 import { employeeRoutes } from './employees.js';
+import { evidenceAccessRoutes } from './evidence-access.js';
 import { noticeRoutes } from './notices.js';
 import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './review.js';
 import { roleRoutes } from './roles.js';
+import { secondFactorRoutes } from './second-factor.js';
 import { sessionRoutes } from './session.js';
 import { unitRoutes } from './units.js';
 import { versionRoutes } from './version.js';
@@ -45,6 +47,9 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
       const sent = request.headers['x-csrf-token'];
       if (typeof sent !== 'string' || !csrfMatches(sent, session.csrf)) throw new HttpError(403, CSRF_REFUSED);
     }
+    // A session that passed the password but not the second step may only finish that step.
+    if (session.pending !== null && !(request.routeOptions.config.steps ?? []).includes(session.pending))
+      throw new HttpError(401, STEP_OWED);
     if (screen !== 'session' && !mayOpen(session.staff, screen)) throw new HttpError(403, DENIED.role);
     attachSession(request, session);
     reply.header('Cache-Control', 'no-store');
@@ -57,6 +62,7 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   });
 
   sessionRoutes(app, ctx, limiter);
+  secondFactorRoutes(app, ctx, limiter);
   employeeRoutes(app, ctx);
   unitRoutes(app, ctx);
   noticeRoutes(app, ctx);
@@ -68,4 +74,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   correctionRoutes(app, ctx);
   boardRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  evidenceAccessRoutes(app, ctx);
 };

@@ -8,9 +8,11 @@ import {
   type ScheduleRequest,
   CORRECTION_KINDS,
   type EmployeeMonthQuery,
+  type EvidenceAccessQuery,
   type RecordAddRequest,
   type RecordVoidRequest,
   type BoardQuery,
+  type AdminFactorCodeRequest,
   type AdminLoginRequest,
   type AdminPasswordRequest,
   type EmployeeActiveRequest,
@@ -68,6 +70,7 @@ export const idParams = object({ id: idText });
 export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
 
 export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
+export const factorCodeBody = body<AdminFactorCodeRequest>({ code: text(40, 1) });
 export const passwordChangeBody = body<AdminPasswordRequest>({ current: text(200, 1), password: text(200, 1) });
 
 const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
@@ -230,6 +233,10 @@ export const recapExportQuery = query<RecapExportQuery>({
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
 export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
+export const evidenceAccessQuery = query<EvidenceAccessQuery>(
+  { staff: { type: 'string', pattern: '^\\d{18}$' }, from: dateText, to: dateText },
+  ['from', 'to'],
+);
 export const recordAddBody = body<RecordAddRequest>({
   kind: { type: 'integer', enum: [...CORRECTION_KINDS] },
   date: dateText,

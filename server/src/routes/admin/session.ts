@@ -1,9 +1,15 @@
-import type { AdminSessionAnswer } from '@kavo/wire';
+import type { AdminLoginAnswer, AdminSessionAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { staffActor } from '../../services/admin/audit.js';
-import { closeConsoleSession, openConsoleSession, staffMe } from '../../services/admin/console-sessions.js';
+import {
+  PENDING_LIFETIME_SECONDS,
+  closeConsoleSession,
+  openConsoleSession,
+  staffMe,
+} from '../../services/admin/console-sessions.js';
+import { factorRequired, hasConfirmedFactor } from '../../services/admin/second-factor.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { checkCredentials, isCurrentPassword } from '../../services/sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
@@ -29,8 +35,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     const employee = check.employee;
     const who = await staffMe(ctx, employee);
     if (who.roles.length === 0) throw new HttpError(403, NO_CONSOLE_ROLE);
-    const session = await openConsoleSession(ctx, employee.id);
-    reply.header('Set-Cookie', sessionCookie(session.token, ctx.config.consoleLifetimeSeconds, isHttps(request)));
+    const step = (await hasConfirmedFactor(ctx, employee.id))
+      ? 'code'
+      : factorRequired(ctx.config.secondFactor, who.roles)
+        ? 'enrol'
+        : null;
+    const session = await openConsoleSession(ctx, employee.id, step);
+    const lifetime = step === null ? ctx.config.consoleLifetimeSeconds : PENDING_LIFETIME_SECONDS;
+    reply.header('Set-Cookie', sessionCookie(session.token, lifetime, isHttps(request)));
+    if (step !== null) return { status: 'factor', step, csrf: session.csrf } satisfies AdminLoginAnswer;
     return {
       status: 'success',
       me: who,
@@ -49,7 +62,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     };
   });
 
-  app.post('/logout', { config: { screen: 'session' } }, async (request, reply) => {
+  app.post('/logout', { config: { screen: 'session', steps: ['code', 'enrol'] } }, async (request, reply) => {
     await closeConsoleSession(ctx, consoleSession(request).tokenHash);
     clearCookie(request, reply);
     return { status: 'success', msg: 'Anda telah keluar' };

@@ -114,7 +114,11 @@ function photoName(kind: number, files: ReadonlyMap<string, string>): string | n
 }
 
 /** The board of the target's day. */
-export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Omit<BoardAnswer, 'refresh_seconds'>> {
+export async function dayBoard(
+  ctx: AppContext,
+  target: BoardTarget,
+  staffId: number,
+): Promise<Omit<BoardAnswer, 'refresh_seconds'>> {
   const { db } = ctx;
   const { scope, date } = target;
   const [rows, flags, holidays, noDecree] = await Promise.all([
@@ -163,7 +167,7 @@ export async function dayBoard(ctx: AppContext, target: BoardTarget): Promise<Om
 
   const expires = expiryNow(ctx);
   const sign = (pegawaiId: number, name: string | null | undefined) =>
-    name ? signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires) : '';
+    name ? signedPhotoPath(ctx.config.signingKey, pegawaiId, name, expires, { staffId, screen: 'board' }) : '';
 
   const boardRowsOut = employees.map(({ row, records }): BoardRow => {
     const stored = [...records.values()];

@@ -10,6 +10,7 @@ import {
 } from '../../db/console-sessions.js';
 import { managedUnits, rolesOf } from '../../db/roles.js';
 import { employeeIdentity } from '../../db/employees.js';
+import type { ConsolePending } from '../../db/schema.js';
 import type { Staff } from './access.js';
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -27,15 +28,28 @@ export interface NewConsoleSession {
   csrf: string;
 }
 
-export async function openConsoleSession(ctx: AppContext, pegawaiId: number): Promise<NewConsoleSession> {
+/** A session that still owes its second step lasts this long. */
+export const PENDING_LIFETIME_SECONDS = 10 * 60;
+
+/**
+ * A new session (a new token each time: the one that passed the password is never the one
+ * that comes out of the second step). `pending` names the step it still owes.
+ */
+export async function openConsoleSession(
+  ctx: AppContext,
+  pegawaiId: number,
+  pending: ConsolePending | null = null,
+): Promise<NewConsoleSession> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
+  const lifetime = pending === null ? ctx.config.consoleLifetimeSeconds : PENDING_LIFETIME_SECONDS;
   await insertConsoleSession(ctx.db, {
     token_hash: sha256(token),
     pegawai_id: pegawaiId,
     created_at: now,
     last_seen_at: now,
-    expires_at: now + ctx.config.consoleLifetimeSeconds * 1000,
+    expires_at: now + lifetime * 1000,
+    pending,
   });
   return { token, csrf: csrfFor(ctx, token) };
 }
@@ -45,6 +59,8 @@ export interface LiveConsoleSession {
   tokenHash: string;
   /** The token that changes must carry in the CSRF header. */
   csrf: string;
+  /** The sign-in step the session still owes; null when it is open. */
+  pending: ConsolePending | null;
 }
 
 /**
@@ -71,6 +87,7 @@ export async function liveConsoleSession(ctx: AppContext, token: string): Promis
     staff: { id: employee.id, nip: employee.nip, name: employee.name, roles, unitIds: units.map((u) => u.id) },
     tokenHash,
     csrf: csrfFor(ctx, token),
+    pending: session.pending ?? null,
   };
 }
 

@@ -30,7 +30,7 @@ import { localMoment } from '../../domain/clock.js';
 import { countsOn, standingOn } from '../../domain/membership.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
-import { signedPhotoPath } from '../../http/urls.js';
+import { type PhotoViewer, signedPhotoPath } from '../../http/urls.js';
 import { asSent, bareRecord } from '../attendance.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
 import { type Actor, audited } from './audit.js';
@@ -190,6 +190,8 @@ export interface SignedAddresses {
   key: Buffer;
   /** Seconds since the epoch at which they expire. */
   expires: number;
+  /** The staff member they are made for: a look through them is written down. */
+  viewer: PhotoViewer;
 }
 
 /**
@@ -221,7 +223,7 @@ export async function employeeMonthDays(
     if (name === null) return { url: '', waiting: false };
     if (received.get(name) !== true) return { url: '', waiting: received.has(name) };
     return {
-      url: addresses.origin + signedPhotoPath(addresses.key, employee.id, name, addresses.expires),
+      url: addresses.origin + signedPhotoPath(addresses.key, employee.id, name, addresses.expires, addresses.viewer),
       waiting: false,
     };
   };
