@@ -60,6 +60,8 @@ export interface AdminSessionAnswer {
   csrf: string;
   /** The map tile address template (`{z}`, `{x}`, `{y}`) of the console's maps. */
   tile_url: string;
+  /** The server's time zone (IANA), in which the console shows times. */
+  time_zone: string;
 }
 
 export interface AdminPasswordRequest {

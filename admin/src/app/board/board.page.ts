@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -12,6 +13,9 @@ import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { BoardApi } from './board-api';
 import { CheckinMap } from '../shared/checkin-map';
+import { DayField } from '../shared/date-fields';
+import { emptyListText } from '../shared/empty-text';
+import { LoadStatus } from '../shared/load-status';
 import {
   type BoardFilter,
   distanceText,
@@ -42,6 +46,9 @@ const PAGE_SIZE = 50;
     MatTableModule,
     MatPaginatorModule,
     CheckinMap,
+    DayField,
+    DecimalPipe,
+    LoadStatus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './board.page.html',
@@ -65,13 +72,21 @@ export class BoardPage {
   protected readonly date = signal('');
   protected readonly board = signal<BoardAnswer | null>(null);
   protected readonly failure = signal('');
-  protected readonly loading = signal(false);
+  protected readonly loading = signal(true);
   protected readonly refreshedAt = signal('');
   protected readonly filter = signal<BoardFilter>({ text: '', status: null });
   protected readonly page = signal(0);
   protected readonly pageSize = PAGE_SIZE;
 
   protected readonly shown = computed(() => filterRows(this.board()?.rows ?? [], this.filter()));
+  protected readonly emptyText = computed(() => {
+    const f = this.filter();
+    return emptyListText('pegawai', {
+      search: f.text,
+      filtered: f.status !== null,
+      none: 'Belum ada pegawai di unit kerja ini.',
+    });
+  });
   protected readonly pageRows = computed(() =>
     this.shown().slice(this.page() * PAGE_SIZE, (this.page() + 1) * PAGE_SIZE),
   );
@@ -119,7 +134,10 @@ export class BoardPage {
   protected async load(fresh = false): Promise<void> {
     this.stop();
     const unit = this.unit();
-    if (unit === null) return;
+    if (unit === null) {
+      this.loading.set(false);
+      return;
+    }
     if (fresh) {
       this.etag = '';
       this.page.set(0);

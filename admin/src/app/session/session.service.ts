@@ -28,6 +28,8 @@ export class SessionService {
   readonly csrf = signal('');
   /** The map tile address the server names. */
   readonly tileUrl = signal('');
+  /** The server's time zone, in which times are shown. */
+  readonly timeZone = signal('Asia/Jakarta');
   readonly roleText = computed(() => (this.me()?.roles ?? []).map((r) => STAFF_ROLE_TITLES[r]).join(', '));
 
   readonly isSuper = computed(() => (this.me()?.roles ?? []).includes('super_admin'));
@@ -39,6 +41,7 @@ export class SessionService {
   private take(answer: AdminSessionAnswer): void {
     this.csrf.set(answer.csrf);
     this.tileUrl.set(answer.tile_url);
+    if (answer.time_zone) this.timeZone.set(answer.time_zone);
     this.me.set(answer.me);
   }
 

@@ -57,12 +57,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
       me: who,
       csrf: session.csrf,
       tile_url: ctx.config.tileUrl,
+      time_zone: ctx.config.timeZone,
     } satisfies AdminSessionAnswer;
   });
 
   app.get('/session', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
     const session = consoleSession(request);
-    return { status: 'success', me: await me(ctx, session.staff), csrf: session.csrf, tile_url: ctx.config.tileUrl };
+    return {
+      status: 'success',
+      me: await me(ctx, session.staff),
+      csrf: session.csrf,
+      tile_url: ctx.config.tileUrl,
+      time_zone: ctx.config.timeZone,
+    };
   });
 
   app.post('/logout', { config: { screen: 'session' } }, async (request, reply) => {
