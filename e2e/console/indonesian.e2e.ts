@@ -18,6 +18,12 @@ test('the paginator, the date and month pickers and the audit log speak Indonesi
 }) => {
   await signInConsole(page, server, 'super');
 
+  // The console's tab carries its icon.
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const served = await page.request.get(new URL(icon ?? '', page.url()).href);
+  expect(served.status()).toBe(200);
+  expect(served.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+
   // The board's day: typed and shown day first, picked from a calendar in Indonesian that starts on Monday.
   const day = page.getByRole('textbox', { name: 'Tanggal' });
   await expect(day).toHaveValue('10/11/2026');

@@ -132,6 +132,28 @@ test('at 200 % zoom the menu folds behind a button and the employee table keeps 
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test("the calendar's tolerance hint leaves the weekday fields clear; the board's unit picker shows whole names", async ({
+  page,
+  server,
+}) => {
+  await signInConsole(page, server, 'super');
+  const picker = page.locator('.mat-mdc-select-value-text').first();
+  await expect(picker).toContainText('·');
+  expect(await picker.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+  for (const size of [DESKTOP, ZOOMED]) {
+    await page.setViewportSize(size);
+    if (size === ZOOMED) await page.getByRole('button', { name: 'Menu' }).click();
+    await openScreen(page, 'Kalender kerja');
+    const hint = page.locator('mat-hint').filter({ hasText: 'untuk datang dan pulang' });
+    const monday = page.getByRole('list', { name: 'Jam kerja per hari' }).getByRole('listitem').first();
+    await expect(hint).toBeVisible();
+    await expect(monday).toBeVisible();
+    const [h, m] = [await hint.boundingBox(), await monday.boundingBox()];
+    expect(h!.y + h!.height, `hint over Monday at ${size.width} px`).toBeLessThanOrEqual(m!.y);
+  }
+});
+
 const SCREENS_OF: ReadonlyArray<{ who: StaffKey; titles: string[] }> = [
   {
     who: 'super',
