@@ -357,7 +357,7 @@ export interface AuditQuery {
   entity?: string;
   entity_id?: string;
   actor?: string;
-  /** YYYY-MM-DD, the UTC date of `at`. */
+  /** YYYY-MM-DD, the date of `at` in the server's time zone; both bounds included. */
   from?: string;
   to?: string;
   page?: number;

@@ -2,6 +2,8 @@ import type { AuditListAnswer, RoleListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { listAudit } from '../../db/audit.js';
+import { HttpError } from '../../http/errors.js';
+import { auditDayBounds } from '../../domain/audit-days.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { grantRole, listRoleHolders, revokeRole } from '../../services/admin/roles.js';
 import { staffOf } from './context.js';
@@ -37,12 +39,13 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: { screen: 'audit' }, schema: { querystring: auditQuery } },
     async (request): Promise<AuditListAnswer> => {
       const q = request.query;
+      const days = auditDayBounds(q['from'], q['to'], ctx.config.timeZone);
+      if (!days) throw new HttpError(400, 'Tanggal saringan tidak ada di kalender');
       const { total, rows } = await listAudit(ctx.db, {
         entity: q['entity'],
         entity_id: q['entity_id'],
         actor: q['actor'],
-        from: q['from'],
-        to: q['to'],
+        ...days,
         page: q['page'] === undefined ? undefined : Number(q['page']),
         size: q['size'] === undefined ? undefined : Number(q['size']),
       });
