@@ -130,6 +130,14 @@ test('at 200 % zoom the menu folds behind a button and the employee table keeps 
   await month.click();
   await expect(page).toHaveURL(/\/admin\/pegawai\/\d+\/bulan/);
   expect(await seriousViolations(page)).toEqual([]);
+  // Another month of the same screen leaves the focus on the button that asked for it.
+  const next = page.getByRole('button', { name: 'Bulan berikutnya' });
+  await next.focus();
+  const before = page.url();
+  await page.keyboard.press('Enter');
+  await expect(page).not.toHaveURL(before);
+  await expect(page.getByRole('main').getByRole('progressbar')).toHaveCount(0);
+  await expect(next).toBeFocused();
 });
 
 test("the calendar's tolerance hint leaves the weekday fields clear; the board's unit picker shows whole names", async ({

@@ -165,14 +165,18 @@ export class ConsoleRoot {
   private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
 
   constructor() {
-    let first = true;
+    let shownPath: string | null = null;
     const events = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       this.screenLoad.clear();
       this.menuOpen.set(false);
-      // After a move to another screen a keyboard or screen reader user starts at its title, not at the menu.
-      if (!first) afterNextRender(() => this.focusHeading(), { injector: this.injector });
-      first = false;
+      // After a move to another screen a keyboard or screen reader user starts at its title, not at the menu;
+      // a change of the same screen's query (another month) leaves the focus on the control that made it.
+      const path = event.urlAfterRedirects.split(/[?#]/)[0] ?? '';
+      if (shownPath !== null && path !== shownPath) {
+        afterNextRender(() => this.focusHeading(), { injector: this.injector });
+      }
+      shownPath = path;
     });
     inject(DestroyRef).onDestroy(() => events.unsubscribe());
   }

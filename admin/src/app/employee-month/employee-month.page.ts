@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -27,7 +28,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap, LoadStatus, MonthField],
+  imports: [MatButtonModule, RouterLink, CheckinMap, DecimalPipe, LoadStatus, MonthField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `
