@@ -81,6 +81,8 @@ import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
           </table>
         </div>
       }
+    } @else if (!loading() && !failure() && units().length === 0) {
+      <p>Tidak ada unit kerja yang dapat ditampilkan.</p>
     }
   `,
   styles: `
