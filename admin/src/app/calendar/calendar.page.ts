@@ -21,6 +21,7 @@ import { ConsoleApi } from '../api/console-api';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { failureText } from '../session/session.service';
 import { DayField } from '../shared/date-fields';
+import { typedTime } from '../shared/indonesian';
 import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
 import { CalendarApi } from './calendar-api';
@@ -101,22 +102,30 @@ import { type WeekRow, isYear, longDay, scheduleRequest, weekRows } from './cale
                 @if (row.working) {
                   <mat-form-field appearance="outline" class="time">
                     <mat-label>Masuk {{ row.title }}</mat-label>
+                    <!-- Typed as text: a time field would show AM/PM in an English browser. -->
                     <input
                       matInput
-                      type="time"
+                      inputmode="numeric"
+                      placeholder="JJ:MM"
+                      maxlength="5"
+                      autocomplete="off"
                       [name]="'start-' + row.weekday"
                       [ngModel]="row.start"
-                      (ngModelChange)="setRow(i, { start: $event })"
+                      (ngModelChange)="setRow(i, { start: typedTime($event) })"
                     />
                   </mat-form-field>
                   <mat-form-field appearance="outline" class="time">
                     <mat-label>Pulang {{ row.title }}</mat-label>
+                    <!-- Typed as text: a time field would show AM/PM in an English browser. -->
                     <input
                       matInput
-                      type="time"
+                      inputmode="numeric"
+                      placeholder="JJ:MM"
+                      maxlength="5"
+                      autocomplete="off"
                       [name]="'end-' + row.weekday"
                       [ngModel]="row.end"
-                      (ngModelChange)="setRow(i, { end: $event })"
+                      (ngModelChange)="setRow(i, { end: typedTime($event) })"
                     />
                   </mat-form-field>
                 } @else {
@@ -281,6 +290,7 @@ export class CalendarPage {
   protected readonly kinds = CALENDAR_HOLIDAY_KINDS;
   protected readonly kindTitles = HOLIDAY_KIND_TITLES;
   protected readonly toleranceMax = TOLERANCE_MAX_MINUTES;
+  protected readonly typedTime = typedTime;
 
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly loadingUnits = signal(true);

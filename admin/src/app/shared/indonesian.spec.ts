@@ -1,4 +1,14 @@
-import { DAY_INPUT, MONTH_INPUT, dateOf, dayOf, momentText, parseTyped, rangeLabel, writeDate } from './indonesian';
+import {
+  DAY_INPUT,
+  MONTH_INPUT,
+  dateOf,
+  dayOf,
+  momentText,
+  parseTyped,
+  rangeLabel,
+  typedTime,
+  writeDate,
+} from './indonesian';
 
 describe('the paginator range', () => {
   it.each<[string, number, number, number, string]>([
@@ -71,5 +81,23 @@ describe('moments in the server zone', () => {
 
   it('leaves a stored text that is no moment as it is', () => {
     expect(momentText('kemarin', 'Asia/Jakarta')).toBe('kemarin');
+  });
+});
+
+describe('typed times', () => {
+  it.each<[string, string, string]>([
+    ['with a colon', '07:30', '07:30'],
+    ['with a dot and one hour digit', '7.30', '07:30'],
+    ['as four digits', '0730', '07:30'],
+    ['with spaces around', ' 16:05 ', '16:05'],
+    ['the last minute of the day', '23:59', '23:59'],
+    // Not a time of day: left as typed, for the form's own message.
+    ['past the last hour', '24:00', '24:00'],
+    ['past the last minute', '7:60', '7:60'],
+    ['half typed', '7:3', '7:3'],
+    ['on the way to 1230', '123', '123'],
+    ['with AM/PM', '7:30 PM', '7:30 PM'],
+  ])('%s', (_name, typed, sent) => {
+    expect(typedTime(typed)).toBe(sent);
   });
 });

@@ -138,6 +138,17 @@ export const MONTH_FORMATS: MatDateFormats = {
   display: { ...LABELS, dateInput: MONTH_INPUT },
 };
 
+/**
+ * A time of day as staff type it, "7.30", "07:30" or "0730", as the 24-hour "07:30" the forms send;
+ * anything else is handed back as typed, for the form to refuse with its message.
+ */
+export function typedTime(text: string): string {
+  // Digits alone only when all four are there, so that "123" on its way to "1230" is left alone.
+  const m = /^(\d{1,2})[:.](\d{2})$/.exec(text.trim()) ?? /^(\d{2})(\d{2})$/.exec(text.trim());
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return text;
+  return `${(m[1] ?? '').padStart(2, '0')}:${m[2]}`;
+}
+
 /** "YYYY-MM-DD" of a picked local date. */
 export function dayOf(date: Date | null): string {
   if (!date || Number.isNaN(date.getTime())) return '';
