@@ -66,6 +66,15 @@ test('a slow server: every screen shows that it is loading, and no empty-state s
   await expect(page.getByRole('table', { name: 'Daftar pegawai' })).toContainText(
     'Tidak ada pegawai yang cocok dengan pencarian “zzzz”.',
   );
+
+  // A unit's check-ins are counted once they have come, never as none before.
+  await openScreen(page, 'Unit kerja');
+  const checkins = await holdAnswers(page, /\/api\/admin\/units\/\d+\/checkins$/);
+  await page.getByRole('button', { name: 'Ubah DISKOMINFO' }).click();
+  await expect(page.getByText('Memuat absen 7 hari terakhir…')).toBeVisible();
+  await expect(page.getByText(/Absen 7 hari terakhir:/)).toHaveCount(0);
+  await checkins.release();
+  await expect(page.getByText(/Absen 7 hari terakhir: \d+/)).toBeVisible();
 });
 
 test('a failed load keeps its message with a retry; a screen whose code cannot be fetched says so', async ({

@@ -75,6 +75,8 @@ export class UnitsPage {
   protected readonly units = signal<AdminWorkUnit[]>([]);
   protected readonly draft = signal<Draft | null>(null);
   protected readonly points = signal<CheckinPoint[]>([]);
+  /** The unit whose check-ins have come; until then no count is shown. */
+  protected readonly checkinsFor = signal<number | null>(null);
   protected readonly problem = signal('');
   protected readonly busy = signal(false);
   protected readonly loading = signal(true);
@@ -119,9 +121,15 @@ export class UnitsPage {
     this.lastCentre.set({ lat: u.lat, lon: u.lon });
     this.draft.set({ id: u.id, code: u.code, name: u.name, lat: u.lat, lon: u.lon, radiusText: String(u.radius_m) });
     this.points.set([]);
+    this.checkinsFor.set(null);
     void this.api
       .checkins(u.id)
-      .then((a) => this.points.set(a.points))
+      .then((a) => {
+        // A unit opened meanwhile has its own check-ins.
+        if (this.draft()?.id !== u.id) return;
+        this.points.set(a.points);
+        this.checkinsFor.set(u.id);
+      })
       .catch((error: unknown) => this.feedback.failed(error));
   }
 
