@@ -275,16 +275,18 @@ test('a refused record shows the server message and keeps the form; the next Sim
   expect(stored).toMatchObject({ jenisabsen: 3, fileext: 'pdf', note: 'Perjalanan dinas', filests: 1 });
 });
 
-const FAILURES: Array<[string, (page: Page, server: KavoServer) => Promise<unknown>]> = [
-  ['the server stopped', (_page, server) => server.stop()],
+/** How the save fails, and the message that names that cause (the connection only when it is to blame). */
+const FAILURES: Array<[string, (page: Page, server: KavoServer) => Promise<unknown>, string]> = [
+  ['the server stopped', (_page, server) => server.stop(), NOT_SAVED],
   [
     'an error status',
     (page) => page.route('**/api/pnsAbsensi', (route) => route.fulfill({ status: 500, body: '{"msg":"x"}' })),
+    'Absensi belum tersimpan karena server sedang bermasalah. Silahkan coba simpan lagi nanti.',
   ],
 ];
 
-for (const [name, fail] of FAILURES) {
-  test(`after ${name} the form keeps every entry and says the attendance was not saved`, async ({
+for (const [name, fail, message] of FAILURES) {
+  test(`after ${name} the form keeps every entry and says why the attendance was not saved`, async ({
     page,
     server,
     phone,
@@ -302,7 +304,7 @@ for (const [name, fail] of FAILURES) {
     await fail(page, server);
     await formButton(page, 'Simpan').click();
     const alert = alertHeaded(page, 'Absensi').last();
-    expect(await readAlert(alert)).toEqual({ header: 'Absensi', subheader: 'Cuti', message: NOT_SAVED });
+    expect(await readAlert(alert)).toEqual({ header: 'Absensi', subheader: 'Cuti', message });
     await closeAlert(alert);
 
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,6 +1,7 @@
-// Lighthouse's accessibility score of the login and home screens, on a throw-away
-// demo server and the machine's Chromium (CHROME_PATH, default /usr/bin/chromium).
-// Run: npm run build && npm run a11y:lighthouse
+// Lighthouse's accessibility score of the app's login and home screens and of the staff
+// console's board, on a throw-away demo server and the machine's Chromium (CHROME_PATH,
+// default /usr/bin/chromium).
+// Run: npm run build && npm run build:admin && npm run a11y:lighthouse
 // Plain JavaScript on purpose: Lighthouse hands its functions to the page as text,
 // and a TypeScript loader would wrap them in helpers the page does not have.
 import { spawn } from 'node:child_process';
@@ -14,6 +15,10 @@ import puppeteer from 'puppeteer-core';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const APP_DIR = process.env.KAVO_APP_DIR ?? path.join(ROOT, 'dist', 'kavo', 'browser');
+const CONSOLE_DIR = process.env.KAVO_CONSOLE_DIR ?? path.join(ROOT, 'dist', 'admin', 'browser');
+/** The demo's unit admin (see the server's demo data). */
+const STAFF_NIP = '198702022011012002';
+const STAFF_PASSWORD = 'kavo-unit';
 const DEMO_NIP = '199003152015031002';
 const DEMO_PASSWORD = 'kavo-demo';
 const MINIMUM = 95;
@@ -29,6 +34,7 @@ function startServer(dir) {
       DATABASE_URL: path.join(dir, 'kavo.sqlite'),
       KAVO_UPLOAD_DIR: path.join(dir, 'uploads'),
       KAVO_APP_DIR: APP_DIR,
+      KAVO_CONSOLE_DIR: CONSOLE_DIR,
       KAVO_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,8 +85,27 @@ try {
   await page.waitForFunction(() => document.querySelector('ion-alert') === null);
   await flow.snapshot({ name: 'home' });
 
+  // The console's board, on a desktop window.
+  const desk = await browser.newPage();
+  await desk.setViewport({ width: 1280, height: 900 });
+  const consoleFlow = await startFlow(desk, {
+    config: {
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['accessibility'], formFactor: 'desktop', screenEmulation: { disabled: true } },
+    },
+  });
+  await desk.goto(`${server.url}admin/masuk`);
+  await desk.waitForSelector('input[name="login"]');
+  await desk.type('input[name="login"]', STAFF_NIP);
+  await desk.type('input[name="password"]', STAFF_PASSWORD);
+  await desk.click('button[type="submit"]');
+  await desk.waitForSelector('[data-testid="count-employees"]');
+  await desk.waitForFunction(() => document.querySelector('mat-progress-bar') === null);
+  await consoleFlow.snapshot({ name: 'console board' });
+
   const result = await flow.createFlowResult();
-  const rows = result.steps.map(({ name, lhr }) => ({
+  const consoleResult = await consoleFlow.createFlowResult();
+  const rows = [...result.steps, ...consoleResult.steps].map(({ name, lhr }) => ({
     screen: name,
     score: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
     failing: Object.values(lhr.audits)

@@ -98,6 +98,8 @@ for (const kind of DATABASES) {
       // Reads need no token; the session answer hands the same one out again after a reload.
       const session = await call(server, 'GET', '/session', { cookie: a.cookie });
       assert.equal(session.json['csrf'], a.csrf);
+      // The console shows times in the server's zone, which the session answer names.
+      assert.equal(session.json['time_zone'], server.ctx.config.timeZone);
       assert.equal((await as(server, a)('PATCH', `/employees/${target.id}`, { name: 'Diubah' })).status, 200);
     });
 

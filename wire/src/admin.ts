@@ -60,6 +60,8 @@ export interface AdminSessionAnswer {
   csrf: string;
   /** The map tile address template (`{z}`, `{x}`, `{y}`) of the console's maps. */
   tile_url: string;
+  /** The server's time zone (IANA), in which the console shows times. */
+  time_zone: string;
 }
 
 /** What a sign-in still owes after the password: the authenticator code, or setting one up first. */
@@ -481,7 +483,7 @@ export interface AuditQuery {
   entity?: string;
   entity_id?: string;
   actor?: string;
-  /** YYYY-MM-DD, the UTC date of `at`. */
+  /** YYYY-MM-DD, the date of `at` in the server's time zone; both bounds included. */
   from?: string;
   to?: string;
   page?: number;

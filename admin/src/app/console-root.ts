@@ -1,9 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import type { ConsoleScreen } from '@kavo/wire';
 import { SessionService } from './session/session.service';
+import { ScreenLoad } from './shared/screen-load';
 
 const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string }> = [
   { path: '/hari-ini', screen: 'board', title: 'Hari ini' },
@@ -25,10 +36,21 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
   imports: [RouterOutlet, RouterLink, RouterLinkActive, MatToolbarModule, MatButtonModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <a class="skip-link" href="#isi" (click)="skipToContent($event)">Langsung ke isi halaman</a>
     <mat-toolbar>
       <span class="title">Konsol Admin KAVO</span>
       @if (session.me(); as me) {
-        <nav aria-label="Menu utama">
+        <button
+          mat-stroked-button
+          type="button"
+          class="menu-button"
+          aria-controls="menu-utama"
+          [attr.aria-expanded]="menuOpen()"
+          (click)="menuOpen.set(!menuOpen())"
+        >
+          Menu
+        </button>
+        <nav id="menu-utama" aria-label="Menu utama" [class.open]="menuOpen()">
           @for (link of links; track link.path) {
             @if (session.may(link.screen)) {
               <a mat-button [routerLink]="link.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{
@@ -43,7 +65,20 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
         <button mat-stroked-button type="button" (click)="signOut()">Keluar</button>
       }
     </mat-toolbar>
-    <main><router-outlet /></main>
+    <main id="isi" #main tabindex="-1">
+      @if (screenLoad.failedUrl(); as url) {
+        <div role="alert" class="screen-failure" data-testid="screen-failure">
+          <h1>Halaman tidak dapat dimuat</h1>
+          <p>
+            Bagian konsol ini tidak dapat diambil dari server. Periksa jaringan, lalu muat ulang halaman; bila konsol
+            baru diperbarui, memuat ulang juga mengambil versi terbarunya.
+          </p>
+          <button mat-flat-button type="button" (click)="reload(url)">Muat ulang halaman</button>
+        </div>
+      } @else {
+        <router-outlet />
+      }
+    </main>
   `,
   styles: `
     mat-toolbar {
@@ -62,6 +97,26 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
       display: flex;
       flex-wrap: wrap;
     }
+    .menu-button {
+      display: none;
+    }
+    /* At 200 % zoom a dozen links would fill the screen: they fold behind one menu button. */
+    @media (max-width: 900px) {
+      .menu-button {
+        display: inline-flex;
+        margin-right: 12px;
+      }
+      nav {
+        display: none;
+        order: 10;
+        flex-basis: 100%;
+        flex-direction: column;
+        align-items: flex-start;
+      }
+      nav.open {
+        display: flex;
+      }
+    }
     .active {
       text-decoration: underline;
     }
@@ -79,12 +134,72 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     main {
       padding: 16px;
     }
+    main:focus {
+      outline: none;
+    }
+    .skip-link {
+      position: absolute;
+      left: 8px;
+      top: -100px;
+      z-index: 1000;
+      padding: 8px 16px;
+      background: #fff;
+      color: #00458f;
+      font-weight: 600;
+      border-radius: 4px;
+    }
+    .skip-link:focus {
+      top: 8px;
+    }
+    .screen-failure {
+      max-width: 640px;
+    }
   `,
 })
 export class ConsoleRoot {
   protected readonly links = LINKS;
   protected readonly session = inject(SessionService);
+  protected readonly screenLoad = inject(ScreenLoad);
+  protected readonly menuOpen = signal(false);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
+
+  constructor() {
+    let shownPath: string | null = null;
+    const events = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      this.screenLoad.clear();
+      this.menuOpen.set(false);
+      // After a move to another screen a keyboard or screen reader user starts at its title, not at the menu;
+      // a change of the same screen's query (another month) leaves the focus on the control that made it.
+      const path = event.urlAfterRedirects.split(/[?#]/)[0] ?? '';
+      if (shownPath !== null && path !== shownPath) {
+        afterNextRender(() => this.focusHeading(), { injector: this.injector });
+      }
+      shownPath = path;
+    });
+    inject(DestroyRef).onDestroy(() => events.unsubscribe());
+  }
+
+  /** The screen's title takes the focus (read out first); without one, the content itself. */
+  private focusHeading(): void {
+    const main = this.main().nativeElement;
+    const heading = main.querySelector<HTMLElement>('h1');
+    const target = heading ?? main;
+    if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    target.focus();
+  }
+
+  protected skipToContent(event: Event): void {
+    // The console's base address would turn a plain "#isi" into a load of another page.
+    event.preventDefault();
+    this.focusHeading();
+  }
+
+  protected reload(url: string): void {
+    window.location.assign(this.router.serializeUrl(this.router.parseUrl(url)).replace(/^\//, ''));
+  }
 
   protected async signOut(): Promise<void> {
     await this.session.signOut().catch(() => undefined);

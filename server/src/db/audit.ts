@@ -13,7 +13,15 @@ export interface AuditRow extends AuditInsert {
   id: number;
 }
 
-export async function listAudit(db: Db, query: AuditQuery): Promise<{ total: number; rows: AuditRow[] }> {
+/** The list's filters; the day bounds are moments (ISO 8601 UTC, as `at` is stored). */
+export interface AuditFilter extends Omit<AuditQuery, 'from' | 'to'> {
+  /** The first moment listed. */
+  since?: string;
+  /** The first moment no longer listed. */
+  before?: string;
+}
+
+export async function listAudit(db: Db, query: AuditFilter): Promise<{ total: number; rows: AuditRow[] }> {
   let base = db.selectFrom('audit_log');
   if (query.entity) base = base.where('entity', '=', query.entity);
   if (query.entity_id) base = base.where('entity_id', '=', query.entity_id);
@@ -21,9 +29,9 @@ export async function listAudit(db: Db, query: AuditQuery): Promise<{ total: num
     const actor = query.actor;
     base = /^\d+$/.test(actor) ? base.where('actor_id', '=', Number(actor)) : base.where(containsText('actor', actor));
   }
-  // `at` is ISO 8601 UTC, so date bounds compare as texts.
-  if (query.from) base = base.where('at', '>=', query.from);
-  if (query.to) base = base.where('at', '<', `${query.to}T99`);
+  // `at` is ISO 8601 UTC, so moments compare as texts.
+  if (query.since) base = base.where('at', '>=', query.since);
+  if (query.before) base = base.where('at', '<', query.before);
   const size = query.size ?? 50;
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

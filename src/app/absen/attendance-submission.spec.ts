@@ -315,10 +315,23 @@ describe('simpanAbsen', () => {
   });
 
   it.each([
-    ['no connection', new TransportError('Http failure response: 0 Unknown Error', null)],
-    ['an error status', new TransportError('Http failure response: 500', 500)],
-    ['the time limit', new TransportError('Timeout after 60000 ms', null)],
-  ])('after %s closes the loader, keeps everything and says the attendance was not saved', async (_name, failure) => {
+    ['no connection', new TransportError('Http failure response: 0 Unknown Error', null), NOT_SAVED_MESSAGE],
+    [
+      'a server error',
+      new TransportError('Http failure response: 500', 500),
+      'Absensi belum tersimpan karena server sedang bermasalah. Silahkan coba simpan lagi nanti.',
+    ],
+    [
+      'a refusal status',
+      new TransportError('Http failure response: 413', 413),
+      'Absensi belum tersimpan karena server menolak permintaan. Silahkan coba simpan lagi nanti.',
+    ],
+    [
+      'the time limit',
+      new TransportError('Timeout after 60000 ms', null),
+      'Absensi belum tersimpan karena server terlalu lama menjawab. Silahkan coba simpan lagi.',
+    ],
+  ])('after %s closes the loader, keeps everything and says why it was not saved', async (_name, failure, text) => {
     const f = host({ kind: 3, fileName: 'a.pdf', answer: failure });
     expect(await f.save()).toBe('failed');
     // Sent three times under one request id; a later tap is still the same record.
@@ -332,7 +345,7 @@ describe('simpanAbsen', () => {
     expect(await f.save()).toBe('failed');
     expect(f.log.loader).toEqual(['show Proses Absensi ...', 'hide']);
     expect(f.log.alerts).toEqual([
-      { header: 'Absensi', subheader: 'Dinas Luar Daerah', message: NOT_SAVED_MESSAGE, buttons: [{ text: 'OK' }] },
+      { header: 'Absensi', subheader: 'Dinas Luar Daerah', message: text, buttons: [{ text: 'OK' }] },
     ]);
     expect(f.g.stsAbsenToday()).toEqual(START_STATUS_TODAY);
     expect(f.g.FileName()).toBe('a.pdf');
@@ -364,9 +377,11 @@ describe('simpanAbsen', () => {
     expect(f.log.posts).toHaveLength(6);
   });
 
-  it('treats an answer that is not a record as a failed request', async () => {
+  it('treats an answer that is not a record as a failed request, without blaming the connection', async () => {
     const f = host({ kind: 1, answer: null });
     expect(await f.save()).toBe('failed');
-    expect(f.log.alerts[0]?.message).toBe(NOT_SAVED_MESSAGE);
+    expect(f.log.alerts[0]?.message).toBe(
+      'Absensi belum tersimpan karena jawaban server tidak dapat dibaca. Silahkan coba simpan lagi nanti.',
+    );
   });
 });

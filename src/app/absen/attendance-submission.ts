@@ -19,6 +19,7 @@ import {
   type PositionFix,
 } from '../providers/device/position-fixes';
 import type { NewUpload, UploadQueue } from '../providers/uploads/upload-queue';
+import { type RequestFailure, UnreadableAnswer, requestFailureOf } from '../providers/loaders/read-failure';
 
 /** The part of the app state and its operations that a save uses; read at the moment of use. */
 export interface SubmissionHost {
@@ -87,9 +88,23 @@ export const RESEND_PAUSES_MS = [1_000, 2_000];
 export const FIRST_UPLOAD_WAIT_MS = 15_000;
 
 export const MISSING_DOCUMENT_MESSAGE = 'File bukti harus diisi !';
-/** Shown when the record's request fails: no connection, an error status or no answer in time. */
+/** Shown when the record's request reaches no server. */
 export const NOT_SAVED_MESSAGE =
   'Absensi belum tersimpan karena server tidak dapat dihubungi. Periksa koneksi internet anda, lalu coba simpan lagi.';
+
+/** Why the record was not stored, by what went wrong with its request; the connection is blamed only when it failed. */
+const NOT_SAVED_TEXTS: Readonly<Record<RequestFailure, string>> = {
+  'no-connection': NOT_SAVED_MESSAGE,
+  'too-slow': 'Absensi belum tersimpan karena server terlalu lama menjawab. Silahkan coba simpan lagi.',
+  refused: 'Absensi belum tersimpan karena server menolak permintaan. Silahkan coba simpan lagi nanti.',
+  'server-trouble': 'Absensi belum tersimpan karena server sedang bermasalah. Silahkan coba simpan lagi nanti.',
+  unreadable: 'Absensi belum tersimpan karena jawaban server tidak dapat dibaca. Silahkan coba simpan lagi nanti.',
+  unknown: 'Absensi belum tersimpan karena terjadi kesalahan. Silahkan coba simpan lagi.',
+};
+
+export function notSavedText(failure: unknown): string {
+  return NOT_SAVED_TEXTS[requestFailureOf(failure)];
+}
 
 const OK: DialogButton[] = [{ text: 'OK' }];
 
@@ -200,9 +215,9 @@ export class AttendanceSubmission {
     let answer: AttendanceAnswer;
     try {
       answer = await this.send(kind, record);
-    } catch {
+    } catch (failure) {
       g.hideLoader();
-      g.alertMsg('Absensi', title, NOT_SAVED_MESSAGE, OK);
+      g.alertMsg('Absensi', title, notSavedText(failure), OK);
       return 'failed';
     }
     this.requestId = null;
@@ -252,7 +267,7 @@ export class AttendanceSubmission {
     for (let attempt = 0; ; attempt++) {
       try {
         const answer = await this.g.api.post(this.g.serverUrlApi, recordEndpoint(kind), record);
-        if (!isStatusRecord(answer)) throw new Error('the answer is not a record');
+        if (!isStatusRecord(answer)) throw new UnreadableAnswer();
         return answer;
       } catch (failure) {
         const pause = this.resendPauses[attempt];

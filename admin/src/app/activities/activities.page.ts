@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,7 +9,9 @@ import { MatSelectModule } from '@angular/material/select';
 import { ACTIVITY_STATUS_TITLES, type ReviewActivity, type ReviewDay, type ReviewEmployee } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
+import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { ReasonDialog, type ReasonDialogData } from './reason.dialog';
 import {
   QUEUE_FILTERS,
@@ -25,7 +28,15 @@ import {
 /** The validation queue: the daily activities of the employees who report to the signed-in supervisor. */
 @Component({
   selector: 'kavo-activities',
-  imports: [FormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatSelectModule],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatSelectModule,
+    DecimalPipe,
+    LoadStatus,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activities.page.html',
   styleUrl: './activities.page.scss',
@@ -43,7 +54,18 @@ export class ActivitiesPage {
   protected readonly days = signal<ReviewDay[]>([]);
   protected readonly total = signal(0);
   protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
+  /** The filter whose answer is shown; null until one has come. */
+  protected readonly answeredFor = signal<QueueFilter | null>(null);
+  protected readonly emptyText = computed(() => {
+    const f = this.answeredFor();
+    if (f === null) return '';
+    const title = QUEUE_FILTERS.find((q) => q.value === f)?.title ?? '';
+    return f === 'all'
+      ? 'Belum ada aktivitas harian dari pegawai yang melapor kepada anda.'
+      : `Tidak ada aktivitas berstatus “${title}” dari pegawai yang melapor kepada anda.`;
+  });
   protected readonly busy = signal(false);
   protected readonly selected = signal<ReadonlySet<number>>(new Set());
   private readonly reload = signal(0);
@@ -68,16 +90,24 @@ export class ActivitiesPage {
       this.total.set(answer.total);
       this.next.set(answer.next);
       this.selected.set(keepShown(this.selected(), days));
+      this.answeredFor.set(filter);
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      if (filter !== this.filter()) return;
+      this.failure.set(failureText(error));
     } finally {
-      this.loading.set(false);
+      if (filter === this.filter()) this.loading.set(false);
     }
   }
 
   protected setFilter(value: QueueFilter): void {
     this.selected.set(new Set());
+    this.answeredFor.set(null);
     this.filter.set(value);
+  }
+
+  protected retry(): void {
+    this.reload.update((n) => n + 1);
   }
 
   protected more(): void {

@@ -1,3 +1,54 @@
+/** The kinds of data a change is logged under, in the words staff use. */
+export const AUDIT_ENTITY_TITLES: Readonly<Record<string, string>> = {
+  employee: 'Pegawai',
+  device: 'Perangkat pegawai',
+  work_unit: 'Unit kerja',
+  work_schedule: 'Jadwal kerja',
+  holiday: 'Hari libur',
+  notification: 'Pengumuman',
+  activity: 'Aktivitas harian',
+  attendance: 'Data absen',
+  staff_role: 'Peran',
+  setting: 'Pengaturan',
+};
+
+/** What was done, in words. */
+export const AUDIT_ACTION_TITLES: Readonly<Record<string, string>> = {
+  create: 'Tambah',
+  update: 'Ubah',
+  activate: 'Aktifkan',
+  deactivate: 'Nonaktifkan',
+  set_password: 'Setel kata sandi',
+  end_sessions: 'Akhiri sesi',
+  forget: 'Lupakan perangkat',
+  withdraw: 'Tarik',
+  grant: 'Berikan peran',
+  revoke: 'Cabut peran',
+  validate: 'Validasi',
+  reject: 'Tolak',
+  set_status: 'Ubah status',
+  'add-record': 'Tambah data absen',
+  'void-record': 'Batalkan data absen',
+  'set-schedule': 'Atur jadwal',
+  'add-holiday': 'Tambah hari libur',
+  'remove-holiday': 'Hapus hari libur',
+};
+
+/** A logged name in words; one added later than this list shows as it is stored, never blank. */
+export function auditTitle(titles: Readonly<Record<string, string>>, name: string): string {
+  return Object.hasOwn(titles, name) ? (titles[name] as string) : name.replace(/[_-]+/g, ' ');
+}
+
+/** The kinds of data the filter offers, by name. */
+export const AUDIT_ENTITIES = Object.entries(AUDIT_ENTITY_TITLES)
+  .map(([value, title]) => ({ value, title }))
+  .sort((a, b) => a.title.localeCompare(b.title, 'id'));
+
+/** Who made the change: a staff member as logged, or the command line. */
+export function actorText(actor: string): string {
+  return actor === 'command line' ? 'Baris perintah (server)' : actor;
+}
+
 export interface AuditFilter {
   entity: string;
   entity_id: string;

@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -13,6 +14,9 @@ import { SessionService, failureText } from '../session/session.service';
 import { BoardApi } from './board-api';
 import { CheckinMap } from '../shared/checkin-map';
 import { DecreeNotice } from '../shared/decree-notice';
+import { DayField } from '../shared/date-fields';
+import { emptyListText } from '../shared/empty-text';
+import { LoadStatus } from '../shared/load-status';
 import {
   type BoardFilter,
   distanceText,
@@ -44,6 +48,9 @@ const PAGE_SIZE = 50;
     MatPaginatorModule,
     CheckinMap,
     DecreeNotice,
+    DayField,
+    DecimalPipe,
+    LoadStatus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './board.page.html',
@@ -67,13 +74,21 @@ export class BoardPage {
   protected readonly date = signal('');
   protected readonly board = signal<BoardAnswer | null>(null);
   protected readonly failure = signal('');
-  protected readonly loading = signal(false);
+  protected readonly loading = signal(true);
   protected readonly refreshedAt = signal('');
   protected readonly filter = signal<BoardFilter>({ text: '', status: null });
   protected readonly page = signal(0);
   protected readonly pageSize = PAGE_SIZE;
 
   protected readonly shown = computed(() => filterRows(this.board()?.rows ?? [], this.filter()));
+  protected readonly emptyText = computed(() => {
+    const f = this.filter();
+    return emptyListText('pegawai', {
+      search: f.text,
+      filtered: f.status !== null,
+      none: 'Belum ada pegawai di unit kerja ini.',
+    });
+  });
   protected readonly pageRows = computed(() =>
     this.shown().slice(this.page() * PAGE_SIZE, (this.page() + 1) * PAGE_SIZE),
   );
@@ -121,7 +136,10 @@ export class BoardPage {
   protected async load(fresh = false): Promise<void> {
     this.stop();
     const unit = this.unit();
-    if (unit === null) return;
+    if (unit === null) {
+      this.loading.set(false);
+      return;
+    }
     if (fresh) {
       this.etag = '';
       this.page.set(0);

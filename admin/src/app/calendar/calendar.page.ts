@@ -20,7 +20,10 @@ import {
 import { ConsoleApi } from '../api/console-api';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { failureText } from '../session/session.service';
+import { DayField } from '../shared/date-fields';
+import { typedTime } from '../shared/indonesian';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { CalendarApi } from './calendar-api';
 import { importFormatOf, importRequest } from '../import/import-file';
 import { DecreeNotice } from '../shared/decree-notice';
@@ -47,6 +50,8 @@ import {
     MatTableModule,
     UnitPicker,
     DecreeNotice,
+    DayField,
+    LoadStatus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -55,6 +60,12 @@ import {
     <section aria-labelledby="week-title">
       <h2 id="week-title">Jadwal kerja unit</h2>
       <kavo-unit-picker [units]="units()" [code]="unit()" (codeChange)="pickUnit($event)" />
+      <kavo-load-status
+        [loading]="loadingUnits() || loadingSchedule()"
+        [failure]="scheduleFailure()"
+        what="Memuat jadwal kerja…"
+        (retry)="retrySchedule()"
+      />
       @if (loaded()) {
         <form (ngSubmit)="save()" aria-labelledby="week-title">
           @if (fresh()) {
@@ -71,7 +82,8 @@ import {
                 }
               </mat-select>
             </mat-form-field>
-            <mat-form-field appearance="outline">
+            <!-- The hint takes the lines it needs instead of running over the weekday fields below. -->
+            <mat-form-field appearance="outline" class="tolerance" subscriptSizing="dynamic">
               <mat-label>Toleransi (menit)</mat-label>
               <input
                 matInput
@@ -101,22 +113,30 @@ import {
                 @if (row.working) {
                   <mat-form-field appearance="outline" class="time">
                     <mat-label>Masuk {{ row.title }}</mat-label>
+                    <!-- Typed as text: a time field would show AM/PM in an English browser. -->
                     <input
                       matInput
-                      type="time"
+                      inputmode="numeric"
+                      placeholder="JJ:MM"
+                      maxlength="5"
+                      autocomplete="off"
                       [name]="'start-' + row.weekday"
                       [ngModel]="row.start"
-                      (ngModelChange)="setRow(i, { start: $event })"
+                      (ngModelChange)="setRow(i, { start: typedTime($event) })"
                     />
                   </mat-form-field>
                   <mat-form-field appearance="outline" class="time">
                     <mat-label>Pulang {{ row.title }}</mat-label>
+                    <!-- Typed as text: a time field would show AM/PM in an English browser. -->
                     <input
                       matInput
-                      type="time"
+                      inputmode="numeric"
+                      placeholder="JJ:MM"
+                      maxlength="5"
+                      autocomplete="off"
                       [name]="'end-' + row.weekday"
                       [ngModel]="row.end"
-                      (ngModelChange)="setRow(i, { end: $event })"
+                      (ngModelChange)="setRow(i, { end: typedTime($event) })"
                     />
                   </mat-form-field>
                 } @else {
@@ -130,7 +150,7 @@ import {
             <p class="failure" role="alert">{{ problem() }}</p>
           }
         </form>
-      } @else if (units().length === 0 && !loadingUnits()) {
+      } @else if (units().length === 0 && !loadingUnits() && !scheduleFailure()) {
         <p>Tidak ada unit kerja yang anda kelola.</p>
       }
     </section>
@@ -149,6 +169,12 @@ import {
         </mat-form-field>
         <button mat-stroked-button type="submit">Tampilkan</button>
       </form>
+      <kavo-load-status
+        [loading]="loadingHolidays()"
+        [failure]="holidaysFailure()"
+        what="Memuat hari libur…"
+        (retry)="loadHolidays(year() || undefined)"
+      />
       @if (decree(); as d) {
         <p data-testid="decree-status">
           Daftar SKB tahun {{ year() }} diimpor {{ importedText(d.imported_at) }} ({{ d.holidays }} hari).
@@ -203,7 +229,9 @@ import {
           <tr mat-header-row *matHeaderRowDef="columns()"></tr>
           <tr mat-row *matRowDef="let row; columns: columns()" [attr.data-testid]="'holiday-' + row.tgl"></tr>
           <tr class="mat-row" *matNoDataRow>
-            <td class="mat-cell empty" [attr.colspan]="columns().length">Belum ada hari libur pada tahun ini</td>
+            <td class="mat-cell empty" [attr.colspan]="columns().length">
+              {{ year() && !loadingHolidays() ? 'Belum ada hari libur pada tahun ini' : '' }}
+            </td>
           </tr>
         </table>
       </div>
@@ -211,10 +239,7 @@ import {
       @if (mayChange()) {
         <h3>Tambah hari libur</h3>
         <form class="fields" (ngSubmit)="add()">
-          <mat-form-field appearance="outline">
-            <mat-label>Tanggal</mat-label>
-            <input matInput type="date" name="tgl" required [(ngModel)]="newDate" />
-          </mat-form-field>
+          <kavo-day-field label="Tanggal" name="tgl" [required]="true" [(day)]="newDate" />
           <mat-form-field appearance="outline" class="name">
             <mat-label>Nama hari libur</mat-label>
             <input matInput name="name" required maxlength="200" [(ngModel)]="newName" />
@@ -255,6 +280,10 @@ import {
       flex-wrap: wrap;
       align-items: baseline;
       gap: 0 12px;
+    }
+    .tolerance {
+      width: min(100%, 22em);
+      margin-bottom: 8px;
     }
     .day mat-checkbox {
       min-width: 8em;
@@ -308,11 +337,16 @@ export class CalendarPage {
   protected readonly kinds = CALENDAR_HOLIDAY_KINDS;
   protected readonly kindTitles = HOLIDAY_KIND_TITLES;
   protected readonly toleranceMax = TOLERANCE_MAX_MINUTES;
+  protected readonly typedTime = typedTime;
 
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly loadingUnits = signal(true);
   protected readonly unit = signal('');
   protected readonly loaded = signal(false);
+  protected readonly loadingSchedule = signal(false);
+  protected readonly scheduleFailure = signal('');
+  protected readonly loadingHolidays = signal(true);
+  protected readonly holidaysFailure = signal('');
   protected readonly fresh = signal(false);
   protected readonly mode = signal<CalendarMode>('office');
   protected readonly tolerance = signal<number | string>(0);
@@ -349,20 +383,30 @@ export class CalendarPage {
       // The server lists only the units the staff member may manage.
       const units = pickableUnits(true, [], (await this.consoleApi.units()).units);
       this.units.set(units);
+      this.scheduleFailure.set('');
       if (units[0]) await this.pickUnit(units[0].code);
     } catch (error) {
-      this.feedback.failed(error);
+      this.scheduleFailure.set(failureText(error));
     } finally {
       this.loadingUnits.set(false);
     }
   }
 
+  protected retrySchedule(): void {
+    if (this.units().length === 0) {
+      this.loadingUnits.set(true);
+      void this.loadUnits();
+    } else void this.pickUnit(this.unit());
+  }
+
   protected async pickUnit(code: string): Promise<void> {
     this.unit.set(code);
     this.problem.set('');
+    this.loadingSchedule.set(true);
     try {
       const answer = await this.api.schedule(code);
       if (this.unit() !== code) return;
+      this.scheduleFailure.set('');
       const s = answer.schedule;
       this.fresh.set(s === null);
       this.mode.set(s?.mode ?? 'office');
@@ -370,8 +414,11 @@ export class CalendarPage {
       this.rows.set(weekRows(s));
       this.loaded.set(true);
     } catch (error) {
+      if (this.unit() !== code) return;
       this.loaded.set(false);
-      this.feedback.failed(error);
+      this.scheduleFailure.set(failureText(error));
+    } finally {
+      if (this.unit() === code) this.loadingSchedule.set(false);
     }
   }
 
@@ -400,7 +447,8 @@ export class CalendarPage {
     }
   }
 
-  private async loadHolidays(year?: string): Promise<void> {
+  protected async loadHolidays(year?: string): Promise<void> {
+    this.loadingHolidays.set(true);
     try {
       const answer = await this.api.holidays(year);
       this.year.set(String(answer.year));
@@ -409,8 +457,11 @@ export class CalendarPage {
       this.decree.set(answer.decree);
       this.mayChange.set(answer.may_change);
       this.columns.set(answer.may_change ? ['tgl', 'name', 'kind', 'remove'] : ['tgl', 'name', 'kind']);
+      this.holidaysFailure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.holidaysFailure.set(failureText(error));
+    } finally {
+      this.loadingHolidays.set(false);
     }
   }
 

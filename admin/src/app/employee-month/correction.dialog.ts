@@ -7,6 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { CorrectionKind, MonthRecord } from '@kavo/wire';
 import { failureText } from '../session/session.service';
+import { typedTime } from '../shared/indonesian';
 import { MonthApi } from './month-api';
 import { KIND_OPTIONS, additionProblem, voidProblem } from './month-view';
 
@@ -40,7 +41,18 @@ export type CorrectionDialogData =
             </mat-form-field>
             <mat-form-field appearance="outline">
               <mat-label>Jam</mat-label>
-              <input matInput name="time" type="time" step="60" required [(ngModel)]="time" />
+              <!-- Typed as text: a time field would show AM/PM in an English browser. -->
+              <input
+                matInput
+                name="time"
+                inputmode="numeric"
+                placeholder="JJ:MM"
+                maxlength="5"
+                autocomplete="off"
+                required
+                [ngModel]="time"
+                (ngModelChange)="time = typedTime($event)"
+              />
             </mat-form-field>
           </div>
         } @else {
@@ -86,6 +98,7 @@ export class CorrectionDialog {
   protected readonly kinds = KIND_OPTIONS;
   protected kind: CorrectionKind | null = this.data.mode === 'add' ? this.data.kind : null;
   protected time = '';
+  protected readonly typedTime = typedTime;
   protected reason = '';
   protected readonly problem = signal('');
   protected readonly busy = signal(false);

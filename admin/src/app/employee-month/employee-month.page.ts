@@ -1,10 +1,13 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterLink } from '@angular/router';
 import type { EmployeeMonthAnswer, MonthDay, MonthRecord } from '@kavo/wire';
-import { SessionService } from '../session/session.service';
+import { SessionService, failureText } from '../session/session.service';
+import { MonthField } from '../shared/date-fields';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { EvidenceLooks } from './evidence-looks';
 import { MonthApi } from './month-api';
@@ -26,7 +29,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap, EvidenceLooks],
+  imports: [MatButtonModule, RouterLink, CheckinMap, DecimalPipe, EvidenceLooks, LoadStatus, MonthField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `
@@ -36,11 +39,6 @@ import {
       gap: 8px;
       align-items: center;
       margin-bottom: 12px;
-    }
-    .months label {
-      display: flex;
-      gap: 8px;
-      align-items: center;
     }
     table {
       width: 100%;
@@ -104,7 +102,9 @@ export class EmployeeMonthPage {
 
   protected readonly answer = signal<EmployeeMonthAnswer | null>(null);
   protected readonly failure = signal('');
+  protected readonly loading = signal(true);
   private readonly reload = signal(0);
+  private asked = 0;
 
   protected readonly month = computed(() => monthOfQuery(this.bulan(), this.answer()?.today ?? todayHere()));
   protected readonly points = computed(() => checkinPoints(this.answer()?.days ?? []));
@@ -124,13 +124,24 @@ export class EmployeeMonthPage {
     });
   }
 
+  protected retry(): void {
+    this.reload.update((n) => n + 1);
+  }
+
   private async load(id: number, month: string): Promise<void> {
+    const asked = ++this.asked;
+    this.loading.set(true);
     try {
-      this.answer.set(await this.api.month(id, month));
+      const answer = await this.api.month(id, month);
+      if (asked !== this.asked) return;
+      this.answer.set(answer);
       this.failure.set('');
     } catch (error) {
+      if (asked !== this.asked) return;
       this.answer.set(null);
-      this.failure.set(this.feedback.failed(error));
+      this.failure.set(failureText(error));
+    } finally {
+      if (asked === this.asked) this.loading.set(false);
     }
   }
 

@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -11,8 +12,9 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { type AdminEmployee, STAFF_ROLES, STAFF_ROLE_TITLES, type StaffRole, type UnitRef } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
-import { SessionService } from '../session/session.service';
-import { Feedback } from '../shared/feedback';
+import { SessionService, failureText } from '../session/session.service';
+import { emptyListText } from '../shared/empty-text';
+import { LoadStatus } from '../shared/load-status';
 import { EmployeeEditorDialog, type EmployeeEditorData } from './employee-editor.dialog';
 import { type EmployeeFilter, listParams } from './employee-form';
 
@@ -29,6 +31,8 @@ import { type EmployeeFilter, listParams } from './employee-form';
     MatSelectModule,
     MatButtonModule,
     RouterLink,
+    DecimalPipe,
+    LoadStatus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employees.page.html',
@@ -46,15 +50,17 @@ import { type EmployeeFilter, listParams } from './employee-form';
     table {
       width: 100%;
     }
-    .failure {
-      color: #b3261e;
+    .empty {
+      padding: 16px;
+    }
+    .total {
+      margin: 0 0 8px;
     }
   `,
 })
 export class EmployeesPage {
   private readonly api = inject(ConsoleApi);
   private readonly dialog = inject(MatDialog);
-  private readonly feedback = inject(Feedback);
   protected readonly session = inject(SessionService);
   protected readonly columns = ['nip', 'name', 'email', 'unit', 'roles', 'active', 'open'];
   protected readonly roles = STAFF_ROLES;
@@ -77,10 +83,23 @@ export class EmployeesPage {
     size: 25,
   });
   protected readonly failure = signal('');
+  protected readonly loading = signal(true);
+  /** The filter whose answer is shown; null until the first answer. */
+  protected readonly answeredFor = signal<EmployeeFilter | null>(null);
+  protected readonly emptyText = computed(() => {
+    const f = this.answeredFor();
+    if (!f) return '';
+    return emptyListText('pegawai', {
+      search: f.q,
+      filtered: f.unit !== null || f.role !== null || f.active !== null,
+      none: 'Belum ada pegawai yang terdaftar.',
+    });
+  });
   /** A supervisor reads the employees who report to them; the others manage. */
   protected readonly mayChange = computed(() => this.session.may('import'));
   private timer: ReturnType<typeof setTimeout> | undefined;
   private reload = signal(0);
+  private asked = 0;
 
   constructor() {
     effect(() => {
@@ -135,14 +154,25 @@ export class EmployeesPage {
       });
   }
 
+  protected retry(): void {
+    this.reload.update((n) => n + 1);
+  }
+
   private async load(filter: EmployeeFilter): Promise<void> {
+    const asked = ++this.asked;
+    this.loading.set(true);
     try {
       const answer = await this.api.employees(listParams(filter));
+      if (asked !== this.asked) return;
       this.rows.set(answer.rows);
       this.total.set(answer.total);
+      this.answeredFor.set(filter);
       this.failure.set('');
     } catch (error) {
-      this.failure.set(this.feedback.failed(error));
+      if (asked !== this.asked) return;
+      this.failure.set(failureText(error));
+    } finally {
+      if (asked === this.asked) this.loading.set(false);
     }
   }
 }

@@ -10,26 +10,40 @@ import { ConsoleApi } from '../api/console-api';
 import { RecapApi } from '../recap/recap-api';
 import { isDay, localDay, longDate } from '../recap/recap-view';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
-import { SessionService } from '../session/session.service';
+import { SessionService, failureText } from '../session/session.service';
+import { DayField } from '../shared/date-fields';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
 
 /** The photos and documents of a unit's day that never reached the server, for staff to follow up. */
 @Component({
   selector: 'kavo-missing-uploads',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, UnitPicker],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatTableModule,
+    UnitPicker,
+    DayField,
+    LoadStatus,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Unggahan belum diterima</h1>
     <p class="lead">Foto dan dokumen rekaman kehadiran yang belum sampai ke server, per unit kerja dan hari.</p>
     <form class="fields" (ngSubmit)="show()">
       <kavo-unit-picker [units]="units()" [(code)]="unit" />
-      <mat-form-field appearance="outline">
-        <mat-label>Tanggal</mat-label>
-        <input matInput type="date" name="date" required [(ngModel)]="date" />
-      </mat-form-field>
+      <kavo-day-field label="Tanggal" name="date" [required]="true" [(day)]="date" />
       <button mat-flat-button type="submit" [disabled]="!unit() || loading()">Tampilkan</button>
     </form>
+    <kavo-load-status
+      [loading]="loading()"
+      [failure]="failure()"
+      what="Memuat unggahan yang belum diterima…"
+      (retry)="show()"
+    />
 
     @if (answer(); as a) {
       <h2>{{ a.unit.name }} — {{ dayTitle() }}</h2>
@@ -67,8 +81,8 @@ import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
           </table>
         </div>
       }
-    } @else if (loading()) {
-      <p role="status">Memuat…</p>
+    } @else if (!loading() && !failure() && units().length === 0) {
+      <p>Tidak ada unit kerja yang dapat ditampilkan.</p>
     }
   `,
   styles: `
@@ -110,7 +124,8 @@ export class MissingUploadsPage {
     ? (this.query.get('tanggal') as string)
     : localDay(new Date());
   protected readonly answer = signal<MissingUploadsAnswer | null>(null);
-  protected readonly loading = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
   protected readonly dayTitle = computed(() => longDate(this.answer()?.date ?? '1970-01-01'));
   protected readonly summary = computed(() => {
     const a = this.answer();
@@ -129,10 +144,11 @@ export class MissingUploadsPage {
         this.units.set(pickableUnits(true, [], (await this.consoleApi.units()).units));
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
-        this.feedback.failed(error);
+        this.failure.set(failureText(error));
       }
     }
     if (this.unit()) await this.show();
+    else this.loading.set(false);
   }
 
   protected record(u: MissingUpload): string {
@@ -152,8 +168,9 @@ export class MissingUploadsPage {
     this.answer.set(null);
     try {
       this.answer.set(await this.api.missingUploads({ unit: this.unit(), date: this.date }));
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
     } finally {
       this.loading.set(false);
     }

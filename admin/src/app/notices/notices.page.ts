@@ -9,7 +9,9 @@ import { MatTableModule } from '@angular/material/table';
 import { type AdminNotice, NOTICE_COLOURS, type UnitRef } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
+import { DayField } from '../shared/date-fields';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import {
   COLOUR_TITLES,
   NOTICE_TYPES,
@@ -43,6 +45,8 @@ function freshForm(isSuper: boolean): NoticeForm {
     MatRadioModule,
     MatSelectModule,
     MatTableModule,
+    DayField,
+    LoadStatus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notices.page.html',
@@ -69,6 +73,12 @@ function freshForm(isSuper: boolean): NoticeForm {
     .failure {
       color: #b3261e;
     }
+    .empty {
+      padding: 16px;
+    }
+    h2 {
+      margin-top: 24px;
+    }
   `,
 })
 export class NoticesPage {
@@ -84,6 +94,9 @@ export class NoticesPage {
   protected readonly notices = signal<AdminNotice[]>([]);
   protected readonly problems = signal<string[]>([]);
   protected readonly busy = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
+  protected readonly answered = signal(false);
 
   constructor() {
     void this.load();
@@ -93,11 +106,16 @@ export class NoticesPage {
       .catch(() => undefined);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loading.set(true);
     try {
       this.notices.set((await this.api.notices()).notices);
+      this.answered.set(true);
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 

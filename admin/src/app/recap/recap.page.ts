@@ -1,4 +1,5 @@
 import { DecreeNotice } from '../shared/decree-notice';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -9,8 +10,11 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
-import { SessionService } from '../session/session.service';
+import { SessionService, failureText } from '../session/session.service';
+import { MonthField } from '../shared/date-fields';
+import { emptyListText } from '../shared/empty-text';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { RecapApi } from './recap-api';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate } from './recap-view';
@@ -28,23 +32,24 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
     MatTableModule,
     UnitPicker,
     DecreeNotice,
+    DecimalPipe,
+    LoadStatus,
+    MonthField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Rekap kehadiran bulanan</h1>
     <form class="fields" (ngSubmit)="show()">
       <kavo-unit-picker [units]="units()" [(code)]="unit" />
-      <mat-form-field appearance="outline">
-        <mat-label>Bulan</mat-label>
-        <input matInput type="month" name="month" required [(ngModel)]="month" />
-      </mat-form-field>
+      <kavo-month-field label="Bulan" name="month" [required]="true" [(month)]="month" />
       <button mat-flat-button type="submit" [disabled]="!unit() || loading()">Tampilkan</button>
     </form>
+    <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat rekap…" (retry)="show()" />
 
     @if (recap(); as r) {
       <section aria-labelledby="recap-title">
         <h2 id="recap-title">{{ r.unit.name }} — {{ r.month_title }}</h2>
-        <p data-testid="recap-days">{{ daysText() }} · {{ r.rows.length }} pegawai</p>
+        <p data-testid="recap-days">{{ daysText() }} · {{ r.rows.length | number }} pegawai</p>
         @if (r.decree_missing) {
           <kavo-decree-notice [year]="r.month.slice(0, 4)" />
         }
@@ -90,9 +95,9 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
             @for (f of figures; track f.key) {
               <ng-container [matColumnDef]="f.key">
                 <th mat-header-cell *matHeaderCellDef class="figure">{{ f.title }}</th>
-                <td mat-cell *matCellDef="let row" class="figure">{{ row[f.key] }}</td>
+                <td mat-cell *matCellDef="let row" class="figure">{{ row[f.key] | number }}</td>
                 <td mat-footer-cell *matFooterCellDef class="figure" [attr.data-total]="f.key">
-                  {{ r.totals[f.key] }}
+                  {{ r.totals[f.key] | number }}
                 </td>
               </ng-container>
             }
@@ -100,7 +105,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
             <tr mat-row *matRowDef="let row; columns: columns"></tr>
             <tr mat-footer-row *matFooterRowDef="columns; sticky: true" data-testid="recap-totals"></tr>
             <tr class="mat-row" *matNoDataRow>
-              <td class="mat-cell empty" [attr.colspan]="columns.length">Tidak ada pegawai yang cocok</td>
+              <td class="mat-cell empty" [attr.colspan]="columns.length">{{ emptyText() }}</td>
             </tr>
           </table>
         </div>
@@ -113,9 +118,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
           aria-label="Halaman rekap"
         />
       </section>
-    } @else if (loading()) {
-      <p role="status">Memuat rekap…</p>
-    } @else if (units().length === 0) {
+    } @else if (!loading() && !failure() && units().length === 0) {
       <p>Tidak ada unit kerja yang dapat direkap.</p>
     }
   `,
@@ -188,7 +191,8 @@ export class RecapPage {
   protected readonly unit = signal(this.units()[0]?.code ?? '');
   protected month = localDay(new Date()).slice(0, 7);
   protected readonly recap = signal<RecapAnswer | null>(null);
-  protected readonly loading = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
   protected readonly busy = signal<RecapExportFormat | null>(null);
   protected readonly downloadStatus = signal('');
   protected readonly search = signal('');
@@ -204,6 +208,9 @@ export class RecapPage {
   });
   protected readonly pageRows = computed(() =>
     this.shown().slice(this.page() * this.size(), (this.page() + 1) * this.size()),
+  );
+  protected readonly emptyText = computed(() =>
+    emptyListText('pegawai', { search: this.search(), none: 'Belum ada pegawai di unit kerja ini.' }),
   );
   protected readonly daysText = computed(() => {
     const r = this.recap();
@@ -223,10 +230,11 @@ export class RecapPage {
         this.units.set(pickableUnits(true, [], all.units));
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
-        this.feedback.failed(error);
+        this.failure.set(failureText(error));
       }
     }
     if (this.unit()) await this.show();
+    else this.loading.set(false);
   }
 
   protected numberOf(row: RecapRow): number {
@@ -247,10 +255,11 @@ export class RecapPage {
     this.recap.set(null);
     try {
       this.recap.set(await this.api.recap({ unit: this.unit(), month: this.month }));
+      this.failure.set('');
       this.page.set(0);
       this.downloadStatus.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
     } finally {
       this.loading.set(false);
     }

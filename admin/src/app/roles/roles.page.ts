@@ -9,61 +9,78 @@ import { type RoleHolder, STAFF_ROLES, STAFF_ROLE_TITLES, type StaffRole, type U
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 
 /** Who holds which role for which units; a super admin grants and revokes. */
 @Component({
   selector: 'kavo-roles',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    LoadStatus,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Peran</h1>
-    <table mat-table [dataSource]="holders()" aria-label="Pemegang peran">
-      <ng-container matColumnDef="nip">
-        <th mat-header-cell *matHeaderCellDef>NIP</th>
-        <td mat-cell *matCellDef="let h">{{ h.nip }}</td>
-      </ng-container>
-      <ng-container matColumnDef="name">
-        <th mat-header-cell *matHeaderCellDef>Nama</th>
-        <td mat-cell *matCellDef="let h">{{ h.name }}</td>
-      </ng-container>
-      <ng-container matColumnDef="roles">
-        <th mat-header-cell *matHeaderCellDef>Peran</th>
-        <td mat-cell *matCellDef="let h">
-          @for (r of rolesOf(h); track r) {
-            <span class="role">
-              {{ titles[r] }}
-              <button
-                mat-button
-                type="button"
-                (click)="revoke(h, r)"
-                [attr.aria-label]="'Cabut ' + titles[r] + ' dari ' + h.name"
-              >
-                Cabut
-              </button>
-            </span>
-          }
-        </td>
-      </ng-container>
-      <ng-container matColumnDef="units">
-        <th mat-header-cell *matHeaderCellDef>Unit dikelola</th>
-        <td mat-cell *matCellDef="let h">{{ unitText(h) }}</td>
-      </ng-container>
-      <ng-container matColumnDef="factor">
-        <th mat-header-cell *matHeaderCellDef>Autentikator</th>
-        <td mat-cell *matCellDef="let h">
-          <button
-            mat-button
-            type="button"
-            (click)="resetFactor(h)"
-            [attr.aria-label]="'Atur ulang autentikator ' + h.name"
-          >
-            Atur ulang
-          </button>
-        </td>
-      </ng-container>
-      <tr mat-header-row *matHeaderRowDef="columns"></tr>
-      <tr mat-row *matRowDef="let row; columns: columns"></tr>
-    </table>
+    <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat pemegang peran…" (retry)="load()" />
+    <div class="table-frame" tabindex="0" role="region" aria-label="Tabel pemegang peran, dapat digulir">
+      <table mat-table [dataSource]="holders()" aria-label="Pemegang peran">
+        <ng-container matColumnDef="nip">
+          <th mat-header-cell *matHeaderCellDef>NIP</th>
+          <td mat-cell *matCellDef="let h">{{ h.nip }}</td>
+        </ng-container>
+        <ng-container matColumnDef="name">
+          <th mat-header-cell *matHeaderCellDef>Nama</th>
+          <td mat-cell *matCellDef="let h">{{ h.name }}</td>
+        </ng-container>
+        <ng-container matColumnDef="roles">
+          <th mat-header-cell *matHeaderCellDef>Peran</th>
+          <td mat-cell *matCellDef="let h">
+            @for (r of rolesOf(h); track r) {
+              <span class="role">
+                {{ titles[r] }}
+                <button
+                  mat-button
+                  type="button"
+                  (click)="revoke(h, r)"
+                  [attr.aria-label]="'Cabut ' + titles[r] + ' dari ' + h.name"
+                >
+                  Cabut
+                </button>
+              </span>
+            }
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="units">
+          <th mat-header-cell *matHeaderCellDef>Unit dikelola</th>
+          <td mat-cell *matCellDef="let h">{{ unitText(h) }}</td>
+        </ng-container>
+        <ng-container matColumnDef="factor">
+          <th mat-header-cell *matHeaderCellDef>Autentikator</th>
+          <td mat-cell *matCellDef="let h">
+            <button
+              mat-button
+              type="button"
+              (click)="resetFactor(h)"
+              [attr.aria-label]="'Atur ulang autentikator ' + h.name"
+            >
+              Atur ulang
+            </button>
+          </td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="columns"></tr>
+        <tr mat-row *matRowDef="let row; columns: columns"></tr>
+        <tr class="mat-row" *matNoDataRow>
+          <td class="mat-cell empty" [attr.colspan]="columns.length">
+            {{ answered() ? 'Belum ada pegawai yang memegang peran konsol.' : '' }}
+          </td>
+        </tr>
+      </table>
+    </div>
 
     <h2>Berikan peran</h2>
     <form (ngSubmit)="grant()" class="fields">
@@ -113,6 +130,9 @@ import { Feedback } from '../shared/feedback';
     .failure {
       color: #b3261e;
     }
+    .empty {
+      padding: 16px;
+    }
   `,
 })
 export class RolesPage {
@@ -125,6 +145,9 @@ export class RolesPage {
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly problem = signal('');
   protected readonly busy = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
+  protected readonly answered = signal(false);
   protected nip = '';
   protected role: StaffRole = 'unit_admin';
   protected unitIds: number[] = [];
@@ -145,11 +168,16 @@ export class RolesPage {
     return h.units.map((u) => u.code).join(', ') || '—';
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loading.set(true);
     try {
       this.holders.set((await this.api.roles()).holders);
+      this.answered.set(true);
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 

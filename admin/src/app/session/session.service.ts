@@ -30,6 +30,8 @@ export class SessionService {
   readonly csrf = signal('');
   /** The map tile address the server names. */
   readonly tileUrl = signal('');
+  /** The server's time zone, in which times are shown. */
+  readonly timeZone = signal('Asia/Jakarta');
   readonly roleText = computed(() => (this.me()?.roles ?? []).map((r) => STAFF_ROLE_TITLES[r]).join(', '));
 
   /** The sign-in step still owed after the password (code or enrolment); null otherwise. */
@@ -46,6 +48,7 @@ export class SessionService {
     this.step.set(null);
     this.csrf.set(answer.csrf);
     this.tileUrl.set(answer.tile_url);
+    if (answer.time_zone) this.timeZone.set(answer.time_zone);
     this.me.set(answer.me);
   }
 

@@ -34,6 +34,9 @@ export type MapFit =
   /** Whenever the circles or the points change. */
   | 'all';
 
+/** The map's zoom buttons, named in Indonesian (the library's own names are English). */
+export const ZOOM_TITLES: L.Control.ZoomOptions = { zoomInTitle: 'Perbesar peta', zoomOutTitle: 'Perkecil peta' };
+
 const START: L.LatLngExpression = [-6.9175, 107.6191];
 
 /** Workplace circles and check-in points on a street map. */
@@ -64,7 +67,8 @@ export class CheckinMap {
 
   constructor() {
     afterNextRender(() => {
-      const map = L.map(this.host().nativeElement, { center: this.centre(), zoom: 16 });
+      const map = L.map(this.host().nativeElement, { center: this.centre(), zoom: 16, zoomControl: false });
+      L.control.zoom(ZOOM_TITLES).addTo(map);
       L.tileLayer(this.tileUrl(), { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(map);
       this.circleLayer = L.featureGroup().addTo(map);
       this.pointLayer = L.layerGroup().addTo(map);

@@ -11,6 +11,7 @@ import {
 import type { CheckinPoint } from '@kavo/wire';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { type Point, draggedRadius, eastOf, roundCoordinate } from './circle';
+import { ZOOM_TITLES } from '../shared/checkin-map';
 
 const handleIcon = (cls: string, label: string): L.DivIcon =>
   L.divIcon({
@@ -58,7 +59,8 @@ export class UnitMap {
 
   private build(): void {
     const c = this.centre();
-    const map = L.map(this.host().nativeElement, { center: [c.lat, c.lon], zoom: 17 });
+    const map = L.map(this.host().nativeElement, { center: [c.lat, c.lon], zoom: 17, zoomControl: false });
+    L.control.zoom(ZOOM_TITLES).addTo(map);
     this.lastTiles = this.tileUrl();
     L.tileLayer(this.lastTiles, { attribution: '© OpenStreetMap', maxZoom: 19 }).addTo(map);
     this.pointLayer = L.layerGroup().addTo(map);

@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,6 +9,7 @@ import type { AdminWorkUnit, CheckinPoint, WorkUnitFields } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 import { type Point, parseRadius, pointsInside } from './circle';
 import { UnitMap } from './unit-map';
 
@@ -30,7 +32,16 @@ function validCentre(d: { lat: unknown; lon: unknown }): d is Point {
 
 @Component({
   selector: 'kavo-units',
-  imports: [FormsModule, MatTableModule, MatButtonModule, MatFormFieldModule, MatInputModule, UnitMap],
+  imports: [
+    FormsModule,
+    MatTableModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    UnitMap,
+    DecimalPipe,
+    LoadStatus,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './units.page.html',
   styles: `
@@ -51,6 +62,9 @@ function validCentre(d: { lat: unknown; lon: unknown }): d is Point {
     .failure {
       color: #b3261e;
     }
+    .empty {
+      padding: 16px;
+    }
   `,
 })
 export class UnitsPage {
@@ -61,8 +75,13 @@ export class UnitsPage {
   protected readonly units = signal<AdminWorkUnit[]>([]);
   protected readonly draft = signal<Draft | null>(null);
   protected readonly points = signal<CheckinPoint[]>([]);
+  /** The unit whose check-ins have come; until then no count is shown. */
+  protected readonly checkinsFor = signal<number | null>(null);
   protected readonly problem = signal('');
   protected readonly busy = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
+  protected readonly answered = signal(false);
   /** The typed centre, or the last good one while a coordinate is being typed. */
   private readonly lastCentre = signal<Point>(NEW_UNIT_CENTRE);
   protected readonly centre = computed<Point>(() => {
@@ -83,11 +102,16 @@ export class UnitsPage {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loading.set(true);
     try {
       this.units.set((await this.api.units()).units);
+      this.answered.set(true);
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
@@ -97,9 +121,15 @@ export class UnitsPage {
     this.lastCentre.set({ lat: u.lat, lon: u.lon });
     this.draft.set({ id: u.id, code: u.code, name: u.name, lat: u.lat, lon: u.lon, radiusText: String(u.radius_m) });
     this.points.set([]);
+    this.checkinsFor.set(null);
     void this.api
       .checkins(u.id)
-      .then((a) => this.points.set(a.points))
+      .then((a) => {
+        // A unit opened meanwhile has its own check-ins.
+        if (this.draft()?.id !== u.id) return;
+        this.points.set(a.points);
+        this.checkinsFor.set(u.id);
+      })
       .catch((error: unknown) => this.feedback.failed(error));
   }
 

@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,14 +9,16 @@ import type { VersionAnswer } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
+import { LoadStatus } from '../shared/load-status';
 
 /** The app version phones must run and where they get it, with the phones per installed version. */
 @Component({
   selector: 'kavo-version',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, DecimalPipe, LoadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Versi aplikasi</h1>
+    <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat versi aplikasi…" (retry)="load()" />
     <form (ngSubmit)="save()" class="fields">
       <mat-form-field appearance="outline">
         <mat-label>Versi wajib</mat-label>
@@ -38,10 +41,15 @@ import { Feedback } from '../shared/feedback';
       </ng-container>
       <ng-container matColumnDef="phones">
         <th mat-header-cell *matHeaderCellDef>Ponsel</th>
-        <td mat-cell *matCellDef="let v">{{ v.phones }}</td>
+        <td mat-cell *matCellDef="let v">{{ v.phones | number }}</td>
       </ng-container>
       <tr mat-header-row *matHeaderRowDef="columns"></tr>
       <tr mat-row *matRowDef="let row; columns: columns"></tr>
+      <tr class="mat-row" *matNoDataRow>
+        <td class="mat-cell empty" [attr.colspan]="columns.length">
+          {{ answered() ? 'Belum ada ponsel yang melapor.' : '' }}
+        </td>
+      </tr>
     </table>
   `,
   styles: `
@@ -61,6 +69,9 @@ import { Feedback } from '../shared/feedback';
     .failure {
       color: #b3261e;
     }
+    .empty {
+      padding: 16px;
+    }
   `,
 })
 export class VersionPage {
@@ -72,19 +83,27 @@ export class VersionPage {
   protected readonly installed = signal<VersionAnswer['installed']>([]);
   protected readonly problem = signal('');
   protected readonly busy = signal(false);
+  protected readonly loading = signal(true);
+  protected readonly failure = signal('');
+  protected readonly answered = signal(false);
 
   constructor() {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loading.set(true);
     try {
       const answer = await this.api.version();
       this.required = answer.required;
       this.apkUrl = answer.apk_url;
       this.installed.set(answer.installed);
+      this.answered.set(true);
+      this.failure.set('');
     } catch (error) {
-      this.feedback.failed(error);
+      this.failure.set(failureText(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 

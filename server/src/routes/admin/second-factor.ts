@@ -41,6 +41,7 @@ async function openFull(
     me: await staffMe(ctx, pending.staff),
     csrf: session.csrf,
     tile_url: ctx.config.tileUrl,
+    time_zone: ctx.config.timeZone,
   };
 }
 

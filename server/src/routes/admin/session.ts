@@ -49,6 +49,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
       me: who,
       csrf: session.csrf,
       tile_url: ctx.config.tileUrl,
+      time_zone: ctx.config.timeZone,
     } satisfies AdminSessionAnswer;
   });
 
@@ -59,6 +60,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
       me: await staffMe(ctx, session.staff),
       csrf: session.csrf,
       tile_url: ctx.config.tileUrl,
+      time_zone: ctx.config.timeZone,
     };
   });
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
-import type { AuditListAnswer, AuditQuery } from '@kavo/wire';
-import { insertAudit, listAudit } from '../../db/audit.js';
+import type { AuditListAnswer } from '@kavo/wire';
+import { type AuditFilter, insertAudit, listAudit } from '../../db/audit.js';
 import type { Db } from '../../db/schema.js';
 import { type WriteOptions, writeTransaction } from '../../db/write.js';
 
@@ -68,7 +68,7 @@ function parseJson(text: string | null): Record<string, unknown> | null {
 }
 
 /** A page of the audit log, its values before and after as objects. */
-export async function auditPage(ctx: AppContext, query: AuditQuery): Promise<AuditListAnswer> {
+export async function auditPage(ctx: AppContext, query: AuditFilter): Promise<AuditListAnswer> {
   const { total, rows } = await listAudit(ctx.db, query);
   return {
     status: 'success',

@@ -31,6 +31,7 @@ describe('readFailureText', () => {
   it.each<[string, Answer | 'closed', string, number?]>([
     ['a stopped server', 'closed', 'server tidak dapat dihubungi. Periksa koneksi internet anda.'],
     ['an error status', (res) => res.writeHead(500).end('{"msg":"boom"}'), 'server sedang bermasalah.'],
+    ['a refusal status', (res) => res.writeHead(403).end('{"msg":"no"}'), 'server sedang bermasalah.'],
     [
       'an HTML page instead of JSON',
       (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>proxy</html>'),

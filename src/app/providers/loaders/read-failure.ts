@@ -11,23 +11,42 @@ export class UnreadableAnswer extends Error {
   }
 }
 
+/** What went wrong with a request, as the user can act on it. */
+export type RequestFailure =
+  /** Nothing reached the server, or its answer never came back. */
+  | 'no-connection'
+  /** No answer within the time limit. */
+  | 'too-slow'
+  /** The server answered that it would not take the request (4xx). */
+  | 'refused'
+  /** The server failed (5xx, or any other error status). */
+  | 'server-trouble'
+  /** An answer came that is not what was asked for (a proxy's page, a cut answer). */
+  | 'unreadable'
+  | 'unknown';
+
+export function requestFailureOf(failure: unknown): RequestFailure {
+  if (failure instanceof UnreadableAnswer) return 'unreadable';
+  if (!(failure instanceof TransportError)) return 'unknown';
+  const status = failure.httpStatus;
+  if (status === null) return failure.message.startsWith('Timeout') ? 'too-slow' : 'no-connection';
+  if (status >= 200 && status < 300) return 'unreadable';
+  if (status >= 400 && status < 500) return 'refused';
+  return 'server-trouble';
+}
+
+const READ_WHY: Readonly<Record<RequestFailure, string>> = {
+  'no-connection': 'server tidak dapat dihubungi. Periksa koneksi internet anda.',
+  'too-slow': 'server terlalu lama menjawab. Silahkan coba lagi.',
+  refused: 'server sedang bermasalah. Silahkan coba lagi nanti.',
+  'server-trouble': 'server sedang bermasalah. Silahkan coba lagi nanti.',
+  unreadable: 'jawaban server tidak dapat dibaca. Silahkan coba lagi nanti.',
+  unknown: 'terjadi kesalahan. Silahkan coba lagi.',
+};
+
 /** Why a reading failed, in plain words: never an address, a status code or JSON. */
 export function readFailureText(failure: unknown): string {
-  let why = 'terjadi kesalahan. Silahkan coba lagi.';
-  if (failure instanceof UnreadableAnswer) {
-    why = 'jawaban server tidak dapat dibaca. Silahkan coba lagi nanti.';
-  } else if (failure instanceof TransportError) {
-    if (failure.httpStatus === null) {
-      why = failure.message.startsWith('Timeout')
-        ? 'server terlalu lama menjawab. Silahkan coba lagi.'
-        : 'server tidak dapat dihubungi. Periksa koneksi internet anda.';
-    } else if (failure.httpStatus >= 200 && failure.httpStatus < 300) {
-      why = 'jawaban server tidak dapat dibaca. Silahkan coba lagi nanti.';
-    } else {
-      why = 'server sedang bermasalah. Silahkan coba lagi nanti.';
-    }
-  }
-  return `${READ_FAILURE_LEAD}: ${why}`;
+  return `${READ_FAILURE_LEAD}: ${READ_WHY[requestFailureOf(failure)]}`;
 }
 
 /** How long the failure stays: long enough to read a sentence at large text. */
