@@ -8,6 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import type { AdminEmployee, RegisteredDevice, UnitRef } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
+import { DayField } from '../shared/date-fields';
 import { Feedback } from '../shared/feedback';
 import {
   type EmployeeForm,
@@ -44,7 +45,15 @@ const TEXT_FIELDS: ReadonlyArray<{ key: TextKey; label: string; autocomplete?: s
 /** Adds or edits an employee; for a stored one also the account's actions. */
 @Component({
   selector: 'kavo-employee-editor',
-  imports: [FormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [
+    DayField,
+    FormsModule,
+    MatDialogModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-editor.dialog.html',
   styles: `

@@ -23,12 +23,16 @@ import { MONTH_FORMATS, dateOf, dayOf } from './indonesian';
         [matDatepicker]="picker"
         [name]="name()"
         [required]="required()"
+        [readonly]="readonly()"
         [ngModel]="date()"
         (ngModelChange)="take($event)"
         placeholder="DD/MM/YYYY"
       />
-      <mat-datepicker-toggle matIconSuffix [for]="picker" />
+      <mat-datepicker-toggle matIconSuffix [for]="picker" [disabled]="readonly()" />
       <mat-datepicker #picker />
+      @if (hint()) {
+        <mat-hint>{{ hint() }}</mat-hint>
+      }
     </mat-form-field>
   `,
   styles: `
@@ -41,6 +45,8 @@ export class DayField {
   readonly label = input.required<string>();
   readonly name = input('date');
   readonly required = input(false);
+  readonly readonly = input(false);
+  readonly hint = input('');
   readonly day = model('');
   /** The date last picked or typed, handed back as it is so that the field does not rewrite what is being typed. */
   private last: Date | null = null;
