@@ -8,9 +8,12 @@ import {
   type ConsoleScreen,
   STAFF_ROLE_TITLES,
   type StaffMe,
+  type UnitRef,
   mayOpenScreen,
 } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
+import { ConsoleApi } from '../api/console-api';
+import { pickableUnits } from '../shared/unit-picker';
 
 /** The failure text of a console request: the server's message, never a status code. */
 export function failureText(error: unknown): string {
@@ -38,6 +41,20 @@ export class SessionService {
   readonly step = signal<SecondFactorStep | null>(null);
 
   readonly isSuper = computed(() => (this.me()?.roles ?? []).includes('super_admin'));
+
+  /** The units a unit screen offers at once: the ones this staff member manages (a super admin's come later). */
+  readonly ownUnits = computed(() => pickableUnits(false, this.me()?.units ?? [], []));
+
+  private readonly api = inject(ConsoleApi);
+
+  /**
+   * The units a unit screen (recap, calendar, missing uploads) lets this staff member pick: every unit
+   * for a super admin, else the units they manage; by name. The server checks each pick again.
+   */
+  async pickableUnits(): Promise<UnitRef[]> {
+    if (!this.isSuper()) return this.ownUnits();
+    return pickableUnits(true, [], (await this.api.units()).units);
+  }
 
   may(screen: ConsoleScreen): boolean {
     return mayOpenScreen(this.me()?.roles ?? [], screen);
