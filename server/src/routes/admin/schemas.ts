@@ -31,6 +31,7 @@ import {
   type ReviewQueueQuery,
   type RecapExportQuery,
   type RecapQuery,
+  type RecapTrendQuery,
   type NoticeCreateRequest,
   type RoleGrantRequest,
   type RoleRevokeRequest,
@@ -216,6 +217,7 @@ export const recapExportQuery = query<RecapExportQuery>({
   month: monthText,
   format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
 });
+export const recapTrendQuery = query<RecapTrendQuery>({ month: monthText });
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
 export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
