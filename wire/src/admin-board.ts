@@ -9,7 +9,15 @@ export interface BoardQuery {
   unit?: string;
   /** YYYY-MM-DD; default today in the server's time zone. */
   date?: string;
+  /**
+   * Only the first this many rows (1 to 500), with the counts of all: a first screen to show while the whole
+   * board is on its way. Such an answer says `partial` and has no ETag, so it is never kept as the board held.
+   */
+  first?: number;
 }
+
+/** The rows of a first screen the console asks for before the whole board. */
+export const BOARD_FIRST_ROWS = 50;
 
 /**
  * What an employee's day stands for on the board. Every employee has exactly one;
@@ -105,4 +113,6 @@ export interface BoardAnswer {
   rows: BoardRow[];
   /** How often the console asks again; an unchanged board answers 304 to its ETag. */
   refresh_seconds: number;
+  /** Set when only the first rows were asked for: `rows` is the start of the board, `counts` are of all. */
+  partial?: true;
 }

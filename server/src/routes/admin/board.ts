@@ -23,7 +23,7 @@ function tagMatches(header: string | undefined, tag: string): boolean {
  * answer is a 304 made from one small query, on whichever server process takes it.
  */
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { unit?: string; date?: string } }>(
+  app.get<{ Querystring: { unit?: string; date?: string; first?: string } }>(
     '/board',
     { config: { screen: 'board' }, schema: { querystring: boardQuery } },
     async (request, reply) => {
@@ -41,6 +41,17 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
         target = { scope: { atasanId: staff.id }, unit: null, date };
       } else {
         throw new HttpError(400, 'Pilih unit kerja');
+      }
+      if (request.query.first !== undefined) {
+        // A first screen: no tag, so that the console never takes it for the whole board it holds.
+        const board = await dayBoard(ctx, target);
+        const first: BoardAnswer = {
+          ...board,
+          rows: board.rows.slice(0, Number(request.query.first)),
+          refresh_seconds: ctx.config.boardRefreshSeconds,
+          partial: true,
+        };
+        return first;
       }
       // The tag before the board, never beside it: the board is then at least as new as its tag, so a
       // record landing in between shows on the next refresh instead of hiding behind a 304.

@@ -228,7 +228,10 @@ export const recordAddBody = body<RecordAddRequest>({
   reason: text(500),
 });
 export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });
-export const boardQuery = query<BoardQuery>({ unit: unitCode, date: dateText }, []);
+export const boardQuery = query<BoardQuery>(
+  { unit: unitCode, date: dateText, first: { type: 'string', pattern: '^(?:[1-9]\\d{0,1}|[1-4]\\d\\d|500)$' } },
+  [],
+);
 
 const hoursText: Schema = { type: 'string', pattern: '^\\d{2}:\\d{2}$' };
 export const scheduleQuery = query<ScheduleQuery>({ unit: unitCode });
