@@ -7,6 +7,7 @@ import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { MonthApi } from './month-api';
+import { MonthCalendar } from './month-calendar';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
 import {
   checkinPoints,
@@ -25,7 +26,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap],
+  imports: [MatButtonModule, RouterLink, CheckinMap, MonthCalendar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `

@@ -7,6 +7,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
+import { RouterLink } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
@@ -26,6 +27,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
     MatSelectModule,
     MatTableModule,
     UnitPicker,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -37,6 +39,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
         <input matInput type="month" name="month" required [(ngModel)]="month" />
       </mat-form-field>
       <button mat-flat-button type="submit" [disabled]="!unit() || loading()">Tampilkan</button>
+      <a mat-stroked-button routerLink="/rekap/grafik" [queryParams]="{ bulan: month, unit: unit() }">Lihat grafik</a>
     </form>
 
     @if (recap(); as r) {
