@@ -232,8 +232,9 @@ for (const kind of DATABASES) {
         ['unit_admin', '?unit=LAIN', 403],
         ['other_admin', '?unit=PAPAN', 403],
         ['unit_admin', '?unit=TIDAKADA', 404],
-        ['unit_admin', '', 400],
-        ['super_admin', '', 400],
+        // Without a unit: the first by code of those managed, as the console opens on it.
+        ['other_admin', '', 200, ['lain']],
+        ['super_admin', '', 200, ['lain']],
         // A supervisor: only the reports, of the unit named or of every unit.
         ['supervisor', '', 200, ['ani', 'lain']],
         ['supervisor', '?unit=PAPAN', 200, ['ani']],
@@ -251,6 +252,8 @@ for (const kind of DATABASES) {
         }
       }
       assert.deepEqual(failures, []);
+      assert.equal((await board(users.unit_admin, '')).answer.unit?.code, 'PAPAN');
+      assert.equal((await board(users.super_admin, '')).answer.unit?.code, 'LAIN');
       // The supervisor's board of every unit shows the circles of the reports' units.
       const all = (await board(users.supervisor, '')).answer;
       assert.deepEqual([all.unit, all.circles.map((c) => c.code)], [null, ['LAIN', 'PAPAN']]);

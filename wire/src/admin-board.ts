@@ -5,7 +5,10 @@
 import type { TrustFlagKind, UnitRef } from './admin.js';
 
 export interface BoardQuery {
-  /** A work unit's code; a supervisor may leave it out for the board of all their reports. */
+  /**
+   * A work unit's code; a supervisor may leave it out for the board of all their reports, anyone else
+   * for the first unit (by code) they manage, which the answer's `unit` names.
+   */
   unit?: string;
   /** YYYY-MM-DD; default today in the server's time zone. */
   date?: string;

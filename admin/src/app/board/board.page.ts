@@ -29,6 +29,14 @@ import {
 
 const PAGE_SIZE = 50;
 
+/** Resolves once the next frame has been drawn (or soon, in a hidden tab that draws no frames). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => setTimeout(done));
+    setTimeout(done, 250);
+  });
+}
+
 /** Who is in today: the counts, the employees with their records, and the map; it asks again by itself. */
 @Component({
   selector: 'kavo-board',
@@ -146,9 +154,18 @@ export class BoardPage {
       const date = this.datePicked ? this.date() : undefined;
       const query = { unit: unit || undefined, date };
       let got: BoardFetch;
-      if (fresh) {
-        const asking = (handed?.whole ?? Promise.resolve(null)).then((w) => w ?? this.api.board(query, ''));
-        const first = handed?.first ?? this.api.first(query).catch(() => null);
+      if (handed) {
+        // Asked for before the console booted: the first screen shows, and only then is the whole board read.
+        const sooner = await handed.first;
+        if (sooner && asked === this.asked) {
+          this.board.set(sooner);
+          if (!this.datePicked) this.date.set(sooner.date);
+          await afterPaint();
+        }
+        got = (await handed.whole()) ?? (await this.api.board(query, ''));
+      } else if (fresh) {
+        const asking = this.api.board(query, '');
+        const first = this.api.first(query).catch(() => null);
         const sooner = await Promise.race([asking.then(() => null), first]);
         if (sooner && asked === this.asked) {
           this.board.set(sooner);

@@ -44,39 +44,48 @@ describe('the answers asked for before the console boots', () => {
     expect(firstUnit([], me(['unit_admin']))).toBeNull();
   });
 
-  it("a super admin's board: the session, then the unit list, then the first screen and the whole board at once", async () => {
+  it("a super admin's board: everything asked for at once, the board without a unit taken as the first unit's", async () => {
+    const own = { ...BOARD, unit: { id: 7, code: 'U 1', name: 'Satu' } };
     const { asked, get } = server({
       '/api/admin/session': [200, session(me(['super_admin']))],
       '/api/admin/units': [200, { status: 'success', units: [{ id: 7, code: 'U 1', name: 'Satu', employees: 3 }] }],
-      '/api/admin/board?unit=U%201': [200, BOARD],
-      '/api/admin/board?unit=U%201&first=50': [200, { ...BOARD, partial: true }],
+      '/api/admin/board': [200, own],
+      '/api/admin/board?first=50': [200, { ...own, partial: true }],
     });
     const early = new EarlyStart('/admin/hari-ini', get);
+    // Asked before any answer was read.
+    expect(asked).toEqual(['/api/admin/session', '/api/admin/units', '/api/admin/board?first=50', '/api/admin/board']);
     const board = await early.takeBoard();
     expect(board?.units).toEqual([{ id: 7, code: 'U 1', name: 'Satu' }]);
     expect(board?.unit).toBe('U 1');
     expect((await board?.first)?.partial).toBe(true);
-    expect(await board?.whole).toEqual({ answer: BOARD, etag: '"t1"' });
-    expect(asked.slice(0, 2)).toEqual(['/api/admin/session', '/api/admin/units']);
+    expect(await board?.whole()).toEqual({ answer: own, etag: '"t1"' });
     // Each is handed over once: a later visit to the board asks the ordinary way.
     expect(early.takeBoard()).toBeNull();
     expect(await early.takeSession()).toEqual(session(me(['super_admin'])));
     expect(early.takeSession()).toBeNull();
   });
 
-  it("a supervisor's board of the reports needs no unit list; a failed board is handed as null to be asked again", async () => {
-    const { asked, get } = server({
-      '/api/admin/session': [200, session(me(['supervisor']))],
-      '/api/admin/board': [500, { msg: 'gagal' }],
+  const REFUSED: Array<[string, StaffMe['roles'], [number, unknown]]> = [
+    // A supervisor who also manages a unit opens on the unit; the server's board without one is the reports'.
+    ['another board than the one the console opens on', ['unit_admin', 'supervisor'], [200, { ...BOARD, unit: null }]],
+    ['a failed board', ['supervisor'], [500, { msg: 'gagal' }]],
+  ];
+  it.each(REFUSED)('%s is handed as null, to be asked for again', async (_name, roles, answer) => {
+    const unit = { id: 3, code: 'UNIT', name: 'Unit' };
+    const { get } = server({
+      '/api/admin/session': [200, session(me(roles, roles.includes('unit_admin') ? [unit] : []))],
+      '/api/admin/units': [200, { status: 'success', units: [unit] }],
+      '/api/admin/board': answer,
+      '/api/admin/board?first=50': answer,
     });
     const board = await new EarlyStart('/admin/', get).takeBoard();
-    expect(board?.unit).toBe('');
-    expect(await board?.whole).toBeNull();
+    expect(board?.unit).toBe(roles.includes('unit_admin') ? 'UNIT' : '');
     expect(await board?.first).toBeNull();
-    expect(asked).not.toContain('/api/admin/units');
+    expect(await board?.whole()).toBeNull();
   });
 
-  it('without a session, or away from the board, nothing but the session is asked', async () => {
+  it('without a session nothing is handed; away from the board nothing but the session is asked', async () => {
     const signedOut = server({ '/api/admin/session': [401, { msg: 'Silakan masuk' }] });
     const early = new EarlyStart('/admin/hari-ini', signedOut.get);
     expect(await early.takeBoard()).toBeNull();

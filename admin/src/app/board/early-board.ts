@@ -36,8 +36,12 @@ export interface EarlyBoard {
   unit: string;
   /** The first rows with the counts of all; null when it failed. */
   first: Promise<BoardAnswer | null>;
-  /** The whole board; null when it failed (the board then asks again and shows why). */
-  whole: Promise<BoardFetch | null>;
+  /**
+   * The whole board, read when called: it is fetched at once, but its large answer is parsed only when the
+   * board asks, so that reading it does not hold up the first screen. Null when it failed (the board then
+   * asks again and shows why).
+   */
+  whole: () => Promise<BoardFetch | null>;
 }
 
 type Get = (path: string) => Promise<Response>;
@@ -59,11 +63,21 @@ export function opensOnBoard(pathname: string, base = '/admin/'): boolean {
 
 export class EarlyStart {
   private session: Promise<AdminSessionAnswer | null> | null;
-  private board: Promise<EarlyBoard | null> | null;
+  private board: Promise<EarlyBoard | null> | null = null;
 
+  /**
+   * Everything is asked for at once, none waiting for another's answer: the board without a unit is the
+   * one the console opens on, which the answers then confirm (else it is dropped and asked for again).
+   */
   constructor(pathname: string, get: Get) {
-    this.session = json<AdminSessionAnswer>(get, `${ADMIN_API_PREFIX}/session`);
-    this.board = opensOnBoard(pathname) ? this.session.then((s) => (s ? boardOf(s.me, get) : null)) : null;
+    const session = json<AdminSessionAnswer>(get, `${ADMIN_API_PREFIX}/session`);
+    this.session = session;
+    if (!opensOnBoard(pathname)) return;
+    // A 403 for those who may not see the unit list, who do not need it.
+    const units = json<WorkUnitListAnswer>(get, `${ADMIN_API_PREFIX}/units`);
+    const first = json<BoardAnswer>(get, `${ADMIN_API_PREFIX}/board?first=${BOARD_FIRST_ROWS}`);
+    const arriving = get(`${ADMIN_API_PREFIX}/board`).catch(() => null);
+    this.board = session.then((s) => (s ? settle(s.me, units, first, arriving) : null));
   }
 
   /** The session answer, once; null when there was none to take or it failed. */
@@ -81,28 +95,35 @@ export class EarlyStart {
   }
 }
 
-async function boardOf(me: StaffMe, get: Get): Promise<EarlyBoard | null> {
+async function settle(
+  me: StaffMe,
+  list: Promise<WorkUnitListAnswer | null>,
+  firstScreen: Promise<BoardAnswer | null>,
+  arriving: Promise<Response | null>,
+): Promise<EarlyBoard | null> {
   let all: UnitRef[] | null = null;
   if (mayOpenScreen(me.roles, 'units')) {
-    const list = await json<WorkUnitListAnswer>(get, `${ADMIN_API_PREFIX}/units`);
-    if (!list) return null;
-    all = list.units;
+    const answer = await list;
+    if (!answer) return null;
+    all = answer.units;
   }
   const units = boardUnits(me, all);
   const unit = firstUnit(units, me);
   if (unit === null) return null;
-  const query = unit === REPORTS ? '' : `unit=${encodeURIComponent(unit)}`;
-  const path = (extra: string) => {
-    const params = [query, extra].filter(Boolean).join('&');
-    return `${ADMIN_API_PREFIX}/board${params ? `?${params}` : ''}`;
+  // The server's board without a unit must be the one the board opens on.
+  const ofUnit = (a: BoardAnswer | null) => a !== null && (a.unit?.code ?? REPORTS) === unit;
+  const whole = async (): Promise<BoardFetch | null> => {
+    const r = await arriving;
+    if (!r?.ok) return null;
+    try {
+      const answer = (await r.json()) as BoardAnswer;
+      return ofUnit(answer) ? { answer, etag: r.headers.get('ETag') ?? '' } : null;
+    } catch {
+      return null;
+    }
   };
-  const whole = get(path(''))
-    .then(async (r): Promise<BoardFetch | null> =>
-      r.ok ? { answer: (await r.json()) as BoardAnswer, etag: r.headers.get('ETag') ?? '' } : null,
-    )
-    .catch(() => null);
-  return { units, unit, first: json<BoardAnswer>(get, path(`first=${BOARD_FIRST_ROWS}`)), whole };
+  const first = await firstScreen;
+  return { units, unit, first: Promise.resolve(ofUnit(first) ? first : null), whole };
 }
-
 /** The early answers, when main.ts started them. */
 export const EARLY_START = new InjectionToken<EarlyStart>('the answers asked for before the console booted');
