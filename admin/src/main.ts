@@ -7,6 +7,7 @@ import { MatDatepickerIntl } from '@angular/material/datepicker';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
+import { EARLY_START, EarlyStart, opensOnBoard } from './app/board/early-board';
 import { ConsoleRoot } from './app/console-root';
 import { csrfInterceptor } from './app/session/csrf.interceptor';
 import { routes } from './app/routes';
@@ -21,8 +22,17 @@ import { ScreenLoad } from './app/shared/screen-load';
 // Staff read Indonesian whatever their browser's language: numbers, dates and the library's own texts.
 registerLocaleData(localeId);
 
+// Asked for now, so that the session and the board travel while the code below boots.
+const early = new EarlyStart(location.pathname, (path) =>
+  fetch(path, { credentials: 'same-origin', headers: { Accept: 'application/json' } }),
+);
+
+// The board's code too: the route would ask for it only once the app has booted and the guard has passed.
+if (opensOnBoard(location.pathname)) void import('./app/board/board.page').catch(() => undefined);
+
 bootstrapApplication(ConsoleRoot, {
   providers: [
+    { provide: EARLY_START, useValue: early },
     provideZonelessChangeDetection(),
     provideRouter(
       routes,

@@ -8,18 +8,23 @@
  *     start of the navigation to /admin/hari-ini until the frame that shows the counts and the
  *     first page of the list, in a fresh browser context each round (nothing cached), and the
  *     bytes it fetched until then (the page, its code and the board answer, as sent: compressed);
+ *  4. first paint against a blank Angular Material app (bench/console-start/blank-app, built here from
+ *     node_modules): with the CPU slowed down, in alternating order, until the board shows as in 3, and
+ *     until the blank app's toolbar and button show; with `--before-server-dir` and `--before-console-dir`
+ *     an earlier checkout's server and console are measured in the same rounds, on the same database;
  * and the board answer's size as sent to a client that asks for Brotli, for gzip, and for neither.
  *
- *   npm run bench:board [-- --employees 2000 --requests 30 --rounds 7]
+ *   npm run bench:board [-- --employees 2000 --requests 30 --rounds 7 --paint-rounds 9 --cpu 4]
  */
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, symlinkSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { CompiledQuery, type AliasableExpression, type ExpressionBuilder, type Insertable, sql } from 'kysely';
 import sharp from 'sharp';
 import { REPO_ROOT, isPostgresUrl } from '../src/config.js';
@@ -27,6 +32,8 @@ import { openDatabase } from '../src/db/connect.js';
 import { insertRole } from '../src/db/roles.js';
 import type { AttendanceTable, Database } from '../src/db/schema.js';
 import { hashPassword } from '../src/domain/password.js';
+import { serveWebApp } from '../src/routes/web.js';
+import { precompress } from '../../scripts/precompress.mjs';
 import { OWN_SERVER_DIR, PLACE, benchEmployeeRow, loadText, startServer, stopChild } from './support.js';
 
 const { values } = parseArgs({
@@ -37,6 +44,17 @@ const { values } = parseArgs({
     /** Working days of earlier records per employee, so that the day's reads must find it among a history. */
     'history-days': { type: 'string', default: '60' },
     'server-dir': { type: 'string', default: OWN_SERVER_DIR },
+    /** The console build to serve (default this tree's dist/admin/browser, built when missing). */
+    'console-dir': { type: 'string' },
+    /** Rounds of the first-paint comparison with the blank app (0: none). */
+    'paint-rounds': { type: 'string', default: '9' },
+    /** CPU slow-down factor of the browser in the first-paint comparison. */
+    cpu: { type: 'string', default: '4' },
+    /** An earlier checkout's server folder and console build, measured beside this one in the same rounds. */
+    'before-server-dir': { type: 'string' },
+    'before-console-dir': { type: 'string' },
+    /** Prints what each page fetched and when, in the last round of the first-paint comparison. */
+    timeline: { type: 'boolean', default: false },
   },
 });
 const EMPLOYEES = Number(values.employees);
@@ -44,7 +62,10 @@ const REQUESTS = Number(values.requests);
 const ROUNDS = Number(values.rounds);
 const HISTORY_DAYS = Number(values['history-days']);
 const CHROMIUM = process.env['KAVO_CHROMIUM'] ?? '/usr/bin/chromium';
-const CONSOLE_DIR = join(REPO_ROOT, 'dist', 'admin', 'browser');
+const CONSOLE_DIR = values['console-dir'] ?? join(REPO_ROOT, 'dist', 'admin', 'browser');
+const PAINT_ROUNDS = Number(values['paint-rounds']);
+const CPU = Number(values.cpu);
+const BLANK_APP = join(REPO_ROOT, 'bench', 'console-start', 'blank-app');
 /** A Monday, mid-morning in Jakarta. */
 const DAY = '2026-03-02';
 const CLOCK = `${DAY}T10:00:00+07:00`;
@@ -250,6 +271,86 @@ function watchForBoard(total: number): string {
   })();`;
 }
 
+/** Notes the first frame in which the blank app's toolbar button is visible. */
+const WATCH_FOR_BLANK = `(() => {
+  const shown = () => {
+    const button = document.querySelector('mat-toolbar button');
+    if (!button || button.textContent.trim() !== 'Hello') return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const frame = () => (shown() ? window.boardShown(performance.now()) : requestAnimationFrame(frame));
+  requestAnimationFrame(frame);
+})();`;
+
+/** The blank Material app, built as a new app is, with its compressed copies, served as the server serves the console. */
+async function blankApp(work: string): Promise<{ url: string; app: FastifyInstance }> {
+  const dir = join(work, 'blank-app');
+  cpSync(BLANK_APP, dir, { recursive: true });
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const out = join(work, 'blank-dist');
+  execFileSync(
+    process.execPath,
+    [join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--output-path', out],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
+  await precompress(join(out, 'browser'));
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  if (!(await serveWebApp(app, { root: join(out, 'browser'), prefix: '/' })))
+    throw new Error('the blank app did not build');
+  return { url: `${await app.listen({ port: 0, host: '127.0.0.1' })}/`, app };
+}
+
+interface Paint {
+  ms: number;
+  kib: number;
+  /** "start-end ms path", every response of the page until it showed. */
+  timeline: string[];
+}
+
+/** One load in a fresh, signed-in context with the CPU slowed down: the time to the watched frame and the bytes by then. */
+async function paint(browser: Browser, url: string, watch: string, signIn: URL | null): Promise<Paint> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    if (signIn)
+      await context.request.post(new URL('/api/admin/login', signIn).toString(), {
+        data: { login: ADMIN.nip, password: ADMIN.password },
+      });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    let resolveShown: (ms: number) => void = () => {};
+    const shownAt = new Promise<number>((resolve) => (resolveShown = resolve));
+    await page.exposeFunction('boardShown', (ms: number) => resolveShown(ms));
+    await page.addInitScript({ content: watch });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await Promise.race([
+      shownAt,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`nothing shown at ${url}`)), 120_000)),
+    ]);
+    // What had fully arrived by the frame that showed it; a text, as the server's types know no DOM.
+    const entries = await page.evaluate<Array<{ name: string; start: number; end: number; bytes: number }>>(`[
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].map((e) => ({ name: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))`);
+    const arrived = entries.filter((e) => e.end > 0 && e.end <= ms);
+    const bytes = arrived.reduce((sum, e) => sum + e.bytes, 0);
+    const timeline = entries.map(
+      (e) => `${e.start.toFixed(0)}-${e.end.toFixed(0)} ms ${(e.bytes / 1024).toFixed(1)} KiB ${e.name}`,
+    );
+    return { ms, kib: bytes / 1024, timeline: [...timeline, `${ms.toFixed(0)} ms shown`] };
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)})`;
+
 async function main(): Promise<void> {
   if (!existsSync(CHROMIUM))
     throw new Error(`No Chromium at ${CHROMIUM}: install Debian's chromium or set KAVO_CHROMIUM`);
@@ -357,6 +458,65 @@ async function main(): Promise<void> {
     console.log(
       `| console: bytes fetched until the board shows (page, code, answer as sent) | ${(median(fetched) / 1024).toFixed(0)} KB | ${(Math.max(...fetched) / 1024).toFixed(0)} KB |`,
     );
+
+    if (PAINT_ROUNDS > 0) {
+      const work = await mkdtemp(join(tmpdir(), 'kavo-bench-paint-'));
+      const blank = await blankApp(work);
+      let before: { child: ChildProcess; base: URL } | null = null;
+      try {
+        if (values['before-server-dir'] && values['before-console-dir'])
+          before = await startServer(values['before-server-dir'], {
+            DATABASE_URL: databaseUrl,
+            KAVO_UPLOAD_DIR: uploadDir,
+            KAVO_CONSOLE_DIR: values['before-console-dir'],
+            KAVO_CLOCK_START: CLOCK,
+            KAVO_SIGNING_KEY: 'bench-signing-key-0123456789',
+          });
+        const targets: Array<[string, string, string, URL | null]> = [
+          ['blank Material app', blank.url, WATCH_FOR_BLANK, null],
+          ['console board', new URL('/admin/hari-ini', base).toString(), watchForBoard(EMPLOYEES), base],
+        ];
+        if (before)
+          targets.push([
+            'console board, before',
+            new URL('/admin/hari-ini', before.base).toString(),
+            watchForBoard(EMPLOYEES),
+            before.base,
+          ]);
+        // One load of each first, not counted: warms the file system cache, the browser and the servers.
+        for (const [, url, watch, signIn] of targets) await paint(browser, url, watch, signIn);
+        const results = targets.map(() => [] as Paint[]);
+        for (let round = 0; round < PAINT_ROUNDS; round++)
+          for (let k = 0; k < targets.length; k++) {
+            const i = (k + round) % targets.length;
+            const [, url, watch, signIn] = targets[i]!;
+            results[i]!.push(await paint(browser, url, watch, signIn));
+          }
+        const blankMs = median(results[0]!.map((p) => p.ms));
+        const blankKib = median(results[0]!.map((p) => p.kib));
+        console.log(
+          `\nFirst paint, ${PAINT_ROUNDS} rounds in alternating order, CPU slowed down ${CPU}x, fresh contexts; load ${loadText()}`,
+        );
+        console.log(
+          '| Page | shown after ms, median (min to max) | KiB received by then | time / blank | bytes / blank |\n|---|---:|---:|---:|---:|',
+        );
+        if (values.timeline)
+          targets.forEach(([name], i) =>
+            console.log(`\n${name}, last round:\n  ${results[i]!.at(-1)!.timeline.join('\n  ')}`),
+          );
+        targets.forEach(([name], i) => {
+          const ms = results[i]!.map((p) => p.ms);
+          const kib = results[i]!.map((p) => p.kib);
+          console.log(
+            `| ${name} | ${spread(ms)} | ${spread(kib, 1)} | ${(median(ms) / blankMs).toFixed(2)}x | ${(median(kib) / blankKib).toFixed(2)}x |`,
+          );
+        });
+      } finally {
+        if (before) await stopChild(before.child);
+        await blank.app.close();
+        await rm(work, { recursive: true, force: true });
+      }
+    }
   } finally {
     await browser.close();
     await stopChild(child);

@@ -291,6 +291,11 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
       [
+        "read the month's trend of the units managed",
+        async () => ({ method: 'GET', path: '/recap/trend?month=2024-03' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY },
+      ],
+      [
         'list the uploads a unit still waits for',
         async (s) => ({ method: 'GET', path: `/missing-uploads?unit=${code(s)}&date=2024-03-04` }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },

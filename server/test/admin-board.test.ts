@@ -170,6 +170,29 @@ for (const kind of DATABASES) {
       assert.equal(answer.refresh_seconds, 30);
     });
 
+    test('a first screen: the first rows of the whole board with the counts of all, untagged; bad sizes are a 400', async () => {
+      const whole = await board(users.unit_admin, '?unit=PAPAN');
+      const first = await board(users.unit_admin, '?unit=PAPAN&first=3');
+      assert.equal(first.answer.partial, true);
+      assert.equal(whole.answer.partial, undefined);
+      assert.deepEqual(first.answer.rows, whole.answer.rows.slice(0, 3));
+      assert.deepEqual(first.answer.counts, whole.answer.counts);
+      assert.equal(first.etag, '', 'never taken for the whole board');
+      // A first screen is never a 304, whatever tag is sent.
+      const again = await call(server, 'GET', '/board?unit=PAPAN&first=3', {
+        cookie: users.unit_admin.cookie,
+        headers: { 'If-None-Match': whole.etag },
+      });
+      assert.equal(again.status, 200);
+      for (const bad of ['0', '501', '-1', '2.5', 'semua']) {
+        const reply = await as(server, users.unit_admin)('GET', `/board?unit=PAPAN&first=${bad}`);
+        assert.equal(reply.status, 400, bad);
+        assert.ok(typeof reply.json.msg === 'string' && reply.json.msg !== '', bad);
+      }
+      // The same refusals as the whole board's.
+      assert.equal((await as(server, users.unit_admin)('GET', '/board?unit=LAIN&first=3')).status, 403);
+    });
+
     test('another day: a Sunday is no working day but for the leave that covers it; a bad date is a 400', async () => {
       const { answer } = await board(users.super_admin, '?unit=PAPAN&date=2026-03-01');
       assert.deepEqual([answer.counts.leave, answer.counts.not_working_day, answer.counts.employees], [1, 8, 9]);
@@ -209,8 +232,9 @@ for (const kind of DATABASES) {
         ['unit_admin', '?unit=LAIN', 403],
         ['other_admin', '?unit=PAPAN', 403],
         ['unit_admin', '?unit=TIDAKADA', 404],
-        ['unit_admin', '', 400],
-        ['super_admin', '', 400],
+        // Without a unit: the first by code of those managed, as the console opens on it.
+        ['other_admin', '', 200, ['lain']],
+        ['super_admin', '', 200, ['lain']],
         // A supervisor: only the reports, of the unit named or of every unit.
         ['supervisor', '', 200, ['ani', 'lain']],
         ['supervisor', '?unit=PAPAN', 200, ['ani']],
@@ -228,6 +252,8 @@ for (const kind of DATABASES) {
         }
       }
       assert.deepEqual(failures, []);
+      assert.equal((await board(users.unit_admin, '')).answer.unit?.code, 'PAPAN');
+      assert.equal((await board(users.super_admin, '')).answer.unit?.code, 'LAIN');
       // The supervisor's board of every unit shows the circles of the reports' units.
       const all = (await board(users.supervisor, '')).answer;
       assert.deepEqual([all.unit, all.circles.map((c) => c.code)], [null, ['LAIN', 'PAPAN']]);

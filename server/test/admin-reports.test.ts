@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { FlagListAnswer, MissingUploadsAnswer, RecapAnswer } from '@kavo/wire';
+import type { FlagListAnswer, MissingUploadsAnswer, RecapAnswer, RecapTrendAnswer } from '@kavo/wire';
 import readXlsxFile from 'read-excel-file/node';
 import { insertFlags } from '../src/db/flags.js';
 import { unitRecap } from '../src/services/recap.js';
@@ -102,6 +102,49 @@ for (const kind of DATABASES) {
       }
     });
 
+    test("the month's trend adds up, day by day, to each unit's recap, for the units the staff member manages", async () => {
+      const superAdmin = await staff(server, 'super_admin', []);
+      const all = (await as(server, superAdmin)('GET', '/recap/trend?month=2026-02'))
+        .json as unknown as RecapTrendAnswer;
+      assert.deepEqual(
+        all.units.map((u) => u.unit.code),
+        ['REKAP', 'LAIN'],
+        'by unit name',
+      );
+      for (const trend of all.units) {
+        const recap = await unitRecap(server.ctx, trend.unit.code, '2026-02');
+        const sum = (key: 'working' | 'late' | 'absent') => trend.days.reduce((n, d) => n + d[key], 0);
+        assert.deepEqual(
+          [sum('working'), sum('late'), sum('absent'), trend.workingDays, trend.lateDays, trend.absent],
+          [
+            recap.totals.workingDays,
+            recap.totals.lateDays,
+            recap.totals.absent,
+            recap.totals.workingDays,
+            recap.totals.lateDays,
+            recap.totals.absent,
+          ],
+          trend.unit.code,
+        );
+        assert.equal(trend.employees, recap.rows.length);
+      }
+      const rekap = all.units[0]!;
+      assert.equal(rekap.days.length, 28);
+      const day = (date: string) => rekap.days.find((d) => d.date === date);
+      // A Saturday is no one's working day whatever was recorded on it; the holiday only the shift worker's.
+      assert.deepEqual([day('2026-02-07')?.working, day('2026-02-17')?.working], [0, 1]);
+      assert.ok(day('2026-02-03')!.late >= 1, 'an arrival a second past the tolerance is late');
+      assert.ok(day('2026-02-02')!.working > day('2026-02-02')!.absent);
+
+      const own = (await as(server, unitAdmin)('GET', '/recap/trend?month=2026-02'))
+        .json as unknown as RecapTrendAnswer;
+      assert.deepEqual(
+        own.units.map((u) => u.unit.code),
+        ['REKAP'],
+      );
+      assert.deepEqual(own.units[0], rekap);
+    });
+
     test('the uploads of a day that never arrived', async () => {
       const reply = await as(server, unitAdmin)('GET', '/missing-uploads?unit=REKAP&date=2026-02-05');
       assert.equal(reply.status, 200, reply.json.msg);
@@ -122,6 +165,8 @@ for (const kind of DATABASES) {
         ['/recap?unit=REKAP&month=2026-2', 400],
         ['/recap?unit=REKAP&month=2026-02&sheet=1', 400],
         ['/recap?month=2026-02', 400],
+        ['/recap/trend?month=2026-13', 400],
+        ['/recap/trend', 400],
         ['/missing-uploads?unit=REKAP&date=2026-02-30', 400],
         ['/missing-uploads?unit=REKAP&date=5-2-2026', 400],
         ['/flags?kind=palsu', 400],

@@ -1,3 +1,4 @@
+import { SCHEMA_FORMATS } from '../src/http/schemas.js';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -205,7 +206,8 @@ for (const kind of DATABASES) {
       await enrolDirectly(server, admin);
       const pending = await password(admin.nip);
       // The console's routes as the plugin declares them.
-      const probe = Fastify();
+      // With the schema formats the server gives its compiler, so that every route's schema builds.
+      const probe = Fastify({ ajv: { customOptions: { formats: SCHEMA_FORMATS } } });
       const routes: RouteOptions[] = [];
       probe.addHook('onRoute', (route) => void routes.push(route));
       await probe.register(adminPlugin, { prefix: '/api/admin', ctx: server.ctx, limiter: new LoginLimiter() });

@@ -5,11 +5,22 @@
 import type { TrustFlagKind, UnitRef } from './admin.js';
 
 export interface BoardQuery {
-  /** A work unit's code; a supervisor may leave it out for the board of all their reports. */
+  /**
+   * A work unit's code; a supervisor may leave it out for the board of all their reports, anyone else
+   * for the first unit (by code) they manage, which the answer's `unit` names.
+   */
   unit?: string;
   /** YYYY-MM-DD; default today in the server's time zone. */
   date?: string;
+  /**
+   * Only the first this many rows (1 to 500), with the counts of all: a first screen to show while the whole
+   * board is on its way. Such an answer says `partial` and has no ETag, so it is never kept as the board held.
+   */
+  first?: number;
 }
+
+/** The rows of a first screen the console asks for before the whole board. */
+export const BOARD_FIRST_ROWS = 50;
 
 /**
  * What an employee's day stands for on the board. Every employee has exactly one;
@@ -107,4 +118,6 @@ export interface BoardAnswer {
   refresh_seconds: number;
   /** No decree list of the date's year was imported: only the fixed-date national holidays count. */
   decree_missing: boolean;
+  /** Set when only the first rows were asked for: `rows` is the start of the board, `counts` are of all. */
+  partial?: true;
 }

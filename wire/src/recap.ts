@@ -142,3 +142,39 @@ export function monthTitle(m: RecapMonth): string {
 export function recapFileName(unitCode: string, month: RecapMonth, format: RecapExportFormat): string {
   return `rekap-${unitCode.replace(/[^A-Za-z0-9_-]+/g, '_')}-${monthKey(month)}.${format}`;
 }
+
+export interface RecapTrendQuery {
+  /** YYYY-MM */
+  month: string;
+}
+
+/** One day of a unit's month: of the employees for whom it was a working day, the late and the absent. */
+export interface RecapTrendDay {
+  /** YYYY-MM-DD */
+  date: string;
+  working: number;
+  late: number;
+  absent: number;
+}
+
+/** A unit's month by day, with its sums (the same figures as the unit's recap totals). */
+export interface RecapTrendUnit {
+  unit: UnitRef;
+  employees: number;
+  /** Every day counted, in order; a day that is no one's working day has `working` 0. */
+  days: RecapTrendDay[];
+  workingDays: number;
+  lateDays: number;
+  absent: number;
+}
+
+/** The month's lateness and absence by day of every unit the staff member manages, by unit name. */
+export interface RecapTrendAnswer {
+  status: 'success';
+  /** YYYY-MM */
+  month: string;
+  month_title: string;
+  from: string;
+  to: string;
+  units: RecapTrendUnit[];
+}

@@ -46,6 +46,12 @@ export const routes: Routes = [
     title: 'Rekap kehadiran bulanan',
   },
   {
+    path: 'rekap/grafik',
+    canActivate: [screenGuard('recap')],
+    loadComponent: () => import('./recap/recap-charts.page').then((m) => m.RecapChartsPage),
+    title: 'Grafik rekap bulanan',
+  },
+  {
     path: 'unggahan',
     canActivate: [screenGuard('recap')],
     loadComponent: () => import('./missing-uploads/missing-uploads.page').then((m) => m.MissingUploadsPage),

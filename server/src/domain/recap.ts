@@ -49,6 +49,15 @@ export interface RecapInput {
    * nowhere, records, photos and corrections included. Absent: every day counts.
    */
   countedDays?: ReadonlySet<string>;
+  /** When given, each working day of the employee is also counted here, by date (the unit's trend by day). */
+  tally?: Map<string, DayTally>;
+}
+
+/** A day of a unit: the employees for whom it was a working day, and of them the late and the absent. */
+export interface DayTally {
+  working: number;
+  late: number;
+  absent: number;
 }
 
 export function emptyFigures(): RecapFigures {
@@ -98,6 +107,13 @@ export function recapEmployee(input: RecapInput): RecapRow {
     });
     if (!a.workingDay) continue;
     figures.workingDays++;
+    if (input.tally) {
+      let day = input.tally.get(date);
+      if (!day) input.tally.set(date, (day = { working: 0, late: 0, absent: 0 }));
+      day.working++;
+      if (a.kind === 0) day.absent++;
+      if (a.lateMinutes !== null && a.lateMinutes > 0) day.late++;
+    }
     switch (a.kind) {
       case 3:
         figures.dutyOutside++;

@@ -19,6 +19,7 @@ import { daysBetween } from '../domain/calendar.js';
 import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
 import { type Membership, countedDays, countsBetween } from '../domain/membership.js';
 import {
+  type DayTally,
   type RecapFigures,
   type RecapMonth,
   type RecapRecord,
@@ -80,6 +81,7 @@ export async function openUnitRecap(
   unitCode: UnitChoice,
   monthText: string,
   batchSize = RECAP_BATCH,
+  tally?: Map<string, DayTally>,
 ): Promise<RecapSource> {
   const month = parseRecapMonth(monthText);
   if (!month) throw new RecapError(`month must be YYYY-MM, not "${monthText}"`);
@@ -142,6 +144,7 @@ export async function openUnitRecap(
           missingPhotoDays: missingOf.get(employee.id) ?? [],
           correctionDays: correctionsOf.get(employee.id) ?? [],
           countedDays: countedDays(memberships.get(employee.id) as Membership, days, unit.id),
+          tally,
         }),
       );
     }
@@ -171,6 +174,46 @@ export async function unitRecap(ctx: AppContext, unitCode: UnitChoice, monthText
     }
   }
   return { head: source.head, rows, totals };
+}
+
+export interface UnitTrend {
+  unit: RecapUnit;
+  employees: number;
+  days: Array<{ date: string } & DayTally>;
+  totals: RecapFigures;
+}
+
+export interface MonthTrend {
+  month: RecapMonth;
+  monthTitle: string;
+  from: string;
+  to: string;
+  units: UnitTrend[];
+}
+
+/**
+ * Each unit's month by day (how many were late, how many absent), counted as its recap counts,
+ * so that the days add up to the recap's totals. One unit at a time, each read in batches.
+ */
+export async function monthTrend(ctx: AppContext, units: readonly RecapUnit[], monthText: string): Promise<MonthTrend> {
+  const month = parseRecapMonth(monthText);
+  if (!month) throw new RecapError(`month must be YYYY-MM, not "${monthText}"`);
+  const { from, to } = recapDays(month, localMoment(ctx.now(), ctx.config.timeZone).date);
+  const dates = from <= to ? daysBetween(from, to) : [];
+  const trends: UnitTrend[] = [];
+  for (const unit of units) {
+    const tally = new Map<string, DayTally>();
+    const source = await openUnitRecap(ctx, unit, monthText, RECAP_BATCH, tally);
+    const totals = emptyFigures();
+    for await (const batch of source.batches()) for (const row of batch) addFigures(totals, row);
+    trends.push({
+      unit,
+      employees: source.head.employees,
+      days: dates.map((date) => ({ date, ...(tally.get(date) ?? { working: 0, late: 0, absent: 0 }) })),
+      totals,
+    });
+  }
+  return { month, monthTitle: monthTitle(month), from, to, units: trends };
 }
 
 /** The photos and documents of a unit's records of `date` that never arrived. */

@@ -11,12 +11,14 @@ import { RouterLink } from '@angular/router';
 import { BOARD_STATUSES, BOARD_STATUS_TITLES, type BoardAnswer, type BoardStatus, type UnitRef } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
-import { BoardApi } from './board-api';
+import { BoardApi, type BoardFetch } from './board-api';
+import { EARLY_START, type EarlyBoard, boardUnits, firstUnit } from './early-board';
 import { CheckinMap } from '../shared/checkin-map';
 import { DecreeNotice } from '../shared/decree-notice';
 import { DayField } from '../shared/date-fields';
 import { emptyListText } from '../shared/empty-text';
 import { LoadStatus } from '../shared/load-status';
+import { PresenceChart } from '../charts/presence-chart';
 import {
   type BoardFilter,
   distanceText,
@@ -30,9 +32,15 @@ import {
   timeText,
 } from './board-view';
 
-/** The choice of the unit picker that stands for a supervisor's reports in every unit. */
-const REPORTS = '';
 const PAGE_SIZE = 50;
+
+/** Resolves once the next frame has been drawn (or soon, in a hidden tab that draws no frames). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => setTimeout(done));
+    setTimeout(done, 250);
+  });
+}
 
 /** Who is in today: the counts, the employees with their records, and the map; it asks again by itself. */
 @Component({
@@ -51,6 +59,7 @@ const PAGE_SIZE = 50;
     DayField,
     DecimalPipe,
     LoadStatus,
+    PresenceChart,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './board.page.html',
@@ -59,6 +68,7 @@ const PAGE_SIZE = 50;
 export class BoardPage {
   private readonly api = inject(BoardApi);
   private readonly consoleApi = inject(ConsoleApi);
+  private readonly early = inject(EARLY_START, { optional: true });
   protected readonly session = inject(SessionService);
   protected readonly statusTitles = BOARD_STATUS_TITLES;
   protected readonly columns = ['name', 'status', 'records'];
@@ -114,16 +124,24 @@ export class BoardPage {
 
   private async start(): Promise<void> {
     const me = this.session.me();
-    let units: UnitRef[] = me?.units ?? [];
+    const handed = await this.early?.takeBoard();
+    if (handed) {
+      this.units.set(handed.units);
+      this.unit.set(handed.unit);
+      await this.load(true, handed);
+      return;
+    }
+    let all: UnitRef[] | null = null;
     if (this.session.may('units')) {
       try {
-        units = (await this.consoleApi.units()).units.map(({ id, code, name }) => ({ id, code, name }));
+        all = (await this.consoleApi.units()).units;
       } catch (error) {
         this.failure.set(failureText(error));
       }
     }
+    const units = boardUnits(me, all);
     this.units.set(units);
-    this.unit.set(units[0]?.code ?? (this.mayReports() ? REPORTS : null));
+    this.unit.set(firstUnit(units, me));
     await this.load(true);
   }
 
@@ -132,8 +150,12 @@ export class BoardPage {
     this.timer = null;
   }
 
-  /** Asks for the board; `fresh`: the unit or day changed, so the board held is no longer the one shown. */
-  protected async load(fresh = false): Promise<void> {
+  /**
+   * Asks for the board; `fresh`: the unit or day changed, so the board held is no longer the one shown.
+   * A fresh board is asked for whole and as a first screen at once; the first screen shows if it comes first.
+   * `handed`: the answers asked for before the console booted, used in place of asking.
+   */
+  protected async load(fresh = false, handed?: EarlyBoard): Promise<void> {
     this.stop();
     const unit = this.unit();
     if (unit === null) {
@@ -150,7 +172,29 @@ export class BoardPage {
     try {
       // Until a day is picked the server's today is asked for, so that a board left open overnight moves on.
       const date = this.datePicked ? this.date() : undefined;
-      const got = await this.api.board({ unit: unit || undefined, date }, this.etag);
+      const query = { unit: unit || undefined, date };
+      let got: BoardFetch;
+      if (handed) {
+        // Asked for before the console booted: the first screen shows, and only then is the whole board read.
+        const sooner = await handed.first;
+        if (sooner && asked === this.asked) {
+          this.board.set(sooner);
+          if (!this.datePicked) this.date.set(sooner.date);
+          await afterPaint();
+        }
+        got = (await handed.whole()) ?? (await this.api.board(query, ''));
+      } else if (fresh) {
+        const asking = this.api.board(query, '');
+        const first = this.api.first(query).catch(() => null);
+        const sooner = await Promise.race([asking.then(() => null), first]);
+        if (sooner && asked === this.asked) {
+          this.board.set(sooner);
+          if (!this.datePicked) this.date.set(sooner.date);
+        }
+        got = await asking;
+      } else {
+        got = await this.api.board(query, this.etag);
+      }
       if (asked !== this.asked) return;
       this.etag = got.etag;
       if (got.answer) {

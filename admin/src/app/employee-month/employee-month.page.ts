@@ -11,6 +11,7 @@ import { LoadStatus } from '../shared/load-status';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { EvidenceLooks } from './evidence-looks';
 import { MonthApi } from './month-api';
+import { MonthCalendar } from './month-calendar';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
 import {
   checkinPoints,
@@ -29,7 +30,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap, DecimalPipe, EvidenceLooks, LoadStatus, MonthField],
+  imports: [MatButtonModule, RouterLink, CheckinMap, DecimalPipe, EvidenceLooks, LoadStatus, MonthCalendar, MonthField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `

@@ -7,6 +7,8 @@ import {
   type RecapAnswer,
   type RecapExportQuery,
   type RecapQuery,
+  type RecapTrendAnswer,
+  type RecapTrendQuery,
 } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 import { exportAddress, exportFailureText, exportFileName } from './recap-view';
@@ -22,6 +24,15 @@ export class RecapApi {
   recap(query: RecapQuery): Promise<RecapAnswer> {
     return firstValueFrom(
       this.http.get<RecapAnswer>(`${ADMIN_API_PREFIX}/recap`, { params: new HttpParams({ fromObject: { ...query } }) }),
+    );
+  }
+
+  /** Every managed unit's month by day, for the charts. */
+  trend(query: RecapTrendQuery): Promise<RecapTrendAnswer> {
+    return firstValueFrom(
+      this.http.get<RecapTrendAnswer>(`${ADMIN_API_PREFIX}/recap/trend`, {
+        params: new HttpParams({ fromObject: { ...query } }),
+      }),
     );
   }
 

@@ -9,6 +9,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
+import { RouterLink } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { MonthField } from '../shared/date-fields';
@@ -35,6 +36,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
     DecimalPipe,
     LoadStatus,
     MonthField,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -43,6 +45,7 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
       <kavo-unit-picker [units]="units()" [(code)]="unit" />
       <kavo-month-field label="Bulan" name="month" [required]="true" [(month)]="month" />
       <button mat-flat-button type="submit" [disabled]="!unit() || loading()">Tampilkan</button>
+      <a mat-stroked-button routerLink="/rekap/grafik" [queryParams]="{ bulan: month, unit: unit() }">Lihat grafik</a>
     </form>
     <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat rekap…" (retry)="show()" />
 

@@ -14,6 +14,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
 import { pickableUnits } from '../shared/unit-picker';
+import { EARLY_START } from '../board/early-board';
 
 /** The failure text of a console request: the server's message, never a status code. */
 export function failureText(error: unknown): string {
@@ -29,6 +30,7 @@ export function failureText(error: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly http = inject(HttpClient);
+  private readonly early = inject(EARLY_START, { optional: true });
   readonly me = signal<StaffMe | null>(null);
   readonly csrf = signal('');
   /** The map tile address the server names. */
@@ -69,8 +71,13 @@ export class SessionService {
     this.me.set(answer.me);
   }
 
-  /** Restores a session after a reload; false when there is none. */
+  /** Restores a session after a reload (from the answer asked for before the console booted, once); false when there is none. */
   async restore(): Promise<boolean> {
+    const early = await this.early?.takeSession();
+    if (early) {
+      this.take(early);
+      return true;
+    }
     try {
       this.take(await firstValueFrom(this.http.get<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/session`)));
       return true;

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { isValidDate } from '../../domain/clock.js';
 import { HttpError } from '../../http/errors.js';
-import { DENIED, isSupervisor, managesUnit } from '../../services/admin/access.js';
+import { DENIED, isSuper, isSupervisor, managesUnit } from '../../services/admin/access.js';
 import { type BoardTarget, boardTag, dayBoard } from '../../services/admin/board.js';
 import { today } from '../../services/attendance.js';
-import { unitByCode } from '../../services/admin/units.js';
+import { listUnits, unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
 import { boardQuery } from './schemas.js';
 
@@ -18,12 +18,13 @@ function tagMatches(header: string | undefined, tag: string): boolean {
 
 /**
  * The day's board. A super admin names any unit, a unit admin one of theirs; a supervisor
- * sees only their reports: of the unit named, or without a unit of every unit. The console
+ * sees only their reports: of the unit named, or without a unit of every unit. Others without
+ * a unit get the first they manage by code, the one the console opens on. The console
  * asks again every `refresh_seconds` with the answer's ETag; while nothing changed the
  * answer is a 304 made from one small query, on whichever server process takes it.
  */
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { unit?: string; date?: string } }>(
+  app.get<{ Querystring: { unit?: string; date?: string; first?: string } }>(
     '/board',
     { config: { screen: 'board' }, schema: { querystring: boardQuery } },
     async (request, reply) => {
@@ -40,7 +41,21 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       } else if (isSupervisor(staff)) {
         target = { scope: { atasanId: staff.id }, unit: null, date };
       } else {
-        throw new HttpError(400, 'Pilih unit kerja');
+        // The unit the console opens on: the first, by code, of those the staff member manages (the answer names it).
+        const [first] = await listUnits(ctx, isSuper(staff) ? null : staff.unitIds);
+        if (!first) throw new HttpError(400, 'Pilih unit kerja');
+        target = { scope: { unitId: first.id }, unit: { id: first.id, code: first.code, name: first.name }, date };
+      }
+      if (request.query.first !== undefined) {
+        // A first screen: no tag, so that the console never takes it for the whole board it holds.
+        const board = await dayBoard(ctx, target, staff.id);
+        const first: BoardAnswer = {
+          ...board,
+          rows: board.rows.slice(0, Number(request.query.first)),
+          refresh_seconds: ctx.config.boardRefreshSeconds,
+          partial: true,
+        };
+        return first;
       }
       // The tag before the board, never beside it: the board is then at least as new as its tag, so a
       // record landing in between shows on the next refresh instead of hiding behind a 304.

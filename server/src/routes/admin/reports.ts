@@ -4,6 +4,7 @@ import type {
   MissingUpload,
   RecapAnswer,
   RecapExportFormat,
+  RecapTrendAnswer,
   TrustFlagKind,
   UnitRef,
 } from '@kavo/wire';
@@ -13,14 +14,14 @@ import type { AppContext } from '../../context.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
 import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
-import { DENIED, employeeScope, managesUnit } from '../../services/admin/access.js';
+import { DENIED, employeeScope, isSuper, managesUnit } from '../../services/admin/access.js';
 import { AdminError } from '../../services/admin/errors.js';
-import { RecapError, missingUploads, unitRecap } from '../../services/recap.js';
+import { RecapError, missingUploads, monthTrend, unitRecap } from '../../services/recap.js';
 import { flagPage } from '../../services/admin/flags.js';
 import { decreeMissingFor } from '../../services/calendar.js';
-import { unitByCode } from '../../services/admin/units.js';
+import { listUnits, unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
-import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery } from './schemas.js';
+import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery, recapTrendQuery } from './schemas.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -92,6 +93,35 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         rows: table.rows,
         totals: table.totals,
         decree_missing: await decreeMissingFor(ctx, table.head.month.year),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { month: string } }>(
+    '/recap/trend',
+    { config: recap, schema: { querystring: recapTrendQuery } },
+    async (request): Promise<RecapTrendAnswer> => {
+      const staff = staffOf(request);
+      // The units whose recap the staff member may read: a super admin's all, a unit admin's own.
+      const units = isSuper(staff) ? await listUnits(ctx, null) : await listUnits(ctx, staff.unitIds);
+      const byName = units
+        .map(({ id, code, name }) => ({ id, code, name }))
+        .sort((a, b) => a.name.localeCompare(b.name, 'id') || a.code.localeCompare(b.code));
+      const trend = await recapRefusals(() => monthTrend(ctx, byName, request.query.month));
+      return {
+        status: 'success',
+        month: monthKey(trend.month),
+        month_title: trend.monthTitle,
+        from: trend.from,
+        to: trend.to,
+        units: trend.units.map((u) => ({
+          unit: u.unit,
+          employees: u.employees,
+          days: u.days,
+          workingDays: u.totals.workingDays,
+          lateDays: u.totals.lateDays,
+          absent: u.totals.absent,
+        })),
       };
     },
   );

@@ -35,6 +35,7 @@ import {
   type ReviewQueueQuery,
   type RecapExportQuery,
   type RecapQuery,
+  type RecapTrendQuery,
   type NoticeCreateRequest,
   type RoleGrantRequest,
   type RoleRevokeRequest,
@@ -230,6 +231,7 @@ export const recapExportQuery = query<RecapExportQuery>({
   month: monthText,
   format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
 });
+export const recapTrendQuery = query<RecapTrendQuery>({ month: monthText });
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
 export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
@@ -244,7 +246,10 @@ export const recordAddBody = body<RecordAddRequest>({
   reason: text(500),
 });
 export const recordVoidBody = body<RecordVoidRequest>({ reason: text(500) });
-export const boardQuery = query<BoardQuery>({ unit: unitCode, date: dateText }, []);
+export const boardQuery = query<BoardQuery>(
+  { unit: unitCode, date: dateText, first: { type: 'string', pattern: '^(?:[1-9]\\d{0,1}|[1-4]\\d\\d|500)$' } },
+  [],
+);
 
 const hoursText: Schema = { type: 'string', pattern: '^\\d{2}:\\d{2}$' };
 export const scheduleQuery = query<ScheduleQuery>({ unit: unitCode });
