@@ -6,10 +6,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute } from '@angular/router';
 import type { MissingUpload, MissingUploadsAnswer } from '@kavo/wire';
-import { ConsoleApi } from '../api/console-api';
 import { RecapApi } from '../recap/recap-api';
 import { isDay, localDay, longDate } from '../recap/recap-view';
-import { UnitPicker, pickableUnits } from '../shared/unit-picker';
+import { UnitPicker } from '../shared/unit-picker';
 import { SessionService, failureText } from '../session/session.service';
 import { DayField } from '../shared/date-fields';
 import { Feedback } from '../shared/feedback';
@@ -112,13 +111,12 @@ import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
 })
 export class MissingUploadsPage {
   private readonly api = inject(RecapApi);
-  private readonly consoleApi = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
   protected readonly columns = ['employee', 'record', 'kind', 'time'];
-  protected readonly units = signal(pickableUnits(false, this.session.me()?.units ?? [], []));
+  protected readonly units = signal(this.session.ownUnits());
   protected readonly unit = signal(this.query.get('unit') ?? this.units()[0]?.code ?? '');
   protected date = isDay(this.query.get('tanggal') ?? '')
     ? (this.query.get('tanggal') as string)
@@ -141,7 +139,7 @@ export class MissingUploadsPage {
   private async start(): Promise<void> {
     if (this.session.isSuper()) {
       try {
-        this.units.set(pickableUnits(true, [], (await this.consoleApi.units()).units));
+        this.units.set(await this.session.pickableUnits());
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
         this.failure.set(failureText(error));

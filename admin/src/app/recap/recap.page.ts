@@ -10,14 +10,13 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
 import { RouterLink } from '@angular/router';
-import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { MonthField } from '../shared/date-fields';
 import { emptyListText } from '../shared/empty-text';
 import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
 import { RecapApi } from './recap-api';
-import { UnitPicker, pickableUnits } from '../shared/unit-picker';
+import { UnitPicker } from '../shared/unit-picker';
 import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate } from './recap-view';
 
 /** A unit's month: every figure per employee, the unit's totals, and the files for payroll. */
@@ -181,7 +180,6 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
 })
 export class RecapPage {
   private readonly api = inject(RecapApi);
-  private readonly consoleApi = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
 
@@ -190,7 +188,7 @@ export class RecapPage {
   protected readonly figures = FIGURE_COLUMNS;
   protected readonly columns = ['no', 'nip', 'name', ...FIGURE_COLUMNS.map((f) => f.key)];
 
-  protected readonly units = signal(pickableUnits(false, this.session.me()?.units ?? [], []));
+  protected readonly units = signal(this.session.ownUnits());
   protected readonly unit = signal(this.units()[0]?.code ?? '');
   protected month = localDay(new Date()).slice(0, 7);
   protected readonly recap = signal<RecapAnswer | null>(null);
@@ -229,8 +227,7 @@ export class RecapPage {
   private async start(): Promise<void> {
     if (this.session.isSuper()) {
       try {
-        const all = await this.consoleApi.units();
-        this.units.set(pickableUnits(true, [], all.units));
+        this.units.set(await this.session.pickableUnits());
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
         this.failure.set(failureText(error));
