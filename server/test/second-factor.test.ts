@@ -47,13 +47,11 @@ describe('the authenticator secret at rest', () => {
     assert.ok(!sealed.includes('JBSWY3DP'));
     assert.equal(openSecret(key, sealed), 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
     assert.equal(openSecret(randomBytes(32), sealed), null);
-    assert.equal(
-      openSecret(
-        key,
-        sealed.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
-      ),
-      null,
-    );
+    // One bit of the sealed secret changed (a byte flipped, not a base64 character whose bits may be padding).
+    const parts = sealed.split(':');
+    const body = Buffer.from(parts[3] as string, 'base64url');
+    body[0] = (body[0] as number) ^ 1;
+    assert.equal(openSecret(key, [...parts.slice(0, 3), body.toString('base64url')].join(':')), null);
   });
   test('without a configured key it stays readable across restarts', () => {
     assert.equal(openSecret(randomBytes(32), sealSecret(key, false, 'ABC')), 'ABC');
