@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { StaffRole } from '@kavo/wire';
+import { DEFAULT_DEDUCTION_RULES, DEFAULT_DISCIPLINE_RULES, type StaffRole } from '@kavo/wire';
 import { addActivity, adminRecord, postNotification } from '../src/services/command-line.js';
 import { createNotice } from '../src/services/admin/notices.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
@@ -223,6 +223,30 @@ for (const kind of DATABASES) {
           path: '/version',
           body: { required: '2.0.9', apk_url: 'https://unduh.lorindo.go.id/kavo.apk' },
         }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'read the allowance deduction rules',
+        async () => ({ method: 'GET', path: '/deduction-rules' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'set the allowance deduction rules of a month',
+        async () => ({
+          method: 'PUT',
+          path: '/deduction-rules',
+          body: { effective_month: '2099-01', rules: DEFAULT_DEDUCTION_RULES },
+        }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'read the discipline table',
+        async () => ({ method: 'GET', path: '/discipline-rules' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'set the discipline table',
+        async () => ({ method: 'PUT', path: '/discipline-rules', body: DEFAULT_DISCIPLINE_RULES }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [

@@ -185,6 +185,7 @@ export async function employeeRecord(db: Db, id: number): Promise<EmployeeRecord
       'active',
       'atasan_id',
       'start_date',
+      'allowance_base',
       'password_hash',
     ])
     .where('id', '=', id)

@@ -6,6 +6,7 @@ import { csrfMatches, liveConsoleSession } from '../../services/admin/console-se
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
+import { deductionRuleRoutes } from './deduction-rules.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
 import { auditRoutes } from './audit.js';
@@ -68,4 +69,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   correctionRoutes(app, ctx);
   boardRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  deductionRuleRoutes(app, ctx);
 };

@@ -39,6 +39,10 @@ import {
   type VersionRequest,
   type WorkUnitFields,
   type WorkUnitUpdateRequest,
+  BANDS,
+  type DeductionRuleSetBody,
+  type DisciplineRules,
+  REASON_KINDS,
 } from '@kavo/wire';
 import { LARGEST_INTEGER } from '../../domain/ids.js';
 import { FLAG_KINDS } from '../../domain/trust.js';
@@ -248,4 +252,29 @@ export const holidayBody = body<HolidayRequest>({
   tgl: dateText,
   name: text(200),
   kind: { type: 'string', enum: [...CALENDAR_HOLIDAY_KINDS] },
+});
+
+const percent: Schema = { type: 'number', minimum: 0, maximum: 100 };
+const month: Schema = { type: 'string', pattern: RECAP_MONTH_PATTERN };
+
+export const deductionRulesBody = body<DeductionRuleSetBody>({
+  effective_month: month,
+  rules: object({
+    bandPercent: object(Object.fromEntries(BANDS.map((b) => [b, percent]))),
+    absentPercent: percent,
+    wholeMonthAbsentRun: { type: 'integer', minimum: 0, maximum: 31 },
+    capPercent: percent,
+    validReasonKinds: { type: 'array', items: { type: 'integer', enum: [...REASON_KINDS] }, maxItems: 10 },
+  }),
+});
+
+export const disciplineRulesBody = body<DisciplineRules>({
+  minutesPerDay: { type: 'integer', minimum: 1, maximum: 1440 },
+  levels: {
+    type: 'array',
+    minItems: 1,
+    maxItems: 30,
+    items: object({ minDays: { type: 'integer', minimum: 1, maximum: 366 }, title: text(200, 1) }),
+  },
+  topLevelAbsentRun: { type: 'integer', minimum: 0, maximum: 366 },
 });
