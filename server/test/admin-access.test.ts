@@ -314,6 +314,11 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
       [
+        'download the payroll of a unit',
+        async (s) => ({ method: 'GET', path: `/recap/payroll?unit=${code(s)}&month=2024-03&format=csv` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
         'list the uploads a unit still waits for',
         async (s) => ({ method: 'GET', path: `/missing-uploads?unit=${code(s)}&date=2024-03-04` }),
         { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },

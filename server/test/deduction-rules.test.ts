@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_DEDUCTION_RULES, DEFAULT_DISCIPLINE_RULES, type DeductionRules } from '@kavo/wire';
 import { deductionRulesFor, disciplineRulesOf } from '../src/services/deduction-rules.js';
-import { DATABASES, suiteServer } from './support/harness.js';
-import { as, staff } from './support/console.js';
+import { DATABASES, newNip, suiteServer } from './support/harness.js';
+import { as, person, staff, unit } from './support/console.js';
 
 const withTl1 = (percent: number): DeductionRules => ({
   ...DEFAULT_DEDUCTION_RULES,
@@ -98,6 +98,74 @@ for (const kind of DATABASES) {
       const rows = (await auditRows(server, 'setting')).filter((r) => r.entity_id === 'discipline_rules');
       assert.equal(rows.length, 1);
       assert.equal(JSON.parse(rows[0]?.before_json ?? '{}').rules.minutesPerDay, 450);
+    });
+  });
+}
+
+for (const kind of DATABASES) {
+  describe(`the employee's allowance base (${kind})`, () => {
+    const server = suiteServer(kind);
+
+    test('set and cleared in the employee form, audited; a base that is no whole rupiah refused', async () => {
+      const admin = as(server, await staff(server, 'super_admin'));
+      const { id } = await person(server, 'BASE');
+      assert.equal((await admin('PATCH', `/employees/${id}`, { allowance_base: 3_500_000 })).status, 200);
+      const read = await admin('GET', `/employees/${id}`);
+      assert.equal((read.json.employee as { allowance_base: number | null }).allowance_base, 3_500_000);
+      for (const bad of [-1, 12.5, '3500000'])
+        assert.equal((await admin('PATCH', `/employees/${id}`, { allowance_base: bad })).status, 400, String(bad));
+      assert.equal((await admin('PATCH', `/employees/${id}`, { allowance_base: null })).status, 200);
+      const rows = (await auditRows(server, 'employee')).filter(
+        (r) => r.entity_id === String(id) && r.action === 'update',
+      );
+      assert.deepEqual(
+        rows.map((r) => [
+          JSON.parse(r.before_json ?? '{}').allowance_base,
+          JSON.parse(r.after_json ?? '{}').allowance_base,
+        ]),
+        [
+          [null, 3_500_000],
+          [3_500_000, null],
+        ],
+      );
+    });
+
+    test('imported beside the other columns, written as a person writes rupiah', async () => {
+      const admin = as(server, await staff(server, 'super_admin'));
+      await unit(server, 'BASE');
+      const [a, b, c] = [newNip(), newNip(), newNip()];
+      const content = [
+        'nip;email;name;password;unit;allowance_base',
+        `${a};${a}@uji.go.id;Satu;password-1;BASE;Rp 3.500.000`,
+        `${b};${b}@uji.go.id;Dua;password-1;BASE;`,
+        `${c};${c}@uji.go.id;Tiga;password-1;BASE;3,5 juta`,
+      ].join('\n');
+      const plan = await admin('POST', '/employees/import', { format: 'csv', content, commit: false });
+      assert.equal(plan.status, 200);
+      const errors = (plan.json.rows as Array<{ nip: string; errors: string[] }>).map((r) => [r.nip, r.errors]);
+      assert.deepEqual(errors, [
+        [a, []],
+        [b, []],
+        [c, ['TPP dasar harus berupa bilangan rupiah tanpa desimal']],
+      ]);
+      const ok = content.split('\n').slice(0, 3).join('\n');
+      assert.equal(
+        (await admin('POST', '/employees/import', { format: 'csv', content: ok, commit: true })).status,
+        200,
+      );
+      const stored = await server.ctx.db
+        .selectFrom('employee')
+        .select(['nip', 'allowance_base'])
+        .where('nip', 'in', [a, b])
+        .orderBy('name', 'desc')
+        .execute();
+      assert.deepEqual(
+        stored.map((e) => [e.nip, e.allowance_base === null ? null : Number(e.allowance_base)]),
+        [
+          [a, 3_500_000],
+          [b, null],
+        ],
+      );
     });
   });
 }

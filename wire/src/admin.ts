@@ -105,6 +105,8 @@ export interface AdminEmployee {
   start_date: string;
   active: boolean;
   roles: StaffRole[];
+  /** The monthly allowance (TPP) before deductions, whole rupiah; null when none is set. */
+  allowance_base?: number | null;
 }
 
 export interface EmployeeListAnswer {
@@ -144,6 +146,8 @@ export interface EmployeeFields {
   atasan_id: number | null;
   /** The first day the employee counts (YYYY-MM-DD); left out when adding: the day of adding. */
   start_date?: string;
+  /** The monthly allowance (TPP) before deductions, whole rupiah; null clears it. */
+  allowance_base?: number | null;
 }
 
 export interface EmployeeCreateRequest extends EmployeeFields {
@@ -211,6 +215,7 @@ export const IMPORT_COLUMNS = [
   'golru',
   'pangkat',
   'start_date',
+  'allowance_base',
 ] as const;
 
 // ---------------------------------------------------------------- work units

@@ -3,7 +3,16 @@
  * calendar sees them, counted into the figures that go to payroll. Plain functions over
  * the records the repository hands in.
  */
-import { RECAP_FIGURES, type RecapFigures, type RecapMonth, type RecapRow, monthKey } from '@kavo/wire';
+import {
+  type DeductionRules,
+  RECAP_FIGURES,
+  type RecapAllowance,
+  type RecapFigures,
+  type RecapMonth,
+  type RecapRow,
+  monthKey,
+} from '@kavo/wire';
+import { type BandedDay, allowanceAmounts, bandDay, deductMonth } from './allowance.js';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { isDocumentKind } from './day.js';
@@ -29,6 +38,8 @@ export interface RecapEmployee {
   nip: string;
   name: string;
   jabatan: string;
+  /** The monthly allowance base in whole rupiah; null or absent when none is set. */
+  allowance_base?: number | null;
 }
 
 export interface RecapInput {
@@ -49,6 +60,10 @@ export interface RecapInput {
    * nowhere, records, photos and corrections included. Absent: every day counts.
    */
   countedDays?: ReadonlySet<string>;
+  /** The deduction rules of the month; absent: no deduction is worked out. */
+  rules?: DeductionRules;
+  /** Today: its arrival without a departure is no missing departure yet. Absent: every day is over. */
+  today?: string;
 }
 
 export function emptyFigures(): RecapFigures {
@@ -86,18 +101,19 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (isDocumentKind(r.jenisabsen)) documents.push(r);
   }
   const counted = input.countedDays;
+  const banded: BandedDay[] | null = input.rules ? [] : null;
   for (const date of days) {
     if (counted && !counted.has(date)) continue;
     const own = byDay.get(date);
     const candidates = documents.length === 0 ? own : own ? own.concat(documents) : documents;
-    const a = assessDay({
-      date,
-      schedule: input.schedule,
-      holidays: input.holidays,
-      records: candidates ? recordsOfDay(date, candidates) : [],
-    });
+    const dayRecords = candidates ? recordsOfDay(date, candidates) : [];
+    const a = assessDay({ date, schedule: input.schedule, holidays: input.holidays, records: dayRecords });
     if (!a.workingDay) continue;
     figures.workingDays++;
+    if (banded) {
+      const kinds = new Set(dayRecords.map((r) => r.jenisabsen));
+      banded.push(bandDay(a, kinds, input.today === undefined || date < input.today));
+    }
     switch (a.kind) {
       case 3:
         figures.dutyOutside++;
@@ -130,7 +146,31 @@ export function recapEmployee(input: RecapInput): RecapRow {
   const inRange = (d: string) => from <= d && d <= to && (!counted || counted.has(d));
   figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
   figures.corrections = input.correctionDays.filter(inRange).length;
-  return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };
+  const row: RecapRow = {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    name: employee.name,
+    jabatan: employee.jabatan,
+    ...figures,
+  };
+  if (banded && input.rules) row.allowance = allowanceOf(banded, input.rules, employee.allowance_base ?? null);
+  return row;
+}
+
+/** The month's deduction of the banded working days, and the amounts where a base is set. */
+function allowanceOf(days: readonly BandedDay[], rules: DeductionRules, base: number | null): RecapAllowance {
+  const d = deductMonth(days, rules);
+  const amounts = base === null ? null : allowanceAmounts(base, d.percent);
+  return {
+    bands: d.bands,
+    noDeparture: d.noDeparture,
+    absentWithoutReason: d.absentWithoutReason,
+    percent: d.percent,
+    wholeMonth: d.wholeMonth,
+    base,
+    cut: amounts?.cut ?? null,
+    pay: amounts?.pay ?? null,
+  };
 }
 
 /** Adds a row's figures to running totals. */

@@ -153,7 +153,7 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     free = top === MARGIN.top ? plan.rowsPerPage : plan.rowsOnFirst;
   };
 
-  const addRow = async (cells: ReadonlyArray<string | number>, strong: boolean) => {
+  const addRow = async (cells: ReadonlyArray<string | number | null>, strong: boolean) => {
     if (free === 0) {
       closeTable();
       await drained();
@@ -163,6 +163,7 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     const font = strong ? BOLD : REGULAR;
     const measure = strong ? bold : regular;
     cells.forEach((value, i) => {
+      if (value === null) return;
       const { left, width } = COLUMNS[i] ?? { left: 0, width: 0 };
       const inner = width - 2 * CELL_PADDING;
       const fit = fitText(String(value), inner, CELL_SIZE, MIN_CELL_SIZE, measure);

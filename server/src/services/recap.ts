@@ -15,7 +15,9 @@ import {
   recapRecords,
 } from '../db/recap.js';
 import { membershipsOf } from '../db/employee-history.js';
+import { type DeductionRules, type RecapAllowance, addAllowance, emptyAllowance, monthKey } from '@kavo/wire';
 import { daysBetween } from '../domain/calendar.js';
+import { deductionRulesFor } from './deduction-rules.js';
 import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
 import { type Membership, countedDays, countsBetween } from '../domain/membership.js';
 import {
@@ -46,6 +48,9 @@ export interface RecapHead {
   to: string;
   printedAt: LocalMoment;
   employees: number;
+  /** The deduction rules applied, and the month from which they hold ('' for the defaults). */
+  rules?: DeductionRules;
+  ruleSetMonth?: string;
 }
 
 export interface RecapSource {
@@ -58,6 +63,7 @@ export interface RecapTable {
   head: RecapHead;
   rows: RecapRow[];
   totals: RecapFigures;
+  allowanceTotals: RecapAllowance;
 }
 
 /** Employees per batch: small enough to keep a large unit's records out of memory at once. */
@@ -86,10 +92,11 @@ export async function openUnitRecap(
   const unit = await unitOf(ctx, unitCode);
   const printedAt = localMoment(ctx.now(), ctx.config.timeZone);
   const { from, to } = recapDays(month, printedAt.date);
-  const [schedule, holidays, candidates] = await Promise.all([
+  const [schedule, holidays, candidates, ruleSet] = await Promise.all([
     scheduleOfUnit(ctx.db, unit.id),
     holidaysBetween(ctx.db, from, to),
     recapEmployees(ctx.db, unit.id),
+    deductionRulesFor(ctx.db, monthKey(month)),
   ]);
   // Listed: who counts in the unit on some day of the month (a month still running or to come
   // included, so that its list is known before its days are counted).
@@ -113,6 +120,8 @@ export async function openUnitRecap(
     to,
     printedAt,
     employees: employees.length,
+    rules: ruleSet.rules,
+    ruleSetMonth: ruleSet.effective_month,
   };
   async function* batches(): AsyncGenerator<RecapRow[]> {
     for (let start = 0; start < employees.length; start += batchSize) {
@@ -142,6 +151,8 @@ export async function openUnitRecap(
           missingPhotoDays: missingOf.get(employee.id) ?? [],
           correctionDays: correctionsOf.get(employee.id) ?? [],
           countedDays: countedDays(memberships.get(employee.id) as Membership, days, unit.id),
+          rules: ruleSet.rules,
+          today: printedAt.date,
         }),
       );
     }
@@ -164,13 +175,15 @@ export async function unitRecap(ctx: AppContext, unitCode: UnitChoice, monthText
   const source = await openUnitRecap(ctx, unitCode, monthText);
   const rows: RecapRow[] = [];
   const totals = emptyFigures();
+  const allowanceTotals = emptyAllowance();
   for await (const batch of source.batches()) {
     for (const row of batch) {
       rows.push(row);
       addFigures(totals, row);
+      addAllowance(allowanceTotals, row.allowance);
     }
   }
-  return { head: source.head, rows, totals };
+  return { head: source.head, rows, totals, allowanceTotals };
 }
 
 /** The photos and documents of a unit's records of `date` that never arrived. */

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
+import { type PayrollFormat, payrollFileName, writePayrollCsv, writePayrollXlsx } from '../../exports/payroll.js';
 import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
 import { DENIED, employeeScope, managesUnit } from '../../services/admin/access.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -19,7 +20,7 @@ import { RecapError, missingUploads, unitRecap } from '../../services/recap.js';
 import { flagPage } from '../../services/admin/flags.js';
 import { unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
-import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery } from './schemas.js';
+import { flagListQuery, missingUploadsQuery, payrollExportQuery, recapExportQuery, recapQuery } from './schemas.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -90,6 +91,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         to: table.head.to,
         rows: table.rows,
         totals: table.totals,
+        rule_set_month: table.head.ruleSetMonth ?? '',
+        allowance_totals: table.allowanceTotals,
       };
     },
   );
@@ -113,6 +116,27 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply
         .header('Content-Type', CONTENT_TYPES[format])
         .header('Content-Disposition', `attachment; filename="${recapFileName(source.head, format)}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body);
+    },
+  );
+
+  app.get<{ Querystring: { unit: string; month: string; format: PayrollFormat } }>(
+    '/recap/payroll',
+    { config: recap, schema: { querystring: payrollExportQuery } },
+    async (request, reply) => {
+      const { month, format } = request.query;
+      const unit = await unitFor(ctx, request, request.query.unit);
+      const [source] = await recapRefusals(() => openRecapExport(ctx, [unit], month, 'xlsx'));
+      if (!source) notFound(UNKNOWN_UNIT);
+      const body = new PassThrough();
+      (format === 'xlsx' ? writePayrollXlsx(source, body) : writePayrollCsv(source, body)).catch((error: unknown) => {
+        request.log.error({ err: error }, 'payroll export failed');
+        body.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+      return reply
+        .header('Content-Type', CONTENT_TYPES[format])
+        .header('Content-Disposition', `attachment; filename="${payrollFileName(unit.code, month, format)}"`)
         .header('X-Content-Type-Options', 'nosniff')
         .send(body);
     },

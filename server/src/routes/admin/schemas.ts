@@ -86,6 +86,7 @@ const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
   pangkat: text(100),
   atasan_id: nullableId,
   start_date: dateText,
+  allowance_base: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000_000_000 }, { type: 'null' }] },
 };
 
 export const employeeCreateBody = body<EmployeeCreateRequest>({ ...employeeFields, password: text(200) }, [
@@ -221,6 +222,11 @@ export const recapExportQuery = query<RecapExportQuery>({
   unit: unitCode,
   month: monthText,
   format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
+});
+export const payrollExportQuery = object({
+  unit: unitCode,
+  month: monthText,
+  format: { type: 'string', enum: ['xlsx', 'csv'] },
 });
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
