@@ -37,7 +37,7 @@ function bandIndex(minutes: number): number | null {
  * leave, a duty or work from home stands for, and absent days, are not banded. Shift days have
  * no office hours to measure against, so only their missing departure is banded.
  */
-export function bandDay(a: DayAssessment, kinds: ReadonlySet<number>, dayOver: boolean): BandedDay {
+export function bandDay(a: DayAssessment, kinds: { has(kind: number): boolean }, dayOver: boolean): BandedDay {
   const day: BandedDay = {
     date: a.date,
     kind: a.kind,
@@ -79,17 +79,6 @@ export function absentWithoutReason(day: Pick<BandedDay, 'kind'>, validReasonKin
   return day.kind === 0 || (REASON_KINDS.includes(day.kind) && !validReasonKinds.includes(day.kind));
 }
 
-/** The longest run of consecutive days (in the order given) for which `absent` holds. */
-export function longestRun<T>(days: readonly T[], absent: (day: T) => boolean): number {
-  let longest = 0;
-  let run = 0;
-  for (const d of days) {
-    run = absent(d) ? run + 1 : 0;
-    if (run > longest) longest = run;
-  }
-  return longest;
-}
-
 export type BandCounts = Record<Band, number>;
 
 export function emptyBandCounts(): BandCounts {
@@ -119,31 +108,50 @@ const hundredths = (percent: number): number => Math.round(percent * 100);
  * is lower).
  */
 export function deductMonth(days: readonly BandedDay[], rules: DeductionRules): MonthDeduction {
-  const bands = emptyBandCounts();
-  let noDeparture = 0;
-  let absent = 0;
-  const isAbsent = (d: BandedDay) => absentWithoutReason(d, rules.validReasonKinds);
-  for (const d of days) {
-    if (d.late) bands[d.late]++;
-    if (d.early) bands[d.early]++;
-    if (d.noDeparture) noDeparture++;
-    if (isAbsent(d)) absent++;
+  const tally = new MonthTally(rules);
+  for (const d of days) tally.add(d);
+  return tally.result();
+}
+
+/** The month's deduction added up a day at a time (a large unit's recap bands some 40,000 days). */
+export class MonthTally {
+  private readonly bands = emptyBandCounts();
+  private noDeparture = 0;
+  private absent = 0;
+  private run = 0;
+  private longest = 0;
+
+  constructor(private readonly rules: DeductionRules) {}
+
+  /** The next counted working day, in date order. */
+  add(d: BandedDay): void {
+    if (d.late) this.bands[d.late]++;
+    if (d.early) this.bands[d.early]++;
+    if (d.noDeparture) this.noDeparture++;
+    if (absentWithoutReason(d, this.rules.validReasonKinds)) {
+      this.absent++;
+      this.run++;
+      if (this.run > this.longest) this.longest = this.run;
+    } else this.run = 0;
   }
-  let sum = hundredths(rules.absentPercent) * absent;
-  for (const b of BANDS) sum += hundredths(rules.bandPercent[b]) * bands[b];
-  const run = longestRun(days, isAbsent);
-  const wholeMonth = rules.wholeMonthAbsentRun > 0 && run >= rules.wholeMonthAbsentRun;
-  const total = wholeMonth ? 10_000 : sum;
-  const cap = hundredths(rules.capPercent);
-  return {
-    bands,
-    noDeparture,
-    absentWithoutReason: absent,
-    longestAbsentRun: run,
-    wholeMonth,
-    capped: total > cap,
-    percent: Math.min(total, cap) / 100,
-  };
+
+  result(): MonthDeduction {
+    const { rules, bands } = this;
+    let sum = hundredths(rules.absentPercent) * this.absent;
+    for (const b of BANDS) sum += hundredths(rules.bandPercent[b]) * bands[b];
+    const wholeMonth = rules.wholeMonthAbsentRun > 0 && this.longest >= rules.wholeMonthAbsentRun;
+    const total = wholeMonth ? 10_000 : sum;
+    const cap = hundredths(rules.capPercent);
+    return {
+      bands: { ...bands },
+      noDeparture: this.noDeparture,
+      absentWithoutReason: this.absent,
+      longestAbsentRun: this.longest,
+      wholeMonth,
+      capped: total > cap,
+      percent: Math.min(total, cap) / 100,
+    };
+  }
 }
 
 /** The cut and the amount paid of an allowance base (whole rupiah, the cut rounded half up). */

@@ -12,7 +12,7 @@ import {
   type RecapRow,
   monthKey,
 } from '@kavo/wire';
-import { type BandedDay, allowanceAmounts, bandDay, deductMonth } from './allowance.js';
+import { MonthTally, allowanceAmounts, bandDay } from './allowance.js';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { isDocumentKind } from './day.js';
@@ -101,7 +101,7 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (isDocumentKind(r.jenisabsen)) documents.push(r);
   }
   const counted = input.countedDays;
-  const banded: BandedDay[] | null = input.rules ? [] : null;
+  const tally = input.rules ? new MonthTally(input.rules) : null;
   for (const date of days) {
     if (counted && !counted.has(date)) continue;
     const own = byDay.get(date);
@@ -110,9 +110,10 @@ export function recapEmployee(input: RecapInput): RecapRow {
     const a = assessDay({ date, schedule: input.schedule, holidays: input.holidays, records: dayRecords });
     if (!a.workingDay) continue;
     figures.workingDays++;
-    if (banded) {
-      const kinds = new Set(dayRecords.map((r) => r.jenisabsen));
-      banded.push(bandDay(a, kinds, input.today === undefined || date < input.today));
+    if (tally) {
+      // Only a shift day asks which kinds it holds (whether its departure came).
+      const kinds = { has: (k: number) => dayRecords.some((r) => r.jenisabsen === k) };
+      tally.add(bandDay(a, kinds, input.today === undefined || date < input.today));
     }
     switch (a.kind) {
       case 3:
@@ -153,13 +154,13 @@ export function recapEmployee(input: RecapInput): RecapRow {
     jabatan: employee.jabatan,
     ...figures,
   };
-  if (banded && input.rules) row.allowance = allowanceOf(banded, input.rules, employee.allowance_base ?? null);
+  if (tally) row.allowance = allowanceOf(tally, employee.allowance_base ?? null);
   return row;
 }
 
 /** The month's deduction of the banded working days, and the amounts where a base is set. */
-function allowanceOf(days: readonly BandedDay[], rules: DeductionRules, base: number | null): RecapAllowance {
-  const d = deductMonth(days, rules);
+function allowanceOf(tally: MonthTally, base: number | null): RecapAllowance {
+  const d = tally.result();
   const amounts = base === null ? null : allowanceAmounts(base, d.percent);
   return {
     bands: d.bands,
