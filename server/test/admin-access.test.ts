@@ -250,6 +250,11 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
+        "read the year's discipline list (each role its own employees)",
+        async () => ({ method: 'GET', path: '/discipline?year=2024' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
         'list roles',
         async () => ({ method: 'GET', path: '/roles' }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },

@@ -110,3 +110,47 @@ export interface DisciplineRulesAnswer {
   rules: DisciplineRules;
   defaults: DisciplineRules;
 }
+
+/** One employee who reached a level of the discipline table in the year, with the days behind it. */
+export interface DisciplineRow {
+  pegawai_id: number;
+  nip: string;
+  name: string;
+  jabatan: string;
+  unit_name: string;
+  /** The working days absent without a valid reason (YYYY-MM-DD). */
+  absent_dates: string[];
+  late_minutes: number;
+  early_minutes: number;
+  /** Whole days the late and early minutes make at the table's rate. */
+  minutes_as_days: number;
+  /** Absent days plus the minutes' days. */
+  total_days: number;
+  /** The longest run of consecutive absent working days, from and to (null without one). */
+  longest_run: number;
+  run_from: string | null;
+  run_to: string | null;
+  /** Index into the table's levels (higher is heavier), and its title. */
+  level_index: number;
+  level_title: string;
+}
+
+export interface DisciplineQuery {
+  /** YYYY */
+  year: string;
+}
+
+export interface DisciplineAnswer {
+  status: 'success';
+  year: number;
+  /** The days counted: 1 January to today (or 31 December of a year that is over). */
+  from: string;
+  to: string;
+  rules: DisciplineRules;
+  /** Heaviest level first. */
+  rows: DisciplineRow[];
+}
+
+/** What the discipline screen says of every level reached. */
+export const DISCIPLINE_NOTICE =
+  'Tingkat yang tercapai adalah pemberitahuan bagi bagian kepegawaian untuk ditindaklanjuti sesuai ketentuan, bukan hukuman disiplin otomatis.';

@@ -12,7 +12,7 @@ import {
   type RecapRow,
   monthKey,
 } from '@kavo/wire';
-import { MonthTally, allowanceAmounts, bandDay } from './allowance.js';
+import { type BandedDay, MonthTally, allowanceAmounts, bandDay } from './allowance.js';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { isDocumentKind } from './day.js';
@@ -64,6 +64,8 @@ export interface RecapInput {
   rules?: DeductionRules;
   /** Today: its arrival without a departure is no missing departure yet. Absent: every day is over. */
   today?: string;
+  /** Sees each counted working day as banded (with `rules` only), in date order. */
+  onDay?: (day: BandedDay) => void;
 }
 
 export function emptyFigures(): RecapFigures {
@@ -113,7 +115,9 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (tally) {
       // Only a shift day asks which kinds it holds (whether its departure came).
       const kinds = { has: (k: number) => dayRecords.some((r) => r.jenisabsen === k) };
-      tally.add(bandDay(a, kinds, input.today === undefined || date < input.today));
+      const day = bandDay(a, kinds, input.today === undefined || date < input.today);
+      tally.add(day);
+      input.onDay?.(day);
     }
     switch (a.kind) {
       case 3:

@@ -16,6 +16,7 @@ import {
 } from '../db/recap.js';
 import { membershipsOf } from '../db/employee-history.js';
 import { type DeductionRules, type RecapAllowance, addAllowance, emptyAllowance, monthKey } from '@kavo/wire';
+import type { BandedDay } from '../domain/allowance.js';
 import { daysBetween } from '../domain/calendar.js';
 import { deductionRulesFor } from './deduction-rules.js';
 import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
@@ -86,6 +87,8 @@ export async function openUnitRecap(
   unitCode: UnitChoice,
   monthText: string,
   batchSize = RECAP_BATCH,
+  /** Sees each employee's counted working days as banded, with the month's rules. */
+  onDay?: (pegawaiId: number, day: BandedDay, rules: DeductionRules) => void,
 ): Promise<RecapSource> {
   const month = parseRecapMonth(monthText);
   if (!month) throw new RecapError(`month must be YYYY-MM, not "${monthText}"`);
@@ -153,6 +156,7 @@ export async function openUnitRecap(
           countedDays: countedDays(memberships.get(employee.id) as Membership, days, unit.id),
           rules: ruleSet.rules,
           today: printedAt.date,
+          ...(onDay ? { onDay: (day: BandedDay) => onDay(employee.id, day, ruleSet.rules) } : {}),
         }),
       );
     }

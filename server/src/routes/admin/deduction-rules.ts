@@ -1,4 +1,4 @@
-import type { DeductionRuleSetsAnswer, DisciplineRulesAnswer } from '@kavo/wire';
+import type { DeductionRuleSetsAnswer, DisciplineAnswer, DisciplineRulesAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { routeWithBody } from '../../http/route.js';
@@ -9,8 +9,10 @@ import {
   saveDeductionRules,
   saveDisciplineRules,
 } from '../../services/deduction-rules.js';
-import { staffOf } from './context.js';
-import { deductionRulesBody, disciplineRulesBody } from './schemas.js';
+import { DENIED, employeeScope } from '../../services/admin/access.js';
+import { disciplineList } from '../../services/discipline.js';
+import { forbid, staffOf } from './context.js';
+import { deductionRulesBody, disciplineQuery, disciplineRulesBody } from './schemas.js';
 
 /** The allowance deduction's rule sets and the discipline table: super admin only. */
 export function deductionRuleRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,4 +35,15 @@ export function deductionRuleRoutes(app: FastifyInstance, ctx: AppContext): void
     await saveDisciplineRules(ctx, staffActor(staffOf(request)), request.body);
     return { status: 'success', msg: 'Tabel tingkat disiplin disimpan' };
   });
+
+  // The year's list: a super admin sees everyone, a unit admin their units, a supervisor their reports.
+  app.get<{ Querystring: { year: string } }>(
+    '/discipline',
+    { config: { screen: 'discipline' }, schema: { querystring: disciplineQuery } },
+    async (request): Promise<DisciplineAnswer> => {
+      const scope = employeeScope(staffOf(request));
+      if (!scope) forbid(DENIED.role);
+      return disciplineList(ctx, scope, Number(request.query.year));
+    },
+  );
 }

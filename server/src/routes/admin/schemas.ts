@@ -41,6 +41,7 @@ import {
   type WorkUnitUpdateRequest,
   BANDS,
   type DeductionRuleSetBody,
+  type DisciplineQuery,
   type DisciplineRules,
   REASON_KINDS,
 } from '@kavo/wire';
@@ -284,3 +285,5 @@ export const disciplineRulesBody = body<DisciplineRules>({
   },
   topLevelAbsentRun: { type: 'integer', minimum: 0, maximum: 366 },
 });
+
+export const disciplineQuery = query<DisciplineQuery>({ year: { type: 'string', pattern: '^(?:19|20)\\d{2}$' } });
