@@ -7,6 +7,7 @@ import {
   DEFAULT_DEDUCTION_RULES,
   RECAP_ALLOWANCE_TITLES,
   type AttendanceKind,
+  type OwnMonthAnswer,
   type RecapAllowance,
   type RecapAnswer,
 } from '@kavo/wire';
@@ -17,7 +18,7 @@ import { addHoliday, setSchedule } from '../src/services/calendar.js';
 import { addEmployee, addWorkUnit } from '../src/services/command-line.js';
 import { RECAP_COLUMNS } from '../src/exports/recap-table.js';
 import { PAYROLL_COLUMNS } from '../src/exports/payroll.js';
-import { DATABASES, type TestServer, WORKPLACE, newNip, suiteServer } from './support/harness.js';
+import { DATABASES, type TestServer, WORKPLACE, newNip, post, suiteServer } from './support/harness.js';
 import { type ConsoleUser, as, staff } from './support/console.js';
 
 const at = (local: string) => new Date(`${local}+07:00`);
@@ -222,6 +223,67 @@ for (const kind of DATABASES) {
           ['Tepi Batas', 20, 4_000_000],
         ],
       );
+    });
+
+    test("the phone's own month: the employee's days with their bands, no one else's", async () => {
+      const login = async (name: string) => {
+        const e = await server.ctx.db
+          .selectFrom('employee')
+          .select(['id', 'nip'])
+          .where('name', '=', name)
+          .executeTakeFirstOrThrow();
+        const answer = await post(server, 'appLogin', {
+          act: 'proses_login',
+          username: e.nip,
+          password: 'rahasia-123',
+        });
+        return { id: e.id, token: (answer.json as { token: string }).token };
+      };
+      const tepi = await login('Tepi Batas');
+      const reply = await post(server, 'rekapBulanan', { pegawai_id: tepi.id, month: '2026-04' }, tepi.token);
+      assert.equal(reply.status, 200);
+      const month = reply.json as OwnMonthAnswer;
+      assert.deepEqual(
+        [month.working_days, month.present, month.leave, month.absent, month.deduction_percent],
+        [21, 20, 1, 0, 16.5],
+      );
+      assert.deepEqual(
+        month.late.map((d) => [d.date.slice(8), d.band, d.minutes]),
+        [
+          ['01', 'TL1', 30],
+          ['02', 'TL2', 31],
+          ['06', 'TL2', 60],
+          ['07', 'TL3', 61],
+          ['08', 'TL3', 90],
+          ['09', 'TL4', 91],
+          ['13', 'TL1', 16],
+          ['15', 'TL4', null],
+        ],
+      );
+      assert.deepEqual(
+        month.early.map((d) => [d.date.slice(8), d.band, d.minutes]),
+        [
+          ['02', 'PSW1', 30],
+          ['06', 'PSW2', 31],
+          ['07', 'PSW2', 60],
+          ['08', 'PSW3', 61],
+          ['09', 'PSW3', 90],
+          ['10', 'PSW4', 91],
+          ['14', 'PSW4', null],
+        ],
+      );
+      assert.deepEqual(month.no_departure, ['2026-04-14']);
+      const absen = await login('Absen Panjang');
+      const cases: Array<[unknown, string | undefined, number]> = [
+        [{ pegawai_id: absen.id, month: '2026-04' }, tepi.token, 403],
+        [{ pegawai_id: tepi.id, month: '2026-04' }, undefined, 401],
+        [{ pegawai_id: tepi.id, month: '2026-4' }, tepi.token, 400],
+      ];
+      for (const [body, token, status] of cases)
+        assert.equal((await post(server, 'rekapBulanan', body, token)).status, status);
+      const own = (await post(server, 'rekapBulanan', { pegawai_id: absen.id, month: '2026-04' }, absen.token))
+        .json as OwnMonthAnswer;
+      assert.deepEqual([own.absent, own.absent_without_reason, own.deduction_percent], [20, 20, 100]);
     });
 
     test('the CSV and XLSX exports carry the deduction after the figures, read back', async () => {

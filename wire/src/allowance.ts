@@ -154,3 +154,42 @@ export interface DisciplineAnswer {
 /** What the discipline screen says of every level reached. */
 export const DISCIPLINE_NOTICE =
   'Tingkat yang tercapai adalah pemberitahuan bagi bagian kepegawaian untuk ditindaklanjuti sesuai ketentuan, bukan hukuman disiplin otomatis.';
+
+// ---------------------------------------------------------------- the employee's own month (phone)
+
+export interface OwnMonthRequest {
+  pegawai_id: number;
+  /** YYYY-MM */
+  month: string;
+}
+
+/** A late or early working day with its band; minutes null for a missing arrival or departure. */
+export interface OwnMonthDay {
+  date: string;
+  band: Band;
+  minutes: number | null;
+}
+
+export interface OwnMonthAnswer {
+  status: 'success';
+  /** YYYY-MM and "April 2026". */
+  month: string;
+  month_title: string;
+  /** The days counted so far (to before from: none yet). */
+  from: string;
+  to: string;
+  working_days: number;
+  present: number;
+  /** Working days with no record and no period covering them. */
+  absent: number;
+  absent_without_reason: number;
+  leave: number;
+  duty: number;
+  work_from_home: number;
+  late: OwnMonthDay[];
+  early: OwnMonthDay[];
+  /** Working days with an arrival and no departure. */
+  no_departure: string[];
+  /** The deduction so far this month under the month's rules. */
+  deduction_percent: number;
+}
