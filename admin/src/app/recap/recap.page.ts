@@ -12,7 +12,15 @@ import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { RecapApi } from './recap-api';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
-import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate } from './recap-view';
+import {
+  EXPORT_TITLES,
+  FIGURE_COLUMNS,
+  exportAddress,
+  isMonth,
+  localDay,
+  longDate,
+  payrollAddress,
+} from './recap-view';
 
 /** A unit's month: every figure per employee, the unit's totals, and the files for payroll. */
 @Component({
@@ -55,6 +63,18 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
             >
           }
           <span class="status" role="status">{{ downloadStatus() }}</span>
+        </div>
+        <div class="downloads" role="group" aria-label="Unduh daftar pembayaran TPP">
+          @for (format of payrollFormats; track format) {
+            <a mat-stroked-button [href]="payrollAddress(format)" [attr.download]="''"
+              >Unduh daftar TPP {{ titles[format] }}</a
+            >
+          }
+          @if (r.rule_set_month) {
+            <span class="status">Aturan potongan berlaku mulai {{ r.rule_set_month }}</span>
+          } @else {
+            <span class="status">Aturan potongan: nilai bawaan</span>
+          }
         </div>
         <mat-form-field appearance="outline" class="search">
           <mat-label>Cari nama atau NIP</mat-label>
@@ -226,6 +246,14 @@ export class RecapPage {
 
   protected numberOf(row: RecapRow): number {
     return this.numbers().get(row) ?? 0;
+  }
+
+  protected readonly payrollFormats = ['xlsx', 'csv'] as const;
+
+  /** The payroll list of the month for the finance office. */
+  protected payrollAddress(format: 'xlsx' | 'csv'): string {
+    const r = this.recap();
+    return r ? payrollAddress(r.unit.code, r.month, format) : '';
   }
 
   protected address(format: RecapExportFormat): string {
