@@ -81,3 +81,25 @@ test("a supervisor's discipline list holds their reports only", async ({ page, s
   await expect(shown).toContainText('hari tanpa keterangan');
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test("the recap page shows each employee's deduction and offers the payroll list", async ({ page, server }) => {
+  await signInConsole(page, server, 'super');
+  await openScreen(page, 'Rekap bulanan');
+  await page.getByLabel('Bulan').fill('2026-04');
+  await page.getByRole('button', { name: 'Tampilkan' }).click();
+  const table = page.getByTestId('recap-allowance');
+  await expect(table).toContainText('Potongan TPP (%)');
+  const answer = (await (
+    await page.request.get(`${server.url}api/admin/recap?unit=DISKOMINFO&month=2026-04`)
+  ).json()) as RecapAnswer;
+  const first = answer.rows[0];
+  expect(first?.allowance).toBeDefined();
+  await expect(table.getByRole('row').nth(1)).toContainText(first?.name ?? '');
+  await expect(page.getByText('Aturan potongan: nilai bawaan')).toBeVisible();
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Unduh daftar TPP CSV' }).click(),
+  ]);
+  expect(file.suggestedFilename()).toBe('tpp-DISKOMINFO-2026-04.csv');
+  expect(await seriousViolations(page)).toEqual([]);
+});

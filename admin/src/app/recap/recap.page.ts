@@ -6,7 +6,14 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
+import {
+  RECAP_ALLOWANCE_TITLES,
+  RECAP_EXPORT_FORMATS,
+  type RecapAnswer,
+  type RecapExportFormat,
+  type RecapRow,
+  recapAllowanceCells,
+} from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
@@ -127,6 +134,29 @@ import {
           (page)="turn($event)"
           aria-label="Halaman rekap"
         />
+        <h3 id="allowance-title">Potongan TPP</h3>
+        <div class="scroll" tabindex="0" role="region" aria-label="Tabel potongan TPP, dapat digulir">
+          <table class="allowance" aria-labelledby="allowance-title" data-testid="recap-allowance">
+            <thead>
+              <tr>
+                <th scope="col">Nama</th>
+                @for (t of allowanceTitles; track t) {
+                  <th scope="col" class="figure">{{ t }}</th>
+                }
+              </tr>
+            </thead>
+            <tbody>
+              @for (row of pageRows(); track row.pegawai_id) {
+                <tr>
+                  <th scope="row">{{ row.name }}</th>
+                  @for (cell of allowanceCells(row); track $index) {
+                    <td class="figure">{{ cell }}</td>
+                  }
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
       </section>
     } @else if (loading()) {
       <p role="status">Memuat rekap…</p>
@@ -182,6 +212,18 @@ import {
     }
     td.mat-mdc-footer-cell {
       font-weight: 600;
+    }
+    table.allowance {
+      border-collapse: collapse;
+    }
+    table.allowance th,
+    table.allowance td {
+      border-bottom: 1px solid #c4c7c5;
+      padding: 4px 6px;
+    }
+    table.allowance th[scope='row'] {
+      text-align: left;
+      font-weight: normal;
     }
     .empty {
       padding: 16px;
@@ -249,6 +291,12 @@ export class RecapPage {
   }
 
   protected readonly payrollFormats = ['xlsx', 'csv'] as const;
+  protected readonly allowanceTitles = RECAP_ALLOWANCE_TITLES;
+
+  /** A row's deduction cells as shown: numbers in Indonesian form, empty where there is nothing. */
+  protected allowanceCells(row: RecapRow): string[] {
+    return recapAllowanceCells(row.allowance).map((c) => (c === null ? '' : c.toLocaleString('id-ID')));
+  }
 
   /** The payroll list of the month for the finance office. */
   protected payrollAddress(format: 'xlsx' | 'csv'): string {
