@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import readXlsxFile from 'read-excel-file/node';
@@ -22,6 +26,7 @@ import { DATABASES, type TestServer, WORKPLACE, newNip, post, suiteServer } from
 import { type ConsoleUser, as, staff } from './support/console.js';
 
 const at = (local: string) => new Date(`${local}+07:00`);
+const run = promisify(execFile);
 
 /*
  * April 2026 of unit TPP: Monday to Thursday 07:30-16:00, Friday 07:30-16:30, 15 minutes'
@@ -339,6 +344,29 @@ for (const kind of DATABASES) {
         4_825_000,
         4_175_000,
       ]);
+    });
+
+    test('the PDF carries the deduction in a table of its own after the signature, read back as text', async () => {
+      const pdf = await fetchBytes(server, user, '/recap/export?unit=TPP&month=2026-04&format=pdf');
+      const file = join(server.dir, 'april.pdf');
+      await writeFile(file, pdf);
+      const text = (await run('pdftotext', ['-layout', file, '-'])).stdout;
+      const pages = text.split('\f').filter((p) => p.trim() !== '');
+      assert.equal(pages.length, 2);
+      const [first = '', second = ''] = pages.map((p) => p.replace(/[ \t]+/g, ' '));
+      assert.match(first, /Rekapitulasi Kehadiran Pegawai/);
+      assert.match(first, /Halaman 1 dari 2/);
+      assert.doesNotMatch(first, /TPP Dibayar/);
+      for (const expected of [
+        'Potongan TPP — Badan Uji TPP',
+        'Bulan: April 2026 · Aturan: nilai bawaan',
+        'Tepi Batas 2 2 2 2 1 2 2 2 1 16.5 5000000 825000 4175000',
+        'Absen Panjang 0 0 0 0 0 0 0 0 0 100 4000000 4000000 0',
+        'Sembilan Hari 0 0 0 0 0 0 0 0 0 27',
+        'Jumlah 2 2 2 2 1 2 2 3 2 9000000 4825000 4175000',
+        'Halaman 2 dari 2',
+      ])
+        assert.ok(second.includes(expected), `missing on the second page: ${expected}\n${second}`);
     });
 
     test('the payroll export: NIP as text, one row per employee, totals equal to the sum of the rows', async () => {
