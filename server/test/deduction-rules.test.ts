@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { describe, test } from 'node:test';
 import { DEFAULT_DEDUCTION_RULES, DEFAULT_DISCIPLINE_RULES, type DeductionRules } from '@kavo/wire';
 import { deductionRulesFor, disciplineRulesOf } from '../src/services/deduction-rules.js';
@@ -79,6 +80,36 @@ for (const kind of DATABASES) {
       assert.equal((await auditRows(server, 'deduction_rule_set')).length, before);
       assert.equal((await deductionRulesFor(server.ctx.db, '2026-02')).rules.bandPercent.TL1, 0.5);
       assert.equal((await deductionRulesFor(server.ctx.db, '2026-10')).rules.bandPercent.TL1, 1.5);
+    });
+
+    test('a change whose audit row cannot be written is not stored either', async () => {
+      const admin = as(server, await staff(server, 'super_admin'));
+      const db = server.ctx.db;
+      // The audit log refuses every row for the length of this test.
+      if (kind === 'sqlite') {
+        await sql`CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
+          db,
+        );
+      } else {
+        await sql`CREATE FUNCTION refuse_audit() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION refuse_audit()`.execute(
+          db,
+        );
+      }
+      try {
+        const reply = await admin('PUT', '/deduction-rules', { effective_month: '2026-11', rules: withTl1(1.75) });
+        assert.notEqual(reply.status, 200);
+      } finally {
+        if (kind === 'sqlite') await sql`DROP TRIGGER refuse_audit`.execute(db);
+        else {
+          await sql`DROP TRIGGER refuse_audit ON audit_log`.execute(db);
+          await sql`DROP FUNCTION refuse_audit()`.execute(db);
+        }
+      }
+      assert.equal((await deductionRulesFor(server.ctx.db, '2026-11')).effective_month < '2026-11', true);
+      assert.equal((await auditRows(server, 'deduction_rule_set')).filter((r) => r.entity_id === '2026-11').length, 0);
     });
 
     test('the discipline table: defaults, a change audited, a table that does not rise refused', async () => {
