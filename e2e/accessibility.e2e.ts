@@ -202,7 +202,7 @@ for (const mode of ['browser', 'device'] as const) {
       await page.locator('ion-alert').getByRole('button', { name: 'Batal' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      for (const path of ['profil', 'aktivitas-form', 'photo', 'rekap', 'ah', 'tablinks']) {
+      for (const path of ['profil', 'aktivitas-form', 'photo', 'rekap', 'ah', 'tablinks', 'rekap-bulanan']) {
         await goInApp(page, path);
         await expect(page.locator(`app-${path}`)).toBeVisible();
         await screens.check(path);

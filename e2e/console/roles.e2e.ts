@@ -17,6 +17,8 @@ const MENU: Record<StaffKey, string[]> = {
     'Versi aplikasi',
     'Peran',
     'Log audit',
+    'Aturan potongan TPP',
+    'Disiplin',
   ],
   unit: [
     'Hari ini',
@@ -27,8 +29,9 @@ const MENU: Record<StaffKey, string[]> = {
     'Rekap bulanan',
     'Unggahan tertunda',
     'Kalender kerja',
+    'Disiplin',
   ],
-  supervisor: ['Hari ini', 'Pegawai', 'Aktivitas'],
+  supervisor: ['Hari ini', 'Pegawai', 'Aktivitas', 'Disiplin'],
 };
 
 /** A screen the role may not open, its address, and an endpoint of it the server refuses. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { StaffRole } from '@kavo/wire';
+import { DEFAULT_DEDUCTION_RULES, DEFAULT_DISCIPLINE_RULES, type StaffRole } from '@kavo/wire';
 import { addActivity, adminRecord, postNotification } from '../src/services/command-line.js';
 import { createNotice } from '../src/services/admin/notices.js';
 import { COMMAND_LINE } from '../src/services/admin/audit.js';
@@ -227,6 +227,35 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
+        'read the allowance deduction rules',
+        async () => ({ method: 'GET', path: '/deduction-rules' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'set the allowance deduction rules of a month',
+        async () => ({
+          method: 'PUT',
+          path: '/deduction-rules',
+          body: { effective_month: '2099-01', rules: DEFAULT_DEDUCTION_RULES },
+        }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'read the discipline table',
+        async () => ({ method: 'GET', path: '/discipline-rules' }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        'set the discipline table',
+        async () => ({ method: 'PUT', path: '/discipline-rules', body: DEFAULT_DISCIPLINE_RULES }),
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
+      ],
+      [
+        "read the year's discipline list (each role its own employees)",
+        async () => ({ method: 'GET', path: '/discipline?year=2024' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
         'list roles',
         async () => ({ method: 'GET', path: '/roles' }),
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
@@ -294,6 +323,11 @@ for (const kind of DATABASES) {
         "read the month's trend of the units managed",
         async () => ({ method: 'GET', path: '/recap/trend?month=2024-03' }),
         { super_admin: ALLOW, unit_admin: ALLOW, supervisor: DENY },
+      ],
+      [
+        'download the payroll of a unit',
+        async (s) => ({ method: 'GET', path: `/recap/payroll?unit=${code(s)}&month=2024-03&format=csv` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
       ],
       [
         'list the uploads a unit still waits for',

@@ -211,7 +211,9 @@ for (const kind of DATABASES) {
         assert.equal(csv.stdout, `wrote ${out}\n`);
         const lines = (await readFile(out, 'utf8')).split('\r\n');
         assert.equal(lines[0]?.startsWith('\uFEFFNo;NIP;Nama;Jabatan;Hari Kerja;'), true);
-        assert.equal(lines.at(-2), `;;Jumlah;;${FEBRUARY_TOTALS.join(';')}`);
+        // The deduction's sums follow the figures: TL1-TL4, PSW1-PSW4, no departure; the
+        // percentage is no sum, and no one has an allowance base.
+        assert.equal(lines.at(-2), `;;Jumlah;;${FEBRUARY_TOTALS.join(';')};3;0;0;0;1;2;0;1;1;;;;`);
         assert.equal(missing.status, 0, missing.stderr);
         assert.deepEqual(
           (JSON.parse(missing.stdout) as { uploads: Array<{ employee_name: string; slot: string }> }).uploads.map(

@@ -41,6 +41,10 @@ export const routes: Routes = [
     },
     { path: 'photo', loadComponent: () => import('./photo/photo.page').then((m) => m.PhotoPage) },
     { path: 'rekap', loadComponent: () => import('./rekap/rekap.page').then((m) => m.RekapPage) },
+    {
+      path: 'rekap-bulanan',
+      loadComponent: () => import('./rekap-bulanan/rekap-bulanan.page').then((m) => m.RekapBulananPage),
+    },
     { path: 'ah', loadComponent: () => import('./ah/ah.page').then((m) => m.AhPage) },
     { path: 'tablinks', loadComponent: () => import('./tablinks/tablinks.page').then((m) => m.TablinksPage) },
   ].map(employee),

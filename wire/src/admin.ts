@@ -197,6 +197,8 @@ export interface AdminEmployee {
   start_date: string;
   active: boolean;
   roles: StaffRole[];
+  /** The monthly allowance (TPP) before deductions, whole rupiah; null when none is set. */
+  allowance_base?: number | null;
 }
 
 export interface EmployeeListAnswer {
@@ -236,6 +238,8 @@ export interface EmployeeFields {
   atasan_id: number | null;
   /** The first day the employee counts (YYYY-MM-DD); left out when adding: the day of adding. */
   start_date?: string;
+  /** The monthly allowance (TPP) before deductions, whole rupiah; null clears it. */
+  allowance_base?: number | null;
 }
 
 export interface EmployeeCreateRequest extends EmployeeFields {
@@ -334,6 +338,7 @@ export const IMPORT_COLUMNS = [
   'golru',
   'pangkat',
   'start_date',
+  'allowance_base',
 ] as const;
 
 // ---------------------------------------------------------------- work units
@@ -595,7 +600,9 @@ export type ConsoleScreen =
   | 'roles'
   | 'audit'
   | 'month'
-  | 'calendar';
+  | 'calendar'
+  | 'deductions'
+  | 'discipline';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -612,6 +619,8 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   audit: ['super_admin'],
   month: ['super_admin', 'unit_admin', 'supervisor'],
   calendar: ['super_admin', 'unit_admin'],
+  deductions: ['super_admin'],
+  discipline: ['super_admin', 'unit_admin', 'supervisor'],
 };
 
 export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {

@@ -13,6 +13,8 @@ export * from './admin-month.js';
 export * from './admin-board.js';
 export * from './admin-calendar.js';
 export * from './recap.js';
+export * from './allowance.js';
+import type { OwnMonthAnswer, OwnMonthRequest } from './allowance.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;
@@ -565,6 +567,7 @@ export interface ApiEndpoints {
   dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
+  rekapBulanan: { body: OwnMonthRequest; answer: OwnMonthAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

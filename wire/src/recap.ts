@@ -3,6 +3,7 @@
  * as the console and the server write it, and the name of an export file.
  */
 import type { UnitRef } from './admin.js';
+import { BANDS, type Band } from './allowance.js';
 import { INDO_MONTHS_LONG } from './indo-names.js';
 
 export type RecapExportFormat = 'xlsx' | 'csv' | 'pdf';
@@ -37,11 +38,31 @@ export interface RecapFigures {
   corrections: number;
 }
 
+/** A month's allowance deduction of one employee, or its sums (the percentage then left at 0). */
+export interface RecapAllowance {
+  /** Days in each band. */
+  bands: Record<Band, number>;
+  /** Working days with an arrival and no departure. */
+  noDeparture: number;
+  /** Working days absent without a valid reason under the month's rules. */
+  absentWithoutReason: number;
+  /** The percentage cut, two decimals. */
+  percent: number;
+  /** A run of absent days cut the whole month. */
+  wholeMonth: boolean;
+  /** The allowance base (whole rupiah), the cut and the amount to pay; null without a base. */
+  base: number | null;
+  cut: number | null;
+  pay: number | null;
+}
+
 export interface RecapRow extends RecapFigures {
   pegawai_id: number;
   nip: string;
   name: string;
   jabatan: string;
+  /** The deduction under the rule set in force for the month (absent where none was worked out). */
+  allowance?: RecapAllowance;
 }
 
 export interface RecapAnswer {
@@ -60,6 +81,9 @@ export interface RecapAnswer {
   totals: RecapFigures;
   /** No decree list of the month's year was imported: only the fixed-date national holidays count. */
   decree_missing: boolean;
+  /** The month from which the applied rule set holds; '' for the built-in defaults. */
+  rule_set_month?: string;
+  allowance_totals?: RecapAllowance;
 }
 
 /** The figures in the order of the console's table and of every export. */
@@ -177,4 +201,47 @@ export interface RecapTrendAnswer {
   from: string;
   to: string;
   units: RecapTrendUnit[];
+}
+
+/** The titles of the deduction's columns, after the figures in every export. */
+export const RECAP_ALLOWANCE_TITLES: readonly string[] = [
+  ...BANDS,
+  'Tidak Absen Pulang',
+  'Potongan TPP (%)',
+  'TPP Dasar (Rp)',
+  'Potongan TPP (Rp)',
+  'TPP Dibayar (Rp)',
+];
+
+/** A row's deduction cells in the order of RECAP_ALLOWANCE_TITLES; empty where there is nothing. */
+export function recapAllowanceCells(a: RecapAllowance | undefined, totals = false): Array<number | null> {
+  if (!a) return RECAP_ALLOWANCE_TITLES.map(() => null);
+  return [...BANDS.map((b) => a.bands[b]), a.noDeparture, totals ? null : a.percent, a.base, a.cut, a.pay];
+}
+
+/** Adds a row's deduction to running sums (bases, cuts and amounts only where a base is set). */
+export function addAllowance(totals: RecapAllowance, row: RecapAllowance | undefined): RecapAllowance {
+  if (!row) return totals;
+  for (const b of BANDS) totals.bands[b] += row.bands[b];
+  totals.noDeparture += row.noDeparture;
+  totals.absentWithoutReason += row.absentWithoutReason;
+  if (row.base !== null) {
+    totals.base = (totals.base ?? 0) + row.base;
+    totals.cut = (totals.cut ?? 0) + (row.cut ?? 0);
+    totals.pay = (totals.pay ?? 0) + (row.pay ?? 0);
+  }
+  return totals;
+}
+
+export function emptyAllowance(): RecapAllowance {
+  return {
+    bands: Object.fromEntries(BANDS.map((b) => [b, 0])) as Record<Band, number>,
+    noDeparture: 0,
+    absentWithoutReason: 0,
+    percent: 0,
+    wholeMonth: false,
+    base: null,
+    cut: null,
+    pay: null,
+  };
 }

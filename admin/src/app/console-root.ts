@@ -29,6 +29,8 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
   { path: '/versi', screen: 'version', title: 'Versi aplikasi' },
   { path: '/peran', screen: 'roles', title: 'Peran' },
   { path: '/audit', screen: 'audit', title: 'Log audit' },
+  { path: '/aturan-tpp', screen: 'deductions', title: 'Aturan potongan TPP' },
+  { path: '/disiplin', screen: 'discipline', title: 'Disiplin' },
 ];
 
 @Component({

@@ -82,6 +82,18 @@ export const routes: Routes = [
     title: 'Log audit',
   },
   {
+    path: 'aturan-tpp',
+    canActivate: [screenGuard('deductions')],
+    loadComponent: () => import('./deductions/deductions.page').then((m) => m.DeductionsPage),
+    title: 'Aturan potongan TPP',
+  },
+  {
+    path: 'disiplin',
+    canActivate: [screenGuard('discipline')],
+    loadComponent: () => import('./discipline/discipline.page').then((m) => m.DisciplinePage),
+    title: 'Disiplin',
+  },
+  {
     path: 'pegawai/:id/bulan',
     canActivate: [screenGuard('month')],
     loadComponent: () => import('./employee-month/employee-month.page').then((m) => m.EmployeeMonthPage),

@@ -57,6 +57,7 @@ const COLUMNS = [
   'e.active',
   'e.atasan_id',
   'e.start_date',
+  'e.allowance_base',
   'e.created_at',
   'u.code as unit_code',
   'u.name as unit_name',
@@ -107,6 +108,7 @@ function toAdmin(row: Row, roles: StaffRole[], timeZone: string): AdminEmployee 
     start_date: row.start_date ?? localMoment(new Date(row.created_at), timeZone).date,
     active: row.active === 1,
     roles,
+    allowance_base: row.allowance_base,
   };
 }
 
@@ -185,6 +187,7 @@ export async function employeeRecord(db: Db, id: number): Promise<EmployeeRecord
       'active',
       'atasan_id',
       'start_date',
+      'allowance_base',
       'password_hash',
     ])
     .where('id', '=', id)

@@ -592,6 +592,21 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           .execute();
       },
     },
+    '0017-allowance-rule-sets-and-base': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // The allowance deduction's rule sets, each holding from its month until a later one;
+        // and the employee's monthly allowance base in rupiah (null: the percentage alone).
+        await db.schema
+          .createTable('deduction_rule_set')
+          .addColumn('effective_month', 'text', (c) => c.primaryKey())
+          .addColumn('rules_json', 'text', (c) => c.notNull())
+          .addColumn('saved_at', 'text', (c) => c.notNull())
+          .addColumn('saved_by', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('employee').addColumn('allowance_base', 'bigint').execute();
+      },
+    },
   };
 }
 

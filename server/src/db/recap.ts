@@ -22,7 +22,7 @@ export async function findWorkUnit(db: Db, code: string): Promise<RecapUnit | un
 export async function recapEmployees(db: Db, unitId: number): Promise<RecapEmployee[]> {
   return db
     .selectFrom('employee as e')
-    .select(['e.id', 'e.nip', 'e.name', 'e.jabatan'])
+    .select(['e.id', 'e.nip', 'e.name', 'e.jabatan', 'e.allowance_base'])
     .where((eb) => everInUnit(eb, unitId))
     .orderBy('e.name')
     .orderBy('e.nip')

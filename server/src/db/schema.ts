@@ -33,6 +33,8 @@ export interface EmployeeTable {
   atasan_id: number | null;
   /** The first day the employee counts (YYYY-MM-DD); null on a row written without one: the day it was added. */
   start_date: string | null;
+  /** The monthly allowance (TPP) before deductions, whole rupiah; null when none is set. */
+  allowance_base: number | null;
 }
 
 /**
@@ -237,6 +239,16 @@ export interface DeviceTable {
   updated_at: string;
 }
 
+/** A rule set of the allowance deduction, in force from its month until a later one's. */
+export interface DeductionRuleSetTable {
+  /** YYYY-MM */
+  effective_month: string;
+  /** The wire's DeductionRules as JSON. */
+  rules_json: string;
+  saved_at: string;
+  saved_by: string;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -394,6 +406,7 @@ export interface Database {
   notification_hidden: NotificationHiddenTable;
   device: DeviceTable;
   setting: SettingTable;
+  deduction_rule_set: DeductionRuleSetTable;
   login_failure: LoginFailureTable;
   work_schedule: WorkScheduleTable;
   work_schedule_day: WorkScheduleDayTable;

@@ -3,7 +3,16 @@
  * calendar sees them, counted into the figures that go to payroll. Plain functions over
  * the records the repository hands in.
  */
-import { RECAP_FIGURES, type RecapFigures, type RecapMonth, type RecapRow, monthKey } from '@kavo/wire';
+import {
+  type DeductionRules,
+  RECAP_FIGURES,
+  type RecapAllowance,
+  type RecapFigures,
+  type RecapMonth,
+  type RecapRow,
+  monthKey,
+} from '@kavo/wire';
+import { type BandedDay, MonthTally, allowanceAmounts, bandDay } from './allowance.js';
 import { type Holiday, type WorkSchedule, assessDay, daysBetween } from './calendar.js';
 import { addDays, isValidDate } from './clock.js';
 import { isDocumentKind } from './day.js';
@@ -29,6 +38,8 @@ export interface RecapEmployee {
   nip: string;
   name: string;
   jabatan: string;
+  /** The monthly allowance base in whole rupiah; null or absent when none is set. */
+  allowance_base?: number | null;
 }
 
 export interface RecapInput {
@@ -51,6 +62,12 @@ export interface RecapInput {
   countedDays?: ReadonlySet<string>;
   /** When given, each working day of the employee is also counted here, by date (the unit's trend by day). */
   tally?: Map<string, DayTally>;
+  /** The deduction rules of the month; absent: no deduction is worked out. */
+  rules?: DeductionRules;
+  /** Today: its arrival without a departure is no missing departure yet. Absent: every day is over. */
+  today?: string;
+  /** Sees each counted working day as banded (with `rules` only), in date order. */
+  onDay?: (day: BandedDay) => void;
 }
 
 /** A day of a unit: the employees for whom it was a working day, and of them the late and the absent. */
@@ -95,16 +112,13 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (isDocumentKind(r.jenisabsen)) documents.push(r);
   }
   const counted = input.countedDays;
+  const bands = input.rules ? new MonthTally(input.rules) : null;
   for (const date of days) {
     if (counted && !counted.has(date)) continue;
     const own = byDay.get(date);
     const candidates = documents.length === 0 ? own : own ? own.concat(documents) : documents;
-    const a = assessDay({
-      date,
-      schedule: input.schedule,
-      holidays: input.holidays,
-      records: candidates ? recordsOfDay(date, candidates) : [],
-    });
+    const dayRecords = candidates ? recordsOfDay(date, candidates) : [];
+    const a = assessDay({ date, schedule: input.schedule, holidays: input.holidays, records: dayRecords });
     if (!a.workingDay) continue;
     figures.workingDays++;
     if (input.tally) {
@@ -113,6 +127,13 @@ export function recapEmployee(input: RecapInput): RecapRow {
       day.working++;
       if (a.kind === 0) day.absent++;
       if (a.lateMinutes !== null && a.lateMinutes > 0) day.late++;
+    }
+    if (bands) {
+      // Only a shift day asks which kinds it holds (whether its departure came).
+      const kinds = { has: (k: number) => dayRecords.some((r) => r.jenisabsen === k) };
+      const day = bandDay(a, kinds, input.today === undefined || date < input.today);
+      bands.add(day);
+      input.onDay?.(day);
     }
     switch (a.kind) {
       case 3:
@@ -146,7 +167,31 @@ export function recapEmployee(input: RecapInput): RecapRow {
   const inRange = (d: string) => from <= d && d <= to && (!counted || counted.has(d));
   figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
   figures.corrections = input.correctionDays.filter(inRange).length;
-  return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };
+  const row: RecapRow = {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    name: employee.name,
+    jabatan: employee.jabatan,
+    ...figures,
+  };
+  if (bands) row.allowance = allowanceOf(bands, employee.allowance_base ?? null);
+  return row;
+}
+
+/** The month's deduction of the banded working days, and the amounts where a base is set. */
+function allowanceOf(tally: MonthTally, base: number | null): RecapAllowance {
+  const d = tally.result();
+  const amounts = base === null ? null : allowanceAmounts(base, d.percent);
+  return {
+    bands: d.bands,
+    noDeparture: d.noDeparture,
+    absentWithoutReason: d.absentWithoutReason,
+    percent: d.percent,
+    wholeMonth: d.wholeMonth,
+    base,
+    cut: amounts?.cut ?? null,
+    pay: amounts?.pay ?? null,
+  };
 }
 
 /** Adds a row's figures to running totals. */

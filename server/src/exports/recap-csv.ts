@@ -5,7 +5,8 @@
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import type { RecapSource } from '../services/recap.js';
-import { RECAP_COLUMNS, eachRow, totalsRow } from './recap-table.js';
+import { emptyAllowance } from '@kavo/wire';
+import { eachRow, sheetColumns, totalsRow } from './recap-table.js';
 
 const BOM = '\uFEFF';
 
@@ -19,8 +20,8 @@ export function csvText(text: string): string {
   return /[;"\r\n]|^\s|\s$/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
-export function csvLine(fields: ReadonlyArray<string | number>): string {
-  return fields.map((f) => (typeof f === 'number' ? String(f) : csvText(f))).join(';') + '\r\n';
+export function csvLine(fields: ReadonlyArray<string | number | null>): string {
+  return fields.map((f) => (f === null ? '' : typeof f === 'number' ? String(f) : csvText(f))).join(';') + '\r\n';
 }
 
 async function put(out: Writable, text: string): Promise<void> {
@@ -29,7 +30,8 @@ async function put(out: Writable, text: string): Promise<void> {
 
 /** Writes the header line, a line per employee and the totals line; does not end `out`. */
 export async function writeRecapCsv(source: RecapSource, out: Writable): Promise<void> {
-  await put(out, BOM + csvLine(RECAP_COLUMNS));
-  const totals = await eachRow(source, (row) => put(out, csvLine(row)));
-  await put(out, csvLine(totalsRow(totals)));
+  await put(out, BOM + csvLine(sheetColumns(source.head)));
+  const allowance = source.head.rules ? emptyAllowance() : undefined;
+  const totals = await eachRow(source, (row) => put(out, csvLine(row)), allowance);
+  await put(out, csvLine(totalsRow(totals, allowance)));
 }

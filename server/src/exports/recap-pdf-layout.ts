@@ -35,6 +35,20 @@ export const COLUMNS: ReadonlyArray<{ left: number; width: number }> = [
 }, []);
 export const TABLE_RIGHT = MARGIN.left + CONTENT_WIDTH;
 
+/** Left edges from widths, from the left margin. */
+function placed(widths: readonly number[]): Array<{ left: number; width: number }> {
+  return widths.reduce<Array<{ left: number; width: number }>>((cols, width) => {
+    const last = cols.at(-1);
+    return [...cols, { left: last ? last.left + last.width : MARGIN.left, width }];
+  }, []);
+}
+
+/** The deduction table's columns: No, NIP, name, the eight bands, no departure, percentage, and three amounts. */
+const ALLOWANCE_WIDTHS = [22, 76, 0, ...Array<number>(8).fill(30), 38, 38, 70, 70, 70];
+export const ALLOWANCE_PDF_COLUMNS: ReadonlyArray<{ left: number; width: number }> = placed(
+  ALLOWANCE_WIDTHS.map((w, i) => (i === 2 ? CONTENT_WIDTH - ALLOWANCE_WIDTHS.reduce((a, b) => a + b, 0) : w)),
+);
+
 /** Where a recap of so many table rows (the totals row included) puts its rows and its signature block. */
 export interface PagePlan {
   /** Rows under the column titles on the first page, and on every later page. */

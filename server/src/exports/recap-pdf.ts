@@ -12,7 +12,9 @@ import PDFDocument from 'pdfkit';
 import { REPO_ROOT } from '../config.js';
 import { indoDateLong } from '../domain/indo.js';
 import type { RecapSource } from '../services/recap.js';
+import { RECAP_ALLOWANCE_TITLES, emptyAllowance } from '@kavo/wire';
 import {
+  ALLOWANCE_PDF_COLUMNS,
   CELL_PADDING,
   COLUMNS,
   CONTENT_BOTTOM,
@@ -29,7 +31,10 @@ import {
   wrapWords,
 } from './recap-pdf-layout.js';
 import { CellWriter } from './recap-pdf-cells.js';
-import { RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
+import { PERSON_COLUMNS, RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
+
+/** The title of the deduction's table, on the pages after the signature. */
+export const ALLOWANCE_PDF_TITLE = 'Potongan TPP';
 
 /** Who signs the recap; blank lines to sign on when not given. */
 export interface Signatory {
@@ -104,11 +109,18 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
 
   const signature = signatureLines(head, signatory, regular);
   const plan = planPages(head.employees + 1, signature.height);
+  // A recap that worked out the deduction has its table on pages of its own after the signature.
+  const allowancePlan = head.rules ? planPages(head.employees + 1, 0) : null;
+  const pages = plan.pages + (allowancePlan?.tablePages ?? 0);
   const footer = fitText(`${head.unit.name} — ${head.monthTitle}`, CONTENT_WIDTH / 2, CELL_SIZE, 5, regular);
-  const titles = RECAP_COLUMNS.map((text, i) => {
-    const inner = (COLUMNS[i]?.width ?? 0) - 2 * CELL_PADDING;
-    return wrapWords(text, inner, TITLE_SIZE, bold).map((line) => fitText(line, inner, TITLE_SIZE, 4, bold));
-  });
+  const titlesOf = (texts: readonly string[], columns: ReadonlyArray<{ width: number }>) =>
+    texts.map((text, i) => {
+      const inner = (columns[i]?.width ?? 0) - 2 * CELL_PADDING;
+      return wrapWords(text, inner, TITLE_SIZE, bold).map((line) => fitText(line, inner, TITLE_SIZE, 4, bold));
+    });
+  /** The table being drawn: its columns and their titles. */
+  let columns: ReadonlyArray<{ left: number; width: number }> = COLUMNS;
+  let titles = titlesOf(RECAP_COLUMNS, COLUMNS);
 
   let page = 0;
   /** The top of the next row, and the rows still free on this page. */
@@ -118,17 +130,17 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
 
   const newPage = () => {
     page++;
-    if (page > plan.pages) throw new Error(`the recap has more rows than its ${head.employees} employees`);
+    if (page > pages) throw new Error(`the recap has more rows than its ${head.employees} employees`);
     doc.addPage({ size: 'A4', layout: 'landscape', margin: 0 });
     const footY = CONTENT_BOTTOM + 10;
     put(doc, footer.text, REGULAR, footer.size, MARGIN.left, footY);
-    const pageText = `Halaman ${page} dari ${plan.pages}`;
+    const pageText = `Halaman ${page} dari ${pages}`;
     put(doc, pageText, REGULAR, CELL_SIZE, PAGE.width - MARGIN.right - regular(pageText) * CELL_SIZE, footY);
   };
 
   const closeTable = () => {
     doc.lineWidth(GRID);
-    for (const { left } of COLUMNS) doc.moveTo(left, tableTop).lineTo(left, y);
+    for (const { left } of columns) doc.moveTo(left, tableTop).lineTo(left, y);
     doc.moveTo(TABLE_RIGHT, tableTop).lineTo(TABLE_RIGHT, y);
     doc.stroke();
   };
@@ -139,7 +151,7 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     doc.rect(MARGIN.left, top, right - MARGIN.left, TITLE_ROW_HEIGHT).fill(TITLE_FILL);
     doc.fillColor('black');
     titles.forEach((lines, i) => {
-      const { left, width } = COLUMNS[i] ?? { left: 0, width: 0 };
+      const { left, width } = columns[i] ?? { left: 0, width: 0 };
       lines.forEach((line, n) => {
         const x = left + (width - bold(line.text) * line.size) / 2;
         put(doc, line.text, BOLD, line.size, x, top + CELL_PADDING + n * (TITLE_SIZE * 1.18));
@@ -154,7 +166,7 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     free = top === MARGIN.top ? plan.rowsPerPage : plan.rowsOnFirst;
   };
 
-  const addRow = async (cells: ReadonlyArray<string | number>, strong: boolean) => {
+  const addRow = async (cells: ReadonlyArray<string | number | null>, strong: boolean) => {
     if (free === 0) {
       closeTable();
       await drained();
@@ -164,7 +176,8 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     const font = strong ? BOLD : REGULAR;
     const measure = strong ? bold : regular;
     cells.forEach((value, i) => {
-      const { left, width } = COLUMNS[i] ?? { left: 0, width: 0 };
+      if (value === null) return;
+      const { left, width } = columns[i] ?? { left: 0, width: 0 };
       const inner = width - 2 * CELL_PADDING;
       const fit = fitText(String(value), inner, CELL_SIZE, MIN_CELL_SIZE, measure);
       if (!fit.text) return;
@@ -190,12 +203,23 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     });
     openTable(MARGIN.top + HEADER_BLOCK_HEIGHT);
     let rows = 0;
-    const totals = await eachRow(source, async (row) => {
-      rows++;
-      await addRow(row, false);
-    });
+    const figureCells = RECAP_COLUMNS.length;
+    const allowanceTotals = head.rules ? emptyAllowance() : undefined;
+    // The deduction's cells of each row (small: 16 numbers a row), drawn after the signature.
+    const allowanceRows: Array<ReadonlyArray<string | number | null>> = [];
+    const personCells = (row: ReadonlyArray<string | number | null>) => row.slice(0, PERSON_COLUMNS.length - 1);
+    const totals = await eachRow(
+      source,
+      async (row) => {
+        rows++;
+        if (allowanceTotals) allowanceRows.push([...personCells(row), ...row.slice(figureCells)]);
+        await addRow(row.slice(0, figureCells), false);
+      },
+      allowanceTotals,
+    );
     if (rows !== head.employees) throw new Error(`the recap has ${rows} rows for ${head.employees} employees`);
-    await addRow(totalsRow(totals), true);
+    const totalsCells = totalsRow(totals, allowanceTotals);
+    await addRow(totalsCells.slice(0, figureCells), true);
     closeTable();
 
     if (plan.signatureOwnPage) newPage();
@@ -211,6 +235,19 @@ export async function writeRecapPdf(source: RecapSource, out: Writable, signator
     line += LINE + SIGNATURE_SPACE;
     lines(signature.name, BOLD);
     lines(signature.nip, REGULAR);
+
+    if (allowancePlan) {
+      newPage();
+      put(doc, `${ALLOWANCE_PDF_TITLE} — ${head.unit.name}`, BOLD, 11, MARGIN.left, MARGIN.top + 16);
+      const ruleLine = head.ruleSetMonth ? `Aturan berlaku mulai ${head.ruleSetMonth}` : 'Aturan: nilai bawaan';
+      put(doc, `Bulan: ${head.monthTitle} · ${ruleLine}`, REGULAR, 9, MARGIN.left, MARGIN.top + 33);
+      columns = ALLOWANCE_PDF_COLUMNS;
+      titles = titlesOf([...PERSON_COLUMNS.slice(0, -1), ...RECAP_ALLOWANCE_TITLES], ALLOWANCE_PDF_COLUMNS);
+      openTable(MARGIN.top + HEADER_BLOCK_HEIGHT);
+      for (const row of allowanceRows) await addRow(row, false);
+      await addRow([...personCells(totalsCells), ...totalsCells.slice(figureCells)], true);
+      closeTable();
+    }
     doc.end();
   } catch (error) {
     doc.destroy(error as Error);

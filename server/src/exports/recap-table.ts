@@ -3,6 +3,10 @@
  * as texts and numbers in one order.
  */
 import {
+  RECAP_ALLOWANCE_TITLES,
+  type RecapAllowance,
+  addAllowance,
+  recapAllowanceCells,
   RECAP_FIGURES,
   RECAP_FIGURE_TITLES,
   type RecapExportFormat,
@@ -31,18 +35,32 @@ export const RECAP_COLUMNS: readonly string[] = [
   ...RECAP_FIGURES.map((f) => RECAP_FIGURE_TITLES[f]),
 ];
 
-export const TOTALS_LABEL = 'Jumlah';
-
-/** One table row: number, NIP, name and position as texts, then the figures. */
-export type TableRow = [number, string, string, string, ...number[]];
-
-export function tableRow(index: number, row: RecapRow): TableRow {
-  return [index, row.nip, row.name, row.jabatan, ...RECAP_FIGURES.map((f) => row[f])];
+/** The spreadsheets' columns: the figures, then the deduction's when the recap worked one out. */
+export function sheetColumns(head: RecapHead): readonly string[] {
+  return head.rules ? [...RECAP_COLUMNS, ...RECAP_ALLOWANCE_TITLES] : RECAP_COLUMNS;
 }
 
-/** The totals row: the label in the name column, the sums under the figures. */
-export function totalsRow(totals: RecapFigures): [string, string, string, string, ...number[]] {
-  return ['', '', TOTALS_LABEL, '', ...RECAP_FIGURES.map((f) => totals[f])];
+export const TOTALS_LABEL = 'Jumlah';
+
+/** One table row: number, NIP, name and position as texts, then the figures (and the deduction's cells). */
+export type TableRow = [number, string, string, string, ...Array<number | null>];
+
+export function tableRow(index: number, row: RecapRow, withAllowance = false): TableRow {
+  const figures = RECAP_FIGURES.map((f) => row[f]);
+  return withAllowance
+    ? [index, row.nip, row.name, row.jabatan, ...figures, ...recapAllowanceCells(row.allowance)]
+    : [index, row.nip, row.name, row.jabatan, ...figures];
+}
+
+/** The totals row: the label in the name column, the sums under the figures (and the deduction's sums). */
+export function totalsRow(
+  totals: RecapFigures,
+  allowance?: RecapAllowance,
+): [string, string, string, string, ...Array<number | null>] {
+  const figures = RECAP_FIGURES.map((f) => totals[f]);
+  return allowance
+    ? ['', '', TOTALS_LABEL, '', ...figures, ...recapAllowanceCells(allowance, true)]
+    : ['', '', TOTALS_LABEL, '', ...figures];
 }
 
 /** The lines of the header block. */
@@ -68,6 +86,8 @@ export function recapFileName(head: RecapHead, format: RecapFormat): string {
 export async function eachRow(
   source: RecapSource,
   visit: (row: TableRow) => void | Promise<void>,
+  /** Given: the rows carry the deduction's cells, and its sums are added up here. */
+  allowanceTotals?: RecapAllowance,
 ): Promise<RecapFigures> {
   const totals = emptyFigures();
   let index = 0;
@@ -75,7 +95,8 @@ export async function eachRow(
     for (const row of batch) {
       index++;
       addFigures(totals, row);
-      await visit(tableRow(index, row));
+      if (allowanceTotals) addAllowance(allowanceTotals, row.allowance);
+      await visit(tableRow(index, row, allowanceTotals !== undefined));
     }
   }
   return totals;

@@ -5,7 +5,8 @@
 import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { RecapSource } from '../services/recap.js';
-import { RECAP_COLUMNS, eachRow, headerLines, totalsRow } from './recap-table.js';
+import { emptyAllowance } from '@kavo/wire';
+import { eachRow, headerLines, sheetColumns, totalsRow } from './recap-table.js';
 
 /** A sheet name Excel accepts: no []:*?/\ and at most 31 characters, unique in the workbook. */
 export function sheetName(code: string, taken: Set<string>): string {
@@ -26,7 +27,9 @@ export async function writeRecapXlsx(sources: readonly RecapSource[], out: Writa
     const sheet = workbook.addWorksheet(sheetName(source.head.unit.code, taken), {
       pageSetup: { orientation: 'landscape', paperSize: 9, fitToPage: true, fitToWidth: 1, fitToHeight: 0 },
     });
-    sheet.columns = RECAP_COLUMNS.map((_, i) => ({ width: WIDTHS[i] ?? 11 }));
+    const columns = sheetColumns(source.head);
+    const allowance = source.head.rules ? emptyAllowance() : undefined;
+    sheet.columns = columns.map((_, i) => ({ width: WIDTHS[i] ?? 11 }));
     const lines = headerLines(source.head);
     for (const [i, line] of lines.entries()) {
       const row = sheet.addRow([line]);
@@ -34,14 +37,18 @@ export async function writeRecapXlsx(sources: readonly RecapSource[], out: Writa
       row.commit();
     }
     sheet.addRow([]).commit();
-    const header = sheet.addRow([...RECAP_COLUMNS]);
+    const header = sheet.addRow([...columns]);
     header.font = { bold: true };
     header.alignment = { wrapText: true, vertical: 'middle', horizontal: 'center' };
     header.commit();
-    const totals = await eachRow(source, (cells) => {
-      sheet.addRow(cells).commit();
-    });
-    const last = sheet.addRow(totalsRow(totals));
+    const totals = await eachRow(
+      source,
+      (cells) => {
+        sheet.addRow(cells).commit();
+      },
+      allowance,
+    );
+    const last = sheet.addRow(totalsRow(totals, allowance));
     last.font = { bold: true };
     last.commit();
     sheet.commit();

@@ -15,6 +15,8 @@ import {
   type DetailRequest,
   type HistoryRequest,
   type NotificationsQuery,
+  type OwnMonthRequest,
+  RECAP_MONTH_PATTERN,
   type PhotoUploadQuery,
   type RadiusCheckRequest,
   type SetKavoStatusRequest,
@@ -202,3 +204,8 @@ export const photoUploadQuery = object<PhotoUploadQuery>(
   },
   [],
 );
+
+export const ownMonthBody = object<OwnMonthRequest>({
+  pegawai_id: int(1),
+  month: { type: 'string', pattern: RECAP_MONTH_PATTERN },
+});

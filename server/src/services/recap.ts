@@ -15,7 +15,10 @@ import {
   recapRecords,
 } from '../db/recap.js';
 import { membershipsOf } from '../db/employee-history.js';
+import { type DeductionRules, type RecapAllowance, addAllowance, emptyAllowance, monthKey } from '@kavo/wire';
+import type { BandedDay } from '../domain/allowance.js';
 import { daysBetween } from '../domain/calendar.js';
+import { deductionRulesFor } from './deduction-rules.js';
 import { type LocalMoment, isValidDate, localMoment } from '../domain/clock.js';
 import { type Membership, countedDays, countsBetween } from '../domain/membership.js';
 import {
@@ -47,6 +50,9 @@ export interface RecapHead {
   to: string;
   printedAt: LocalMoment;
   employees: number;
+  /** The deduction rules applied, and the month from which they hold ('' for the defaults). */
+  rules?: DeductionRules;
+  ruleSetMonth?: string;
 }
 
 export interface RecapSource {
@@ -59,6 +65,7 @@ export interface RecapTable {
   head: RecapHead;
   rows: RecapRow[];
   totals: RecapFigures;
+  allowanceTotals: RecapAllowance;
 }
 
 /** Employees per batch: small enough to keep a large unit's records out of memory at once. */
@@ -81,17 +88,24 @@ export async function openUnitRecap(
   unitCode: UnitChoice,
   monthText: string,
   batchSize = RECAP_BATCH,
-  tally?: Map<string, DayTally>,
+  watch: {
+    /** Counts each working day of the unit by date (the unit's trend by day). */
+    tally?: Map<string, DayTally>;
+    /** Sees each employee's counted working days as banded, with the month's rules. */
+    onDay?: (pegawaiId: number, day: BandedDay, rules: DeductionRules) => void;
+  } = {},
 ): Promise<RecapSource> {
+  const { tally, onDay } = watch;
   const month = parseRecapMonth(monthText);
   if (!month) throw new RecapError(`month must be YYYY-MM, not "${monthText}"`);
   const unit = await unitOf(ctx, unitCode);
   const printedAt = localMoment(ctx.now(), ctx.config.timeZone);
   const { from, to } = recapDays(month, printedAt.date);
-  const [schedule, holidays, candidates] = await Promise.all([
+  const [schedule, holidays, candidates, ruleSet] = await Promise.all([
     scheduleOfUnit(ctx.db, unit.id),
     countedHolidays(ctx.db, from, to, ctx.config.fixedHolidays),
     recapEmployees(ctx.db, unit.id),
+    deductionRulesFor(ctx.db, monthKey(month)),
   ]);
   // Listed: who counts in the unit on some day of the month (a month still running or to come
   // included, so that its list is known before its days are counted).
@@ -115,6 +129,8 @@ export async function openUnitRecap(
     to,
     printedAt,
     employees: employees.length,
+    rules: ruleSet.rules,
+    ruleSetMonth: ruleSet.effective_month,
   };
   async function* batches(): AsyncGenerator<RecapRow[]> {
     for (let start = 0; start < employees.length; start += batchSize) {
@@ -145,6 +161,9 @@ export async function openUnitRecap(
           correctionDays: correctionsOf.get(employee.id) ?? [],
           countedDays: countedDays(memberships.get(employee.id) as Membership, days, unit.id),
           tally,
+          rules: ruleSet.rules,
+          today: printedAt.date,
+          ...(onDay ? { onDay: (day: BandedDay) => onDay(employee.id, day, ruleSet.rules) } : {}),
         }),
       );
     }
@@ -167,13 +186,15 @@ export async function unitRecap(ctx: AppContext, unitCode: UnitChoice, monthText
   const source = await openUnitRecap(ctx, unitCode, monthText);
   const rows: RecapRow[] = [];
   const totals = emptyFigures();
+  const allowanceTotals = emptyAllowance();
   for await (const batch of source.batches()) {
     for (const row of batch) {
       rows.push(row);
       addFigures(totals, row);
+      addAllowance(allowanceTotals, row.allowance);
     }
   }
-  return { head: source.head, rows, totals };
+  return { head: source.head, rows, totals, allowanceTotals };
 }
 
 export interface UnitTrend {
@@ -203,7 +224,7 @@ export async function monthTrend(ctx: AppContext, units: readonly RecapUnit[], m
   const trends: UnitTrend[] = [];
   for (const unit of units) {
     const tally = new Map<string, DayTally>();
-    const source = await openUnitRecap(ctx, unit, monthText, RECAP_BATCH, tally);
+    const source = await openUnitRecap(ctx, unit, monthText, RECAP_BATCH, { tally });
     const totals = emptyFigures();
     for await (const batch of source.batches()) for (const row of batch) addFigures(totals, row);
     trends.push({

@@ -41,6 +41,11 @@ import { accountDate, accountFields } from './account-fields';
 })
 export class AkunPage {
   protected readonly g = inject(GlobalService);
+
+  /** The employee's own month, after the account's items. */
+  protected openMonth(): void {
+    void this.g.nav.navigateForward('rekap-bulanan');
+  }
   /** Taken when the screen is created; not updated while it stays open. */
   readonly today = new Date();
   protected readonly todayText = accountDate(this.today);

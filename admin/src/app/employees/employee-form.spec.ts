@@ -6,6 +6,7 @@ import {
   employeeFormProblems,
   formFromEmployee,
   listParams,
+  parseRupiah,
   updateRequest,
 } from './employee-form';
 
@@ -90,5 +91,53 @@ describe('the employee editor', () => {
       role: 'supervisor',
       active: '0',
     });
+  });
+});
+
+describe('the allowance base in the employee form', () => {
+  const stored = {
+    pegawai_id: 3,
+    nip: '199001012015011001',
+    email: 'a@uji.go.id',
+    name: 'A',
+    jabatan: '',
+    kelas: '',
+    work_unit_id: 1,
+    unit_code: 'U',
+    unit_name: 'Unit',
+    no_hp: '',
+    photo: '',
+    gender: '',
+    golru: '',
+    pangkat: '',
+    atasan_id: null,
+    atasan_name: '',
+    start_date: '2024-03-01',
+    active: true,
+    roles: [],
+    allowance_base: 3_500_000,
+  };
+
+  it.each([
+    ['3.500.000', 3_500_000],
+    ['3500000', 3_500_000],
+    ['3,5 juta', null],
+    ['3.50.000', null],
+    ['-1', null],
+  ])('reads "%s" as %s', (text, value) => {
+    expect(parseRupiah(text)).toBe(value);
+  });
+
+  it('shows a stored base with thousands points, sends only a change, and clears an emptied base', () => {
+    const form = formFromEmployee(stored, '');
+    expect(form.allowance_base).toBe('3.500.000');
+    expect(updateRequest(stored, form, null)).toEqual({});
+    expect(updateRequest(stored, { ...form, allowance_base: '4.000.000' }, null)).toEqual({
+      allowance_base: 4_000_000,
+    });
+    expect(updateRequest(stored, { ...form, allowance_base: '' }, null)).toEqual({ allowance_base: null });
+    expect(employeeFormProblems({ ...form, allowance_base: '3,5 juta' }, false)).toEqual([
+      'TPP dasar harus berupa bilangan rupiah tanpa desimal',
+    ]);
   });
 });

@@ -7,12 +7,27 @@ import type {
 } from '@kavo/wire';
 
 /** The editor's fields: texts as typed; the unit as an id; the person reported to by NIP. */
-export interface EmployeeForm extends Omit<EmployeeFields, 'atasan_id' | 'start_date'> {
+export interface EmployeeForm extends Omit<EmployeeFields, 'atasan_id' | 'start_date' | 'allowance_base'> {
   atasan_nip: string;
   /** YYYY-MM-DD as the date field gives it; empty on a new employee: the day of adding. */
   start_date: string;
   /** New employees only; empty: the server chooses one. */
   password: string;
+  /** The monthly allowance base in rupiah as typed ("3.500.000"); empty: none. */
+  allowance_base?: string;
+}
+
+/** Whole rupiah as typed: "3500000" or "3.500.000"; null when it is not. */
+export function parseRupiah(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,3}(?:\.\d{3})+$|^\d+$/.test(t)) return null;
+  const n = Number(t.replaceAll('.', ''));
+  return Number.isSafeInteger(n) && n <= 1e12 ? n : null;
+}
+
+/** "3.500.000" of 3500000, as the form shows a stored base. */
+export function rupiahText(n: number | null | undefined): string {
+  return n === null || n === undefined ? '' : String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 export function emptyEmployeeForm(): EmployeeForm {
@@ -50,6 +65,7 @@ export function formFromEmployee(e: AdminEmployee, atasanNip: string): EmployeeF
     atasan_nip: atasanNip,
     start_date: e.start_date,
     password: '',
+    allowance_base: rupiahText(e.allowance_base),
   };
 }
 
@@ -75,6 +91,8 @@ export function employeeFormProblems(form: EmployeeForm, isNew: boolean): string
   if (isNew && form.password !== '' && form.password.length < 8) problems.push('Kata sandi minimal 8 karakter');
   if (form.start_date.trim() !== '' && !isDate(form.start_date.trim()))
     problems.push('Tanggal mulai bertugas tidak valid');
+  const base = (form.allowance_base ?? '').trim();
+  if (base !== '' && parseRupiah(base) === null) problems.push('TPP dasar harus berupa bilangan rupiah tanpa desimal');
   return problems;
 }
 
@@ -96,6 +114,10 @@ function fields(form: EmployeeForm, atasanId: number | null): Fields {
     atasan_id: atasanId,
     // Left out on a new employee without one: the server counts from the day of adding.
     ...(form.start_date.trim() === '' ? {} : { start_date: form.start_date.trim() }),
+    // Left out when empty; an edit that empties a stored base clears it (updateRequest).
+    ...(parseRupiah(form.allowance_base ?? '') === null
+      ? {}
+      : { allowance_base: parseRupiah(form.allowance_base ?? '') }),
   };
 }
 
@@ -112,6 +134,8 @@ export function updateRequest(
   const next = fields(form, atasanId);
   const change: Record<string, unknown> = {};
   for (const key of Object.keys(next) as (keyof Fields)[]) if (next[key] !== before[key]) change[key] = next[key];
+  const baseEmptied = (form.allowance_base ?? '').trim() === '' && before.allowance_base != null;
+  if (baseEmptied) change['allowance_base'] = null;
   return change as EmployeeUpdateRequest;
 }
 

@@ -29,6 +29,10 @@ const RUNNING_JOB_KEY = 'kavo-import-job';
       Kolom <code>start_date</code> (tanggal mulai bertugas) ditulis TTTT-BB-HH atau HH/BB/TTTT; bila kosong, pegawai
       dihitung sejak hari impor.
     </p>
+    <p>
+      Kolom <code>allowance_base</code> (TPP dasar per bulan, rupiah tanpa desimal) ditulis seperti 3500000 atau
+      3.500.000; bila kosong, rekap hanya menghitung persentase potongan.
+    </p>
     <div class="actions">
       <label class="file">
         <span>Pilih berkas</span>

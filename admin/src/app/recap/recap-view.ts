@@ -43,6 +43,12 @@ export function exportAddress(query: RecapExportQuery): string {
   return `${ADMIN_API_PREFIX}/recap/export?${params.toString()}`;
 }
 
+/** The address of a unit's payroll list of a month. */
+export function payrollAddress(unit: string, month: string, format: 'xlsx' | 'csv'): string {
+  const params = new URLSearchParams({ unit, month, format });
+  return `${ADMIN_API_PREFIX}/recap/payroll?${params.toString()}`;
+}
+
 /** The file name the server gives in Content-Disposition, else one of the same form. */
 export function exportFileName(disposition: string | null, query: RecapExportQuery): string {
   const named = /filename="([^"]+)"/.exec(disposition ?? '')?.[1];

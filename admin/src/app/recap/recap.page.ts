@@ -8,7 +8,14 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { RECAP_EXPORT_FORMATS, type RecapAnswer, type RecapExportFormat, type RecapRow } from '@kavo/wire';
+import {
+  RECAP_ALLOWANCE_TITLES,
+  RECAP_EXPORT_FORMATS,
+  type RecapAnswer,
+  type RecapExportFormat,
+  type RecapRow,
+  recapAllowanceCells,
+} from '@kavo/wire';
 import { RouterLink } from '@angular/router';
 import { SessionService, failureText } from '../session/session.service';
 import { MonthField } from '../shared/date-fields';
@@ -17,7 +24,15 @@ import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
 import { RecapApi } from './recap-api';
 import { UnitPicker } from '../shared/unit-picker';
-import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDate } from './recap-view';
+import {
+  EXPORT_TITLES,
+  FIGURE_COLUMNS,
+  exportAddress,
+  isMonth,
+  localDay,
+  longDate,
+  payrollAddress,
+} from './recap-view';
 
 /** A unit's month: every figure per employee, the unit's totals, and the files for payroll. */
 @Component({
@@ -67,6 +82,18 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
             >
           }
           <span class="status" role="status">{{ downloadStatus() }}</span>
+        </div>
+        <div class="downloads" role="group" aria-label="Unduh daftar pembayaran TPP">
+          @for (format of payrollFormats; track format) {
+            <a mat-stroked-button [href]="payrollAddress(format)" [attr.download]="''"
+              >Unduh daftar TPP {{ titles[format] }}</a
+            >
+          }
+          @if (r.rule_set_month) {
+            <span class="status">Aturan potongan berlaku mulai {{ r.rule_set_month }}</span>
+          } @else {
+            <span class="status">Aturan potongan: nilai bawaan</span>
+          }
         </div>
         <mat-form-field appearance="outline" class="search">
           <mat-label>Cari nama atau NIP</mat-label>
@@ -119,6 +146,29 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
           (page)="turn($event)"
           aria-label="Halaman rekap"
         />
+        <h3 id="allowance-title">Potongan TPP</h3>
+        <div class="scroll" tabindex="0" role="region" aria-label="Tabel potongan TPP, dapat digulir">
+          <table class="allowance" aria-labelledby="allowance-title" data-testid="recap-allowance">
+            <thead>
+              <tr>
+                <th scope="col">Nama</th>
+                @for (t of allowanceTitles; track t) {
+                  <th scope="col" class="figure">{{ t }}</th>
+                }
+              </tr>
+            </thead>
+            <tbody>
+              @for (row of pageRows(); track row.pegawai_id) {
+                <tr>
+                  <th scope="row">{{ row.name }}</th>
+                  @for (cell of allowanceCells(row); track $index) {
+                    <td class="figure">{{ cell }}</td>
+                  }
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
       </section>
     } @else if (!loading() && !failure() && units().length === 0) {
       <p>Tidak ada unit kerja yang dapat direkap.</p>
@@ -172,6 +222,18 @@ import { EXPORT_TITLES, FIGURE_COLUMNS, exportAddress, isMonth, localDay, longDa
     }
     td.mat-mdc-footer-cell {
       font-weight: 600;
+    }
+    table.allowance {
+      border-collapse: collapse;
+    }
+    table.allowance th,
+    table.allowance td {
+      border-bottom: 1px solid #c4c7c5;
+      padding: 4px 6px;
+    }
+    table.allowance th[scope='row'] {
+      text-align: left;
+      font-weight: normal;
     }
     .empty {
       padding: 16px;
@@ -239,6 +301,20 @@ export class RecapPage {
 
   protected numberOf(row: RecapRow): number {
     return this.numbers().get(row) ?? 0;
+  }
+
+  protected readonly payrollFormats = ['xlsx', 'csv'] as const;
+  protected readonly allowanceTitles = RECAP_ALLOWANCE_TITLES;
+
+  /** A row's deduction cells as shown: numbers in Indonesian form, empty where there is nothing. */
+  protected allowanceCells(row: RecapRow): string[] {
+    return recapAllowanceCells(row.allowance).map((c) => (c === null ? '' : c.toLocaleString('id-ID')));
+  }
+
+  /** The payroll list of the month for the finance office. */
+  protected payrollAddress(format: 'xlsx' | 'csv'): string {
+    const r = this.recap();
+    return r ? payrollAddress(r.unit.code, r.month, format) : '';
   }
 
   protected address(format: RecapExportFormat): string {

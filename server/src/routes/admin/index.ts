@@ -6,6 +6,7 @@ import { csrfMatches, liveConsoleSession } from '../../services/admin/console-se
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
 import { correctionRoutes } from './corrections.js';
+import { deductionRuleRoutes } from './deduction-rules.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, STEP_OWED, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
 import { auditRoutes } from './audit.js';
@@ -75,4 +76,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   boardRoutes(app, ctx);
   calendarRoutes(app, ctx);
   evidenceAccessRoutes(app, ctx);
+  deductionRuleRoutes(app, ctx);
 };

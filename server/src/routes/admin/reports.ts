@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
+import { type PayrollFormat, payrollFileName, writePayrollCsv, writePayrollXlsx } from '../../exports/payroll.js';
 import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
 import { DENIED, employeeScope, isSuper, managesUnit } from '../../services/admin/access.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -21,7 +22,14 @@ import { flagPage } from '../../services/admin/flags.js';
 import { decreeMissingFor } from '../../services/calendar.js';
 import { listUnits, unitByCode } from '../../services/admin/units.js';
 import { forbid, notFound, staffOf } from './context.js';
-import { flagListQuery, missingUploadsQuery, recapExportQuery, recapQuery, recapTrendQuery } from './schemas.js';
+import {
+  flagListQuery,
+  missingUploadsQuery,
+  payrollExportQuery,
+  recapExportQuery,
+  recapQuery,
+  recapTrendQuery,
+} from './schemas.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -93,6 +101,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
         rows: table.rows,
         totals: table.totals,
         decree_missing: await decreeMissingFor(ctx, table.head.month.year),
+        rule_set_month: table.head.ruleSetMonth ?? '',
+        allowance_totals: table.allowanceTotals,
       };
     },
   );
@@ -145,6 +155,27 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply
         .header('Content-Type', CONTENT_TYPES[format])
         .header('Content-Disposition', `attachment; filename="${recapFileName(source.head, format)}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body);
+    },
+  );
+
+  app.get<{ Querystring: { unit: string; month: string; format: PayrollFormat } }>(
+    '/recap/payroll',
+    { config: recap, schema: { querystring: payrollExportQuery } },
+    async (request, reply) => {
+      const { month, format } = request.query;
+      const unit = await unitFor(ctx, request, request.query.unit);
+      const [source] = await recapRefusals(() => openRecapExport(ctx, [unit], month, 'xlsx'));
+      if (!source) notFound(UNKNOWN_UNIT);
+      const body = new PassThrough();
+      (format === 'xlsx' ? writePayrollXlsx(source, body) : writePayrollCsv(source, body)).catch((error: unknown) => {
+        request.log.error({ err: error }, 'payroll export failed');
+        body.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+      return reply
+        .header('Content-Type', CONTENT_TYPES[format])
+        .header('Content-Disposition', `attachment; filename="${payrollFileName(unit.code, month, format)}"`)
         .header('X-Content-Type-Options', 'nosniff')
         .send(body);
     },

@@ -44,6 +44,11 @@ import {
   type VersionRequest,
   type WorkUnitFields,
   type WorkUnitUpdateRequest,
+  BANDS,
+  type DeductionRuleSetBody,
+  type DisciplineQuery,
+  type DisciplineRules,
+  REASON_KINDS,
 } from '@kavo/wire';
 import { LARGEST_INTEGER } from '../../domain/ids.js';
 import { FLAG_KINDS } from '../../domain/trust.js';
@@ -88,6 +93,7 @@ const employeeFields: { [K in keyof EmployeeFields]-?: Schema } = {
   pangkat: text(100),
   atasan_id: nullableId,
   start_date: dateText,
+  allowance_base: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000_000_000 }, { type: 'null' }] },
 };
 
 export const employeeCreateBody = body<EmployeeCreateRequest>({ ...employeeFields, password: text(200) }, [
@@ -232,6 +238,11 @@ export const recapExportQuery = query<RecapExportQuery>({
   format: { type: 'string', enum: [...RECAP_EXPORT_FORMATS] },
 });
 export const recapTrendQuery = query<RecapTrendQuery>({ month: monthText });
+export const payrollExportQuery = object({
+  unit: unitCode,
+  month: monthText,
+  format: { type: 'string', enum: ['xlsx', 'csv'] },
+});
 export const missingUploadsQuery = query<MissingUploadsQuery>({ unit: unitCode, date: dateText });
 
 export const employeeMonthQuery = query<EmployeeMonthQuery>({ month: monthText });
@@ -275,3 +286,30 @@ export const holidayBody = body<HolidayRequest>({
   name: text(200),
   kind: { type: 'string', enum: [...CALENDAR_HOLIDAY_KINDS] },
 });
+
+const percent: Schema = { type: 'number', minimum: 0, maximum: 100 };
+const month: Schema = { type: 'string', pattern: RECAP_MONTH_PATTERN };
+
+export const deductionRulesBody = body<DeductionRuleSetBody>({
+  effective_month: month,
+  rules: object({
+    bandPercent: object(Object.fromEntries(BANDS.map((b) => [b, percent]))),
+    absentPercent: percent,
+    wholeMonthAbsentRun: { type: 'integer', minimum: 0, maximum: 31 },
+    capPercent: percent,
+    validReasonKinds: { type: 'array', items: { type: 'integer', enum: [...REASON_KINDS] }, maxItems: 10 },
+  }),
+});
+
+export const disciplineRulesBody = body<DisciplineRules>({
+  minutesPerDay: { type: 'integer', minimum: 1, maximum: 1440 },
+  levels: {
+    type: 'array',
+    minItems: 1,
+    maxItems: 30,
+    items: object({ minDays: { type: 'integer', minimum: 1, maximum: 366 }, title: text(200, 1) }),
+  },
+  topLevelAbsentRun: { type: 'integer', minimum: 0, maximum: 366 },
+});
+
+export const disciplineQuery = query<DisciplineQuery>({ year: { type: 'string', pattern: '^(?:19|20)\\d{2}$' } });

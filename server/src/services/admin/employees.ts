@@ -76,6 +76,10 @@ export const PROBLEMS = {
     en: `the start date must be a date (YYYY-MM-DD), not "${text}"`,
     id: 'Tanggal mulai bertugas tidak valid',
   }),
+  allowanceBase: (text: string): Problem => ({
+    en: `the allowance base must be whole rupiah, not "${text}"`,
+    id: 'TPP dasar harus berupa bilangan rupiah tanpa desimal',
+  }),
 } as const;
 
 /** What is wrong with the values of a new or changed employee (empty: nothing). */
@@ -87,6 +91,9 @@ export function employeeProblems(v: Partial<EmployeeValues>, password?: string):
   if (password !== undefined && password.length < MIN_PASSWORD) problems.push(PROBLEMS.password);
   if (v.start_date !== undefined && !(isValidDate(v.start_date) && v.start_date >= '1900-01-01'))
     problems.push(PROBLEMS.startDate(v.start_date));
+  const base = v.allowance_base;
+  if (base !== undefined && base !== null && !(Number.isSafeInteger(base) && base >= 0 && base <= 1e12))
+    problems.push(PROBLEMS.allowanceBase(String(base)));
   return problems;
 }
 

@@ -76,6 +76,8 @@ export async function planImport(
     // Empty or no column: counted from the day of the import.
     const startText = get('start_date');
     const startDate = startText === '' ? undefined : parseStartDate(startText);
+    const baseText = get('allowance_base');
+    const base = baseText === '' ? undefined : parseRupiah(baseText);
     const values: EmployeeValues = {
       ...EMPTY_EMPLOYEE,
       nip,
@@ -90,10 +92,12 @@ export async function planImport(
       pangkat: get('pangkat'),
       work_unit_id: unit === '' ? null : (units.get(unit) ?? null),
       ...(startDate ? { start_date: startDate } : {}),
+      ...(base !== undefined && base !== null ? { allowance_base: base } : {}),
     };
     const password = get('password');
     problems.push(...employeeProblems(values, password));
     if (startDate === null) problems.push(PROBLEMS.startDate(startText));
+    if (base === null) problems.push(PROBLEMS.allowanceBase(baseText));
     const seen = firstLine.get(nip);
     if (nip !== '' && seen !== undefined) problems.push(DUPLICATE_IN_FILE(nip, seen));
     else if (nip !== '') firstLine.set(nip, line);
@@ -157,4 +161,12 @@ export async function commitImport(
     }
     return plan.rows.length;
   });
+}
+
+/** Whole rupiah as a spreadsheet or a person writes it: "3500000", "3.500.000", "Rp 3.500.000"; null when not. */
+export function parseRupiah(text: string): number | null {
+  const bare = text.replace(/^rp\.?\s*/i, '').trim();
+  if (!/^\d{1,3}(?:\.\d{3})+$|^\d+$/.test(bare)) return null;
+  const n = Number(bare.replaceAll('.', ''));
+  return Number.isSafeInteger(n) && n <= 1e12 ? n : null;
 }
