@@ -13,6 +13,7 @@ export * from './admin-month.js';
 export * from './admin-board.js';
 export * from './admin-calendar.js';
 export * from './recap.js';
+export * from './offline.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;
