@@ -15,6 +15,7 @@ import {
   type DetailRequest,
   type HistoryRequest,
   type NotificationsQuery,
+  type OfflineEvidence,
   type PhotoUploadQuery,
   type RadiusCheckRequest,
   type SetKavoStatusRequest,
@@ -120,6 +121,20 @@ export const radiusCheckBody = object<RadiusCheckRequest>(
 
 export const arrivalCheckBody = object<ArrivalCheckRequest>({ pegawai_id: int(1) });
 
+const epochMs: Schema = { type: 'number', minimum: 0, maximum: 1e14 };
+const bootCount: Schema = { type: 'integer', minimum: 0, maximum: LARGEST_INTEGER };
+/** The time evidence of a record saved without signal; only the phone's clock is always there. */
+const offlineEvidence = object<OfflineEvidence>(
+  {
+    device_time: epochMs,
+    anchored_time: epochMs,
+    anchor_age_ms: { type: 'number', minimum: 0, maximum: 1e12 },
+    anchor_boot_count: bootCount,
+    boot_count: bootCount,
+  },
+  ['device_time'],
+);
+
 /** Every field of the record, typed by the wire module, so that a renamed field fails to compile here. */
 const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
   pegawai_id: int(1),
@@ -158,6 +173,7 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
     type: 'string',
     pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
   },
+  offline: offlineEvidence,
 };
 
 /** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */
