@@ -196,6 +196,23 @@ for (const kind of DATABASES) {
       assert.equal((await rows(other)).length, 1);
     });
 
+    test('the kit the phone keeps: the server clock, the workplace circle, the required version', async () => {
+      server.setNow(BACK_ONLINE);
+      const e = await employee(server, UNIT);
+      const reply = await post(server, 'offlineKit', { pegawai_id: e.id }, e.token);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.json, {
+        status: 'success',
+        server_time: BACK_ONLINE.getTime(),
+        circles: [{ lat: WORKPLACE.lat, lon: WORKPLACE.lon, radius_m: WORKPLACE.radius_m }],
+        required_version: '2.0.9',
+        max_age_ms: 24 * HOUR,
+      });
+      assert.equal((await post(server, 'offlineKit', { pegawai_id: e.id })).status, 401);
+      const other = await employee(server, UNIT);
+      assert.equal((await post(server, 'offlineKit', { pegawai_id: other.id }, e.token)).status, 403);
+    });
+
     test('evidence without the phone clock, or of the wrong type, is refused as bad input', async () => {
       const e = await employee(server, UNIT);
       for (const bad of [

@@ -14,7 +14,7 @@ export * from './admin-board.js';
 export * from './admin-calendar.js';
 export * from './recap.js';
 export * from './offline.js';
-import type { OfflineEvidence } from './offline.js';
+import type { OfflineEvidence, OfflineKitAnswer, OfflineKitRequest } from './offline.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;
@@ -578,6 +578,7 @@ export interface ApiEndpoints {
   dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
+  offlineKit: { body: OfflineKitRequest; answer: OfflineKitAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

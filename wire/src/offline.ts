@@ -20,6 +20,30 @@ export interface OfflineEvidence {
   boot_count?: number;
 }
 
+/** Body of `offlineKit`: what the phone keeps to save a record without signal. */
+export interface OfflineKitRequest {
+  pegawai_id: number;
+}
+
+/** A workplace circle: its centre and radius in metres. */
+export interface WorkplaceCircle {
+  lat: number;
+  lon: number;
+  radius_m: number;
+}
+
+export interface OfflineKitAnswer {
+  status: 'success';
+  /** The server's clock at the answer, ms since the epoch: the time anchor's server side. */
+  server_time: number;
+  /** The employee's workplace circle(s); none when no workplace is set. */
+  circles: WorkplaceCircle[];
+  /** The app version that records must come from. */
+  required_version: string;
+  /** How long the phone may use what it keeps (and its anchor), in ms. */
+  max_age_ms: number;
+}
+
 /** Why an offline record was flagged or refused. */
 export const OFFLINE_REASONS = [
   'no_fix_time',

@@ -16,6 +16,7 @@ import {
   type HistoryRequest,
   type NotificationsQuery,
   type OfflineEvidence,
+  type OfflineKitRequest,
   type PhotoUploadQuery,
   type RadiusCheckRequest,
   type SetKavoStatusRequest,
@@ -118,6 +119,8 @@ export const radiusCheckBody = object<RadiusCheckRequest>(
   },
   ['user_id', 'lat_device', 'long_device'],
 );
+
+export const offlineKitBody = object<OfflineKitRequest>({ pegawai_id: int(1) });
 
 export const arrivalCheckBody = object<ArrivalCheckRequest>({ pegawai_id: int(1) });
 

@@ -7,10 +7,13 @@ import {
   OFFLINE_REASON_TEXTS,
   type AttendanceKind,
   type OfflineEvidence,
+  type OfflineKitAnswer,
   type OfflineReason,
   type OfflineVerdict,
 } from '@kavo/wire';
 import type { AppContext } from '../context.js';
+import type { SignedInEmployee } from '../db/sessions.js';
+import { requiredAppVersion } from './app-version.js';
 import { type RaisedFlag, attemptOfRequest, insertAttempt, insertFlags } from '../db/flags.js';
 import { insertNotification } from '../db/notifications.js';
 import type { Db } from '../db/schema.js';
@@ -18,6 +21,26 @@ import { writeTransaction } from '../db/write.js';
 import { localMoment } from '../domain/clock.js';
 import { indoDateLong } from '../domain/indo.js';
 import { judgeOffline } from '../domain/offline.js';
+
+/** What the phone keeps to save a record without signal: the server's clock, the circle, the version. */
+export async function offlineKitOf(
+  ctx: AppContext,
+  employee: Pick<SignedInEmployee, 'unit_lat' | 'unit_lon' | 'unit_radius_m'>,
+): Promise<OfflineKitAnswer> {
+  const circles =
+    employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null
+      ? []
+      : [{ lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m }];
+  const required_version = await requiredAppVersion(ctx);
+  // Read last, so that the anchor is as close to the answer as the server can make it.
+  return {
+    status: 'success',
+    server_time: ctx.now().getTime(),
+    circles,
+    required_version,
+    max_age_ms: ctx.config.offline.anchorMaxAgeMs,
+  };
+}
 
 /** The reasons as one Indonesian phrase. */
 export function reasonsText(reasons: readonly OfflineReason[]): string {
