@@ -37,6 +37,8 @@ export interface GateHost {
   freshFix(): Promise<FixOutcome>;
   /** Asks the location service to switch to high accuracy, without clearing `isGPSEnabled` first. */
   requestHighAccuracyOnly(): void;
+  /** Refreshes what the phone keeps to save a record without signal, after a radius check answered. */
+  refreshOfflineKit?(): void;
 }
 
 /** How a chain ended; the page ignores it, tests read it. */
@@ -179,6 +181,7 @@ export class AttendanceGates {
     const pesan: unknown = (answer as { data?: Array<{ info?: { pesan?: unknown } }> } | null)?.data?.[0]?.info?.pesan;
     // An answer without the verdict cannot let the form open; it is reported as a failed check.
     if (typeof pesan !== 'string') throw new CheckFailed('no data[0].info.pesan in the answer');
+    this.g.refreshOfflineKit?.();
     if (pesan === INSIDE_RADIUS) return null;
     this.g.hideLoader();
     this.g.alertMsg(
