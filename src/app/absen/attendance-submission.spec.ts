@@ -384,6 +384,8 @@ describe('saving without signal', () => {
         calls.push({ path, record, files, current: versionCurrent('2.0.9') });
         return kept;
       },
+      // The phone without a connection: only a failure without a status is one.
+      withoutSignal: async (failure) => (failure as { httpStatus?: unknown }).httpStatus === null,
     };
     return { ...f, calls };
   }

@@ -19,12 +19,7 @@ import {
   type PositionFix,
 } from '../providers/device/position-fixes';
 import type { NewUpload, UploadQueue } from '../providers/uploads/upload-queue';
-import {
-  OFFLINE_SAVED_MESSAGE,
-  unreachable,
-  type OfflineRecords,
-  type PendingUpload,
-} from '../providers/offline/offline-records';
+import { OFFLINE_SAVED_MESSAGE, type OfflineRecords, type PendingUpload } from '../providers/offline/offline-records';
 import { isVersionCurrent } from '../home/gates/version';
 
 /** The part of the app state and its operations that a save uses; read at the moment of use. */
@@ -63,7 +58,7 @@ export interface SubmissionHost {
   /** The photos and documents kept on the phone until the server has them. */
   readonly uploads: Pick<UploadQueue, 'add' | 'deliver'>;
   /** Records kept on the phone when the server cannot be reached (device mode). */
-  readonly offline?: Pick<OfflineRecords, 'keep'>;
+  readonly offline?: Pick<OfflineRecords, 'keep' | 'withoutSignal'>;
 }
 
 /** How a save ended; the page ignores it, tests read it. `busy`: a tap while a save is under way or done. */
@@ -211,7 +206,9 @@ export class AttendanceSubmission {
     try {
       answer = await this.send(kind, record);
     } catch (failure) {
-      if (g.isDevice && g.offline && unreachable(failure)) return this.keepOnPhone(g.offline, kind, title, record);
+      if (g.isDevice && g.offline && (await g.offline.withoutSignal(failure))) {
+        return this.keepOnPhone(g.offline, kind, title, record);
+      }
       g.hideLoader();
       g.alertMsg('Absensi', title, NOT_SAVED_MESSAGE, OK);
       return 'failed';
@@ -263,7 +260,7 @@ export class AttendanceSubmission {
    * files, after the gates the phone can judge alone, and sent when a connection is available.
    */
   private async keepOnPhone(
-    offline: Pick<OfflineRecords, 'keep'>,
+    offline: Pick<OfflineRecords, 'keep' | 'withoutSignal'>,
     kind: number,
     title: string,
     record: AttendanceRecord,

@@ -89,11 +89,13 @@ function phone(answers: Array<AttendanceAnswer | Error>) {
   const uploaded: string[] = [];
   let clock: BootClock = { ...AT_ANCHOR };
   let now = SERVER_TIME + 5_000;
+  let network = 'none';
   const host = {
     bridge: {
       storeGet: async (key: string) => store.get(key),
       storeSet: async (key: string, value: StoredValue) => void store.set(key, value),
       bootClock: async () => clock,
+      networkType: async () => network,
     },
     serverUrlApi: 'https://kavo.test/api/',
     api: {
@@ -121,6 +123,9 @@ function phone(answers: Array<AttendanceAnswer | Error>) {
     told,
     uploaded,
     store,
+    setNetwork(type: string) {
+      network = type;
+    },
     advance(ms: number, next: Partial<BootClock> = {}) {
       now += ms;
       clock = { elapsedMs: clock.elapsedMs + ms, bootCount: clock.bootCount, ...next };
@@ -144,6 +149,17 @@ describe('records saved on the phone', () => {
     expect(unreachable(offlineError())).toBe(true);
     expect(unreachable(Object.assign(new Error('503'), { httpStatus: 503 }))).toBe(false);
     expect(unreachable(new Error('no status'))).toBe(false);
+  });
+
+  it.each([
+    ['no answer, no connection', offlineError(), 'none', true],
+    ['no answer in time', Object.assign(new Error('Timeout after 60000 ms'), { httpStatus: null }), 'wifi', true],
+    ['a server down while the phone is online', offlineError(), 'wifi', false],
+    ['an error status without connection', Object.assign(new Error('500'), { httpStatus: 500 }), 'none', false],
+  ])('%s: without signal is %s', async (_name, failure, network, expected) => {
+    const p = phone([]);
+    p.setNetwork(network);
+    expect(await p.records.withoutSignal(failure)).toBe(expected);
   });
 
   it('keeps a record with its anchored evidence, one per kind and day, and sends it later under the same id', async () => {

@@ -57,7 +57,7 @@ export interface PendingRecord {
 
 /** What the sending and the kit's refresh use of the app. */
 export interface OfflineHost {
-  readonly bridge: Pick<PhoneBridge, 'storeGet' | 'storeSet' | 'bootClock'>;
+  readonly bridge: Pick<PhoneBridge, 'storeGet' | 'storeSet' | 'bootClock' | 'networkType'>;
   readonly serverUrlApi: string;
   readonly api: {
     post(base: string, path: 'offlineKit', body: { pegawai_id: number }): Promise<OfflineKitAnswer>;
@@ -108,6 +108,17 @@ export class OfflineRecords {
     private readonly g: OfflineHost,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /**
+   * Whether a failed request means the phone is without signal: no answer in time, or no answer
+   * at all while the phone has no connection. A server that refuses the connection while the
+   * phone is online is down, not out of reach: that save fails as before.
+   */
+  async withoutSignal(failure: unknown): Promise<boolean> {
+    if (!unreachable(failure)) return false;
+    if (failure instanceof Error && /^timeout/i.test(failure.message)) return true;
+    return (await this.g.bridge.networkType().catch(() => 'unknown')) === 'none';
+  }
 
   /** Asks the server for the kit and keeps it, anchored at the monotonic clock read on its arrival. */
   async refreshKit(): Promise<void> {
