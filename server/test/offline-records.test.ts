@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { before, describe, test } from 'node:test';
-import type { AttendanceRecord, OfflineEvidence, OfflineVerdict } from '@kavo/wire';
+import type {
+  AdminFlag,
+  AttendanceRecord,
+  BoardRow,
+  EmployeeMonthAnswer,
+  OfflineEvidence,
+  OfflineVerdict,
+} from '@kavo/wire';
 import { distanceMetres } from '../src/domain/geo.js';
 import { type ConsoleUser, as, staff } from './support/console.js';
 import {
@@ -194,6 +201,38 @@ for (const kind of DATABASES) {
       const both = await Promise.all([sendRecord(server, other, twice), sendRecord(server, other, twice)]);
       assert.deepEqual(both[0], both[1]);
       assert.equal((await rows(other)).length, 1);
+    });
+
+    test('staff see the mark on the board and the month, and find the doubted ones in the flags', async () => {
+      server.setNow(BACK_ONLINE);
+      const e = await employee(server, UNIT);
+      const sent = offline(
+        { boot_count: 5, anchored_time: undefined, anchor_age_ms: undefined },
+        { fix_time: TRUE_TIME },
+      );
+      assert.equal((await sendRecord(server, e, sent)).status, 'success');
+      const board = await as(server, admin)('GET', `/board?unit=${UNIT}&date=2024-03-04`);
+      assert.equal(board.status, 200, board.json.msg);
+      const rows = board.json['rows'] as BoardRow[];
+      const mine = rows.find((r) => r.pegawai_id === e.id)?.records[0];
+      assert.deepEqual(mine?.offline?.evidence, { ...JSON.parse(JSON.stringify(sent.offline)), fix_time: TRUE_TIME });
+      assert.deepEqual([mine?.offline?.verdict.outcome, mine?.offline?.verdict.claimed_time], ['flagged', TRUE_TIME]);
+      assert.deepEqual(mine?.flags, ['offline']);
+      // An online record carries no mark.
+      const online = rows.flatMap((r) => r.records).filter((r) => r.offline === undefined);
+      for (const r of online) assert.equal('offline' in r, false);
+
+      const month = await as(server, admin)('GET', `/employees/${e.id}/month?month=2024-03`);
+      assert.equal(month.status, 200, month.json.msg);
+      const day = (month.json as unknown as EmployeeMonthAnswer).days.find((d) => d.date === '2024-03-04');
+      assert.equal(day?.records[0]?.offline?.verdict.source, 'fix');
+
+      const flagged = await as(server, admin)('GET', `/flags?unit=${UNIT}&kind=offline`);
+      assert.equal(flagged.status, 200, flagged.json.msg);
+      const list = flagged.json['rows'] as AdminFlag[];
+      assert.ok(list.length > 0);
+      assert.ok(list.every((f) => f.kind === 'offline'));
+      assert.ok(list.some((f) => f.pegawai_id === e.id));
     });
 
     test('the kit the phone keeps: the server clock, the workplace circle, the required version', async () => {

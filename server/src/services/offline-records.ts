@@ -8,6 +8,7 @@ import {
   type AttendanceKind,
   type OfflineEvidence,
   type OfflineKitAnswer,
+  type OfflineMark,
   type OfflineReason,
   type OfflineVerdict,
 } from '@kavo/wire';
@@ -40,6 +41,31 @@ export async function offlineKitOf(
     required_version,
     max_age_ms: ctx.config.offline.anchorMaxAgeMs,
   };
+}
+
+/**
+ * The mark staff see on an offline record, from its stored columns; undefined on any other record
+ * (or one whose columns cannot be read).
+ */
+export function offlineMark(row: {
+  offline_evidence: string | null;
+  offline_verdict: string | null;
+  fix_time: number | null;
+}): OfflineMark | undefined {
+  if (row.offline_evidence === null || row.offline_verdict === null) return undefined;
+  try {
+    const evidence = JSON.parse(row.offline_evidence) as OfflineEvidence;
+    const verdict = JSON.parse(row.offline_verdict) as OfflineVerdict;
+    return { evidence: { ...evidence, fix_time: row.fix_time === null ? null : Number(row.fix_time) }, verdict };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The offline mark as an optional part of a record's answer: absent on every other record. */
+export function offlinePart(row: Parameters<typeof offlineMark>[0]): { offline?: OfflineMark } {
+  const mark = offlineMark(row);
+  return mark ? { offline: mark } : {};
 }
 
 /** The reasons as one Indonesian phrase. */
