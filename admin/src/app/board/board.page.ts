@@ -24,6 +24,7 @@ import {
   thumbnailOf,
   timeText,
 } from './board-view';
+import { offlineMarkText } from '../shared/offline-mark';
 
 /** The choice of the unit picker that stands for a supervisor's reports in every unit. */
 const REPORTS = '';
@@ -83,6 +84,7 @@ export class BoardPage {
   protected readonly timeText = timeText;
   protected readonly distanceText = distanceText;
   protected readonly flagText = flagText;
+  protected readonly offlineMarkText = offlineMarkText;
   protected readonly thumbnailOf = thumbnailOf;
 
   private etag = '';

@@ -18,6 +18,7 @@ import {
   shiftMonth,
   suggestedKind,
 } from './month-view';
+import { offlineMarkText } from '../shared/offline-mark';
 
 /**
  * One employee's month: every day with its records, late and early minutes, photos and documents,
@@ -115,6 +116,7 @@ export class EmployeeMonthPage {
   protected readonly dayNote = dayNote;
   protected readonly minutesText = minutesText;
   protected readonly markText = markText;
+  protected readonly offlineMarkText = offlineMarkText;
 
   constructor() {
     effect(() => {
