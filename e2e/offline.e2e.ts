@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { OfflineVerdict } from '@kavo/wire';
-import { expect, simCalls, test } from './fixtures/test';
-import { alertHeaded, closeAlert, readAlert } from './home-helpers';
+import { expect, signIn, simCalls, test } from './fixtures/test';
+import { alertHeaded, cell, closeAlert, closeAnnouncement, readAlert } from './home-helpers';
 import {
   formButton,
   lastRecordId,
@@ -153,4 +153,29 @@ test('the same record sent twice after its answer was lost: one row', async ({ p
   await setNetwork(page, true);
   await expect(page.locator('.pending-records')).toHaveCount(0, { timeout: 15_000 });
   expect(storedRecords(server, since)).toHaveLength(1);
+});
+
+test('no signal from the start: the gates judged with what the phone kept, the form opens, the record is kept', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await phone(phoneAtWork());
+  const since = lastRecordId(server);
+  await signIn(page, server);
+  await closeAnnouncement(page);
+  await expect.poll(async () => (await simCalls(page, 'storeSet')).some((c) => c.args[0] === 'offline_kit')).toBe(true);
+  await setNetwork(page, false);
+  await cell(page, 'Masuk').click();
+  await expect(page).toHaveURL(/\/absen$/);
+  await photoShown(page.locator('app-absen'));
+  await saveWithoutSignal(page);
+  // A second arrival of the day is refused by today's rules with the one waiting.
+  await cell(page, 'Masuk').click();
+  expect((await readAlert(alertHeaded(page, 'Absensi').last())).message).toMatch(
+    /^Maaf, hari ini anda sudah absen masuk/,
+  );
+  await setNetwork(page, true);
+  const row = await storedOnce(server, since);
+  expect((JSON.parse(row.offline_verdict ?? 'null') as OfflineVerdict).outcome).toBe('accepted');
 });

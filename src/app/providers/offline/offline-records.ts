@@ -11,7 +11,15 @@ import {
 import type { PhoneBridge, UploadSource } from '../bridge/phone-bridge';
 import type { StatusTodayRecord } from '../state/records';
 import { backoffMs, type NewUpload } from '../uploads/upload-queue';
-import { OFFLINE_KIT_KEY, insideCircles, kitAgeMs, kitOf, offlineEvidence, parseKit } from './offline-kit';
+import {
+  OFFLINE_KIT_KEY,
+  insideCircles,
+  kitAgeMs,
+  kitOf,
+  offlineEvidence,
+  parseKit,
+  type OfflineKit,
+} from './offline-kit';
 
 export const OFFLINE_SAVED_MESSAGE = 'Absensi tersimpan di perangkat dan akan dikirim otomatis saat koneksi tersedia.';
 export const PENDING_LABEL = 'menunggu dikirim';
@@ -118,6 +126,14 @@ export class OfflineRecords {
     if (!unreachable(failure)) return false;
     if (failure instanceof Error && /^timeout/i.test(failure.message)) return true;
     return (await this.g.bridge.networkType().catch(() => 'unknown')) === 'none';
+  }
+
+  /** The kept kit while it may still be used (by its age on the monotonic clock); null otherwise. */
+  async usableKit(): Promise<OfflineKit | null> {
+    const kit = parseKit(await this.g.bridge.storeGet(OFFLINE_KIT_KEY).catch(() => undefined));
+    const clock = kit ? await this.g.bridge.bootClock().catch(() => null) : null;
+    if (!kit || !clock) return null;
+    return kitAgeMs(kit, clock, this.now()) > kit.maxAgeMs ? null : kit;
   }
 
   /** Asks the server for the kit and keeps it, anchored at the monotonic clock read on its arrival. */
