@@ -74,6 +74,11 @@ test('the network cut before "Simpan": saved on the phone, sent when it returns,
   await setNetwork(page, false);
   await saveWithoutSignal(page);
   expect(storedRecords(server, since)).toEqual([]);
+  // The history lists it as waiting too.
+  await page.locator('app-home app-tab-bar ion-tab-button[title="Kehadiran"]').click();
+  await expect(page).toHaveURL(/\/kehadiran$/);
+  await expect(page.locator('app-kehadiran .pending-records')).toContainText('Absen Masuk');
+  await expect(page.locator('app-kehadiran .pending-records')).toContainText('menunggu dikirim');
 
   // Some seconds without signal, then the network returns.
   await page.waitForTimeout(3_000);
@@ -84,7 +89,7 @@ test('the network cut before "Simpan": saved on the phone, sent when it returns,
   expect(row.jam).toBe(jakartaTime(verdict.claimed_time ?? 0));
   // Stored at the moment of saving, not of sending.
   expect(Date.parse(row.server_received_at) - (verdict.claimed_time ?? 0)).toBeGreaterThanOrEqual(3_000);
-  await expect(page.locator('.pending-records')).toHaveCount(0);
+  await expect(page.locator('app-kehadiran .pending-records')).toHaveCount(0);
   // The photo follows under the name the server gave.
   await expect
     .poll(() => uploadsOf(server, row.id).filter((u) => u.received_at !== null).length, { timeout: 15_000 })
