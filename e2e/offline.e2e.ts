@@ -13,6 +13,7 @@ import {
   uploadsOf,
   type StoredAttendance,
 } from './attendance-steps';
+import { seriousViolations } from './console/console-helpers';
 
 const SAVED_ON_PHONE = 'Absensi tersimpan di perangkat dan akan dikirim otomatis saat koneksi tersedia.';
 const HOUR = 3_600_000;
@@ -74,11 +75,13 @@ test('the network cut before "Simpan": saved on the phone, sent when it returns,
   await setNetwork(page, false);
   await saveWithoutSignal(page);
   expect(storedRecords(server, since)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   // The history lists it as waiting too.
   await page.locator('app-home app-tab-bar ion-tab-button[title="Kehadiran"]').click();
   await expect(page).toHaveURL(/\/kehadiran$/);
   await expect(page.locator('app-kehadiran .pending-records')).toContainText('Absen Masuk');
   await expect(page.locator('app-kehadiran .pending-records')).toContainText('menunggu dikirim');
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Some seconds without signal, then the network returns.
   await page.waitForTimeout(3_000);
