@@ -8,7 +8,7 @@ const REFRESH_SECONDS = 2;
 
 test.use({ viewport: DESKTOP, serverEnv: { KAVO_BOARD_REFRESH: String(REFRESH_SECONDS) } });
 
-test('a record saved without signal shows on the board and the month with its evidence', async ({
+test('a record saved without signal, after a reboot, shows flagged on the board, the month and the flags list', async ({
   page,
   server,
   browser,
@@ -28,6 +28,7 @@ test('a record saved without signal shows on the board and the month with its ev
     .poll(async () => (await simCalls(phone, 'storeSet')).some((c) => c.args[0] === 'offline_kit'))
     .toBe(true);
   await phone.evaluate(() => window.__kavoSimulatedPhone!.sim.setNetwork(false));
+  await phone.evaluate(() => window.__kavoSimulatedPhone!.sim.reboot());
   await formButton(phone, 'Simpan').click();
   const saved = alertHeaded(phone, 'Absensi').last();
   expect((await readAlert(saved)).message).toBe(
@@ -37,14 +38,26 @@ test('a record saved without signal shows on the board and the month with its ev
   await phone.evaluate(() => window.__kavoSimulatedPhone!.sim.setNetwork(true));
 
   const mark = row.locator('.mark.offline');
-  await expect(mark).toContainText('Offline diterima', { timeout: (REFRESH_SECONDS + 10) * 1000 });
-  await expect(mark).toContainText(/waktu absen \d\d:\d\d:\d\d \(jangkar\)/);
-  await expect(mark).toContainText(/GPS \d\d:\d\d:\d\d/);
+  await expect(mark).toContainText('Offline ditandai', { timeout: (REFRESH_SECONDS + 10) * 1000 });
+  await expect(mark).toContainText(/waktu absen \d\d:\d\d:\d\d \(GPS\)/);
+  await expect(mark).toContainText('jangkar tidak ada');
+  await expect(mark).toContainText('ponsel dinyalakan ulang sejak jangkar waktu');
+  await expect(row).toContainText('absen offline');
   expect(await seriousViolations(page)).toEqual([]);
 
+  await page.getByRole('link', { name: 'Absensi offline yang ditandai' }).click();
+  await expect(page).toHaveURL(/\/tanda\?jenis=offline$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tanda kecurigaan');
+  const flags = page.getByRole('table', { name: 'Tanda kecurigaan' });
+  await expect(flags).toContainText('absen offline');
+  await expect(flags).toContainText('dinyalakan ulang');
+  await expect(page.getByTestId('flag-count')).toHaveText('1 tanda');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goBack();
   await row.getByRole('link').first().click();
   await expect(page).toHaveURL(/\/bulan\?bulan=/);
-  await expect(page.locator('.mark.offline').first()).toContainText('Offline diterima');
+  await expect(page.locator('.mark.offline').first()).toContainText('Offline ditandai');
   expect(await seriousViolations(page)).toEqual([]);
   await phone.context().close();
 });

@@ -62,6 +62,7 @@ export class BoardPage {
 
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly mayReports = computed(() => (this.session.me()?.roles ?? []).includes('supervisor'));
+  protected readonly mayListFlags = computed(() => this.session.me() !== null && this.session.may('flags'));
   protected readonly unit = signal<string | null>(null);
   protected readonly date = signal('');
   protected readonly board = signal<BoardAnswer | null>(null);
