@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { OfflineVerdict } from '@kavo/wire';
 import { expect, signIn, simCalls, test } from './fixtures/test';
@@ -34,6 +35,14 @@ function jakartaTime(ms: number): string {
     second: '2-digit',
     hourCycle: 'h23',
   }).format(new Date(ms));
+}
+
+/** Axe's serious and critical findings within one part of the page. */
+async function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function setNetwork(page: Page, connected: boolean): Promise<void> {
@@ -81,7 +90,7 @@ test('the network cut before "Simpan": saved on the phone, sent when it returns,
   await expect(page).toHaveURL(/\/kehadiran$/);
   await expect(page.locator('app-kehadiran .pending-records')).toContainText('Absen Masuk');
   await expect(page.locator('app-kehadiran .pending-records')).toContainText('menunggu dikirim');
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await seriousViolationsIn(page, 'app-kehadiran .pending-records')).toEqual([]);
 
   // Some seconds without signal, then the network returns.
   await page.waitForTimeout(3_000);

@@ -207,6 +207,18 @@ describe('records saved on the phone', () => {
     expect(await p.records.pending()).toEqual([]);
   });
 
+  it("another employee's record waits for their own session; a bad record is told and dropped", async () => {
+    const p = phone([Object.assign(new Error('400'), { httpStatus: 400 })]);
+    await p.records.refreshKit();
+    await p.records.keep(PATH, record({ pegawai_id: 8 }), [], current);
+    await p.records.flush();
+    expect(p.sent.filter((s) => s.path === PATH)).toEqual([]);
+    await p.records.keep(PATH, record({ jenisabsen: 2 }), [], current);
+    await p.records.flush();
+    expect((await p.records.pending()).map((e) => e.record.pegawai_id)).toEqual([8]);
+    expect(p.told).toEqual(['Absensi yang tersimpan di perangkat tidak dapat diterima server.']);
+  });
+
   it('a refusal of the server ends the waiting and is told', async () => {
     const p = phone([{ status: 'failed', msg: 'Absen Masuk yang tersimpan di perangkat tidak dapat diterima: x' }]);
     await p.records.refreshKit();

@@ -203,7 +203,9 @@ export class OfflineRecords {
 
   private run(due: (entry: PendingRecord) => boolean): Promise<void> {
     this.running ??= (async () => {
-      for (const entry of (await this.load()).filter(due)) await this.attempt(entry);
+      // Only the signed-in employee's: another's waits on the phone for their own session.
+      const mine = (e: PendingRecord) => e.record.pegawai_id === this.g.dataUser().pegawai_id;
+      for (const entry of (await this.load()).filter((e) => due(e) && mine(e))) await this.attempt(entry);
       await this.save();
     })().finally(() => {
       this.running = null;
@@ -219,7 +221,7 @@ export class OfflineRecords {
       if (typeof answer !== 'object' || answer === null) throw new Error('no answer');
     } catch (failure) {
       const status = (failure as { httpStatus?: unknown } | null)?.httpStatus;
-      if (typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status)) {
+      if (typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status)) {
         // The server will never take it as it is: told, not tried for ever.
         this.entries = (this.entries ?? []).filter((e) => e !== entry);
         await this.save();
