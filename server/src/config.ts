@@ -4,6 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type FixedHoliday, NATIONAL_FIXED_HOLIDAYS, parseFixedHolidays } from './domain/calendar.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
+import { type OfflineSettings, OfflineSettingError, loadOfflineSettings } from './domain/offline.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
 
 /** The repository root: relative settings are read from here. */
@@ -44,6 +45,8 @@ export interface Config {
   clockOffsetMs: number;
   /** How the evidence of a record is judged (accuracy, travel, phone, photos). */
   trust: TrustSettings;
+  /** How records saved on the phone without signal are judged. */
+  offline: OfflineSettings;
   /** The agency named at the head of the recaps. */
   agencyName: string;
   /** PostgreSQL: connections per server process. */
@@ -269,6 +272,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
         : integer('KAVO_MAX_SHIFT_HOURS', env.KAVO_MAX_SHIFT_HOURS, 1, 48),
     clockOffsetMs,
     trust: trustSettings(env),
+    offline: offlineSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
     pgPoolSize:
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
@@ -315,6 +319,15 @@ function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {
     return loadTrustSettings(env);
   } catch (error) {
     if (error instanceof TrustSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+
+function offlineSettings(env: NodeJS.ProcessEnv): OfflineSettings {
+  try {
+    return loadOfflineSettings(env);
+  } catch (error) {
+    if (error instanceof OfflineSettingError) throw new ConfigError(error.message);
     throw error;
   }
 }

@@ -3,6 +3,7 @@
  * late, away or not yet recorded, with the day's records and where they were made.
  */
 import type { TrustFlagKind, UnitRef } from './admin.js';
+import type { OfflineMark } from './offline.js';
 
 export interface BoardQuery {
   /**
@@ -78,6 +79,8 @@ export interface BoardRecord {
   flags: TrustFlagKind[];
   /** Added by the staff office in place of a forgotten record. */
   corrected: boolean;
+  /** Only on a record saved on the phone without signal: its time evidence and the verdict. */
+  offline?: OfflineMark;
 }
 
 export interface BoardRow {

@@ -5,6 +5,7 @@
  */
 
 import type { UnitRef } from './admin.js';
+import type { OfflineMark } from './offline.js';
 
 /** The kinds the staff office may add: presence, work from home and shifts (leave and duty need their document). */
 export type CorrectionKind = 1 | 2 | 10 | 11 | 12;
@@ -55,6 +56,8 @@ export interface MonthRecord {
   added: CorrectionMark | null;
   /** Set on a voided record: it stands for nothing since. */
   voided: CorrectionMark | null;
+  /** Only on a record saved on the phone without signal: its time evidence and the verdict. */
+  offline?: OfflineMark;
 }
 
 /** `not-serving`: before the employee's start date or while deactivated; such a day counts nowhere. */

@@ -515,7 +515,9 @@ export interface AuditListAnswer {
 
 // ---------------------------------------------------------------- trust flags
 
-export type TrustFlagKind = 'mocked' | 'low_accuracy' | 'impossible_travel' | 'other_phone' | 'reused_photo';
+/** `offline`: a record saved on the phone without signal whose time evidence is doubted, or that was refused. */
+export type TrustFlagKind =
+  'mocked' | 'low_accuracy' | 'impossible_travel' | 'other_phone' | 'reused_photo' | 'offline';
 
 export interface FlagListQuery {
   /** A work unit's code. */

@@ -15,6 +15,8 @@ export * from './admin-calendar.js';
 export * from './recap.js';
 export * from './allowance.js';
 import type { OwnMonthAnswer, OwnMonthRequest } from './allowance.js';
+export * from './offline.js';
+import type { OfflineEvidence, OfflineKitAnswer, OfflineKitRequest } from './offline.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
 export type Numeric = number | string;
@@ -309,12 +311,17 @@ export interface AttendanceRecord {
   mocked?: boolean;
   /** A UUID the app makes per record; a record sent again under it gets the first answer. */
   request_id?: string;
+  /** Only on a record saved on the phone without signal and sent later: what vouches for its time. */
+  offline?: OfflineEvidence;
 }
 
 /** The record's fields that older apps leave out. */
 export const OPTIONAL_RECORD_FIELDS = ['dari', 'sampai', 'accuracy', 'fix_time', 'mocked', 'request_id'] as const;
 
-/** The fields of the attendance record in the order the app sends them (`dari`, `sampai` only when chosen). */
+/**
+ * The fields of the attendance record in the order the app sends them (`dari`, `sampai` only when chosen);
+ * a record saved without signal adds `OFFLINE_RECORD_FIELDS` after them.
+ */
 const RECORD_FIELDS = [
   'pegawai_id',
   'nip',
@@ -352,9 +359,15 @@ const RECORD_FIELDS = [
   'mocked',
   'request_id',
 ] as const satisfies readonly (keyof AttendanceRecord)[];
+/** The fields after them that only a record saved without signal carries. */
+export const OFFLINE_RECORD_FIELDS = ['offline'] as const satisfies readonly (keyof AttendanceRecord)[];
 // Every field of the record is listed: a field added to the record and not here fails to compile.
-const _everyRecordField: Exclude<keyof AttendanceRecord, (typeof RECORD_FIELDS)[number]> extends never ? true : never =
-  true;
+const _everyRecordField: Exclude<
+  keyof AttendanceRecord,
+  (typeof RECORD_FIELDS)[number] | (typeof OFFLINE_RECORD_FIELDS)[number]
+> extends never
+  ? true
+  : never = true;
 export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = RECORD_FIELDS;
 
 export interface AttendanceAnswer {
@@ -568,6 +581,7 @@ export interface ApiEndpoints {
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
   rekapBulanan: { body: OwnMonthRequest; answer: OwnMonthAnswer };
+  offlineKit: { body: OfflineKitRequest; answer: OfflineKitAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

@@ -58,6 +58,12 @@ export const routes: Routes = [
     title: 'Unggahan belum diterima',
   },
   {
+    path: 'tanda',
+    canActivate: [screenGuard('flags')],
+    loadComponent: () => import('./flags/flags.page').then((m) => m.FlagsPage),
+    title: 'Tanda kecurigaan',
+  },
+  {
     path: 'kalender',
     canActivate: [screenGuard('calendar')],
     loadComponent: () => import('./calendar/calendar.page').then((m) => m.CalendarPage),

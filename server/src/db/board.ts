@@ -42,6 +42,9 @@ export interface BoardDbRow {
   cover_from: string | null;
   cover_to: string | null;
   corrected_at: string | null;
+  fix_time: number | null;
+  offline_evidence: string | null;
+  offline_verdict: string | null;
   upload_name: string | null;
   upload_slot: string | null;
 }
@@ -104,6 +107,9 @@ const ROW_COLUMNS = [
   'attendance.cover_from',
   'attendance.cover_to',
   'attendance.corrected_at',
+  'attendance.fix_time',
+  'attendance.offline_evidence',
+  'attendance.offline_verdict',
   'upload.name as upload_name',
   'upload.slot as upload_slot',
 ] as const;

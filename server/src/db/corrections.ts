@@ -35,6 +35,9 @@ function staffView(db: Db) {
       'a.corrected_by',
       'c.name as corrected_by_name',
       'a.correction_reason',
+      'a.fix_time',
+      'a.offline_evidence',
+      'a.offline_verdict',
     ]);
 }
 

@@ -69,6 +69,21 @@ export async function insertAttempt(db: Db, attempt: Insertable<AttemptTable>): 
   return row.id;
 }
 
+/** The attempt an offline record sent under this request id left, if any. */
+export async function attemptOfRequest(
+  db: Db,
+  pegawaiId: number,
+  requestId: string,
+): Promise<{ id: number; msg: string } | undefined> {
+  return db
+    .selectFrom('attendance_attempt')
+    .select(['id', 'msg'])
+    .where('pegawai_id', '=', pegawaiId)
+    .where('request_id', '=', requestId)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
 export interface FlagPageQuery extends Omit<FlagQuery, 'limit'> {
   /** Whose flags: everyone's, the employees of some units, or a supervisor's reports. */
   scope: EmployeeScope;

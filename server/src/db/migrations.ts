@@ -607,6 +607,25 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
         await db.schema.alterTable('employee').addColumn('allowance_base', 'bigint').execute();
       },
     },
+    '0018-offline-record-evidence': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // A record saved on the phone without signal keeps what vouched for its time and the verdict;
+        // so does its attempt when it was refused or kept aside. Null on every other record.
+        for (const table of ['attendance', 'attendance_attempt']) {
+          await db.schema.alterTable(table).addColumn('offline_evidence', 'text').execute();
+          await db.schema.alterTable(table).addColumn('offline_verdict', 'text').execute();
+        }
+        // An offline record sent again after a lost answer finds the attempt it left.
+        await db.schema.alterTable('attendance_attempt').addColumn('request_id', 'text').execute();
+        await db.schema
+          .createIndex('attendance_attempt_request')
+          .on('attendance_attempt')
+          .columns(['pegawai_id', 'request_id'])
+          .where(sql<boolean>`request_id is not null`)
+          .execute();
+      },
+    },
   };
 }
 

@@ -128,6 +128,9 @@ export interface AttendanceTable {
   corrected_at: string | null;
   corrected_by: number | null;
   correction_reason: string | null;
+  /** A record saved on the phone without signal: its time evidence as sent (JSON) and the server's verdict (JSON). */
+  offline_evidence: string | null;
+  offline_verdict: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */
@@ -174,6 +177,10 @@ export interface AttemptTable {
   /** The refusal the app got. */
   msg: string;
   created_at: string;
+  /** An offline record refused or kept aside: its request id, time evidence (JSON) and the verdict (JSON). */
+  request_id: string | null;
+  offline_evidence: string | null;
+  offline_verdict: string | null;
 }
 
 /** One doubt about a stored record or a refused attempt. */

@@ -5,7 +5,14 @@
  */
 
 /** What a record or an attempt can be flagged for. */
-export const FLAG_KINDS = ['mocked', 'low_accuracy', 'impossible_travel', 'other_phone', 'reused_photo'] as const;
+export const FLAG_KINDS = [
+  'mocked',
+  'low_accuracy',
+  'impossible_travel',
+  'other_phone',
+  'reused_photo',
+  'offline',
+] as const;
 export type FlagKind = (typeof FLAG_KINDS)[number];
 
 export const DEVICE_POLICIES = ['off', 'flag', 'enforce'] as const;

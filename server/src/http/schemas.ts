@@ -17,6 +17,8 @@ import {
   type NotificationsQuery,
   type OwnMonthRequest,
   RECAP_MONTH_PATTERN,
+  type OfflineEvidence,
+  type OfflineKitRequest,
   type PhotoUploadQuery,
   type RadiusCheckRequest,
   type SetKavoStatusRequest,
@@ -120,7 +122,23 @@ export const radiusCheckBody = object<RadiusCheckRequest>(
   ['user_id', 'lat_device', 'long_device'],
 );
 
+export const offlineKitBody = object<OfflineKitRequest>({ pegawai_id: int(1) });
+
 export const arrivalCheckBody = object<ArrivalCheckRequest>({ pegawai_id: int(1) });
+
+const epochMs: Schema = { type: 'number', minimum: 0, maximum: 1e14 };
+const bootCount: Schema = { type: 'integer', minimum: 0, maximum: LARGEST_INTEGER };
+/** The time evidence of a record saved without signal; only the phone's clock is always there. */
+const offlineEvidence = object<OfflineEvidence>(
+  {
+    device_time: epochMs,
+    anchored_time: epochMs,
+    anchor_age_ms: { type: 'number', minimum: 0, maximum: 1e12 },
+    anchor_boot_count: bootCount,
+    boot_count: bootCount,
+  },
+  ['device_time'],
+);
 
 /** Every field of the record, typed by the wire module, so that a renamed field fails to compile here. */
 const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
@@ -160,6 +178,7 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
     type: 'string',
     pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
   },
+  offline: offlineEvidence,
 };
 
 /** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */

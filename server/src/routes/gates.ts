@@ -5,7 +5,8 @@ import { distanceMetres } from '../domain/geo.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import { ensureSelf, requireEmployee } from '../http/auth.js';
 import { apiPost } from '../http/route.js';
-import { arrivalCheckBody, radiusCheckBody } from '../http/schemas.js';
+import { arrivalCheckBody, offlineKitBody, radiusCheckBody } from '../http/schemas.js';
+import { offlineKitOf } from '../services/offline-records.js';
 import { calendarDay, statusDate } from '../services/workday.js';
 import { keepMockedAttempt } from '../services/evidence.js';
 
@@ -39,6 +40,13 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       status: 'success',
       data: [{ info: { pesan: inside ? INSIDE_RADIUS : OUTSIDE_RADIUS, jarak: Math.round(distance), radius } }],
     };
+  });
+
+  // What the phone keeps, after each status read and radius check, to save a record without signal.
+  apiPost(app, 'offlineKit', offlineKitBody, async (request) => {
+    const employee = await requireEmployee(ctx, request);
+    ensureSelf(employee, request.body.pegawai_id);
+    return offlineKitOf(ctx, employee);
   });
 
   for (const [path, kind] of [

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AttendanceKind, AttendanceRecord, StatusToday } from '@kavo/wire';
+import type { AttendanceKind, AttendanceRecord, OfflineEvidence, OfflineVerdict, StatusToday } from '@kavo/wire';
 import {
   ATTENDANCE_RECORD_FIELDS,
   DOCUMENT_SLOT,
@@ -19,6 +19,8 @@ import type { SignedInEmployee } from '../db/sessions.js';
 import type { AttendanceTable } from '../db/schema.js';
 import { recordOfRequest, saveAnswer } from '../db/requests.js';
 import { type RaisedFlag, insertFlags } from '../db/flags.js';
+import { correctedDays } from '../db/corrections.js';
+import { keepOfflineAttempt, offlineColumns, offlineFlag, offlineRefusal, offlineVerdict } from './offline-records.js';
 import { insideWithAccuracy } from '../domain/trust.js';
 import type { TrustSettings } from '../domain/trust.js';
 import { type SentEvidence, evidenceColumns, keepMockedAttempt, phoneVerdict, recordFlags } from './evidence.js';
@@ -114,7 +116,8 @@ type StoredApart =
   | 'accuracy'
   | 'fix_time'
   | 'mocked'
-  | 'request_id';
+  | 'request_id'
+  | 'offline';
 type AsSent = Exclude<keyof AttendanceRecord, StoredApart>;
 /** Each of them has a column of the same name and type; a new wire field without one fails to compile. */
 type AsSentColumns = { [K in AsSent]: AttendanceTable[K] };
@@ -131,6 +134,7 @@ const STORED_APART: ReadonlySet<string> = new Set([
   'fix_time',
   'mocked',
   'request_id',
+  'offline',
 ] satisfies StoredApart[]);
 const AS_SENT = ATTENDANCE_RECORD_FIELDS.filter((field): field is AsSent => !STORED_APART.has(field));
 
@@ -153,8 +157,10 @@ interface Entry {
   /** Metres from the workplace centre; null when the employee has no workplace. */
   distance: number | null;
   receivedAt: string;
-  /** Flags raised before the transaction (the phone). */
+  /** Flags raised before the transaction (the phone, an offline record's doubted evidence). */
   flags: RaisedFlag[];
+  /** A record saved on the phone without signal: its time evidence and the verdict on it. */
+  offline?: { evidence: OfflineEvidence; verdict: OfflineVerdict };
 }
 
 /** The distance from the workplace, and why a presence record is refused there (null: it is not). */
@@ -243,6 +249,7 @@ function attendanceRow(
     ...evidenceColumns(evidenceOf(entry.record)),
     request_id: entry.record.request_id ?? null,
     answer_json: null,
+    ...(entry.offline ? offlineColumns(entry.offline.evidence, entry.offline.verdict) : {}),
   };
 }
 
@@ -265,7 +272,7 @@ function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, s
 }
 
 type StoredRecordOutcome =
-  | { refusal: string }
+  | { refusal: string; reason: 'day_rule' | 'corrected_day' }
   | { refusal: null; repeatOf: number }
   | { refusal: null; id: number; day: string; records: CalendarDayRecord[]; answer: StoredAnswer | null };
 
@@ -296,7 +303,11 @@ async function storeRecord(
     // A record sent again while its first sending was being stored.
     if (state.repeatOf !== undefined) return { refusal: null, repeatOf: state.repeatOf };
     const plan = decideRecordDay(ctx, entry.kind, at, range, state);
-    if (plan.refusal) return { refusal: plan.refusal };
+    // An offline record reaching a day the staff office corrected meanwhile: kept aside, never a second record.
+    if (entry.offline && (await correctedDays(trx, employee.id, plan.day, plan.day)).size > 0) {
+      return { refusal: CORRECTED_DAY_REFUSAL, reason: 'corrected_day' };
+    }
+    if (plan.refusal) return { refusal: plan.refusal, reason: 'day_rule' };
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext, random);
     const row = attendanceRow(employee, entry, names, fullDay, plan);
@@ -380,7 +391,9 @@ async function newRecord(
     status: await todayStatus(ctx, employee, shift),
   });
 
-  if (record.mocked === true) {
+  // The evidence of a record saved on the phone without signal; an administrator's entry has none.
+  const offline = options.checkGates ? record.offline : undefined;
+  if (record.mocked === true && offline === undefined) {
     return refuse(
       await keepMockedAttempt(ctx, employee.id, {
         endpoint: recordPath(kind),
@@ -402,17 +415,38 @@ async function newRecord(
   const refusal =
     (options.checkGates ? (workplace.refusal ?? phone.refusal ?? version) : null) ??
     fieldRefusal(kind, record, fileext);
+  const verdict = offline
+    ? offlineVerdict(
+        ctx,
+        { offline, fix_time: record.fix_time, mocked: record.mocked },
+        PRESENCE_KINDS.includes(kind) ? workplace.refusal === null : null,
+      )
+    : undefined;
+  if (offline && verdict && (refusal !== null || verdict.outcome === 'refused')) {
+    // The position's own refusal says more than the verdict's reason for it.
+    const cause = verdict.reasons.includes('mocked') ? null : refusal;
+    return refuse(await keepOffline(ctx, employee, record, offline, { ...verdict, outcome: 'refused' }, cause));
+  }
   if (refusal !== null) return refuse(refusal);
+  const claimed =
+    verdict?.claimed_time === null || verdict === undefined
+      ? null
+      : localMoment(new Date(verdict.claimed_time), ctx.config.timeZone);
 
   const entry: Entry = {
     kind,
     record,
     fileext,
-    date: options.tgl ?? now.date,
-    jam: options.jam ?? now.time,
+    // An offline record at the time its evidence vouches for, under that day's rules.
+    date: options.tgl ?? claimed?.date ?? now.date,
+    jam: options.jam ?? claimed?.time ?? now.time,
     distance: workplace.distance,
     receivedAt: ctx.now().toISOString(),
-    flags: phone.flag ? [phone.flag] : [],
+    flags: [
+      ...(phone.flag ? [phone.flag] : []),
+      ...(offline && verdict?.outcome === 'flagged' ? [offlineFlag(ctx, offline, verdict)] : []),
+    ],
+    ...(offline && verdict ? { offline: { evidence: offline, verdict } } : {}),
   };
   const msg = `${KIND_TITLES[kind]} berhasil disimpan pada jam ${entry.jam}`;
   // The status of the record's own day (today, or the day its shift began), from the day's
@@ -426,6 +460,11 @@ async function newRecord(
         })
       : null;
   const stored = await storeRecord(ctx, employee, entry, answerOf);
+  if (stored.refusal !== null && entry.offline) {
+    const { evidence, verdict: judged } = entry.offline;
+    const kept = { ...judged, outcome: 'refused' as const, reasons: [...judged.reasons, stored.reason] };
+    return refuse(await keepOffline(ctx, employee, record, evidence, kept, stored.refusal));
+  }
   if (stored.refusal !== null) return refuse(stored.refusal);
   // Stored under the same request id while this one waited for the employee's lock.
   if ('repeatOf' in stored) return { repeatOf: undefined };
@@ -437,6 +476,43 @@ async function newRecord(
     saveAnswer(db, stored.id, JSON.stringify({ msg, status } satisfies StoredAnswer)),
   );
   return { stored: true, msg, status, attendanceId: stored.id };
+}
+
+export const CORRECTED_DAY_REFUSAL = 'Absensi hari itu sudah dikoreksi oleh admin kepegawaian';
+
+/** An offline record that is not stored: kept as a flagged attempt; what the employee reads. */
+function keepOffline(
+  ctx: AppContext,
+  employee: SignedInEmployee,
+  record: AttendanceRecord,
+  evidence: OfflineEvidence,
+  verdict: OfflineVerdict,
+  cause: string | null,
+): Promise<string> {
+  const kind = record.jenisabsen as AttendanceKind;
+  const { accuracy, fix_time } = evidenceColumns(evidenceOf(record));
+  return keepOfflineAttempt(ctx, null, {
+    pegawaiId: employee.id,
+    endpoint: recordPath(kind),
+    kind,
+    lat: record.lat,
+    lon: record.lon,
+    accuracy,
+    fixTime: fix_time,
+    phone: { imei: record.imei, uuid: record.uuid },
+    evidence,
+    verdict,
+    msg: offlineRefusal(kind, verdict, cause),
+    requestId: record.request_id,
+    extraFlags: verdict.reasons.includes('mocked')
+      ? [
+          {
+            kind: 'mocked',
+            detail: `${recordPath(kind)}: posisi ${record.lat},${record.lon} ditandai palsu oleh ponsel`,
+          },
+        ]
+      : [],
+  });
 }
 
 function evidenceOf(record: AttendanceRecord): SentEvidence {

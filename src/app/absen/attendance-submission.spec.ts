@@ -18,6 +18,7 @@ import {
   PHOTO_NEEDED_MESSAGE,
   type SubmissionHost,
 } from './attendance-submission';
+import { OFFLINE_SAVED_MESSAGE } from '../providers/offline/offline-records';
 
 const FIX = { lat: -6.91751, lon: 107.61912, accuracy: 9, time: 1_755_216_489_000, mocked: false };
 
@@ -383,5 +384,58 @@ describe('simpanAbsen', () => {
     expect(f.log.alerts[0]?.message).toBe(
       'Absensi belum tersimpan karena jawaban server tidak dapat dibaca. Silahkan coba simpan lagi nanti.',
     );
+  });
+});
+
+describe('saving without signal', () => {
+  const noConnection = () => new TransportError('Http failure response: 0 Unknown Error', null);
+
+  /** A host with records kept on the phone answering `kept`; `calls` records what it was asked to keep. */
+  function offlineHost(opts: Parameters<typeof host>[0], kept: { kept: true } | { kept: false; msg: string }) {
+    const f = host(opts);
+    const calls: Array<{ path: string; record: AttendanceRecord; files: unknown[]; current: boolean }> = [];
+    (f.g as { offline: SubmissionHost['offline'] }).offline = {
+      keep: async (path, record, files, versionCurrent) => {
+        calls.push({ path, record, files, current: versionCurrent('2.0.9') });
+        return kept;
+      },
+      // The phone without a connection: only a failure without a status is one.
+      withoutSignal: async (failure) => (failure as { httpStatus?: unknown }).httpStatus === null,
+    };
+    return { ...f, calls };
+  }
+
+  it('keeps the record with its photo when the server cannot be reached, says so, and sends nothing more', async () => {
+    const f = offlineHost({ kind: 1, answer: noConnection() }, { kept: true });
+    expect(await f.save()).toBe('stored-offline');
+    expect(f.calls).toHaveLength(1);
+    const [call] = f.calls;
+    expect(call?.path).toBe('pnsAbsensi');
+    expect(call?.record.request_id).toBe(f.log.posts[0]?.body.request_id);
+    expect(call?.record).toMatchObject({ lat: FIX.lat, lon: FIX.lon, fix_time: FIX.time, mocked: false });
+    expect(call?.files).toEqual([
+      { category: 'photo', url: expect.stringContaining('absen_upload.php'), source: { kind: 'data', dataUrl: PHOTO } },
+    ]);
+    expect(call?.current).toBe(true);
+    expect(f.log.alerts.map((a) => a.message)).toEqual([OFFLINE_SAVED_MESSAGE]);
+    f.log.alerts[0]?.buttons[0]?.handler?.();
+    expect(f.log.navigations).toEqual(['home']);
+    expect(await f.save()).toBe('busy');
+  });
+
+  it.each([
+    ['the phone cannot keep it', { device: true, answer: noConnection() }, 'Data lama', 'Data lama'],
+    [
+      'an error status',
+      { device: true, answer: new TransportError('Http failure response: 500', 500) },
+      null,
+      NOT_SAVED_MESSAGE,
+    ],
+    ['browser mode', { device: false, answer: noConnection() }, null, NOT_SAVED_MESSAGE],
+  ])('%s: not saved, with its message', async (_name, opts, keepMessage, shown) => {
+    const f = offlineHost({ kind: 1, ...opts }, { kept: false, msg: keepMessage ?? '' });
+    expect(await f.save()).toBe('failed');
+    expect(f.calls).toHaveLength(keepMessage === null ? 0 : 1);
+    expect(f.log.alerts.map((a) => a.message)).toEqual([shown]);
   });
 });

@@ -20,6 +20,8 @@ import {
 } from '../providers/device/position-fixes';
 import type { NewUpload, UploadQueue } from '../providers/uploads/upload-queue';
 import { type RequestFailure, UnreadableAnswer, requestFailureOf } from '../providers/loaders/read-failure';
+import { OFFLINE_SAVED_MESSAGE, type OfflineRecords, type PendingUpload } from '../providers/offline/offline-records';
+import { isVersionCurrent } from '../home/gates/version';
 
 /** The part of the app state and its operations that a save uses; read at the moment of use. */
 export interface SubmissionHost {
@@ -56,6 +58,8 @@ export interface SubmissionHost {
   freshFix(): Promise<FixOutcome>;
   /** The photos and documents kept on the phone until the server has them. */
   readonly uploads: Pick<UploadQueue, 'add' | 'deliver'>;
+  /** Records kept on the phone when the server cannot be reached (device mode). */
+  readonly offline?: Pick<OfflineRecords, 'keep' | 'withoutSignal'>;
 }
 
 /** How a save ended; the page ignores it, tests read it. `busy`: a tap while a save is under way or done. */
@@ -66,6 +70,7 @@ export type SaveOutcome =
   | 'mocked'
   | 'stored'
   | 'stored-waiting'
+  | 'stored-offline'
   | 'refused'
   | 'failed'
   | 'busy';
@@ -149,7 +154,7 @@ export class AttendanceSubmission {
     this.underWay = true;
     try {
       const outcome = await this.save(form);
-      if (outcome === 'stored' || outcome === 'stored-waiting') this.stored = true;
+      if (outcome === 'stored' || outcome === 'stored-waiting' || outcome === 'stored-offline') this.stored = true;
       return outcome;
     } finally {
       this.underWay = false;
@@ -216,6 +221,9 @@ export class AttendanceSubmission {
     try {
       answer = await this.send(kind, record);
     } catch (failure) {
+      if (g.isDevice && g.offline && (await g.offline.withoutSignal(failure))) {
+        return this.keepOnPhone(g.offline, kind, title, record);
+      }
       g.hideLoader();
       g.alertMsg('Absensi', title, notSavedText(failure), OK);
       return 'failed';
@@ -260,6 +268,65 @@ export class AttendanceSubmission {
       },
     ]);
     return waiting.length === 0 ? 'stored' : 'stored-waiting';
+  }
+
+  /**
+   * The server could not be reached: the record is kept on the phone with its evidence and its
+   * files, after the gates the phone can judge alone, and sent when a connection is available.
+   */
+  private async keepOnPhone(
+    offline: Pick<OfflineRecords, 'keep' | 'withoutSignal'>,
+    kind: number,
+    title: string,
+    record: AttendanceRecord,
+  ): Promise<SaveOutcome> {
+    const g = this.g;
+    const files: PendingUpload[] = [];
+    if (isDocumentKind(kind) && g.FileURI() !== '') {
+      files.push({
+        category: 'document',
+        url: documentUploadUrl(g.serverUrl),
+        source: { kind: 'file', url: g.FileURI() },
+      });
+    }
+    const photo = this.shownPhoto();
+    if (photo !== '') {
+      files.push({
+        category: 'photo',
+        url: photoUploadUrl(g.serverUrl, g.currentVersionNumber(), {
+          nip: g.dataUser().nip,
+          latlon: g.latlon(),
+          jnsAbsen: title,
+          apip: g.info_net().wifi_subnet,
+          imei: g.info_device().imei,
+        }),
+        source: photo.startsWith('data:') ? { kind: 'data', dataUrl: photo } : { kind: 'file', url: photo },
+      });
+    }
+    const kept = await offline.keep(
+      recordEndpoint(kind),
+      record,
+      files,
+      (required) => isVersionCurrent(required, g.currentVersionNumber()) !== false,
+    );
+    g.hideLoader();
+    if (!kept.kept) {
+      g.alertMsg('Absensi', title, kept.msg, OK);
+      return 'failed';
+    }
+    this.requestId = null;
+    g.alertMsg('Absensi', title, OFFLINE_SAVED_MESSAGE, [
+      {
+        text: 'OK',
+        handler: () => {
+          g.FileName.set('');
+          g.FileType.set('');
+          g.FileURI.set('');
+          void g.nav.navigateForward('home');
+        },
+      },
+    ]);
+    return 'stored-offline';
   }
 
   /** The record's request; a failed one is sent again after a pause, under the same request id. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import type { NotificationItem } from '@kavo/wire';
+import { KIND_TITLES, type AttendanceKind, type NotificationItem } from '@kavo/wire';
 import {
   IonCard,
   IonCardContent,
@@ -22,6 +22,7 @@ import { requestNotifications } from '../notification/notification-list';
 import { endRefreshLater } from '../pull-refresh/pull-refresh';
 import { UserCardComponent } from '../user-card/user-card.component';
 import { GlobalService } from '../providers/global.service';
+import { PENDING_LABEL } from '../providers/offline/offline-records';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import type { AttendanceAction } from './gates/attendance-actions';
 import { AttendanceGates } from './gates/attendance-gates';
@@ -73,6 +74,10 @@ export class HomePage implements OnInit {
   protected readonly g = inject(GlobalService);
   private readonly gates = new AttendanceGates(this.g);
   protected readonly grid = GRID;
+  protected readonly pendingLabel = PENDING_LABEL;
+  protected kindTitle(kind: number): string {
+    return KIND_TITLES[kind as AttendanceKind] ?? '';
+  }
 
   readonly notification = signal<NotificationItem[]>([]);
   readonly versiApkAktif = this.gates.versiApkAktif;
@@ -82,6 +87,8 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The records saved without signal that still wait, listed under the actions.
+    if (this.g.isDevice) void this.g.offline.pending();
     this.notifications();
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
-import type { ActivitySummary, HistoryRow } from '@kavo/wire';
+import { KIND_TITLES, type ActivitySummary, type AttendanceKind, type HistoryRow } from '@kavo/wire';
 import {
   IonBackButton,
   IonButtons,
@@ -30,6 +30,7 @@ import {
 } from '../providers/clock/date-texts';
 import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
+import { PENDING_LABEL } from '../providers/offline/offline-records';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { historyIconSrc, localPickerValue } from './history-row';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
@@ -46,6 +47,8 @@ export interface KehadiranHost {
   loadStatusGlobal(status: number): void;
   getAbsenASN(bulan: TwoDigit, tahun: number): void;
   detailAbsenASN(): void;
+  /** The records saved on the phone without signal that the server does not have yet. */
+  readonly offline?: { readonly waiting: () => ReadonlyArray<{ kind: number; day: string; time: string }> };
 }
 
 /** The month's attendance rows, each leading to its detail and to that day's activities. */
@@ -85,6 +88,13 @@ export class KehadiranPage {
   protected readonly iconSrc = historyIconSrc;
   protected readonly dayName = indoHari;
   protected readonly monthText = formatMonthDisplay;
+  protected readonly pendingLabel = PENDING_LABEL;
+  protected pending(): ReadonlyArray<{ kind: number; day: string; time: string }> {
+    return this.g.offline?.waiting() ?? [];
+  }
+  protected kindTitle(kind: number): string {
+    return KIND_TITLES[kind as AttendanceKind] ?? '';
+  }
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline });

@@ -28,6 +28,8 @@ export interface LoginHost {
   readonly api: ApiPost<'appLogin' | 'setkavoStatus' | 'ahStatus'> & Pick<ApiProviders, 'setSessionToken'>;
   /** The photos and documents that wait to be sent. */
   readonly uploads?: { flush(): Promise<void> };
+  /** The records saved on the phone without signal that wait to be sent. */
+  readonly offline?: { flush(): Promise<void> };
   readonly nav: { navigateForward(path: string): Promise<boolean> };
   readonly dataUser: WritableSignal<DataUser>;
   readonly statusAktivitas: WritableSignal<ActivitySummary>;
@@ -144,6 +146,7 @@ export class LoginFlow {
     g.api.setSessionToken(typeof answer.token === 'string' && answer.token !== '' ? answer.token : null);
     // What an earlier run could not send goes now that the session is there.
     if (g.isDevice) void g.uploads?.flush();
+    if (g.isDevice) void g.offline?.flush();
     g.dataUser.set(userRecordOf(answer.data));
     g.loadStatusGlobal(0);
     g.storageSet('automatic_login', 1);

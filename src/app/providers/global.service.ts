@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 // A deep import keeps the start-up bundle free of the components that only later screens use.
 import { NavController } from '@ionic/angular/nav-controller';
-import { UPDATE_DESCRIPTOR_PATH } from '@kavo/wire';
+import { KIND_TITLES, UPDATE_DESCRIPTOR_PATH, type AttendanceKind, type StatusToday } from '@kavo/wire';
 import { PHONE_BRIDGE } from './bridge/bridge-token';
 import type { PlatformMode, StoredValue } from './bridge/phone-bridge';
 import {
@@ -28,6 +28,7 @@ import { DeviceIdentityReads } from './device/identity';
 import { LocationServices } from './device/location';
 import { PositionFixes, type FixOutcome } from './device/position-fixes';
 import { UploadQueue } from './uploads/upload-queue';
+import { OfflineRecords } from './offline/offline-records';
 import { PhotoCapture, type ImageTarget } from './device/photo';
 import { ActivityLoader } from './loaders/activity-loader';
 import { HistoryLoaders } from './loaders/history-loaders';
@@ -115,6 +116,7 @@ export class GlobalService {
   readonly uploads = new UploadQueue(this);
   readonly photo = new PhotoCapture(this);
   readonly refresh = new StatusRefresh(this);
+  readonly offline = new OfflineRecords(this);
   private readonly tabs = new TabActions(this);
   private readonly history = new HistoryLoaders(this);
   private readonly activities = new ActivityLoader(this);
@@ -123,7 +125,24 @@ export class GlobalService {
     if (this.isDevice) {
       this.bridge.onResume(() => void this.uploads.flush());
       this.bridge.onNetworkBack(() => void this.uploads.flush());
+      this.bridge.onResume(() => void this.offline.flush());
+      this.bridge.onNetworkBack(() => void this.offline.flush());
     }
+  }
+
+  /** On a phone, what a record saved without signal needs is kept after each answer that carries it. */
+  refreshOfflineKit(): void {
+    if (this.isDevice) void this.offline.refreshKit();
+  }
+
+  /** A record saved without signal was refused when it was sent: the employee reads why. */
+  refused(kind: number, msg: string): void {
+    this.alertMsg('Absensi', KIND_TITLES[kind as AttendanceKind] ?? '', msg, [{ text: 'OK' }]);
+  }
+
+  /** A record saved without signal was stored: today's status as the server answered it. */
+  stored(status: Partial<StatusToday>): void {
+    if (Object.keys(status).length > 0) this.stsAbsenToday.set(status);
   }
 
   get mode(): PlatformMode {

@@ -71,6 +71,7 @@ export const FLAG_TITLES: Readonly<Record<string, string>> = {
   impossible_travel: 'perpindahan mustahil',
   other_phone: 'perangkat lain',
   reused_photo: 'foto berulang',
+  offline: 'absen offline',
 };
 
 export function flagText(flags: readonly string[]): string {

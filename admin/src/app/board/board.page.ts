@@ -31,6 +31,7 @@ import {
   thumbnailOf,
   timeText,
 } from './board-view';
+import { offlineMarkText } from '../shared/offline-mark';
 
 const PAGE_SIZE = 50;
 
@@ -80,6 +81,7 @@ export class BoardPage {
 
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly mayReports = computed(() => (this.session.me()?.roles ?? []).includes('supervisor'));
+  protected readonly mayListFlags = computed(() => this.session.me() !== null && this.session.may('flags'));
   protected readonly unit = signal<string | null>(null);
   protected readonly date = signal('');
   protected readonly board = signal<BoardAnswer | null>(null);
@@ -110,6 +112,7 @@ export class BoardPage {
   protected readonly timeText = timeText;
   protected readonly distanceText = distanceText;
   protected readonly flagText = flagText;
+  protected readonly offlineMarkText = offlineMarkText;
   protected readonly thumbnailOf = thumbnailOf;
 
   private etag = '';

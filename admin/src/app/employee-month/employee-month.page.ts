@@ -23,6 +23,7 @@ import {
   shiftMonth,
   suggestedKind,
 } from './month-view';
+import { offlineMarkText } from '../shared/offline-mark';
 
 /**
  * One employee's month: every day with its records, late and early minutes, photos and documents,
@@ -117,6 +118,7 @@ export class EmployeeMonthPage {
   protected readonly dayNote = dayNote;
   protected readonly minutesText = minutesText;
   protected readonly markText = markText;
+  protected readonly offlineMarkText = offlineMarkText;
 
   constructor() {
     effect(() => {

@@ -24,6 +24,7 @@ import { countsOn } from '../../domain/membership.js';
 import { type WorkSchedule, assessDay } from '../../domain/calendar.js';
 import { type CalendarDayRecord, recordsOfDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
+import { offlinePart } from '../offline-records.js';
 
 /** Photo addresses are signed for windows of this many seconds, so that an unchanged board keeps its addresses. */
 const LINK_WINDOW_SECONDS = 300;
@@ -207,6 +208,7 @@ export async function dayBoard(
           document: sign(row.pegawai_id, files.get('dokumen')),
           flags: recordFlags.get(r.id ?? 0) ?? [],
           corrected: r.corrected_at !== null,
+          ...offlinePart(r),
         };
       }),
       attempt_flags: attemptFlags.get(row.pegawai_id) ?? [],

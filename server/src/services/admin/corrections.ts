@@ -32,6 +32,7 @@ import { type RecapMonth, monthBounds } from '../../domain/recap.js';
 import { coversDay } from '../../domain/workday.js';
 import { type PhotoViewer, signedPhotoPath } from '../../http/urls.js';
 import { asSent, bareRecord } from '../attendance.js';
+import { offlinePart } from '../offline-records.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
 import { type Actor, audited } from './audit.js';
 import { AdminError } from './errors.js';
@@ -251,6 +252,7 @@ export async function employeeMonthDays(
       document_waiting: document.waiting,
       added,
       voided: mark(r.voided_at, r.voided_by, r.voided_by_name, r.void_reason),
+      ...offlinePart(r),
     };
   });
   return assessed.map((a): MonthDay => {

@@ -338,3 +338,94 @@ describe('location gate', () => {
     }
   });
 });
+
+describe('without signal', () => {
+  const noSignal = () => () => {
+    throw Object.assign(new Error('Http failure response: 0 Unknown Error'), { httpStatus: null });
+  };
+  const OFFICE = { lat: -6.9175, lon: 107.6191, radius_m: 100 };
+  /** Every request fails as without signal; the phone kept `kit` (null: none usable). */
+  function withoutSignal(
+    kit: { circles: (typeof OFFICE)[]; requiredVersion: string } | null,
+    opts: Parameters<typeof fakeHost>[0] = {},
+    waiting: Array<{ kind: number; day: string; time: string }> = [],
+  ) {
+    const f = fakeHost({
+      ...opts,
+      answers: { cekAbsenMasuk: noSignal(), getKoordinatByPegawai: noSignal(), activeAPK: noSignal(), ...opts.answers },
+    });
+    (f.host as { offline: GateHost['offline'] }).offline = {
+      withoutSignal: async (failure) => (failure as { httpStatus?: unknown }).httpStatus === null,
+      usableKit: async () => kit,
+      waiting: () => waiting,
+    };
+    return f;
+  }
+  const kit = { circles: [OFFICE], requiredVersion: '2.0.9' };
+  const ARRIVED = { jenisabsenID: 1, jammasuk: '07:30:00', jampulang: '00:00:00' };
+
+  it.each<[string, AttendanceAction, ReturnType<typeof withoutSignal>, string, string | null]>([
+    ['the arrival inside the kept circle opens the form', 'masuk', withoutSignal(kit), 'form', null],
+    [
+      'outside the kept circle',
+      'masuk',
+      withoutSignal(kit, {
+        fix: { kind: 'fix', fix: { lat: -6.92, lon: 107.6191, accuracy: 8, time: 1, mocked: false } },
+      }),
+      'outside-radius',
+      'Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!',
+    ],
+    [
+      'an app older than the kept required version',
+      'masuk',
+      withoutSignal({ ...kit, requiredVersion: '2.0.10' }),
+      'outdated',
+      null,
+    ],
+    [
+      'a departure after the arrival of the last status read',
+      'pulang',
+      withoutSignal(kit, { today: ARRIVED }),
+      'form',
+      null,
+    ],
+    [
+      'a departure after an arrival waiting on the phone',
+      'pulang',
+      withoutSignal(kit, {}, [{ kind: 1, day: '2024-03-04', time: '07:31:00' }]),
+      'form',
+      null,
+    ],
+    [
+      'a departure without any arrival',
+      'pulang',
+      withoutSignal(kit),
+      'no-arrival',
+      'Mohon maaf anda belum melakukan absen masuk',
+    ],
+    [
+      'a second arrival while one waits on the phone',
+      'masuk',
+      withoutSignal(kit, {}, [{ kind: 1, day: '2024-03-04', time: '07:31:00' }]),
+      'refused-by-status',
+      'Maaf, hari ini anda sudah absen masuk atau DL di jam 07:31:00',
+    ],
+    ['no usable kit: the failure as before', 'masuk', withoutSignal(null), 'request-failed', null],
+  ])('%s', async (_name, action, f, outcome, message) => {
+    expect(await f.gates.run(action)).toBe(outcome);
+    if (message !== null) expect(f.log.alerts.map((a) => a.message)).toEqual([message]);
+    expect(f.log.navigations).toEqual(outcome === 'form' ? ['absen'] : []);
+  });
+
+  it('an error status is no lack of signal: the failure alert, no form', async () => {
+    const f = withoutSignal(kit, {
+      answers: {
+        getKoordinatByPegawai: () => {
+          throw Object.assign(new Error('Http failure response: 500'), { httpStatus: 500 });
+        },
+      },
+    });
+    expect(await f.gates.run('masuk')).toBe('request-failed');
+    expect(f.log.alerts[0]?.header).toBe(RADIUS_ERROR_HEADER);
+  });
+});

@@ -12,6 +12,7 @@ import { MOCKED_FIX_MESSAGE, NO_FIX_MESSAGE, evidenceOf, type FixOutcome } from 
 import { ACTION_CHAINS, type ActionChain, type AttendanceAction } from './attendance-actions';
 import { statusRefusal } from './status-rules';
 import { dotless, isVersionCurrent, outdatedVersionMessage } from './version';
+import { insideCircles, type OfflineKit } from '../../providers/offline/offline-kit';
 
 /** The part of the app state and its operations that the gates use; read at the moment of use. */
 export interface GateHost {
@@ -37,6 +38,36 @@ export interface GateHost {
   freshFix(): Promise<FixOutcome>;
   /** Asks the location service to switch to high accuracy, without clearing `isGPSEnabled` first. */
   requestHighAccuracyOnly(): void;
+  /** Refreshes what the phone keeps to save a record without signal, after a radius check answered. */
+  refreshOfflineKit?(): void;
+  /** What the phone kept to judge the gates alone when the server cannot be reached (device mode). */
+  readonly offline?: OfflineGateHost;
+}
+
+/** The kept kit the gates fall back on without signal. */
+export interface OfflineGateHost {
+  withoutSignal(failure: unknown): Promise<boolean>;
+  /** The kit while it may still be used; null when there is none or it is too old. */
+  usableKit(): Promise<Pick<OfflineKit, 'circles' | 'requiredVersion'> | null>;
+  /** The records saved on the phone and waiting: an arrival among them counts for a departure. */
+  readonly waiting: () => ReadonlyArray<{ kind: number; day: string; time: string }>;
+}
+
+/**
+ * Today's status as the rules read it without signal: the last status read, moved on by the
+ * records of its day that wait on the phone (the server has not counted them yet).
+ */
+export function statusWithWaiting(
+  status: StatusTodayRecord,
+  waiting: ReadonlyArray<{ kind: number; day: string; time: string }>,
+): StatusTodayRecord {
+  let today = status;
+  for (const w of waiting) {
+    if (typeof status.tgl === 'string' && status.tgl !== '' && w.day !== status.tgl) continue;
+    const leaving = w.kind === 2 || w.kind === 12;
+    today = { ...today, jenisabsenID: w.kind, ...(leaving ? { jampulang: w.time } : { jammasuk: w.time }) };
+  }
+  return today;
 }
 
 /** How a chain ended; the page ignores it, tests read it. */
@@ -62,9 +93,12 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** A failed check, with what the failure alert appends to its message. */
+/** A failed check, with what the failure alert appends to its message and the request's failure. */
 class CheckFailed {
-  constructor(readonly description: string) {}
+  constructor(
+    readonly description: string,
+    readonly cause?: unknown,
+  ) {}
 }
 
 /**
@@ -104,9 +138,14 @@ export class AttendanceGates {
       }
     } catch (failure) {
       if (!(failure instanceof CheckFailed)) throw failure;
-      this.g.hideLoader();
-      this.g.alertMsg(this.failureHeader(), '', CHECK_FAILED + failure.description, OK);
-      return 'request-failed';
+      const kit = await this.keptKitWithoutSignal(failure);
+      if (!kit) {
+        this.g.hideLoader();
+        this.g.alertMsg(this.failureHeader(), '', CHECK_FAILED + failure.description, OK);
+        return 'request-failed';
+      }
+      // Without signal: the same gates, judged with what the phone kept.
+      return this.runWithoutSignal(action, chain, kit, radiusBody);
     }
 
     const version = await this.versionGate(chain);
@@ -114,6 +153,73 @@ export class AttendanceGates {
 
     if (chain.statusRules) {
       const message = statusRefusal(action, this.g.stsAbsenToday());
+      if (message !== null) {
+        this.alert(message);
+        return 'refused-by-status';
+      }
+    }
+    return this.openForm(action, chain);
+  }
+
+  /** The kept kit when the check failed because the server cannot be reached; null otherwise. */
+  private async keptKitWithoutSignal(
+    failure: CheckFailed,
+  ): Promise<Pick<OfflineKit, 'circles' | 'requiredVersion'> | null> {
+    const offline = this.g.offline;
+    if (!this.g.isDevice || !offline || failure.cause === undefined) return null;
+    if (!(await offline.withoutSignal(failure.cause))) return null;
+    return offline.usableKit();
+  }
+
+  /**
+   * The rest of the chain without signal: today's arrival from the last status read or a record
+   * waiting on the phone, the position against the kept circle, the kept required version and
+   * the rules on the last status read.
+   */
+  private async runWithoutSignal(
+    action: AttendanceAction,
+    chain: ActionChain,
+    kit: Pick<OfflineKit, 'circles' | 'requiredVersion'>,
+    body: RadiusCheckRequest,
+  ): Promise<GateOutcome> {
+    this.g.hideLoader();
+    const today = () => statusWithWaiting(this.g.stsAbsenToday(), this.g.offline?.waiting() ?? []);
+    if (chain.arrivalCheck) {
+      const status = today();
+      const arrivedAt = status.jammasuk ?? '';
+      const recorded = Number(status.jenisabsenID ?? 0) !== 0 && arrivedAt !== '' && arrivedAt !== '00:00:00';
+      if (!recorded) {
+        this.g.alertMsg('Kesalahan', '', 'Mohon maaf anda belum melakukan absen masuk', OK);
+        return 'no-arrival';
+      }
+    }
+    if (chain.radius) {
+      let located = body;
+      if (!('fix_time' in located)) {
+        const fix = await this.fixFor(body);
+        if (typeof fix === 'string') return fix;
+        located = fix;
+      }
+      if (!insideCircles({ lat: located.lat_device, lon: located.long_device }, kit.circles)) {
+        this.g.alertMsg(
+          'Lokasi diluar radius',
+          '',
+          'Pastikan anda berada dalam radius tempat kerja yang sudah ditentukan !!',
+          OK,
+        );
+        return 'outside-radius';
+      }
+    }
+    const installed = this.g.currentVersionNumber();
+    if (isVersionCurrent(kit.requiredVersion, installed) === false) {
+      this.versiApkAktif.set(dotless(kit.requiredVersion));
+      this.alert(
+        outdatedVersionMessage(this.versiApkAktif(), chain.versionNamesInstalled ? dotless(installed) : undefined),
+      );
+      return 'outdated';
+    }
+    if (chain.statusRules) {
+      const message = statusRefusal(action, today());
       if (message !== null) {
         this.alert(message);
         return 'refused-by-status';
@@ -161,7 +267,7 @@ export class AttendanceGates {
     if (!path) return null;
     const answer = await this.g.api
       .post(this.g.serverUrlApiLogin, path, { pegawai_id: pegawaiId })
-      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure))));
+      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure), failure)));
     const kode = Number((answer as { kode?: unknown } | null)?.kode);
     if (kode === 200) return null;
     if (kode === 201) {
@@ -175,10 +281,11 @@ export class AttendanceGates {
   private async radiusCheck(body: RadiusCheckRequest): Promise<GateOutcome | null> {
     const answer = await this.g.api
       .post(this.g.serverUrlApiLogin, 'getKoordinatByPegawai', body)
-      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure))));
+      .catch((failure: unknown) => Promise.reject(new CheckFailed(describe(failure), failure)));
     const pesan: unknown = (answer as { data?: Array<{ info?: { pesan?: unknown } }> } | null)?.data?.[0]?.info?.pesan;
     // An answer without the verdict cannot let the form open; it is reported as a failed check.
     if (typeof pesan !== 'string') throw new CheckFailed('no data[0].info.pesan in the answer');
+    this.g.refreshOfflineKit?.();
     if (pesan === INSIDE_RADIUS) return null;
     this.g.hideLoader();
     this.g.alertMsg(

@@ -2,6 +2,7 @@ import {
   UPLOAD_TIME_LIMIT_MS,
   UploadError,
   type AndroidPermission,
+  type BootClock,
   type DeviceIdentity,
   type PhoneBridge,
   type PickedFile,
@@ -191,6 +192,11 @@ export class BrowserBridge implements PhoneBridge {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') listener();
     });
+  }
+
+  /** A browser has no monotonic clock that outlives the page: no record is saved without signal. */
+  async bootClock(): Promise<BootClock | null> {
+    return null;
   }
 
   onNetworkBack(listener: () => void): void {

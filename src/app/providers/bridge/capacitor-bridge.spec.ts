@@ -479,3 +479,37 @@ describe('CapacitorBridge upload', () => {
     it(`keeps only a plain file name: ${JSON.stringify(name)}`, () => expect(safeFileName(name)).toBe(safe));
   }
 });
+
+describe('CapacitorBridge monotonic clock', () => {
+  it.each([
+    [
+      'a reading with a boot count',
+      { elapsedRealtime: 86_400_123, bootCount: 42 },
+      { elapsedMs: 86_400_123, bootCount: 42 },
+    ],
+    [
+      'a platform without a boot count',
+      { elapsedRealtime: 5_000, bootCount: -1 },
+      { elapsedMs: 5_000, bootCount: null },
+    ],
+    ['just booted', { elapsedRealtime: 0, bootCount: 0 }, { elapsedMs: 0, bootCount: 0 }],
+  ])('passes the plugin’s clock through: %s', async (_name, reading, expected) => {
+    const { bridge } = bridgeOver({ phoneInfo: { getBootClock: async () => reading } });
+    expect(await bridge.bootClock()).toEqual(expected);
+  });
+
+  it.each([
+    ['no reading', { bootCount: 3 }],
+    ['a negative reading', { elapsedRealtime: -1, bootCount: 3 }],
+  ])('a plugin answer with %s is a failure, not a clock', async (_name, reading) => {
+    const { bridge } = bridgeOver({
+      phoneInfo: { getBootClock: async () => reading as unknown as { elapsedRealtime: number; bootCount: number } },
+    });
+    await expect(bridge.bootClock()).rejects.toThrow();
+  });
+
+  it('a failing plugin rejects', async () => {
+    const { bridge } = bridgeOver({ phoneInfo: { getBootClock: () => Promise.reject(new Error('not implemented')) } });
+    await expect(bridge.bootClock()).rejects.toThrow('not implemented');
+  });
+});

@@ -13,13 +13,20 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { START_INFO_DEVICE } from '../state/records';
-import { PhoneInfo, type PhoneInfoPlugin, type PhonePermissionAlias, type WifiDetails } from './phone-info-plugin';
+import {
+  PhoneInfo,
+  type BootClockReading,
+  type PhoneInfoPlugin,
+  type PhonePermissionAlias,
+  type WifiDetails,
+} from './phone-info-plugin';
 import { isNewerBuild, parseUpdateDescriptor, UPDATE_TEXTS } from './update-descriptor';
 import {
   UPLOAD_TIME_LIMIT_MS,
   UploadError,
   withinUploadTimeLimit,
   type AndroidPermission,
+  type BootClock,
   type CameraRequest,
   type DeviceIdentity,
   type MobileInterface,
@@ -32,6 +39,21 @@ import {
   type UploadResult,
   type UploadSource,
 } from './phone-bridge';
+
+/**
+ * The plugin's reading as the bridge hands it: a boot count the platform does not keep (-1) is
+ * none; a reading that is no count of milliseconds is a failure, never a clock.
+ */
+export function bootClockOf(reading: BootClockReading): BootClock {
+  const { elapsedRealtime, bootCount } = reading;
+  if (typeof elapsedRealtime !== 'number' || !Number.isFinite(elapsedRealtime) || elapsedRealtime < 0) {
+    throw new Error('the monotonic clock gave no reading');
+  }
+  return {
+    elapsedMs: elapsedRealtime,
+    bootCount: typeof bootCount === 'number' && Number.isInteger(bootCount) && bootCount >= 0 ? bootCount : null,
+  };
+}
 
 /** The plugin objects the bridge talks to; tests hand in fakes. */
 export interface CapacitorPlugins {
@@ -444,6 +466,10 @@ export class CapacitorBridge implements PhoneBridge {
 
   onResume(listener: () => void): void {
     void this.plugins.app.addListener('resume', () => listener()).catch(() => undefined);
+  }
+
+  async bootClock(): Promise<BootClock> {
+    return bootClockOf(await this.plugins.phoneInfo.getBootClock());
   }
 
   onNetworkBack(listener: () => void): void {

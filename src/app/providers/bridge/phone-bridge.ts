@@ -59,6 +59,16 @@ export interface FixEvidence {
 /** One report of the position watch: a fix with its evidence, or the position service's error. */
 export type PositionReport = ({ coords: Coordinates } & FixEvidence) | { error: unknown };
 
+/**
+ * The phone's monotonic clock: milliseconds since it booted, counting deep sleep, unmoved by the
+ * user's clock settings; and how many times it has booted (null where the platform does not say).
+ * A record saved without signal dates itself from it.
+ */
+export interface BootClock {
+  elapsedMs: number;
+  bootCount: number | null;
+}
+
 /** What the SIM service reports. */
 export interface SimInfo {
   phoneNumber: string;
@@ -206,6 +216,10 @@ export interface PhoneBridge {
   keepForUpload(name: string, source: UploadSource): Promise<UploadSource>;
   /** Deletes a copy made by `keepForUpload`; nothing when it is gone already. */
   dropKept(source: UploadSource): Promise<void>;
+
+  // --- time
+  /** The monotonic clock and the boot count; null where there is none (browser mode), rejects when it fails. */
+  bootClock(): Promise<BootClock | null>;
 
   // --- app life
   /** Calls the listener each time the app comes back to the foreground. */

@@ -74,6 +74,14 @@ export interface PositionFix {
   provider: string;
 }
 
+/** The platform's monotonic clock and boot count. */
+export interface BootClockReading {
+  /** `SystemClock.elapsedRealtime()`: ms since boot, deep sleep included. */
+  elapsedRealtime: number;
+  /** `Settings.Global.BOOT_COUNT`; -1 when the platform does not keep it. */
+  bootCount: number;
+}
+
 export interface PhoneInfoPlugin {
   checkPermissions(): Promise<PhonePermissionStatus>;
   /** Asks for the given groups in one system dialog; resolves with every group's state afterwards. */
@@ -89,6 +97,8 @@ export interface PhoneInfoPlugin {
    * with location switched off, or when no fix comes within the time limit.
    */
   getPositionReport(options?: PositionReportOptions): Promise<PositionFix>;
+  /** The monotonic clock and the boot count, read together. */
+  getBootClock(): Promise<BootClockReading>;
 }
 
 export const PhoneInfo = registerPlugin<PhoneInfoPlugin>('PhoneInfo');

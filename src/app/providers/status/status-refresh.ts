@@ -18,6 +18,8 @@ export interface StatusRefreshHost {
   getCoordinates(listener: (position: LatLon) => void): void;
   devInfo(): InfoDevice;
   netInfo(): void;
+  /** Refreshes what the phone keeps to save a record without signal, after a status read answered. */
+  refreshOfflineKit?(): void;
 }
 
 /** The eight clock texts of the server clock answer, copied one by one. */
@@ -124,7 +126,9 @@ export class StatusRefresh {
     this.g.api.post(this.g.serverUrlApi, path, body).then(
       (answer: unknown) => {
         // The answer is the record itself; anything else is no answer.
-        if (isRecord(answer)) this.g.stsAbsenToday.set(answer);
+        if (!isRecord(answer)) return;
+        this.g.stsAbsenToday.set(answer);
+        this.g.refreshOfflineKit?.();
       },
       () => undefined,
     );

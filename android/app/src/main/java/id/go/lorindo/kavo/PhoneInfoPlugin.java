@@ -218,6 +218,29 @@ public class PhoneInfoPlugin extends Plugin {
         return value == null ? JSONObject.NULL : value;
     }
 
+    // --- monotonic clock
+
+    /**
+     * The clock a record saved without signal dates itself from: milliseconds since boot, deep
+     * sleep included, which the user's clock settings do not move; and the boot count, so that a
+     * reboot in between is seen (-1 where the platform does not keep it).
+     */
+    @PluginMethod
+    public void getBootClock(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("elapsedRealtime", SystemClock.elapsedRealtime());
+        result.put("bootCount", bootCount());
+        call.resolve(result);
+    }
+
+    private int bootCount() {
+        try {
+            return Settings.Global.getInt(getContext().getContentResolver(), Settings.Global.BOOT_COUNT, -1);
+        } catch (SecurityException e) {
+            return -1;
+        }
+    }
+
     // --- position
 
     /**
