@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type LeaveSettings, LeaveSettingError, loadLeaveSettings } from './domain/leave.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
 
@@ -43,6 +44,8 @@ export interface Config {
   clockOffsetMs: number;
   /** How the evidence of a record is judged (accuracy, travel, phone, photos). */
   trust: TrustSettings;
+  /** Annual leave and its approval (national defaults). */
+  leave: LeaveSettings;
   /** The agency named at the head of the recaps. */
   agencyName: string;
   /** PostgreSQL: connections per server process. */
@@ -249,6 +252,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
         : integer('KAVO_MAX_SHIFT_HOURS', env.KAVO_MAX_SHIFT_HOURS, 1, 48),
     clockOffsetMs,
     trust: trustSettings(env),
+    leave: leaveSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
     pgPoolSize:
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
@@ -274,6 +278,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
   };
+}
+
+function leaveSettings(env: NodeJS.ProcessEnv): LeaveSettings {
+  try {
+    return loadLeaveSettings(env);
+  } catch (error) {
+    if (error instanceof LeaveSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {

@@ -355,6 +355,49 @@ const _everyRecordField: Exclude<keyof AttendanceRecord, (typeof RECORD_FIELDS)[
   true;
 export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = RECORD_FIELDS;
 
+/** The kinds of leave; an older app that sends none means annual leave. */
+export type LeaveType = 'tahunan' | 'sakit' | 'besar' | 'melahirkan' | 'alasan-penting' | 'luar-tanggungan';
+export const LEAVE_TYPES: readonly LeaveType[] = [
+  'tahunan',
+  'sakit',
+  'besar',
+  'melahirkan',
+  'alasan-penting',
+  'luar-tanggungan',
+];
+export const DEFAULT_LEAVE_TYPE: LeaveType = 'tahunan';
+export const LEAVE_TYPE_TITLES: Readonly<Record<LeaveType, string>> = {
+  tahunan: 'Cuti Tahunan',
+  sakit: 'Cuti Sakit',
+  besar: 'Cuti Besar',
+  melahirkan: 'Cuti Melahirkan',
+  'alasan-penting': 'Cuti Karena Alasan Penting',
+  'luar-tanggungan': 'Cuti di Luar Tanggungan Negara',
+};
+
+/**
+ * Fields sent after the record's own, by newer apps only: an older app leaves them out, and
+ * the record's own fields and their order stay as they were.
+ */
+export interface RecordAdditions {
+  /** The kind of a leave (kind 7); left out: annual leave. */
+  jenis_cuti?: LeaveType;
+}
+export const RECORD_ADDITION_FIELDS = ['jenis_cuti'] as const satisfies readonly (keyof RecordAdditions)[];
+
+/** A record as a newer app sends it: the record's fields, then the additions. */
+export type SentAttendanceRecord = AttendanceRecord & RecordAdditions;
+
+/** Where a leave or a duty outside the region stands: it waits for the supervisor, then is decided. */
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+export const APPROVAL_STATUS_TITLES: Readonly<Record<ApprovalStatus, string>> = {
+  pending: 'Menunggu persetujuan',
+  approved: 'Disetujui',
+  rejected: 'Ditolak',
+};
+/** The kinds that wait for the supervisor's decision when the employee records them. */
+export const APPROVAL_KINDS: readonly AttendanceKind[] = [3, 7];
+
 export interface AttendanceAnswer {
   /** Exactly "success" when the record was stored. */
   status: string;
