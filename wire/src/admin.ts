@@ -472,7 +472,8 @@ export type ConsoleScreen =
   | 'roles'
   | 'audit'
   | 'month'
-  | 'calendar';
+  | 'calendar'
+  | 'approvals';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -489,6 +490,7 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   audit: ['super_admin'],
   month: ['super_admin', 'unit_admin', 'supervisor'],
   calendar: ['super_admin', 'unit_admin'],
+  approvals: ['super_admin', 'unit_admin', 'supervisor'],
 };
 
 export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {

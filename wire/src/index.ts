@@ -12,6 +12,7 @@ export * from './admin-review.js';
 export * from './admin-month.js';
 export * from './admin-board.js';
 export * from './admin-calendar.js';
+export * from './admin-approvals.js';
 export * from './recap.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
@@ -603,8 +604,8 @@ export interface ApiEndpoints {
   getKoordinatByPegawai: { body: RadiusCheckRequest; answer: RadiusCheckAnswer };
   cekAbsenMasuk: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
   cekAbsenMasukShift: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
-  pnsAbsensi: { body: AttendanceRecord; answer: AttendanceAnswer };
-  StoreAbsenShift: { body: AttendanceRecord; answer: AttendanceAnswer };
+  pnsAbsensi: { body: SentAttendanceRecord; answer: AttendanceAnswer };
+  StoreAbsenShift: { body: SentAttendanceRecord; answer: AttendanceAnswer };
   dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };

@@ -67,13 +67,15 @@ function daysOf(from: string, to: string): readonly string[] {
  * One employee's figures. Each working day is counted once, under the kind the day stands for:
  * a duty or leave period before work from home before presence (arrival, departure, shift), or
  * absent when nothing stands for it; so present + leave + duty + work from home + absent is
- * the number of working days. Days that are no working day (weekend, holiday, a shift unit's
+ * the number of working days, with the days of a leave or duty still waiting for approval, which
+ * count apart (`pending`) until decided. Days that are no working day (weekend, holiday, a shift unit's
  * day without a shift) count nowhere, even with a record; nor do the days the employee did not
  * count in the unit (before starting, after a deactivation, while in another unit).
  */
 export function recapEmployee(input: RecapInput): RecapRow {
   const { employee, from, to } = input;
   const figures = emptyFigures();
+  let pending = 0;
   const days = isValidDate(from) && isValidDate(to) ? daysOf(from, to) : [];
   // A day's records are picked from its own and the document records (whose periods may
   // cover it), not from the whole month's: a large unit's recap sets some 50,000 days.
@@ -90,14 +92,15 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (counted && !counted.has(date)) continue;
     const own = byDay.get(date);
     const candidates = documents.length === 0 ? own : own ? own.concat(documents) : documents;
-    const a = assessDay({
-      date,
-      schedule: input.schedule,
-      holidays: input.holidays,
-      records: candidates ? recordsOfDay(date, candidates) : [],
-    });
+    const records = candidates ? recordsOfDay(date, candidates) : [];
+    const a = assessDay({ date, schedule: input.schedule, holidays: input.holidays, records });
     if (!a.workingDay) continue;
     figures.workingDays++;
+    // A leave or duty still waiting for its decision is counted apart: neither as such, nor as absence.
+    if (isDocumentKind(a.kind) && records.some((r) => r.jenisabsen === a.kind && r.approval_status === 'pending')) {
+      pending++;
+      continue;
+    }
     switch (a.kind) {
       case 3:
         figures.dutyOutside++;
@@ -130,7 +133,14 @@ export function recapEmployee(input: RecapInput): RecapRow {
   const inRange = (d: string) => from <= d && d <= to && (!counted || counted.has(d));
   figures.missingPhotos = input.missingPhotoDays.filter(inRange).length;
   figures.corrections = input.correctionDays.filter(inRange).length;
-  return { pegawai_id: employee.id, nip: employee.nip, name: employee.name, jabatan: employee.jabatan, ...figures };
+  return {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    name: employee.name,
+    jabatan: employee.jabatan,
+    ...figures,
+    pending,
+  };
 }
 
 /** Adds a row's figures to running totals. */

@@ -7,6 +7,9 @@ import {
   ATTENDANCE_KINDS,
   ATTENDANCE_RECORD_FIELDS,
   OPTIONAL_RECORD_FIELDS,
+  LEAVE_TYPES,
+  type RecordAdditions,
+  type SentAttendanceRecord,
   type ActivityRequest,
   type AhStatusRequest,
   type AppLoginRequest,
@@ -160,9 +163,14 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
   },
 };
 
+/** The fields newer apps send after the record's own; never required. */
+const recordAdditionFields: Record<keyof RecordAdditions, Schema> = {
+  jenis_cuti: { type: 'string', enum: [...LEAVE_TYPES] },
+};
+
 /** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */
-export const attendanceBody = object<AttendanceRecord>(
-  attendanceFields,
+export const attendanceBody = object<SentAttendanceRecord>(
+  { ...attendanceFields, ...recordAdditionFields },
   ATTENDANCE_RECORD_FIELDS.filter((field) => !(OPTIONAL_RECORD_FIELDS as readonly string[]).includes(field)),
 );
 

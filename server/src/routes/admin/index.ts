@@ -5,6 +5,7 @@ import { DENIED, mayOpen } from '../../services/admin/access.js';
 import { csrfMatches, liveConsoleSession } from '../../services/admin/console-sessions.js';
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
+import { approvalRoutes } from './approvals.js';
 import { correctionRoutes } from './corrections.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, attachSession, clearCookie, cookieValue } from './context.js';
 import { boardRoutes } from './board.js';
@@ -68,4 +69,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   correctionRoutes(app, ctx);
   boardRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  approvalRoutes(app, ctx);
 };

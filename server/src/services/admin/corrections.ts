@@ -23,6 +23,7 @@ import {
   uploadsOfRecords,
 } from '../../db/corrections.js';
 import { employeeRecord, type EmployeeRecord } from '../../db/admin-employees.js';
+import type { Db } from '../../db/schema.js';
 import { type EmployeeWithUnit, findEmployeeById } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { membershipsOf } from '../../db/employee-history.js';
@@ -33,7 +34,7 @@ import { coversDay } from '../../domain/workday.js';
 import { signedPhotoPath } from '../../http/urls.js';
 import { asSent, bareRecord } from '../attendance.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
-import { type Actor, audited } from './audit.js';
+import { type Actor, type Log, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
 /** A correction the rules refuse; `status` is the answer's HTTP status. */
@@ -97,44 +98,50 @@ export async function addRecord(
   return audited(
     ctx,
     actor,
-    async (trx, log) => {
-      const plan = await planRecordDay(
-        trx,
-        ctx,
-        employee.id,
-        checked.kind,
-        { date: checked.date, time: checked.time },
-        {},
-      );
-      if (plan.refusal !== null) {
-        throw new CorrectionError(
-          plan.refusal === 'Maaf, hari ini anda belum absen masuk'
-            ? CORRECTION_TEXTS.noArrival
-            : CORRECTION_TEXTS.byRule(plan.refusal),
-        );
-      }
-      const arrival = plan.records.find((r) => r.jenisabsen === 1);
-      if (checked.kind === 2 && arrival && checked.time < arrival.jam)
-        throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
-      const at = ctx.now().toISOString();
-      const row = addedRow(employee, checked, plan.day, actor.id, at);
-      const id = await insertAttendance(trx, row);
-      await log('attendance', id, 'add-record', null, {
-        pegawai_id: employee.id,
-        nip: employee.nip,
-        jenisabsen: checked.kind,
-        tgl: checked.date,
-        jam: checked.time,
-        work_date: plan.day,
-        corrected_at: at,
-        corrected_by: actor.id,
-        correction_reason: checked.reason,
-      });
-      return id;
-    },
+    (trx, log) => addCheckedRecord(trx, log, ctx, actor, employee, checked),
     // The same lock as the record path: a record from the phone and a correction do not cross.
     { lockEmployee: employee.id },
   );
+}
+
+/**
+ * The added record's day rules and insert, inside a write transaction already open (with the
+ * employee's lock) and its audit log; the new record's id.
+ */
+export async function addCheckedRecord(
+  trx: Db,
+  log: Log,
+  ctx: AppContext,
+  actor: Actor & { id: number },
+  employee: EmployeeWithUnit,
+  checked: AddedRecord,
+): Promise<number> {
+  const plan = await planRecordDay(trx, ctx, employee.id, checked.kind, { date: checked.date, time: checked.time }, {});
+  if (plan.refusal !== null) {
+    throw new CorrectionError(
+      plan.refusal === 'Maaf, hari ini anda belum absen masuk'
+        ? CORRECTION_TEXTS.noArrival
+        : CORRECTION_TEXTS.byRule(plan.refusal),
+    );
+  }
+  const arrival = plan.records.find((r) => r.jenisabsen === 1);
+  if (checked.kind === 2 && arrival && checked.time < arrival.jam)
+    throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
+  const at = ctx.now().toISOString();
+  const row = addedRow(employee, checked, plan.day, actor.id, at);
+  const id = await insertAttendance(trx, row);
+  await log('attendance', id, 'add-record', null, {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    jenisabsen: checked.kind,
+    tgl: checked.date,
+    jam: checked.time,
+    work_date: plan.day,
+    corrected_at: at,
+    corrected_by: actor.id,
+    correction_reason: checked.reason,
+  });
+  return id;
 }
 
 /** Voids a record with a reason; a record voided before is a 409, one that is not there a 404. */
