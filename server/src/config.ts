@@ -2,6 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  type CorrectionRequestSettings,
+  CorrectionRequestSettingError,
+  loadCorrectionRequestSettings,
+} from './domain/correction-requests.js';
 import { type LeaveSettings, LeaveSettingError, loadLeaveSettings } from './domain/leave.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
@@ -46,6 +51,8 @@ export interface Config {
   trust: TrustSettings;
   /** Annual leave and its approval (national defaults). */
   leave: LeaveSettings;
+  /** The limits of an employee's correction requests. */
+  correctionRequests: CorrectionRequestSettings;
   /** The agency named at the head of the recaps. */
   agencyName: string;
   /** PostgreSQL: connections per server process. */
@@ -253,6 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clockOffsetMs,
     trust: trustSettings(env),
     leave: leaveSettings(env),
+    correctionRequests: correctionRequestSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
     pgPoolSize:
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
@@ -278,6 +286,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
   };
+}
+
+function correctionRequestSettings(env: NodeJS.ProcessEnv): CorrectionRequestSettings {
+  try {
+    return loadCorrectionRequestSettings(env);
+  } catch (error) {
+    if (error instanceof CorrectionRequestSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function leaveSettings(env: NodeJS.ProcessEnv): LeaveSettings {

@@ -92,6 +92,7 @@ for (const kind of DATABASES) {
         leave: row.leave,
         pending: row.pending,
         absent: row.absent,
+        corrections: row.corrections,
       };
     }
 
@@ -112,7 +113,14 @@ for (const kind of DATABASES) {
       const arrival = await send(e, '2027-03-03T07:20:00', { jenisabsen: 1 });
       assert.equal(arrival.status, 'failed');
       // The 1st: the leave's own day; the 2nd to 4th its period; the 5th nothing: absent.
-      assert.deepEqual(await recapOf(e), { workingDays: 5, present: 0, leave: 0, pending: 4, absent: 1 });
+      assert.deepEqual(await recapOf(e), {
+        workingDays: 5,
+        present: 0,
+        leave: 0,
+        pending: 4,
+        absent: 1,
+        corrections: 0,
+      });
     });
 
     test('an approved leave counts as leave', async () => {
@@ -121,7 +129,14 @@ for (const kind of DATABASES) {
       const { id } = await leaveOf(e);
       assert.equal((await decide(supervisor, [id], 'approve')).status, 200);
       assert.equal((await leaveOf(e)).approval_status, 'approved');
-      assert.deepEqual(await recapOf(e), { workingDays: 5, present: 0, leave: 4, pending: 0, absent: 1 });
+      assert.deepEqual(await recapOf(e), {
+        workingDays: 5,
+        present: 0,
+        leave: 4,
+        pending: 0,
+        absent: 1,
+        corrections: 0,
+      });
       assert.deepEqual(
         (await notices(e)).map((n) => [n.title, n.color]),
         [['Cuti Sakit disetujui', 'success']],
@@ -149,7 +164,14 @@ for (const kind of DATABASES) {
       assert.equal(rejected.approval_status, 'rejected');
       assert.notEqual(rejected.voided_at, null);
       assert.equal((await send(e, '2027-03-03T07:20:00', { jenisabsen: 1 })).status, 'success');
-      assert.deepEqual(await recapOf(e), { workingDays: 5, present: 1, leave: 0, pending: 0, absent: 4 });
+      assert.deepEqual(await recapOf(e), {
+        workingDays: 5,
+        present: 1,
+        leave: 0,
+        pending: 0,
+        absent: 4,
+        corrections: 0,
+      });
       assert.deepEqual(
         (await notices(e)).map((n) => [n.title, n.description]),
         [['Cuti Tahunan ditolak', 'Cuti Tahunan 02 Maret 2027 s.d. 04 Maret 2027 ditolak: Jadwal rapat anggaran']],

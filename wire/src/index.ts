@@ -589,6 +589,25 @@ export interface NotificationsAnswer {
   notifications: NotificationItem[];
 }
 
+// ---------------------------------------------------------------- correction requests
+
+/** An employee's request for a forgotten arrival (1) or departure (2) of a day that has passed. */
+export interface CorrectionRequestBody {
+  pegawai_id: number;
+  /** YYYY-MM-DD: the day of the missing record. */
+  tgl: string;
+  jenisabsen: number;
+  /** HH:MM or HH:MM:SS. */
+  jam: string;
+  alasan: string;
+}
+
+export interface CorrectionRequestAnswer {
+  /** "success" when the request was stored, "failed" with the reason in `msg` when refused. */
+  status: string;
+  msg: string;
+}
+
 // ---------------------------------------------------------------- endpoint index
 
 /** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
@@ -609,6 +628,7 @@ export interface ApiEndpoints {
   dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
+  pengajuanKoreksi: { body: CorrectionRequestBody; answer: CorrectionRequestAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

@@ -211,3 +211,41 @@ export async function lockEmployees(db: Db, dialect: Dialect, ids: readonly numb
     .forUpdate()
     .execute();
 }
+
+/** The employee's correction requests for the days from `from` to `to`. */
+export async function correctionRequestsBetween(
+  db: Db,
+  pegawaiId: number,
+  from: string,
+  to: string,
+): Promise<
+  Array<{
+    id: number;
+    work_date: string;
+    jenisabsen: number;
+    jam: string;
+    status: string;
+    decision_reason: string | null;
+  }>
+> {
+  return db
+    .selectFrom('correction_request')
+    .select(['id', 'work_date', 'jenisabsen', 'jam', 'status', 'decision_reason'])
+    .where('pegawai_id', '=', pegawaiId)
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertCorrectionRequest(
+  db: Db,
+  row: { pegawai_id: number; work_date: string; jenisabsen: number; jam: string; reason: string; requested_at: string },
+): Promise<number> {
+  const inserted = await db
+    .insertInto('correction_request')
+    .values({ ...row, status: 'pending' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}

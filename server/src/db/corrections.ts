@@ -105,14 +105,16 @@ export function correctedRecord(eb: ExpressionBuilder<Database, 'attendance'>) {
 export async function correctedDays(db: Db, pegawaiId: number, from: string, to: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('attendance')
-    .select('work_date')
-    .distinct()
+    .select(['work_date', 'corrected_at', 'approval_status'])
     .where('pegawai_id', '=', pegawaiId)
     .where('work_date', '>=', from)
     .where('work_date', '<=', to)
     .where(correctedRecord)
     .execute();
-  return new Set(rows.map((r) => r.work_date));
+  // A request the supervisor rejected is voided by the decision, not corrected by the staff office.
+  return new Set(
+    rows.filter((r) => r.corrected_at !== null || r.approval_status !== 'rejected').map((r) => r.work_date),
+  );
 }
 
 /** The uploads named with some records: which have arrived. */

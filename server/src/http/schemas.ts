@@ -15,6 +15,7 @@ import {
   type AppLoginRequest,
   type ArrivalCheckRequest,
   type AttendanceRecord,
+  type CorrectionRequestBody,
   type DetailRequest,
   type HistoryRequest,
   type NotificationsQuery,
@@ -173,6 +174,14 @@ export const attendanceBody = object<SentAttendanceRecord>(
   { ...attendanceFields, ...recordAdditionFields },
   ATTENDANCE_RECORD_FIELDS.filter((field) => !(OPTIONAL_RECORD_FIELDS as readonly string[]).includes(field)),
 );
+
+export const correctionRequestBody = object<CorrectionRequestBody>({
+  pegawai_id: int(1),
+  tgl: text(20),
+  jenisabsen: int(0),
+  jam: text(20),
+  alasan: text(2000),
+});
 
 export const historyBody = object<HistoryRequest>(
   {
