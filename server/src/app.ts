@@ -19,7 +19,7 @@ import { authRoutes } from './routes/auth.js';
 import { gateRoutes } from './routes/gates.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
-import { correctionRequestRoutes } from './routes/correction-requests.js';
+import { requestRoutes } from './routes/requests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
@@ -203,7 +203,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   gateRoutes(app, ctx);
   attendanceRoutes(app, ctx);
   historyRoutes(app, ctx);
-  correctionRequestRoutes(app, ctx);
+  requestRoutes(app, ctx);
   activityRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx, options.uploadSteps);

@@ -359,6 +359,20 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
+        "read an employee's leave balance",
+        async (s) => ({ method: 'GET', path: `/employees/${(await employeeOf(s)).id}/leave?year=2024` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: OWN_ONLY },
+      ],
+      [
+        "adjust an employee's leave balance",
+        async (s) => ({
+          method: 'POST',
+          path: `/employees/${(await employeeOf(s)).id}/leave`,
+          body: { year: 2024, days: 2, reason: 'sisa cuti dari instansi lama' },
+        }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
         'list the requests waiting for approval',
         async () => ({ method: 'GET', path: '/approvals' }),
         { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },

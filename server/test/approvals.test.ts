@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type {
-  AppLoginAnswer,
-  ApprovalsAnswer,
-  AttendanceAnswer,
-  NotificationsAnswer,
-  SentAttendanceRecord,
+import {
+  type DetailAnswer,
+  type HistoryAnswer,
+  type LeaveBalanceAppAnswer,
+  leaveBalanceText,
+  type AppLoginAnswer,
+  type ApprovalsAnswer,
+  type AttendanceAnswer,
+  type NotificationsAnswer,
+  type SentAttendanceRecord,
 } from '@kavo/wire';
 import { unitRecap } from '../src/services/recap.js';
 import { setSchedule } from '../src/services/calendar.js';
@@ -112,6 +116,23 @@ for (const kind of DATABASES) {
       );
       const arrival = await send(e, '2027-03-03T07:20:00', { jenisabsen: 1 });
       assert.equal(arrival.status, 'failed');
+      const history = (await post(server, 'dataAbsen', { pegawai_id: e.id, bulan: '03', tahun: 2027 }, e.token))
+        .json as HistoryAnswer;
+      assert.deepEqual(
+        history.data.map((r) => [r.tgl, r.jenis_absen, r.status_persetujuan]),
+        [
+          ['2027-03-04', 'Cuti', 'Menunggu persetujuan'],
+          ['2027-03-03', 'Cuti', 'Menunggu persetujuan'],
+          ['2027-03-02', 'Cuti', 'Menunggu persetujuan'],
+          ['2027-03-01', 'Cuti', 'Menunggu persetujuan'],
+        ],
+      );
+      const detail = (await post(server, 'detailAbsen', { id: history.data[0]?.id }, e.token)).json as DetailAnswer;
+      assert.equal(detail.data.status_persetujuan, 'Menunggu persetujuan');
+      // 12 a year and 6 carried from each year since 2020, less the 4 days waiting.
+      const balance = (await post(server, 'sisaCuti', { pegawai_id: e.id, tahun: 2027 }, e.token))
+        .json as LeaveBalanceAppAnswer;
+      assert.equal(leaveBalanceText(balance.data.sisa), 'Sisa cuti tahunan: 14 hari');
       // The 1st: the leave's own day; the 2nd to 4th its period; the 5th nothing: absent.
       assert.deepEqual(await recapOf(e), {
         workingDays: 5,
@@ -129,6 +150,9 @@ for (const kind of DATABASES) {
       const { id } = await leaveOf(e);
       assert.equal((await decide(supervisor, [id], 'approve')).status, 200);
       assert.equal((await leaveOf(e)).approval_status, 'approved');
+      const history = (await post(server, 'dataAbsen', { pegawai_id: e.id, bulan: '03', tahun: 2027 }, e.token))
+        .json as HistoryAnswer;
+      assert.equal(history.data[0]?.status_persetujuan, undefined);
       assert.deepEqual(await recapOf(e), {
         workingDays: 5,
         present: 0,
@@ -307,6 +331,31 @@ for (const kind of DATABASES) {
         queue.employees.some((x) => x.pegawai_id === unitAdmin.id),
         false,
       );
+    });
+
+    test("the staff office adjusts an employee's balance with a reason, audited", async () => {
+      const e = await reporter();
+      const path = `/employees/${e.id}/leave`;
+      const blank = await as(server, unitAdmin)('POST', path, { year: 2027, days: -2, reason: ' ' });
+      assert.deepEqual([blank.status, blank.json.msg], [400, 'Alasan perubahan sisa cuti wajib diisi']);
+      const changed = await as(server, unitAdmin)('POST', path, {
+        year: 2027,
+        days: -2,
+        reason: 'Cuti di instansi lama',
+      });
+      assert.equal(changed.status, 200);
+      assert.equal((changed.json.balance as { remaining: number }).remaining, 16);
+      const read = await as(server, supervisor)('GET', `${path}?year=2027`);
+      assert.deepEqual(
+        (read.json.adjustments as Array<{ days: number; reason: string }>).map((a) => [a.days, a.reason]),
+        [[-2, 'Cuti di instansi lama']],
+      );
+      const audit = await server.ctx.db
+        .selectFrom('audit_log')
+        .select(['action', 'actor_id'])
+        .where('entity', '=', 'leave_adjustment')
+        .execute();
+      assert.deepEqual(audit, [{ action: 'adjust-leave', actor_id: unitAdmin.id }]);
     });
   });
 }

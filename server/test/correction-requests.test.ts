@@ -185,6 +185,12 @@ for (const kind of DATABASES) {
       const asked = await ask(e, '2027-03-03T10:00:00', { tgl: '2027-03-01', jenisabsen: 2, jam: '16:00' });
       assert.deepEqual(asked, { status: 'success', msg: 'Pengajuan koreksi terkirim dan menunggu persetujuan atasan' });
       assert.equal((await recordsOf(e)).length, 1, 'the request alone changes no record');
+      const waiting = (await post(server, 'dataAbsen', { pegawai_id: e.id, bulan: '03', tahun: 2027 }, e.token))
+        .json as HistoryAnswer;
+      assert.equal(
+        waiting.data.find((r) => r.tgl === '2027-03-01')?.koreksi,
+        'Koreksi absen pulang 16:00 menunggu persetujuan',
+      );
 
       const id = await pendingRequestOf(e);
       assert.equal((await decide(id, 'approve')).status, 200);
@@ -204,6 +210,7 @@ for (const kind of DATABASES) {
       const day = history.data.find((r) => r.tgl === '2027-03-01');
       assert.equal(day?.jenis_absen, `Absen Masuk${CORRECTED_MARK}`);
       assert.equal(day?.indopulang, '16:00:00');
+      assert.equal(day?.koreksi, undefined);
 
       const recap = await unitRecap(server.ctx, 'KOREKSI', '2027-03');
       const row = recap.rows.find((r) => r.pegawai_id === e.id);

@@ -501,6 +501,10 @@ export interface HistoryRow {
   indodate: string;
   indomasuk: string;
   indopulang: string;
+  /** "Menunggu persetujuan" while the day's leave or duty waits for the supervisor; absent otherwise. */
+  status_persetujuan?: string;
+  /** "Koreksi absen pulang menunggu persetujuan" while a correction of the day is asked; absent otherwise. */
+  koreksi?: string;
 }
 
 export interface HistoryAnswer {
@@ -529,6 +533,11 @@ export interface AttendanceDetail {
   /** True while a photo was announced with the record but has not arrived yet. */
   photo_masuk_waiting?: boolean;
   photo_pulang_waiting?: boolean;
+  /** As on the history row. */
+  status_persetujuan?: string;
+  koreksi?: string;
+  /** The day's date (YYYY-MM-DD), for a correction request from the detail; absent from older servers. */
+  tgl?: string;
 }
 
 export interface DetailAnswer {
@@ -608,6 +617,31 @@ export interface CorrectionRequestAnswer {
   msg: string;
 }
 
+/** The annual leave balance the leave form shows before saving. */
+export interface LeaveBalanceRequest {
+  pegawai_id: number;
+  tahun: number;
+}
+
+export interface LeaveBalanceAppAnswer {
+  status: string;
+  data: {
+    tahun: number;
+    /** Days left: "Sisa cuti tahunan: 9 hari". */
+    sisa: number;
+    jatah: number;
+    dari_tahun_lalu: number;
+    terpakai: number;
+    cuti_bersama: number;
+    penyesuaian: number;
+  };
+}
+
+/** "Sisa cuti tahunan: 9 hari". */
+export function leaveBalanceText(days: number): string {
+  return `Sisa cuti tahunan: ${days} hari`;
+}
+
 // ---------------------------------------------------------------- endpoint index
 
 /** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
@@ -629,6 +663,7 @@ export interface ApiEndpoints {
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
   pengajuanKoreksi: { body: CorrectionRequestBody; answer: CorrectionRequestAnswer };
+  sisaCuti: { body: LeaveBalanceRequest; answer: LeaveBalanceAppAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

@@ -16,6 +16,7 @@ import {
   type ArrivalCheckRequest,
   type AttendanceRecord,
   type CorrectionRequestBody,
+  type LeaveBalanceRequest,
   type DetailRequest,
   type HistoryRequest,
   type NotificationsQuery,
@@ -174,6 +175,11 @@ export const attendanceBody = object<SentAttendanceRecord>(
   { ...attendanceFields, ...recordAdditionFields },
   ATTENDANCE_RECORD_FIELDS.filter((field) => !(OPTIONAL_RECORD_FIELDS as readonly string[]).includes(field)),
 );
+
+export const leaveBalanceBody = object<LeaveBalanceRequest>({
+  pegawai_id: int(1),
+  tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
+});
 
 export const correctionRequestBody = object<CorrectionRequestBody>({
   pegawai_id: int(1),

@@ -19,6 +19,23 @@ import { calendarDay } from './workday.js';
 
 const STANDING_KINDS: readonly number[] = [3, 4, 7, 10, 11, 12];
 
+/** The texts of the correction requests still pending on the days from `from` to `to`, by day. */
+export async function pendingCorrectionTexts(
+  ctx: AppContext,
+  pegawaiId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  for (const r of await correctionRequestsBetween(ctx.db, pegawaiId, from, to)) {
+    if (r.status !== 'pending') continue;
+    const text = `Koreksi ${r.jenisabsen === 1 ? 'absen masuk' : 'absen pulang'} ${r.jam.slice(0, 5)} menunggu persetujuan`;
+    const before = texts.get(r.work_date);
+    texts.set(r.work_date, before ? `${before}; ${text}` : text);
+  }
+  return texts;
+}
+
 /** Stores the request, or answers why it is refused. */
 export async function requestCorrection(
   ctx: AppContext,
