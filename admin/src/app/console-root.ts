@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
+import { ApprovalCount } from './approvals/approval-count';
 import type { ConsoleScreen } from '@kavo/wire';
 import { SessionService } from './session/session.service';
 
@@ -37,6 +39,19 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
             }
           }
         </nav>
+        @if (session.may('approvals')) {
+          <!-- The requests waiting for a decision, apart from the screens' menu, with their count. -->
+          <nav aria-label="Permintaan pegawai">
+            <a mat-button routerLink="/persetujuan" routerLinkActive="active" ariaCurrentWhenActive="page"
+              >Persetujuan
+              @if (approvals.count() > 0) {
+                <span class="badge" data-testid="approval-badge"
+                  >{{ approvals.count() }}<span class="visually-hidden"> menunggu</span></span
+                >
+              }
+            </a>
+          </nav>
+        }
         <span class="spacer"></span>
         <span class="who" data-testid="signed-in">{{ me.name }} · {{ session.roleText() }}</span>
         <button mat-stroked-button type="button" (click)="signOut()">Keluar</button>
@@ -71,6 +86,26 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     .spacer {
       flex: 1;
     }
+    .badge {
+      display: inline-block;
+      min-width: 1.25rem;
+      margin-left: 4px;
+      padding: 0 6px;
+      border-radius: 10px;
+      background: #b3261e;
+      color: #fff;
+      font-size: 12px;
+      line-height: 20px;
+      text-align: center;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+    }
     .who {
       font-size: 14px;
       margin-right: 12px;
@@ -83,7 +118,15 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
 export class ConsoleRoot {
   protected readonly links = LINKS;
   protected readonly session = inject(SessionService);
+  protected readonly approvals = inject(ApprovalCount);
   private readonly router = inject(Router);
+
+  constructor() {
+    // The badge follows each move between screens while the staff member may decide requests.
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
+      if (this.session.me() && this.session.may('approvals')) void this.approvals.refresh();
+    });
+  }
 
   protected async signOut(): Promise<void> {
     await this.session.signOut().catch(() => undefined);
