@@ -2,7 +2,7 @@
  * The console's approvals: the leave, duty outside the region and correction requests waiting
  * for a decision of the staff member, grouped by employee, and the decisions on them.
  */
-import type { LeaveType } from './index.js';
+import type { LeaveType } from './leave.js';
 
 /** What a request asks: a leave (kind 7), a duty outside the region (kind 3), or a missing record added. */
 export type ApprovalKind = 'leave' | 'duty' | 'correction';

@@ -13,6 +13,8 @@ export * from './admin-month.js';
 export * from './admin-board.js';
 export * from './admin-calendar.js';
 export * from './admin-approvals.js';
+export * from './leave.js';
+import type { LeaveType } from './leave.js';
 export * from './recap.js';
 
 /** A number the server may send as digits in a text ("2" or 2). */
@@ -355,26 +357,6 @@ const RECORD_FIELDS = [
 const _everyRecordField: Exclude<keyof AttendanceRecord, (typeof RECORD_FIELDS)[number]> extends never ? true : never =
   true;
 export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = RECORD_FIELDS;
-
-/** The kinds of leave; an older app that sends none means annual leave. */
-export type LeaveType = 'tahunan' | 'sakit' | 'besar' | 'melahirkan' | 'alasan-penting' | 'luar-tanggungan';
-export const LEAVE_TYPES: readonly LeaveType[] = [
-  'tahunan',
-  'sakit',
-  'besar',
-  'melahirkan',
-  'alasan-penting',
-  'luar-tanggungan',
-];
-export const DEFAULT_LEAVE_TYPE: LeaveType = 'tahunan';
-export const LEAVE_TYPE_TITLES: Readonly<Record<LeaveType, string>> = {
-  tahunan: 'Cuti Tahunan',
-  sakit: 'Cuti Sakit',
-  besar: 'Cuti Besar',
-  melahirkan: 'Cuti Melahirkan',
-  'alasan-penting': 'Cuti Karena Alasan Penting',
-  'luar-tanggungan': 'Cuti di Luar Tanggungan Negara',
-};
 
 /**
  * Fields sent after the record's own, by newer apps only: an older app leaves them out, and
