@@ -42,13 +42,13 @@ export async function sendCorrection(
       alasan,
     });
     g.hideLoader();
-    g.alertMsg('Koreksi', correctionTitle(kind), answer.msg, [{ text: 'OK' }]);
+    g.alertMsg('Pengajuan Koreksi', correctionTitle(kind), answer.msg, [{ text: 'OK' }]);
     if (answer.status !== 'success') return 'refused';
     g.detailAbsenASN();
     return 'sent';
   } catch {
     g.hideLoader();
-    g.alertMsg('Koreksi', correctionTitle(kind), CORRECTION_NOT_SENT, [{ text: 'OK' }]);
+    g.alertMsg('Pengajuan Koreksi', correctionTitle(kind), CORRECTION_NOT_SENT, [{ text: 'OK' }]);
     return 'failed';
   }
 }

@@ -1,0 +1,134 @@
+import type { HistoryAnswer, RecapAnswer, RecapRow, ServerDateTimeAnswer } from '@kavo/wire';
+import type { Page } from '@playwright/test';
+import { formButton, openForm, phoneAtWork, photoShown } from '../attendance-steps';
+import type { KavoServer } from '../fixtures/server';
+import { installSimulatedPhone } from '../fixtures/simulated-phone';
+import { DEMO_NIP, expect, test } from '../fixtures/test';
+import { isApi, openHistory } from '../history-steps';
+import { alertHeaded, closeAlert, closeAnnouncement, readAlert } from '../home-helpers';
+import { DESKTOP, phonePage, seriousViolations, signInConsole } from './console-helpers';
+
+/** A Tuesday morning in the government's zone; the server clock starts there and runs on. */
+const CLOCK = '2026-12-22T07:29:40+07:00';
+const DAY = '2026-12-22';
+const EMPLOYEE = 'Rina Kartika Sari, S.Kom.';
+
+test.use({ viewport: DESKTOP, serverEnv: { KAVO_CLOCK_START: CLOCK } });
+
+async function serverTime(server: KavoServer): Promise<string> {
+  const reply = await fetch(`${server.url}api/serverdatetime`, { method: 'POST' });
+  return ((await reply.json()) as ServerDateTimeAnswer).server_time;
+}
+
+function seconds(time: string): number {
+  const [h = 0, m = 0, sec = 0] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + sec;
+}
+
+/** The next whole minute after "HH:MM:SS", as "HH:MM". */
+function nextMinute(time: string): string {
+  const [h = 0, m = 0] = time.split(':').map(Number);
+  const minutes = h * 60 + m + 1;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** The demo employee's row of this month's recap, read by the unit admin. */
+async function recapRow(page: Page, server: KavoServer): Promise<RecapRow> {
+  const reply = await page.request.get(`${server.url}api/admin/recap?unit=DISKOMINFO&month=2026-12`);
+  expect(reply.status()).toBe(200);
+  const row = ((await reply.json()) as RecapAnswer).rows.find((r) => r.name === EMPLOYEE);
+  expect(row).toBeDefined();
+  return row!;
+}
+
+test('a forgotten departure asked on the phone, approved by the supervisor, shown as corrected and counted', async ({
+  page,
+  server,
+  browser,
+  tiles: _tiles,
+}) => {
+  // The departure asked is the minute after the arrival, which the server's clock must reach first.
+  test.setTimeout(150_000);
+  const phone = await phonePage(browser);
+  await phone.clock.setFixedTime(new Date(CLOCK));
+  await phone.addInitScript(installSimulatedPhone, phoneAtWork());
+  const form = await openForm(phone, server, 'Masuk', 'Absen Masuk');
+  await photoShown(form);
+  await formButton(phone, 'Simpan').click();
+  const outcome = alertHeaded(phone, 'Absensi').last();
+  expect((await readAlert(outcome)).message).toMatch(/^Absen Masuk berhasil disimpan pada jam 07:\d\d:\d\d$/);
+  await closeAlert(outcome);
+  await closeAnnouncement(phone);
+  const [arrival] = server.query<{ jam: string }>(
+    'SELECT a.jam FROM attendance a JOIN employee e ON e.id = a.pegawai_id WHERE e.nip = ? AND a.tgl = ? AND a.jenisabsen = 1',
+    DEMO_NIP,
+    DAY,
+  );
+  expect(arrival).toBeDefined();
+  const departure = nextMinute(arrival!.jam);
+  await expect
+    .poll(async () => seconds(await serverTime(server)), { timeout: 70_000, intervals: [1000] })
+    .toBeGreaterThanOrEqual(seconds(`${departure}:00`));
+
+  // From the day's detail the employee asks for the departure, with its time and a reason.
+  await openHistory(phone);
+  await phone.locator('app-kehadiran ion-item.history-row').first().click();
+  await expect(phone).toHaveURL(/\/preview$/);
+  await phone.getByRole('button', { name: 'Ajukan koreksi absen pulang' }).click();
+  const ask = alertHeaded(phone, 'Koreksi absen pulang').last();
+  await expect(ask).toBeVisible();
+  await ask.getByLabel('Jam').fill(departure);
+  await ask.getByLabel('Alasan').fill('Lupa absen pulang karena rapat');
+  await ask.getByRole('button', { name: 'Kirim' }).click();
+  const sent = alertHeaded(phone, 'Pengajuan Koreksi').last();
+  expect((await readAlert(sent)).message).toBe('Pengajuan koreksi terkirim dan menunggu persetujuan atasan');
+  await closeAlert(sent);
+  await expect(phone.getByText(`Koreksi absen pulang ${departure} menunggu persetujuan`)).toBeVisible();
+  // The request alone added nothing.
+  expect(
+    server.query(
+      'SELECT a.id FROM attendance a JOIN employee e ON e.id = a.pegawai_id WHERE e.nip = ? AND a.work_date = ?',
+      DEMO_NIP,
+      DAY,
+    ),
+  ).toHaveLength(1);
+
+  const admin = await browser.newPage({ viewport: DESKTOP });
+  await signInConsole(admin, server, 'unit');
+  const before = await recapRow(admin, server);
+
+  // The supervisor sees it waiting beside the menu, and approves it.
+  await signInConsole(page, server, 'supervisor');
+  const requests = page.getByRole('navigation', { name: 'Permintaan pegawai' });
+  await expect(requests.getByTestId('approval-badge')).toHaveText(/^1/);
+  await requests.getByRole('link', { name: /Persetujuan/ }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Persetujuan');
+  const item = page.locator('li.item').filter({ hasText: `Koreksi absen pulang ${departure}:00` });
+  await expect(item).toContainText('Alasan: Lupa absen pulang karena rapat');
+  await expect(page.getByRole('heading', { name: new RegExp(EMPLOYEE.replace(/[.,]/g, '.')) })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await item.getByRole('button', { name: /^Setujui/ }).click();
+  await expect(page.getByText('Permintaan disetujui')).toBeVisible();
+  await expect(page.getByText('Tidak ada permintaan yang menunggu keputusan anda.')).toBeVisible();
+  await expect(requests.getByTestId('approval-badge')).toHaveCount(0);
+
+  // The phone's history shows the departure, marked as a correction.
+  const again = phone.waitForResponse(isApi('dataAbsen'));
+  await phone.locator('app-preview app-tab-bar ion-tab-button[title="Kehadiran"]').click();
+  const rows = ((await (await again).json()) as HistoryAnswer).data;
+  expect(rows[0]).toMatchObject({ tgl: DAY, jenis_absen: 'Absen Masuk (koreksi)', indopulang: `${departure}:00` });
+  await expect(phone.locator('app-kehadiran ion-item.history-row').first().locator('h2')).toHaveText(
+    'Absen Masuk (koreksi)',
+  );
+
+  // The recap counts the day as present (by its arrival, as before), now closed early, with one correction.
+  const after = await recapRow(admin, server);
+  expect([after.present, after.absent, after.earlyDays, after.corrections]).toEqual([
+    before.present,
+    before.absent,
+    before.earlyDays + 1,
+    before.corrections + 1,
+  ]);
+  await admin.close();
+  await phone.context().close();
+});
