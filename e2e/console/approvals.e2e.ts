@@ -1,6 +1,6 @@
 import type { HistoryAnswer, RecapAnswer, RecapRow, ServerDateTimeAnswer } from '@kavo/wire';
 import type { Page } from '@playwright/test';
-import { formButton, openForm, phoneAtWork, photoShown } from '../attendance-steps';
+import { PDF_DOCUMENT, formButton, openForm, phoneAtWork, photoShown, pickDay } from '../attendance-steps';
 import type { KavoServer } from '../fixtures/server';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
 import { DEMO_NIP, expect, test } from '../fixtures/test';
@@ -130,5 +130,68 @@ test('a forgotten departure asked on the phone, approved by the supervisor, show
     before.corrections + 1,
   ]);
   await admin.close();
+  await phone.context().close();
+});
+
+test('a leave asked on the phone, rejected with a reason: the notice and the freed day on the phone', async ({
+  page,
+  server,
+  browser,
+  tiles: _tiles,
+}) => {
+  const phone = await phonePage(browser);
+  await phone.clock.setFixedTime(new Date(CLOCK));
+  await phone.addInitScript(installSimulatedPhone, phoneAtWork({ file: PDF_DOCUMENT }));
+  const form = await openForm(phone, server, 'Cuti', 'Cuti');
+  await photoShown(form);
+  await formButton(phone, 'Pilih File').click();
+  await expect(form.locator('.file-name')).toHaveText(PDF_DOCUMENT.name);
+  await pickDay(phone, 'Dari', 2026, 12, 22);
+  await pickDay(phone, 'Sampai', 2026, 12, 23);
+  await form.locator('ion-textarea textarea').fill('Urusan keluarga');
+  // Annual leave unless another kind is picked, with the balance shown before saving.
+  await expect(form.locator('.leave-type-row ion-select')).toContainText('Cuti Tahunan');
+  await expect(form.getByTestId('leave-balance')).toHaveText(/^Sisa cuti tahunan: \d+ hari$/);
+  await formButton(phone, 'Simpan').click();
+  const stored = alertHeaded(phone, 'Absensi').last();
+  expect((await readAlert(stored)).message).toMatch(/^Cuti berhasil disimpan pada jam 07:\d\d:\d\d$/);
+  await closeAlert(stored);
+  await closeAnnouncement(phone);
+  const { rows } = await openHistory(phone);
+  expect(rows[0]).toMatchObject({ tgl: '2026-12-23', jenis_absen: 'Cuti', status_persetujuan: 'Menunggu persetujuan' });
+  await expect(phone.locator('app-kehadiran ion-item.history-row').first()).toContainText('Menunggu persetujuan');
+
+  // The supervisor rejects it, with a reason.
+  await signInConsole(page, server, 'supervisor');
+  await page
+    .getByRole('navigation', { name: 'Permintaan pegawai' })
+    .getByRole('link', { name: /Persetujuan/ })
+    .click();
+  const item = page.locator('li.item').filter({ hasText: 'Cuti Tahunan' });
+  await expect(item).toContainText('22 Desember 2026 s.d. 23 Desember 2026 · 2 hari kerja');
+  await expect(item).toContainText('Keterangan: Urusan keluarga');
+  await item.getByRole('button', { name: /^Tolak/ }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Tolak' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Alasan penolakan wajib diisi');
+  await dialog.getByLabel('Alasan penolakan').fill('Jadwal rapat anggaran');
+  await dialog.getByRole('button', { name: 'Tolak' }).click();
+  await expect(page.getByText('Permintaan ditolak')).toBeVisible();
+  await expect(page.getByText('Tidak ada permintaan yang menunggu keputusan anda.')).toBeVisible();
+
+  // The phone: the notice with the reason, and the day free for an arrival.
+  const arrival = await openForm(phone, server, 'Masuk', 'Absen Masuk');
+  await photoShown(arrival);
+  await formButton(phone, 'Simpan').click();
+  const saved = alertHeaded(phone, 'Absensi').last();
+  expect((await readAlert(saved)).message).toMatch(/^Absen Masuk berhasil disimpan pada jam 07:\d\d:\d\d$/);
+  await closeAlert(saved);
+  const announcement = await closeAnnouncement(phone);
+  expect(announcement.message).toContain('Jadwal rapat anggaran');
+  await phone.locator('app-home .notification-header').click();
+  await expect(phone).toHaveURL(/\/notification$/);
+  const notice = phone.locator('app-notification .notification-entry').first();
+  await expect(notice.locator('.notification-title')).toHaveText('Cuti Tahunan ditolak');
+  await expect(notice).toContainText('ditolak: Jadwal rapat anggaran');
   await phone.context().close();
 });

@@ -4,6 +4,7 @@
  */
 import {
   ATTENDANCE_KINDS,
+  DEFAULT_LEAVE_TYPE,
   DOCUMENT_KINDS,
   type AttendanceRecord,
   type LeaveType,
@@ -75,9 +76,12 @@ export interface FormEntries {
   jenis_cuti?: LeaveType;
 }
 
-/** The fields a newer app sends after the record's own: a leave's kind. */
+/**
+ * The fields a newer app sends after the record's own: a leave's kind, when it is not annual
+ * leave (a leave without it is annual leave, so an annual leave is sent as before).
+ */
 export function recordAdditions(kind: number, form: FormEntries): RecordAdditions {
-  return kind === 7 && form.jenis_cuti ? { jenis_cuti: form.jenis_cuti } : {};
+  return kind === 7 && form.jenis_cuti && form.jenis_cuti !== DEFAULT_LEAVE_TYPE ? { jenis_cuti: form.jenis_cuti } : {};
 }
 
 export interface RecordFlags {

@@ -45,6 +45,8 @@ describe('the fields sent after the record', () => {
   it.each([
     [7, { ket_non_normal: '', jenis_cuti: 'sakit' as const }, { jenis_cuti: 'sakit' }],
     [7, { ket_non_normal: '' }, {}],
+    // Annual leave is what a leave without a kind means: sent as before.
+    [7, { ket_non_normal: '', jenis_cuti: 'tahunan' as const }, {}],
     [3, { ket_non_normal: '', jenis_cuti: 'sakit' as const }, {}],
   ])('kind %i', (kind, form, added) => {
     expect(recordAdditions(kind, form)).toEqual(added);
