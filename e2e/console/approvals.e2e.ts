@@ -1,6 +1,6 @@
 import type { HistoryAnswer, RecapAnswer, RecapRow, ServerDateTimeAnswer } from '@kavo/wire';
 import type { Page } from '@playwright/test';
-import { PDF_DOCUMENT, formButton, openForm, phoneAtWork, photoShown, pickDay } from '../attendance-steps';
+import { PDF_DOCUMENT, demoId, formButton, openForm, phoneAtWork, photoShown, pickDay } from '../attendance-steps';
 import type { KavoServer } from '../fixtures/server';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
 import { DEMO_NIP, expect, test } from '../fixtures/test';
@@ -178,6 +178,14 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
   await dialog.getByRole('button', { name: 'Tolak' }).click();
   await expect(page.getByText('Permintaan ditolak')).toBeVisible();
   await expect(page.getByText('Tidak ada permintaan yang menunggu keputusan anda.')).toBeVisible();
+
+  // The employee's month shows the request with its decision, and the balance with the days given back.
+  await page.goto(`${server.url}admin/pegawai/${demoId(server)}/bulan?bulan=2026-12`);
+  await expect(page.locator('tr[data-date="2026-12-22"]')).toContainText(/Ditolak oleh .+: Jadwal rapat anggaran/);
+  await expect(page.getByRole('heading', { name: 'Sisa cuti tahunan 2026' })).toBeVisible();
+  await expect(page.getByTestId('leave-remaining')).toContainText(/^\d+ hari/);
+  await page.waitForLoadState('networkidle');
+  expect(await seriousViolations(page)).toEqual([]);
 
   // The phone: the notice with the reason, and the day free for an arrival.
   const arrival = await openForm(phone, server, 'Masuk', 'Absen Masuk');

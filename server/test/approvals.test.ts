@@ -9,6 +9,7 @@ import {
   type ApprovalsAnswer,
   type AttendanceAnswer,
   type NotificationsAnswer,
+  type EmployeeMonthAnswer,
   type SentAttendanceRecord,
 } from '@kavo/wire';
 import { unitRecap } from '../src/services/recap.js';
@@ -186,6 +187,13 @@ for (const kind of DATABASES) {
 
       const rejected = await leaveOf(e);
       assert.equal(rejected.approval_status, 'rejected');
+      const month = (await as(server, supervisor)('GET', `/employees/${e.id}/month?month=2027-03`))
+        .json as unknown as EmployeeMonthAnswer;
+      const shown = month.days.flatMap((d) => d.records).find((r) => r.id === id);
+      assert.deepEqual(
+        [shown?.approval?.status, shown?.approval?.reason, shown?.approval?.by_name === null],
+        ['rejected', 'Jadwal rapat anggaran', false],
+      );
       assert.notEqual(rejected.voided_at, null);
       assert.equal((await send(e, '2027-03-03T07:20:00', { jenisabsen: 1 })).status, 'success');
       assert.deepEqual(await recapOf(e), {

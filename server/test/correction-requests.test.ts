@@ -6,6 +6,7 @@ import {
   type AttendanceAnswer,
   CORRECTED_MARK,
   type CorrectionRequestAnswer,
+  type EmployeeMonthAnswer,
   type HistoryAnswer,
   type NotificationsAnswer,
 } from '@kavo/wire';
@@ -224,6 +225,12 @@ for (const kind of DATABASES) {
       assert.equal((await decide(id, 'reject')).status, 400, 'a rejection needs a reason');
       assert.equal((await decide(id, 'reject', 'Tidak ada di kantor sore itu')).status, 200);
       assert.equal((await recordsOf(e)).length, 1);
+      const month = (await as(server, supervisor)('GET', `/employees/${e.id}/month?month=2027-03`))
+        .json as unknown as EmployeeMonthAnswer;
+      assert.deepEqual(
+        month.requests?.map((r) => [r.work_date, r.jenisabsen, r.jam, r.status, r.decision_reason]),
+        [['2027-03-01', 2, '16:00:00', 'rejected', 'Tidak ada di kantor sore itu']],
+      );
       const list = await fetch(`${server.base}/api/listNotifications?pegawai_id=${e.id}`, {
         headers: { Authorization: `Bearer ${e.token}` },
       });

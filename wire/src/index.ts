@@ -371,13 +371,6 @@ export const RECORD_ADDITION_FIELDS = ['jenis_cuti'] as const satisfies readonly
 /** A record as a newer app sends it: the record's fields, then the additions. */
 export type SentAttendanceRecord = AttendanceRecord & RecordAdditions;
 
-/** Where a leave or a duty outside the region stands: it waits for the supervisor, then is decided. */
-export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
-export const APPROVAL_STATUS_TITLES: Readonly<Record<ApprovalStatus, string>> = {
-  pending: 'Menunggu persetujuan',
-  approved: 'Disetujui',
-  rejected: 'Ditolak',
-};
 /** The kinds that wait for the supervisor's decision when the employee records them. */
 export const APPROVAL_KINDS: readonly AttendanceKind[] = [3, 7];
 

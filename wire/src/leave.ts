@@ -19,3 +19,11 @@ export const LEAVE_TYPE_TITLES: Readonly<Record<LeaveType, string>> = {
   'alasan-penting': 'Cuti Karena Alasan Penting',
   'luar-tanggungan': 'Cuti di Luar Tanggungan Negara',
 };
+
+/** Where a leave or a duty outside the region stands: it waits for the supervisor, then is decided. */
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+export const APPROVAL_STATUS_TITLES: Readonly<Record<ApprovalStatus, string>> = {
+  pending: 'Menunggu persetujuan',
+  approved: 'Disetujui',
+  rejected: 'Ditolak',
+};

@@ -249,3 +249,26 @@ export async function insertCorrectionRequest(
     .executeTakeFirstOrThrow();
   return inserted.id;
 }
+
+/** The employee's correction requests of the days from `from` to `to`, with who decided them; oldest first. */
+export async function correctionRequestsWithDeciders(db: Db, pegawaiId: number, from: string, to: string) {
+  return db
+    .selectFrom('correction_request as c')
+    .leftJoin('employee as d', 'd.id', 'c.decided_by')
+    .select([
+      'c.id',
+      'c.work_date',
+      'c.jenisabsen',
+      'c.jam',
+      'c.reason',
+      'c.status',
+      'd.name as by_name',
+      'c.decided_at',
+      'c.decision_reason',
+    ])
+    .where('c.pegawai_id', '=', pegawaiId)
+    .where('c.work_date', '>=', from)
+    .where('c.work_date', '<=', to)
+    .orderBy('c.id')
+    .execute();
+}

@@ -8,6 +8,7 @@ function staffView(db: Db) {
     .selectFrom('attendance as a')
     .leftJoin('employee as v', 'v.id', 'a.voided_by')
     .leftJoin('employee as c', 'c.id', 'a.corrected_by')
+    .leftJoin('employee as dec', 'dec.id', 'a.decided_by')
     .select([
       'a.id',
       'a.pegawai_id',
@@ -35,6 +36,11 @@ function staffView(db: Db) {
       'a.corrected_by',
       'c.name as corrected_by_name',
       'a.correction_reason',
+      'a.approval_status',
+      'a.approval_step',
+      'a.decided_at',
+      'dec.name as decided_by_name',
+      'a.decision_reason',
     ]);
 }
 

@@ -8,10 +8,12 @@ import { Feedback } from '../shared/feedback';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { MonthApi } from './month-api';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
+import { MonthRequests } from './month-requests';
 import {
   checkinPoints,
   dayNote,
   dayTitle,
+  approvalText,
   markText,
   minutesText,
   monthOfQuery,
@@ -25,7 +27,7 @@ import {
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap],
+  imports: [MatButtonModule, RouterLink, CheckinMap, MonthRequests],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `
@@ -115,6 +117,8 @@ export class EmployeeMonthPage {
   protected readonly dayNote = dayNote;
   protected readonly minutesText = minutesText;
   protected readonly markText = markText;
+  protected readonly approvalText = approvalText;
+  protected readonly yearOfMonth = computed(() => Number(this.month().slice(0, 4)));
 
   constructor() {
     effect(() => {

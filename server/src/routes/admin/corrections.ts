@@ -2,7 +2,7 @@ import type { CorrectionAnswer, EmployeeMonthAnswer, LeaveAdjustRequest, LeaveBa
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { CORRECTION_TEXTS } from '../../domain/corrections.js';
-import { monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
+import { monthBounds, monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
 import { localMoment } from '../../domain/clock.js';
 import { HttpError } from '../../http/errors.js';
 import { routeWithBody } from '../../http/route.js';
@@ -27,6 +27,7 @@ import {
   recordVoidBody,
 } from './schemas.js';
 import { LEAVE_TEXTS, adjustLeave, leaveBalanceOf } from '../../services/admin/leave.js';
+import { monthRequests } from '../../services/admin/approvals.js';
 
 const NOT_FOUND = 'Pegawai tidak ditemukan';
 
@@ -88,6 +89,7 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
         workplace,
         may_correct: correctionRefusal(staffOf(request), employee) === null,
         days,
+        requests: await monthRequests(ctx, employee.id, monthBounds(month)),
       };
     },
   );

@@ -13,12 +13,15 @@ import {
   LEAVE_TYPES,
   LEAVE_TYPE_TITLES,
   type LeaveType,
+  type ApprovalStatus,
+  type MonthCorrectionRequest,
 } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import {
   type ApprovalScope,
   type PendingCorrection,
   type PendingRecord,
+  correctionRequestsWithDeciders,
   correctionsByIds,
   lockEmployees,
   pendingCorrections,
@@ -185,6 +188,26 @@ export async function approvalQueue(ctx: AppContext, s: Staff, addresses: Signed
   }
   employees.sort((a, b) => a.name.localeCompare(b.name) || a.pegawai_id - b.pegawai_id);
   return { status: 'success', total: records.length + corrections.length, employees };
+}
+
+/** The corrections the employee asked for on the month's days, and their decisions. */
+export async function monthRequests(
+  ctx: AppContext,
+  pegawaiId: number,
+  month: { from: string; to: string },
+): Promise<MonthCorrectionRequest[]> {
+  const rows = await correctionRequestsWithDeciders(ctx.db, pegawaiId, month.from, month.to);
+  return rows.map((r) => ({
+    id: r.id,
+    work_date: r.work_date,
+    jenisabsen: r.jenisabsen,
+    jam: r.jam,
+    reason: r.reason,
+    status: (['approved', 'rejected'].includes(r.status) ? r.status : 'pending') as ApprovalStatus,
+    by_name: r.by_name,
+    at: r.decided_at,
+    decision_reason: r.decision_reason,
+  }));
 }
 
 /** "Cuti Tahunan 3 Maret 2027 s.d. 5 Maret 2027". */

@@ -12,6 +12,8 @@ import {
   KIND_TITLES,
   type MonthDay,
   type MonthRecord,
+  type ApprovalStatus,
+  type MonthApproval,
 } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { type AttendanceRow, insertAttendance } from '../../db/attendance.js';
@@ -191,6 +193,22 @@ function mark(at: string | null, id: number | null, name: string | null, reason:
   return at === null ? null : { at, by_id: id, by_name: name ?? '', reason: reason ?? '' };
 }
 
+const APPROVAL_STATUSES: readonly string[] = ['pending', 'approved', 'rejected'];
+
+/** Where a requested leave or duty stands; nothing for a record that needs no decision. */
+function approvalOf(r: StaffViewRecord): { approval?: MonthApproval } {
+  if (!APPROVAL_STATUSES.includes(r.approval_status ?? '')) return {};
+  return {
+    approval: {
+      status: r.approval_status as ApprovalStatus,
+      step: r.approval_status === 'pending' ? (r.approval_step === 2 ? 2 : 1) : null,
+      by_name: r.decided_by_name,
+      at: r.decided_at,
+      reason: r.decision_reason,
+    },
+  };
+}
+
 /** How long the console's photo and document addresses stay valid. */
 export interface SignedAddresses {
   origin: string;
@@ -256,6 +274,7 @@ export async function employeeMonthDays(
       document_waiting: document.waiting,
       added,
       voided: mark(r.voided_at, r.voided_by, r.voided_by_name, r.void_reason),
+      ...approvalOf(r),
     };
   });
   return assessed.map((a): MonthDay => {
