@@ -21,6 +21,7 @@ import { gateRoutes } from './routes/gates.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { ownMonthRoutes } from './routes/own-month.js';
+import { requestRoutes } from './routes/requests.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
@@ -225,6 +226,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   attendanceRoutes(app, ctx);
   historyRoutes(app, ctx);
   ownMonthRoutes(app, ctx);
+  requestRoutes(app, ctx);
   activityRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx, options.uploadSteps);

@@ -3,6 +3,12 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type FixedHoliday, NATIONAL_FIXED_HOLIDAYS, parseFixedHolidays } from './domain/calendar.js';
+import {
+  type CorrectionRequestSettings,
+  CorrectionRequestSettingError,
+  loadCorrectionRequestSettings,
+} from './domain/correction-requests.js';
+import { type LeaveSettings, LeaveSettingError, loadLeaveSettings } from './domain/leave.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 import { type OfflineSettings, OfflineSettingError, loadOfflineSettings } from './domain/offline.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
@@ -47,6 +53,10 @@ export interface Config {
   trust: TrustSettings;
   /** How records saved on the phone without signal are judged. */
   offline: OfflineSettings;
+  /** Annual leave and its approval (national defaults). */
+  leave: LeaveSettings;
+  /** The limits of an employee's correction requests. */
+  correctionRequests: CorrectionRequestSettings;
   /** The agency named at the head of the recaps. */
   agencyName: string;
   /** PostgreSQL: connections per server process. */
@@ -273,6 +283,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clockOffsetMs,
     trust: trustSettings(env),
     offline: offlineSettings(env),
+    leave: leaveSettings(env),
+    correctionRequests: correctionRequestSettings(env),
     agencyName: (env.KAVO_AGENCY_NAME ?? '').trim() || 'Pemerintah Daerah Lorindo',
     pgPoolSize:
       env.KAVO_PG_POOL === undefined || env.KAVO_PG_POOL === ''
@@ -312,6 +324,24 @@ function secondFactorRule(text: string, demo: boolean): SecondFactorRule {
   if (value !== 'admins' && value !== 'everyone' && value !== 'off')
     throw new ConfigError(`KAVO_STAFF_SECOND_FACTOR must be admins, everyone or off, not "${text}"`);
   return value;
+}
+
+function correctionRequestSettings(env: NodeJS.ProcessEnv): CorrectionRequestSettings {
+  try {
+    return loadCorrectionRequestSettings(env);
+  } catch (error) {
+    if (error instanceof CorrectionRequestSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+
+function leaveSettings(env: NodeJS.ProcessEnv): LeaveSettings {
+  try {
+    return loadLeaveSettings(env);
+  } catch (error) {
+    if (error instanceof LeaveSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function trustSettings(env: NodeJS.ProcessEnv): TrustSettings {

@@ -437,6 +437,68 @@ for (const kind of DATABASES) {
         },
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
+      [
+        "read an employee's leave balance",
+        async (s) => ({ method: 'GET', path: `/employees/${(await employeeOf(s)).id}/leave?year=2024` }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: OWN_ONLY },
+      ],
+      [
+        "adjust an employee's leave balance",
+        async (s) => ({
+          method: 'POST',
+          path: `/employees/${(await employeeOf(s)).id}/leave`,
+          body: { year: 2024, days: 2, reason: 'sisa cuti dari instansi lama' },
+        }),
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
+      [
+        'list the requests waiting for approval',
+        async () => ({ method: 'GET', path: '/approvals' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
+        'decide a leave: the supervisor of the own report, not the unit admin while there is one',
+        async (s) => {
+          const e = await employeeOf(s);
+          const { attendanceId } = await adminRecord(server.ctx, { nip: e.nip, kind: 7, tgl: '2024-03-05' });
+          await server.ctx.db
+            .updateTable('attendance')
+            .set({ approval_status: 'pending', approval_step: 1, leave_type: 'tahunan' })
+            .where('id', '=', attendanceId ?? 0)
+            .execute();
+          return {
+            method: 'POST',
+            path: '/approvals/decide',
+            body: { items: [{ source: 'record', id: attendanceId }], decision: 'approve' },
+          };
+        },
+        { super_admin: ALLOW, unit_admin: DENY, supervisor: OWN_ONLY },
+      ],
+      [
+        'decide a correction request of an employee without a supervisor: the unit admin',
+        async (s) => {
+          const e = await person(server, code(s));
+          const request = await server.ctx.db
+            .insertInto('correction_request')
+            .values({
+              pegawai_id: e.id,
+              work_date: '2024-03-04',
+              jenisabsen: 1,
+              jam: '07:30:00',
+              reason: 'lupa absen masuk',
+              status: 'pending',
+              requested_at: '2024-03-04T03:00:00.000Z',
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return {
+            method: 'POST',
+            path: '/approvals/decide',
+            body: { items: [{ source: 'correction', id: request.id }], decision: 'approve' },
+          };
+        },
+        { super_admin: ALLOW, unit_admin: OWN_ONLY, supervisor: DENY },
+      ],
     ];
 
     test('each role gets exactly what it may, and a refusal says why in Indonesian', async () => {

@@ -6,6 +6,7 @@
 
 import type { UnitRef } from './admin.js';
 import type { OfflineMark } from './offline.js';
+import type { ApprovalStatus } from './leave.js';
 
 /** The kinds the staff office may add: presence, work from home and shifts (leave and duty need their document). */
 export type CorrectionKind = 1 | 2 | 10 | 11 | 12;
@@ -58,6 +59,31 @@ export interface MonthRecord {
   voided: CorrectionMark | null;
   /** Only on a record saved on the phone without signal: its time evidence and the verdict. */
   offline?: OfflineMark;
+  /** A leave or duty the employee asked for: where the supervisor's decision stands; absent when none is needed. */
+  approval?: MonthApproval;
+}
+
+export interface MonthApproval {
+  status: ApprovalStatus;
+  /** While pending: 1 waits for the supervisor, 2 for the unit admin. */
+  step: 1 | 2 | null;
+  /** Who decided, when (ISO 8601 UTC) and why (a rejection); null while pending. */
+  by_name: string | null;
+  at: string | null;
+  reason: string | null;
+}
+
+/** A correction the employee asked for in the month, and its decision. */
+export interface MonthCorrectionRequest {
+  id: number;
+  work_date: string;
+  jenisabsen: number;
+  jam: string;
+  reason: string;
+  status: ApprovalStatus;
+  by_name: string | null;
+  at: string | null;
+  decision_reason: string | null;
 }
 
 /** `not-serving`: before the employee's start date or while deactivated; such a day counts nowhere. */
@@ -104,6 +130,8 @@ export interface EmployeeMonthAnswer {
   may_correct: boolean;
   /** Every day of the month, first to last. */
   days: MonthDay[];
+  /** The corrections the employee asked for on the month's days, oldest first; absent from older servers. */
+  requests?: MonthCorrectionRequest[];
 }
 
 export interface RecordAddRequest {

@@ -604,7 +604,8 @@ export type ConsoleScreen =
   | 'month'
   | 'calendar'
   | 'deductions'
-  | 'discipline';
+  | 'discipline'
+  | 'approvals';
 
 /** Who may open each screen; the server enforces the same on every request. */
 export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>> = {
@@ -623,6 +624,7 @@ export const SCREEN_ROLES: Readonly<Record<ConsoleScreen, readonly StaffRole[]>>
   calendar: ['super_admin', 'unit_admin'],
   deductions: ['super_admin'],
   discipline: ['super_admin', 'unit_admin', 'supervisor'],
+  approvals: ['super_admin', 'unit_admin', 'supervisor'],
 };
 
 export function mayOpenScreen(roles: readonly StaffRole[], screen: ConsoleScreen): boolean {

@@ -12,6 +12,9 @@ export * from './admin-review.js';
 export * from './admin-month.js';
 export * from './admin-board.js';
 export * from './admin-calendar.js';
+export * from './admin-approvals.js';
+export * from './leave.js';
+import type { LeaveType } from './leave.js';
 export * from './recap.js';
 export * from './allowance.js';
 import type { OwnMonthAnswer, OwnMonthRequest } from './allowance.js';
@@ -370,6 +373,22 @@ const _everyRecordField: Exclude<
   : never = true;
 export const ATTENDANCE_RECORD_FIELDS: readonly (keyof AttendanceRecord)[] = RECORD_FIELDS;
 
+/**
+ * Fields sent after the record's own, by newer apps only: an older app leaves them out, and
+ * the record's own fields and their order stay as they were.
+ */
+export interface RecordAdditions {
+  /** The kind of a leave (kind 7); left out: annual leave. */
+  jenis_cuti?: LeaveType;
+}
+export const RECORD_ADDITION_FIELDS = ['jenis_cuti'] as const satisfies readonly (keyof RecordAdditions)[];
+
+/** A record as a newer app sends it: the record's fields, then the additions. */
+export type SentAttendanceRecord = AttendanceRecord & RecordAdditions;
+
+/** The kinds that wait for the supervisor's decision when the employee records them. */
+export const APPROVAL_KINDS: readonly AttendanceKind[] = [3, 7];
+
 export interface AttendanceAnswer {
   /** Exactly "success" when the record was stored. */
   status: string;
@@ -472,6 +491,10 @@ export interface HistoryRow {
   indodate: string;
   indomasuk: string;
   indopulang: string;
+  /** "Menunggu persetujuan" while the day's leave or duty waits for the supervisor; absent otherwise. */
+  status_persetujuan?: string;
+  /** "Koreksi absen pulang menunggu persetujuan" while a correction of the day is asked; absent otherwise. */
+  koreksi?: string;
 }
 
 export interface HistoryAnswer {
@@ -500,6 +523,11 @@ export interface AttendanceDetail {
   /** True while a photo was announced with the record but has not arrived yet. */
   photo_masuk_waiting?: boolean;
   photo_pulang_waiting?: boolean;
+  /** As on the history row. */
+  status_persetujuan?: string;
+  koreksi?: string;
+  /** The day's date (YYYY-MM-DD), for a correction request from the detail; absent from older servers. */
+  tgl?: string;
 }
 
 export interface DetailAnswer {
@@ -560,6 +588,50 @@ export interface NotificationsAnswer {
   notifications: NotificationItem[];
 }
 
+// ---------------------------------------------------------------- correction requests
+
+/** An employee's request for a forgotten arrival (1) or departure (2) of a day that has passed. */
+export interface CorrectionRequestBody {
+  pegawai_id: number;
+  /** YYYY-MM-DD: the day of the missing record. */
+  tgl: string;
+  jenisabsen: number;
+  /** HH:MM or HH:MM:SS. */
+  jam: string;
+  alasan: string;
+}
+
+export interface CorrectionRequestAnswer {
+  /** "success" when the request was stored, "failed" with the reason in `msg` when refused. */
+  status: string;
+  msg: string;
+}
+
+/** The annual leave balance the leave form shows before saving. */
+export interface LeaveBalanceRequest {
+  pegawai_id: number;
+  tahun: number;
+}
+
+export interface LeaveBalanceAppAnswer {
+  status: string;
+  data: {
+    tahun: number;
+    /** Days left: "Sisa cuti tahunan: 9 hari". */
+    sisa: number;
+    jatah: number;
+    dari_tahun_lalu: number;
+    terpakai: number;
+    cuti_bersama: number;
+    penyesuaian: number;
+  };
+}
+
+/** "Sisa cuti tahunan: 9 hari". */
+export function leaveBalanceText(days: number): string {
+  return `Sisa cuti tahunan: ${days} hari`;
+}
+
 // ---------------------------------------------------------------- endpoint index
 
 /** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
@@ -575,13 +647,15 @@ export interface ApiEndpoints {
   getKoordinatByPegawai: { body: RadiusCheckRequest; answer: RadiusCheckAnswer };
   cekAbsenMasuk: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
   cekAbsenMasukShift: { body: ArrivalCheckRequest; answer: ArrivalCheckAnswer };
-  pnsAbsensi: { body: AttendanceRecord; answer: AttendanceAnswer };
-  StoreAbsenShift: { body: AttendanceRecord; answer: AttendanceAnswer };
+  pnsAbsensi: { body: SentAttendanceRecord; answer: AttendanceAnswer };
+  StoreAbsenShift: { body: SentAttendanceRecord; answer: AttendanceAnswer };
   dataAbsen: { body: HistoryRequest; answer: HistoryAnswer };
   detailAbsen: { body: DetailRequest; answer: DetailAnswer };
   dataAH: { body: ActivityRequest; answer: ActivityAnswer };
   rekapBulanan: { body: OwnMonthRequest; answer: OwnMonthAnswer };
   offlineKit: { body: OfflineKitRequest; answer: OfflineKitAnswer };
+  pengajuanKoreksi: { body: CorrectionRequestBody; answer: CorrectionRequestAnswer };
+  sisaCuti: { body: LeaveBalanceRequest; answer: LeaveBalanceAppAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

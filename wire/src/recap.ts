@@ -63,7 +63,15 @@ export interface RecapRow extends RecapFigures {
   jabatan: string;
   /** The deduction under the rule set in force for the month (absent where none was worked out). */
   allowance?: RecapAllowance;
+  /**
+   * Working days of a leave or duty outside the region still waiting for approval ("menunggu"):
+   * counted apart, neither as leave or duty nor as absence, until decided.
+   */
+  pending?: number;
 }
+
+/** The title of the days waiting for approval. */
+export const RECAP_PENDING_TITLE = 'Menunggu';
 
 export interface RecapAnswer {
   status: 'success';

@@ -12,6 +12,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { ApprovalCount } from './approvals/approval-count';
 import type { ConsoleScreen } from '@kavo/wire';
 import { SessionService } from './session/session.service';
 import { ScreenLoad } from './shared/screen-load';
@@ -61,6 +62,19 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
             }
           }
         </nav>
+        @if (session.may('approvals')) {
+          <!-- The requests waiting for a decision, apart from the screens' menu, with their count. -->
+          <nav aria-label="Permintaan pegawai">
+            <a mat-button routerLink="/persetujuan" routerLinkActive="active" ariaCurrentWhenActive="page"
+              >Persetujuan
+              @if (approvals.count() > 0) {
+                <span class="badge" data-testid="approval-badge"
+                  >{{ approvals.count() }}<span class="visually-hidden"> menunggu</span></span
+                >
+              }
+            </a>
+          </nav>
+        }
         <span class="spacer"></span>
         <span class="who" data-testid="signed-in">{{ me.name }} · {{ session.roleText() }}</span>
         <a mat-button routerLink="/keamanan" routerLinkActive="active" ariaCurrentWhenActive="page">Keamanan akun</a>
@@ -129,6 +143,26 @@ const LINKS: ReadonlyArray<{ path: string; screen: ConsoleScreen; title: string 
     .spacer {
       flex: 1;
     }
+    .badge {
+      display: inline-block;
+      min-width: 1.25rem;
+      margin-left: 4px;
+      padding: 0 6px;
+      border-radius: 10px;
+      background: #b3261e;
+      color: #fff;
+      font-size: 12px;
+      line-height: 20px;
+      text-align: center;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+    }
     .who {
       font-size: 14px;
       margin-right: 12px;
@@ -163,6 +197,7 @@ export class ConsoleRoot {
   protected readonly session = inject(SessionService);
   protected readonly screenLoad = inject(ScreenLoad);
   protected readonly menuOpen = signal(false);
+  protected readonly approvals = inject(ApprovalCount);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
@@ -171,6 +206,8 @@ export class ConsoleRoot {
     let shownPath: string | null = null;
     const events = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
+      // The approvals badge follows each move between screens while the staff member may decide requests.
+      if (this.session.me() && this.session.may('approvals')) void this.approvals.refresh();
       this.screenLoad.clear();
       this.menuOpen.set(false);
       // After a move to another screen a keyboard or screen reader user starts at its title, not at the menu;

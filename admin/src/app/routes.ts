@@ -100,6 +100,12 @@ export const routes: Routes = [
     title: 'Disiplin',
   },
   {
+    path: 'persetujuan',
+    canActivate: [screenGuard('approvals')],
+    loadComponent: () => import('./approvals/approvals.page').then((m) => m.ApprovalsPage),
+    title: 'Persetujuan',
+  },
+  {
     path: 'pegawai/:id/bulan',
     canActivate: [screenGuard('month')],
     loadComponent: () => import('./employee-month/employee-month.page').then((m) => m.EmployeeMonthPage),

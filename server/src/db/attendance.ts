@@ -23,6 +23,7 @@ export const CALENDAR_DAY_COLUMNS = [
   'work_date',
   'cover_from',
   'cover_to',
+  'approval_status',
 ] as const;
 
 /**

@@ -8,6 +8,7 @@ function staffView(db: Db) {
     .selectFrom('attendance as a')
     .leftJoin('employee as v', 'v.id', 'a.voided_by')
     .leftJoin('employee as c', 'c.id', 'a.corrected_by')
+    .leftJoin('employee as dec', 'dec.id', 'a.decided_by')
     .select([
       'a.id',
       'a.pegawai_id',
@@ -38,6 +39,11 @@ function staffView(db: Db) {
       'a.fix_time',
       'a.offline_evidence',
       'a.offline_verdict',
+      'a.approval_status',
+      'a.approval_step',
+      'a.decided_at',
+      'dec.name as decided_by_name',
+      'a.decision_reason',
     ]);
 }
 
@@ -108,14 +114,16 @@ export function correctedRecord(eb: ExpressionBuilder<Database, 'attendance'>) {
 export async function correctedDays(db: Db, pegawaiId: number, from: string, to: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('attendance')
-    .select('work_date')
-    .distinct()
+    .select(['work_date', 'corrected_at', 'approval_status'])
     .where('pegawai_id', '=', pegawaiId)
     .where('work_date', '>=', from)
     .where('work_date', '<=', to)
     .where(correctedRecord)
     .execute();
-  return new Set(rows.map((r) => r.work_date));
+  // A request the supervisor rejected is voided by the decision, not corrected by the staff office.
+  return new Set(
+    rows.filter((r) => r.corrected_at !== null || r.approval_status !== 'rejected').map((r) => r.work_date),
+  );
 }
 
 /** The uploads named with some records: which have arrived. */

@@ -626,6 +626,66 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           .execute();
       },
     },
+    '0019-leave-approval-and-correction-requests': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // Leave and duty outside the region wait for the supervisor; records stored before need no decision.
+        for (const column of ['leave_type', 'approval_status', 'first_approved_at', 'decided_at', 'decision_reason'])
+          await db.schema.alterTable('attendance').addColumn(column, 'text').execute();
+        await db.schema.alterTable('attendance').addColumn('approval_step', 'integer').execute();
+        for (const column of ['first_approved_by', 'decided_by'])
+          await db.schema
+            .alterTable('attendance')
+            .addColumn(column, 'integer', (c) => c.references('employee.id'))
+            .execute();
+        // The console's queue: the pending requests, by employee.
+        await db.schema
+          .createIndex('attendance_approval')
+          .on('attendance')
+          .columns(['approval_status', 'pegawai_id'])
+          .execute();
+        await db.schema
+          .createTable('correction_request')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('work_date', 'text', (c) => c.notNull())
+          .addColumn('jenisabsen', 'integer', (c) => c.notNull())
+          .addColumn('jam', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('requested_at', 'text', (c) => c.notNull())
+          .addColumn('decided_by', 'integer', (c) => c.references('employee.id'))
+          .addColumn('decided_at', 'text')
+          .addColumn('decision_reason', 'text')
+          .addColumn('attendance_id', 'integer', (c) => c.references('attendance.id'))
+          .execute();
+        await db.schema
+          .createIndex('correction_request_employee')
+          .on('correction_request')
+          .columns(['pegawai_id', 'work_date'])
+          .execute();
+        await db.schema
+          .createIndex('correction_request_status')
+          .on('correction_request')
+          .columns(['status', 'pegawai_id'])
+          .execute();
+        await db.schema
+          .createTable('leave_adjustment')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('year', 'integer', (c) => c.notNull())
+          .addColumn('days', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('adjusted_by', 'integer', (c) => c.references('employee.id'))
+          .addColumn('adjusted_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('leave_adjustment_employee')
+          .on('leave_adjustment')
+          .columns(['pegawai_id', 'year'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -88,14 +88,15 @@ export async function correctionDays(
   if (pegawaiIds.length === 0) return [];
   const rows = await db
     .selectFrom('attendance')
-    .select(['pegawai_id', 'work_date', 'corrected_at', 'voided_at'])
+    .select(['pegawai_id', 'work_date', 'corrected_at', 'voided_at', 'approval_status'])
     .where('pegawai_id', 'in', pegawaiIds)
     .where('work_date', '>=', from)
     .where('work_date', '<=', to)
     .where(correctedRecord)
     .execute();
+  // A request the supervisor rejected is voided by the decision, not corrected by the staff office.
   return rows.flatMap((r) =>
-    [r.corrected_at, r.voided_at]
+    [r.corrected_at, r.approval_status === 'rejected' ? null : r.voided_at]
       .filter((mark) => mark !== null)
       .map(() => ({ pegawai_id: r.pegawai_id, work_date: r.work_date })),
   );

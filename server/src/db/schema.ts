@@ -131,6 +131,17 @@ export interface AttendanceTable {
   /** A record saved on the phone without signal: its time evidence as sent (JSON) and the server's verdict (JSON). */
   offline_evidence: string | null;
   offline_verdict: string | null;
+  /** The kind of a leave (kind 7); null on other kinds, and on leave stored before types were kept (annual). */
+  leave_type: string | null;
+  /** Where the supervisor's decision stands ('pending', 'approved', 'rejected'); null: it needs none. */
+  approval_status: string | null;
+  /** While pending: 1 waits for the supervisor, 2 for the unit admin's second approval. */
+  approval_step: number | null;
+  first_approved_by: number | null;
+  first_approved_at: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+  decision_reason: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */
@@ -401,6 +412,39 @@ export interface HolidayDecreeTable {
   imported_at: string;
 }
 
+/** An employee's request for a missing arrival or departure; the record is added only once approved. */
+export interface CorrectionRequestTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  /** The day the missing record belongs to. */
+  work_date: string;
+  /** 1 arrival, 2 departure. */
+  jenisabsen: number;
+  /** HH:MM:SS */
+  jam: string;
+  reason: string;
+  /** 'pending', 'approved' or 'rejected'. */
+  status: string;
+  requested_at: string;
+  decided_by: number | null;
+  decided_at: string | null;
+  decision_reason: string | null;
+  /** The record the approval added. */
+  attendance_id: number | null;
+}
+
+/** A change of an employee's annual leave balance by the staff office. */
+export interface LeaveAdjustmentTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  year: number;
+  /** Added days; negative takes days away. */
+  days: number;
+  reason: string;
+  adjusted_by: number | null;
+  adjusted_at: string;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -429,6 +473,8 @@ export interface Database {
   audit_log: AuditLogTable;
   import_job: ImportJobTable;
   holiday_decree: HolidayDecreeTable;
+  correction_request: CorrectionRequestTable;
+  leave_adjustment: LeaveAdjustmentTable;
 }
 
 /** The database as the repositories query it. */

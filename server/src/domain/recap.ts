@@ -93,13 +93,15 @@ function daysOf(from: string, to: string): readonly string[] {
  * One employee's figures. Each working day is counted once, under the kind the day stands for:
  * a duty or leave period before work from home before presence (arrival, departure, shift), or
  * absent when nothing stands for it; so present + leave + duty + work from home + absent is
- * the number of working days. Days that are no working day (weekend, holiday, a shift unit's
+ * the number of working days, with the days of a leave or duty still waiting for approval, which
+ * count apart (`pending`) until decided. Days that are no working day (weekend, holiday, a shift unit's
  * day without a shift) count nowhere, even with a record; nor do the days the employee did not
  * count in the unit (before starting, after a deactivation, while in another unit).
  */
 export function recapEmployee(input: RecapInput): RecapRow {
   const { employee, from, to } = input;
   const figures = emptyFigures();
+  let pending = 0;
   const days = isValidDate(from) && isValidDate(to) ? daysOf(from, to) : [];
   // A day's records are picked from its own and the document records (whose periods may
   // cover it), not from the whole month's: a large unit's recap sets some 50,000 days.
@@ -121,6 +123,11 @@ export function recapEmployee(input: RecapInput): RecapRow {
     const a = assessDay({ date, schedule: input.schedule, holidays: input.holidays, records: dayRecords });
     if (!a.workingDay) continue;
     figures.workingDays++;
+    // A leave or duty still waiting for its decision is counted apart: neither as such, nor as absence.
+    if (isDocumentKind(a.kind) && dayRecords.some((r) => r.jenisabsen === a.kind && r.approval_status === 'pending')) {
+      pending++;
+      continue;
+    }
     if (input.tally) {
       let day = input.tally.get(date);
       if (!day) input.tally.set(date, (day = { working: 0, late: 0, absent: 0 }));
@@ -173,6 +180,7 @@ export function recapEmployee(input: RecapInput): RecapRow {
     name: employee.name,
     jabatan: employee.jabatan,
     ...figures,
+    pending,
   };
   if (bands) row.allowance = allowanceOf(bands, employee.allowance_base ?? null);
   return row;

@@ -13,6 +13,8 @@ export interface CalendarDayRecord extends DayRecord {
   work_date: string;
   cover_from: string | null;
   cover_to: string | null;
+  /** A leave or duty waiting for approval is 'pending'; null (or absent) when it needs none. */
+  approval_status?: string | null;
 }
 
 /** The days a record stands for: its own day and, for a document kind, every day of its period. */

@@ -7,11 +7,16 @@ import {
   ATTENDANCE_KINDS,
   ATTENDANCE_RECORD_FIELDS,
   OPTIONAL_RECORD_FIELDS,
+  LEAVE_TYPES,
+  type RecordAdditions,
+  type SentAttendanceRecord,
   type ActivityRequest,
   type AhStatusRequest,
   type AppLoginRequest,
   type ArrivalCheckRequest,
   type AttendanceRecord,
+  type CorrectionRequestBody,
+  type LeaveBalanceRequest,
   type DetailRequest,
   type HistoryRequest,
   type NotificationsQuery,
@@ -181,11 +186,29 @@ const attendanceFields: Record<keyof AttendanceRecord, Schema> = {
   offline: offlineEvidence,
 };
 
+/** The fields newer apps send after the record's own; never required. */
+const recordAdditionFields: Record<keyof RecordAdditions, Schema> = {
+  jenis_cuti: { type: 'string', enum: [...LEAVE_TYPES] },
+};
+
 /** `dari` and `sampai` come only when a date was chosen; the evidence and request id not from older apps. */
-export const attendanceBody = object<AttendanceRecord>(
-  attendanceFields,
+export const attendanceBody = object<SentAttendanceRecord>(
+  { ...attendanceFields, ...recordAdditionFields },
   ATTENDANCE_RECORD_FIELDS.filter((field) => !(OPTIONAL_RECORD_FIELDS as readonly string[]).includes(field)),
 );
+
+export const leaveBalanceBody = object<LeaveBalanceRequest>({
+  pegawai_id: int(1),
+  tahun: { type: 'integer', minimum: 1900, maximum: 9999 },
+});
+
+export const correctionRequestBody = object<CorrectionRequestBody>({
+  pegawai_id: int(1),
+  tgl: text(20),
+  jenisabsen: int(0),
+  jam: text(20),
+  alasan: text(2000),
+});
 
 export const historyBody = object<HistoryRequest>(
   {

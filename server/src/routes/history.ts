@@ -1,5 +1,5 @@
 import type { AttendanceDetail, HistoryRow } from '@kavo/wire';
-import { CORRECTED_MARK, KIND_TITLES, type AttendanceKind } from '@kavo/wire';
+import { APPROVAL_STATUS_TITLES, CORRECTED_MARK, KIND_TITLES, type AttendanceKind } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { kodehariOf } from '../domain/clock.js';
@@ -17,7 +17,8 @@ import {
   validPhotoSignature,
 } from '../http/urls.js';
 import { monthBounds } from '../domain/recap.js';
-import { receivedFile, recordDayOf } from '../services/history.js';
+import { awaitsApproval, receivedFile, recordDayOf } from '../services/history.js';
+import { pendingCorrectionTexts } from '../services/correction-requests.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
 import { thumbnailOf } from '../services/thumbnails.js';
@@ -46,6 +47,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
     const days = daysWithRecords(from, to, touching);
+    const asked = await pendingCorrectionTexts(ctx, employee.id, from, to);
     const data: HistoryRow[] = days.map(({ date, records }) => {
       const summary = summarizeDay(records);
       const first = records[0] as DayRecord;
@@ -58,6 +60,8 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         indodate: indoDateLong(date),
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
+        ...(awaitsApproval(records) ? { status_persetujuan: APPROVAL_STATUS_TITLES.pending } : {}),
+        ...(asked.has(date) ? { koreksi: asked.get(date) } : {}),
       };
     });
     return { status: 'success', data };
@@ -71,6 +75,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (day.found === 'none') throw new HttpError(404, 'Data absen tidak ditemukan');
     const { summary } = day;
     const kind = mainKind(summary);
+    const asked = await pendingCorrectionTexts(ctx, employee.id, day.date, day.date);
     return {
       status: 'success',
       data: {
@@ -85,6 +90,9 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         jenis_attendance: kind,
         jenis_absen: dayTitle(kind, day.corrected),
         ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
+        ...(day.pending ? { status_persetujuan: APPROVAL_STATUS_TITLES.pending } : {}),
+        ...(asked.has(day.date) ? { koreksi: asked.get(day.date) } : {}),
+        tgl: day.date,
       },
     };
   });

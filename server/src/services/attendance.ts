@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import type { AttendanceKind, AttendanceRecord, OfflineEvidence, OfflineVerdict, StatusToday } from '@kavo/wire';
+import type {
+  AttendanceKind,
+  AttendanceRecord,
+  LeaveType,
+  OfflineEvidence,
+  OfflineVerdict,
+  SentAttendanceRecord,
+  StatusToday,
+} from '@kavo/wire';
 import {
+  APPROVAL_KINDS,
   ATTENDANCE_RECORD_FIELDS,
+  DEFAULT_LEAVE_TYPE,
   DOCUMENT_SLOT,
   KIND_TITLES,
   PRESENCE_KINDS,
@@ -29,6 +39,7 @@ import { isDocumentKind, slotsForRecord, statusToday, summarizeDay } from '../do
 import { distanceMetres } from '../domain/geo.js';
 import { isCurrentVersion } from '../domain/version.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
+import { annualLeaveRefusal } from './leave.js';
 import { hashToken, liveEmployee } from './sessions.js';
 import { type RecordDay, decideRecordDay, recordDayRange, statusDate, statusOfDay } from './workday.js';
 
@@ -150,7 +161,11 @@ export function asSent(record: AttendanceRecord): AsSentColumns {
 /** What a new record is, once the checks before the transaction have passed. */
 interface Entry {
   kind: AttendanceKind;
-  record: AttendanceRecord;
+  record: SentAttendanceRecord;
+  /** The kind of a leave (an older app's leave is annual); null on other kinds. */
+  leaveType: LeaveType | null;
+  /** Whether the record waits for the supervisor's decision (a leave or a duty outside sent by the employee). */
+  needsApproval: boolean;
   fileext: string;
   date: string;
   jam: string;
@@ -250,6 +265,9 @@ function attendanceRow(
     request_id: entry.record.request_id ?? null,
     answer_json: null,
     ...(entry.offline ? offlineColumns(entry.offline.evidence, entry.offline.verdict) : {}),
+    leave_type: entry.leaveType,
+    approval_status: entry.needsApproval ? 'pending' : null,
+    approval_step: entry.needsApproval ? 1 : null,
   };
 }
 
@@ -267,6 +285,7 @@ function dayRecordOf(id: number, row: AttendanceRow, names: Record<UploadSlot, s
     lon: row.lon,
     wifi_ssid: row.wifi_ssid,
     full_day: row.full_day,
+    approval_status: row.approval_status ?? null,
     ...names,
   };
 }
@@ -308,6 +327,11 @@ async function storeRecord(
       return { refusal: CORRECTED_DAY_REFUSAL, reason: 'corrected_day' };
     }
     if (plan.refusal) return { refusal: plan.refusal, reason: 'day_rule' };
+    // Annual leave the employee asks for is held against the balance, leave still pending included.
+    if (entry.needsApproval && entry.leaveType === 'tahunan') {
+      const refusal = await annualLeaveRefusal(trx, ctx, employee.id, plan.period ?? { from: plan.day, to: plan.day });
+      if (refusal) return { refusal, reason: 'day_rule' };
+    }
     const { slots, fullDay } = slotsForRecord(entry.kind, plan.summary);
     const names = assignNames(slots, entry.fileext, random);
     const row = attendanceRow(employee, entry, names, fullDay, plan);
@@ -360,7 +384,7 @@ async function storeRecord(
 export async function recordAttendance(
   ctx: AppContext,
   employee: SignedInEmployee,
-  record: AttendanceRecord,
+  record: SentAttendanceRecord,
   options: RecordOptions,
 ): Promise<RecordOutcome> {
   const shift = SHIFT_KINDS.includes(record.jenisabsen as AttendanceKind);
@@ -379,7 +403,7 @@ export async function recordAttendance(
 async function newRecord(
   ctx: AppContext,
   employee: SignedInEmployee,
-  record: AttendanceRecord,
+  record: SentAttendanceRecord,
   options: RecordOptions,
 ): Promise<RecordOutcome | { repeatOf: { id: number; answer_json: string | null } | undefined }> {
   const kind = record.jenisabsen as AttendanceKind;
@@ -436,6 +460,9 @@ async function newRecord(
   const entry: Entry = {
     kind,
     record,
+    leaveType: kind === 7 ? (record.jenis_cuti ?? DEFAULT_LEAVE_TYPE) : null,
+    // The staff office's own entries need no decision.
+    needsApproval: options.checkGates && APPROVAL_KINDS.includes(kind),
     fileext,
     // An offline record at the time its evidence vouches for, under that day's rules.
     date: options.tgl ?? claimed?.date ?? now.date,

@@ -1,3 +1,4 @@
+import { DEFAULT_LEAVE_TYPE, LEAVE_TYPES, LEAVE_TYPE_TITLES, type LeaveType } from '@kavo/wire';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,6 +18,8 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonSelect,
+  IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -36,6 +39,7 @@ import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { fileTypeOf, isDocumentKind, statusModeOf } from './attendance-record';
 import { AttendanceSubmission, type SaveOutcome } from './attendance-submission';
 import { isPeriodReversed, latestSampai, pickerValueOf } from './date-limits';
+import { LeaveBalance } from './leave-balance';
 
 /** A picker's new value: the ISO text, or nothing (a cleared or multiple value is ignored). */
 /** A picture target whose source is a signal, so that the page redraws when the photo lands. */
@@ -70,6 +74,8 @@ function imageTargetOf(source: WritableSignal<string>): ImageTarget {
     IonItem,
     IonLabel,
     IonList,
+    IonSelect,
+    IonSelectOption,
     IonTextarea,
     IonTitle,
     IonToolbar,
@@ -99,6 +105,14 @@ export class AbsenPage implements OnInit, OnDestroy {
   readonly singleDate = computed(() => this.g.jnsAbsenId() === 4);
   protected readonly display = formatPickerDisplay;
 
+  /** A leave's kind (annual unless the employee picks another) and the annual balance shown before saving. */
+  readonly leaveKind = computed(() => this.g.jnsAbsenId() === 7);
+  readonly jenisCuti = signal<LeaveType>(DEFAULT_LEAVE_TYPE);
+  protected readonly leaveTypes = LEAVE_TYPES;
+  protected readonly leaveTitles = LEAVE_TYPE_TITLES;
+  private readonly balance = new LeaveBalance(this.g);
+  protected readonly balanceLine = this.balance.line;
+
   /** Both pickers put this time of day on the chosen days (see `pickerValueOf`). */
   private timeOfDay = '00:00:00';
 
@@ -126,6 +140,12 @@ export class AbsenPage implements OnInit, OnDestroy {
     this.g.loadStatusGlobal(statusModeOf(this.g.jnsAbsenId()));
     if (this.g.isDevice) this.g.takePicture(this.photoTarget);
     this.g.stsUploadFile.set(0);
+    if (this.leaveKind()) void this.balance.load(new Date().getFullYear());
+  }
+
+  onLeaveType(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if ((LEAVE_TYPES as readonly unknown[]).includes(value)) this.jenisCuti.set(value as LeaveType);
   }
 
   gantiImg(): void {
@@ -188,7 +208,9 @@ export class AbsenPage implements OnInit, OnDestroy {
       curr_dari_tgl: this.curr_dari_tgl(),
       curr_sampai_tgl: this.curr_sampai_tgl(),
       ket_non_normal: this.ket_non_normal(),
+      ...(this.leaveKind() ? { jenis_cuti: this.jenisCuti() } : {}),
     });
+    if (outcome === 'stored' && this.leaveKind()) void this.balance.load(new Date().getFullYear());
     if (outcome === 'stored') this.openForms.closed(this);
     return outcome;
   }

@@ -2,7 +2,14 @@
  * The attendance record the form sends: built from the app state and the form
  * as they are at the moment of "Simpan".
  */
-import { ATTENDANCE_KINDS, DOCUMENT_KINDS, type AttendanceRecord } from '@kavo/wire';
+import {
+  ATTENDANCE_KINDS,
+  DEFAULT_LEAVE_TYPE,
+  DOCUMENT_KINDS,
+  type AttendanceRecord,
+  type LeaveType,
+  type RecordAdditions,
+} from '@kavo/wire';
 import type { InfoDevice, InfoNet, LatLon } from '../providers/state/records';
 
 /**
@@ -65,6 +72,16 @@ export interface FormEntries {
   curr_dari_tgl?: string;
   curr_sampai_tgl?: string;
   ket_non_normal: string;
+  /** The kind of a leave; sent after the record's own fields. */
+  jenis_cuti?: LeaveType;
+}
+
+/**
+ * The fields a newer app sends after the record's own: a leave's kind, when it is not annual
+ * leave (a leave without it is annual leave, so an annual leave is sent as before).
+ */
+export function recordAdditions(kind: number, form: FormEntries): RecordAdditions {
+  return kind === 7 && form.jenis_cuti && form.jenis_cuti !== DEFAULT_LEAVE_TYPE ? { jenis_cuti: form.jenis_cuti } : {};
 }
 
 export interface RecordFlags {

@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import type { AttendanceAnswer, AttendanceRecord, StatusToday } from '@kavo/wire';
+import type { AttendanceAnswer, SentAttendanceRecord, StatusToday } from '@kavo/wire';
 import type { DialogButton } from '../providers/dialogs/dialogs';
 import type { InfoDevice, InfoNet, LatLon, StatusTodayRecord } from '../providers/state/records';
 import {
@@ -7,6 +7,7 @@ import {
   buildAttendanceRecord,
   documentExtension,
   isDocumentKind,
+  recordAdditions,
   statusModeOf,
   type FormEntries,
 } from './attendance-record';
@@ -44,7 +45,7 @@ export interface SubmissionHost {
   readonly filenameToUpload: WritableSignal<string>;
   readonly imgnameToUpload: WritableSignal<string>;
   readonly api: {
-    post(base: string, path: 'pnsAbsensi' | 'StoreAbsenShift', body: AttendanceRecord): Promise<AttendanceAnswer>;
+    post(base: string, path: 'pnsAbsensi' | 'StoreAbsenShift', body: SentAttendanceRecord): Promise<AttendanceAnswer>;
     uploadFile(file: string, path: string, url_route: string): Promise<unknown>;
     uploadImage(file: string, path: string, url_route: string): Promise<unknown>;
   };
@@ -206,7 +207,12 @@ export class AttendanceSubmission {
         fileext: withDocument ? documentExtension(g.FileName(), g.FileType()) : DEFAULT_FILE_EXTENSION,
       },
     );
-    const record: AttendanceRecord = { ...built, ...(fix ? evidenceOf(fix) : {}), request_id: this.requestId };
+    const record: SentAttendanceRecord = {
+      ...built,
+      ...(fix ? evidenceOf(fix) : {}),
+      request_id: this.requestId,
+      ...recordAdditions(kind, form),
+    };
 
     if (fix?.mocked) {
       // Reported to the server, which keeps it as a flagged attempt and never as a record.
@@ -278,7 +284,7 @@ export class AttendanceSubmission {
     offline: Pick<OfflineRecords, 'keep' | 'withoutSignal'>,
     kind: number,
     title: string,
-    record: AttendanceRecord,
+    record: SentAttendanceRecord,
   ): Promise<SaveOutcome> {
     const g = this.g;
     const files: PendingUpload[] = [];
@@ -330,7 +336,7 @@ export class AttendanceSubmission {
   }
 
   /** The record's request; a failed one is sent again after a pause, under the same request id. */
-  private async send(kind: number, record: AttendanceRecord): Promise<AttendanceAnswer> {
+  private async send(kind: number, record: SentAttendanceRecord): Promise<AttendanceAnswer> {
     for (let attempt = 0; ; attempt++) {
       try {
         const answer = await this.g.api.post(this.g.serverUrlApi, recordEndpoint(kind), record);

@@ -28,3 +28,16 @@ export function timeOrHyphen(record: Partial<AttendanceDetail>, key: 'indomasuk'
   const value = record[key];
   return value === undefined || value === null ? '-' : String(value);
 }
+
+/**
+ * The record a correction may be asked for from the detail: the arrival (1) or the departure (2)
+ * missing from a day of regular presence; null when nothing is missing or the day is of another
+ * kind (or the server does not say which day it is).
+ */
+export function missingKind(record: Partial<AttendanceDetail>): 1 | 2 | null {
+  const kind = numericValue(record.jenis_attendance);
+  if ((kind !== 1 && kind !== 2) || !record.tgl) return null;
+  if (timeOrHyphen(record, 'indomasuk') === '-') return 1;
+  if (timeOrHyphen(record, 'indopulang') === '-') return 2;
+  return null;
+}

@@ -19,12 +19,14 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
+  AlertController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
-import { kindGroup, timeOrHyphen } from './detail-view';
+import { kindGroup, missingKind, timeOrHyphen } from './detail-view';
+import { askCorrection } from './correction-request';
 
 /** One attendance record: the day, the times and positions, the photos, and the map button. */
 @Component({
@@ -54,15 +56,18 @@ import { kindGroup, timeOrHyphen } from './detail-view';
     TabBarComponent,
   ],
   // Not provided app-wide, so that the modal stays out of the start-up bundle.
-  providers: [ModalController],
+  providers: [ModalController, AlertController],
 })
 export class PreviewPage {
   protected readonly g = inject(GlobalService);
   private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
 
   protected readonly group = computed(() => kindGroup(this.g.detailAbsensi().jenis_attendance));
   protected readonly masuk = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indomasuk'));
   protected readonly pulang = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indopulang'));
+  /** The missing arrival or departure the employee may ask the supervisor to add. */
+  protected readonly missing = computed(() => missingKind(this.g.detailAbsensi()));
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline });
@@ -74,6 +79,12 @@ export class PreviewPage {
     const modal = await this.modals.create({ component: ModalPopupPage, htmlAttributes: { 'aria-label': 'Peta' } });
     this.g.sumberPeta.set(0);
     await modal.present();
+  }
+
+  protected requestCorrection(): void {
+    const kind = this.missing();
+    const tgl = this.g.detailAbsensi().tgl;
+    if (kind !== null && tgl) void askCorrection(this.g, this.alerts, tgl, kind);
   }
 
   /** A photo that cannot be loaded leaves its place empty; the card keeps title and time. */

@@ -13,10 +13,12 @@ import { EvidenceLooks } from './evidence-looks';
 import { MonthApi } from './month-api';
 import { MonthCalendar } from './month-calendar';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
+import { MonthRequests } from './month-requests';
 import {
   checkinPoints,
   dayNote,
   dayTitle,
+  approvalText,
   markText,
   minutesText,
   monthOfQuery,
@@ -31,7 +33,17 @@ import { offlineMarkText } from '../shared/offline-mark';
  */
 @Component({
   selector: 'kavo-employee-month',
-  imports: [MatButtonModule, RouterLink, CheckinMap, DecimalPipe, EvidenceLooks, LoadStatus, MonthCalendar, MonthField],
+  imports: [
+    MatButtonModule,
+    RouterLink,
+    CheckinMap,
+    DecimalPipe,
+    EvidenceLooks,
+    LoadStatus,
+    MonthCalendar,
+    MonthField,
+    MonthRequests,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './employee-month.page.html',
   styles: `
@@ -119,6 +131,8 @@ export class EmployeeMonthPage {
   protected readonly minutesText = minutesText;
   protected readonly markText = markText;
   protected readonly offlineMarkText = offlineMarkText;
+  protected readonly approvalText = approvalText;
+  protected readonly yearOfMonth = computed(() => Number(this.month().slice(0, 4)));
 
   constructor() {
     effect(() => {

@@ -6,6 +6,8 @@ import {
   type EmployeeMonthAnswer,
   type RecordAddRequest,
   type RecordVoidRequest,
+  type LeaveAdjustRequest,
+  type LeaveBalanceAnswer,
 } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 
@@ -23,6 +25,20 @@ export class MonthApi {
   addRecord(employeeId: number, body: RecordAddRequest): Promise<CorrectionAnswer> {
     return firstValueFrom(
       this.http.post<CorrectionAnswer>(`${ADMIN_API_PREFIX}/employees/${employeeId}/records`, body),
+    );
+  }
+
+  leaveBalance(employeeId: number, year: number): Promise<LeaveBalanceAnswer> {
+    return firstValueFrom(
+      this.http.get<LeaveBalanceAnswer>(`${ADMIN_API_PREFIX}/employees/${employeeId}/leave`, {
+        params: { year: String(year) },
+      }),
+    );
+  }
+
+  adjustLeave(employeeId: number, body: LeaveAdjustRequest): Promise<LeaveBalanceAnswer> {
+    return firstValueFrom(
+      this.http.post<LeaveBalanceAnswer>(`${ADMIN_API_PREFIX}/employees/${employeeId}/leave`, body),
     );
   }
 

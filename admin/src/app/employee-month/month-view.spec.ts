@@ -1,5 +1,7 @@
 import type { MonthDay, MonthRecord } from '@kavo/wire';
 import {
+  approvalText,
+  requestText,
   additionProblem,
   checkinPoints,
   dayNote,
@@ -119,5 +121,33 @@ describe("an employee's month", () => {
     expect(additionProblem({ ...form, kind: null })).toBe('Pilih jenis absen');
     expect(additionProblem({ ...form, time: '4 sore' })).toBe('Isi jam dengan format JJ:MM');
     expect(additionProblem({ ...form, reason: '   ' })).toBe('Alasan koreksi wajib diisi');
+  });
+});
+
+describe('the decision on a request beside the record', () => {
+  const decided = { step: null, by_name: 'Budi', at: '2027-03-02T02:05:00.000Z', reason: null };
+  it.each([
+    [{ status: 'pending', step: 1, by_name: null, at: null, reason: null }, 'Menunggu persetujuan atasan'],
+    [{ status: 'pending', step: 2, by_name: null, at: null, reason: null }, 'Menunggu persetujuan kedua (admin unit)'],
+    [{ ...decided, status: 'approved' }, 'Disetujui oleh Budi (2 Mar 2027, 09.05)'],
+    [{ ...decided, status: 'rejected', reason: 'Rapat' }, 'Ditolak oleh Budi (2 Mar 2027, 09.05): Rapat'],
+  ] as const)('%j', (approval, text) => {
+    expect(approvalText(approval)).toBe(text);
+  });
+
+  it('names a correction asked, with its decision', () => {
+    expect(
+      requestText({
+        id: 1,
+        work_date: '2027-03-01',
+        jenisabsen: 2,
+        jam: '16:00:00',
+        reason: 'Lupa',
+        status: 'pending',
+        by_name: null,
+        at: null,
+        decision_reason: null,
+      }),
+    ).toBe('Absen pulang 16:00:00 (2027-03-01): Lupa · Menunggu persetujuan atasan');
   });
 });

@@ -5,6 +5,8 @@ import {
   INDO_DAYS,
   INDO_MONTHS_LONG,
   KIND_TITLES,
+  type MonthApproval,
+  type MonthCorrectionRequest,
   type MonthDay,
 } from '@kavo/wire';
 import type { MapPoint } from '../shared/checkin-map';
@@ -112,4 +114,21 @@ export function suggestedKind(day: MonthDay): CorrectionKind {
   if (kinds.has(1) && !kinds.has(2)) return 2;
   if (kinds.has(11) && !kinds.has(12)) return 12;
   return 1;
+}
+
+/** Where a requested leave or duty stands, as the month shows it beside the record. */
+export function approvalText(a: MonthApproval, timeZone?: string): string {
+  if (a.status === 'pending')
+    return a.step === 2 ? 'Menunggu persetujuan kedua (admin unit)' : 'Menunggu persetujuan atasan';
+  const who = `oleh ${a.by_name || 'staf'}${a.at ? ` (${momentText(a.at, timeZone)})` : ''}`;
+  return a.status === 'approved' ? `Disetujui ${who}` : `Ditolak ${who}: ${a.reason ?? ''}`;
+}
+
+/** A correction the employee asked for, and its decision. */
+export function requestText(r: MonthCorrectionRequest, timeZone?: string): string {
+  const what = `${r.jenisabsen === 1 ? 'Absen masuk' : 'Absen pulang'} ${r.jam} (${r.work_date}): ${r.reason}`;
+  return `${what} · ${approvalText(
+    { status: r.status, step: 1, by_name: r.by_name, at: r.at, reason: r.decision_reason },
+    timeZone,
+  )}`;
 }

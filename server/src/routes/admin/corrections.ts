@@ -1,8 +1,8 @@
-import type { CorrectionAnswer, EmployeeMonthAnswer } from '@kavo/wire';
+import type { CorrectionAnswer, EmployeeMonthAnswer, LeaveAdjustRequest, LeaveBalanceAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { CORRECTION_TEXTS } from '../../domain/corrections.js';
-import { monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
+import { monthBounds, monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
 import { localMoment } from '../../domain/clock.js';
 import { HttpError } from '../../http/errors.js';
 import { routeWithBody } from '../../http/route.js';
@@ -18,7 +18,16 @@ import {
   voidRecord,
 } from '../../services/admin/corrections.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
-import { employeeMonthQuery, idParams, recordAddBody, recordVoidBody } from './schemas.js';
+import {
+  employeeMonthQuery,
+  idParams,
+  leaveAdjustBody,
+  leaveYearQuery,
+  recordAddBody,
+  recordVoidBody,
+} from './schemas.js';
+import { LEAVE_TEXTS, adjustLeave, leaveBalanceOf } from '../../services/admin/leave.js';
+import { monthRequests } from '../../services/admin/approvals.js';
 
 const NOT_FOUND = 'Pegawai tidak ditemukan';
 
@@ -91,6 +100,7 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
         workplace,
         may_correct: correctionRefusal(staffOf(request), employee) === null,
         days,
+        requests: await monthRequests(ctx, employee.id, monthBounds(month)),
       };
     },
   );
@@ -123,6 +133,32 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (refusal) forbid(refusal);
       await refusals(() => voidRecord(ctx, { ...staffActor(staff), id: staff.id }, record, request.body.reason));
       return { status: 'success', msg: 'Data absen dibatalkan', record_id: record.id };
+    },
+  );
+
+  // The employee's annual leave balance: seen by whoever sees the month, changed by who corrects it.
+  app.get<{ Querystring: { year?: string } }>(
+    '/employees/:id/leave',
+    { config: screen, schema: { params: idParams, querystring: leaveYearQuery } },
+    async (request): Promise<LeaveBalanceAnswer> => {
+      const employee = await visibleEmployee(ctx, request, numericId(request.params));
+      const year = Number(request.query.year ?? localMoment(ctx.now(), ctx.config.timeZone).date.slice(0, 4));
+      return leaveBalanceOf(ctx, employee.id, year);
+    },
+  );
+
+  routeWithBody<LeaveAdjustRequest>(
+    app,
+    'POST',
+    '/employees/:id/leave',
+    { config: screen, schema: { params: idParams, body: leaveAdjustBody } },
+    async (request): Promise<LeaveBalanceAnswer> => {
+      const staff = staffOf(request);
+      const employee = await visibleEmployee(ctx, request, numericId(request.params));
+      if (!managesUnit(staff, employee.work_unit_id)) forbid(DENIED.employee);
+      if (employee.id === staff.id) forbid(LEAVE_TEXTS.own);
+      await adjustLeave(ctx, { ...staffActor(staff), id: staff.id }, employee.id, request.body);
+      return leaveBalanceOf(ctx, employee.id, request.body.year);
     },
   );
 }

@@ -5,6 +5,7 @@ import { DENIED, mayOpen } from '../../services/admin/access.js';
 import { csrfMatches, liveConsoleSession } from '../../services/admin/console-sessions.js';
 import { AdminError } from '../../services/admin/errors.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
+import { approvalRoutes } from './approvals.js';
 import { correctionRoutes } from './corrections.js';
 import { deductionRuleRoutes } from './deduction-rules.js';
 import { COOKIE, CSRF_REFUSED, SIGNED_OUT, STEP_OWED, attachSession, clearCookie, cookieValue } from './context.js';
@@ -77,4 +78,5 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
   calendarRoutes(app, ctx);
   evidenceAccessRoutes(app, ctx);
   deductionRuleRoutes(app, ctx);
+  approvalRoutes(app, ctx);
 };

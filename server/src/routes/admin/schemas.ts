@@ -1,5 +1,9 @@
 /** JSON schemas of the console's requests; extra fields are refused, so a typo cannot pass unnoticed. */
 import {
+  APPROVAL_BATCH_MAX,
+  APPROVAL_REASON_MAX,
+  type ApprovalDecisionRequest,
+  type LeaveAdjustRequest,
   CALENDAR_HOLIDAY_KINDS,
   CALENDAR_MODES,
   type HolidayListQuery,
@@ -313,3 +317,26 @@ export const disciplineRulesBody = body<DisciplineRules>({
 });
 
 export const disciplineQuery = query<DisciplineQuery>({ year: { type: 'string', pattern: '^(?:19|20)\\d{2}$' } });
+
+export const approvalDecisionBody = body<ApprovalDecisionRequest>(
+  {
+    items: {
+      type: 'array',
+      items: object({ source: { type: 'string', enum: ['record', 'correction'] }, id }),
+      minItems: 1,
+      maxItems: APPROVAL_BATCH_MAX,
+    },
+    decision: { type: 'string', enum: ['approve', 'reject'] },
+    // The length is checked after trimming, with a clear message.
+    reason: text(APPROVAL_REASON_MAX * 2),
+  },
+  ['items', 'decision'],
+);
+
+export const leaveYearQuery = query<{ year: string }>({ year: { type: 'string', pattern: '^\\d{4}$' } }, []);
+
+export const leaveAdjustBody = body<LeaveAdjustRequest>({
+  year: { type: 'integer', minimum: 1900, maximum: 9999 },
+  days: { type: 'integer', minimum: -366, maximum: 366, not: { const: 0 } },
+  reason: text(APPROVAL_REASON_MAX * 2),
+});

@@ -12,6 +12,8 @@ import {
   KIND_TITLES,
   type MonthDay,
   type MonthRecord,
+  type ApprovalStatus,
+  type MonthApproval,
 } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { type AttendanceRow, insertAttendance } from '../../db/attendance.js';
@@ -23,6 +25,7 @@ import {
   uploadsOfRecords,
 } from '../../db/corrections.js';
 import { employeeRecord, type EmployeeRecord } from '../../db/admin-employees.js';
+import type { Db } from '../../db/schema.js';
 import { type EmployeeWithUnit, findEmployeeById } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { membershipsOf } from '../../db/employee-history.js';
@@ -34,7 +37,7 @@ import { type PhotoViewer, signedPhotoPath } from '../../http/urls.js';
 import { asSent, bareRecord } from '../attendance.js';
 import { offlinePart } from '../offline-records.js';
 import { assessEmployeeDays, planRecordDay } from '../workday.js';
-import { type Actor, audited } from './audit.js';
+import { type Actor, type Log, audited } from './audit.js';
 import { AdminError } from './errors.js';
 
 /** A correction the rules refuse; `status` is the answer's HTTP status. */
@@ -98,44 +101,50 @@ export async function addRecord(
   return audited(
     ctx,
     actor,
-    async (trx, log) => {
-      const plan = await planRecordDay(
-        trx,
-        ctx,
-        employee.id,
-        checked.kind,
-        { date: checked.date, time: checked.time },
-        {},
-      );
-      if (plan.refusal !== null) {
-        throw new CorrectionError(
-          plan.refusal === 'Maaf, hari ini anda belum absen masuk'
-            ? CORRECTION_TEXTS.noArrival
-            : CORRECTION_TEXTS.byRule(plan.refusal),
-        );
-      }
-      const arrival = plan.records.find((r) => r.jenisabsen === 1);
-      if (checked.kind === 2 && arrival && checked.time < arrival.jam)
-        throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
-      const at = ctx.now().toISOString();
-      const row = addedRow(employee, checked, plan.day, actor.id, at);
-      const id = await insertAttendance(trx, row);
-      await log('attendance', id, 'add-record', null, {
-        pegawai_id: employee.id,
-        nip: employee.nip,
-        jenisabsen: checked.kind,
-        tgl: checked.date,
-        jam: checked.time,
-        work_date: plan.day,
-        corrected_at: at,
-        corrected_by: actor.id,
-        correction_reason: checked.reason,
-      });
-      return id;
-    },
+    (trx, log) => addCheckedRecord(trx, log, ctx, actor, employee, checked),
     // The same lock as the record path: a record from the phone and a correction do not cross.
     { lockEmployee: employee.id },
   );
+}
+
+/**
+ * The added record's day rules and insert, inside a write transaction already open (with the
+ * employee's lock) and its audit log; the new record's id.
+ */
+export async function addCheckedRecord(
+  trx: Db,
+  log: Log,
+  ctx: AppContext,
+  actor: Actor & { id: number },
+  employee: EmployeeWithUnit,
+  checked: AddedRecord,
+): Promise<number> {
+  const plan = await planRecordDay(trx, ctx, employee.id, checked.kind, { date: checked.date, time: checked.time }, {});
+  if (plan.refusal !== null) {
+    throw new CorrectionError(
+      plan.refusal === 'Maaf, hari ini anda belum absen masuk'
+        ? CORRECTION_TEXTS.noArrival
+        : CORRECTION_TEXTS.byRule(plan.refusal),
+    );
+  }
+  const arrival = plan.records.find((r) => r.jenisabsen === 1);
+  if (checked.kind === 2 && arrival && checked.time < arrival.jam)
+    throw new CorrectionError(CORRECTION_TEXTS.beforeArrival(arrival.jam));
+  const at = ctx.now().toISOString();
+  const row = addedRow(employee, checked, plan.day, actor.id, at);
+  const id = await insertAttendance(trx, row);
+  await log('attendance', id, 'add-record', null, {
+    pegawai_id: employee.id,
+    nip: employee.nip,
+    jenisabsen: checked.kind,
+    tgl: checked.date,
+    jam: checked.time,
+    work_date: plan.day,
+    corrected_at: at,
+    corrected_by: actor.id,
+    correction_reason: checked.reason,
+  });
+  return id;
 }
 
 /** Voids a record with a reason; a record voided before is a 409, one that is not there a 404. */
@@ -183,6 +192,22 @@ export async function recordToCorrect(ctx: AppContext, id: number): Promise<Staf
 
 function mark(at: string | null, id: number | null, name: string | null, reason: string | null): CorrectionMark | null {
   return at === null ? null : { at, by_id: id, by_name: name ?? '', reason: reason ?? '' };
+}
+
+const APPROVAL_STATUSES: readonly string[] = ['pending', 'approved', 'rejected'];
+
+/** Where a requested leave or duty stands; nothing for a record that needs no decision. */
+function approvalOf(r: StaffViewRecord): { approval?: MonthApproval } {
+  if (!APPROVAL_STATUSES.includes(r.approval_status ?? '')) return {};
+  return {
+    approval: {
+      status: r.approval_status as ApprovalStatus,
+      step: r.approval_status === 'pending' ? (r.approval_step === 2 ? 2 : 1) : null,
+      by_name: r.decided_by_name,
+      at: r.decided_at,
+      reason: r.decision_reason,
+    },
+  };
 }
 
 /** How long the console's photo and document addresses stay valid. */
@@ -253,6 +278,7 @@ export async function employeeMonthDays(
       added,
       voided: mark(r.voided_at, r.voided_by, r.voided_by_name, r.void_reason),
       ...offlinePart(r),
+      ...approvalOf(r),
     };
   });
   return assessed.map((a): MonthDay => {
