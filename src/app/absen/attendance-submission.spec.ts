@@ -429,7 +429,8 @@ describe('saving without signal', () => {
       'an error status',
       { device: true, answer: new TransportError('Http failure response: 500', 500) },
       null,
-      NOT_SAVED_MESSAGE,
+      // Never kept on the phone, and never blamed on the connection.
+      'Absensi belum tersimpan karena server sedang bermasalah. Silahkan coba simpan lagi nanti.',
     ],
     ['browser mode', { device: false, answer: noConnection() }, null, NOT_SAVED_MESSAGE],
   ])('%s: not saved, with its message', async (_name, opts, keepMessage, shown) => {
