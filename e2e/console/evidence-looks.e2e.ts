@@ -33,6 +33,8 @@ test("an employee's month shows who looked at their photo", async ({ page, serve
   await signInConsole(page, server, 'unit');
   await openScreen(page, 'Pegawai');
   await page.getByRole('link', { name: `Absensi bulan ini ${EMPLOYEE}` }).click();
+  // The month is open before the page is loaded again below (a reload during the move would stay on the list).
+  await expect(page).toHaveURL(/\/pegawai\/\d+\/bulan/);
   const today = page.locator(`tr[data-date="${DAY}"]`);
   // The photo shows once it has arrived from the phone; each showing is a look at it.
   await expect(async () => {

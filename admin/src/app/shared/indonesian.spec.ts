@@ -33,6 +33,7 @@ describe('typed dates', () => {
     ['a leap day', '29/02/2028', '2028-02-29'],
     ['a month by number', '01/2027', '2027-01-01'],
     ['a month by name', 'Januari 2027', '2027-01-01'],
+    ['a month as in an address', '2027-01', '2027-01-01'],
     ['a month by a short name, any case', 'agu 2026', '2026-08-01'],
   ])('reads %s', (_name, typed, day) => {
     expect(dayOf(parseTyped(typed))).toBe(day);

@@ -80,6 +80,9 @@ export function parseTyped(text: string): Date | null {
   const t = text.trim();
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (iso) return dayDate(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  // A month pasted as it is written in addresses and exports ("2027-01").
+  const isoMonth = /^(\d{4})-(\d{2})$/.exec(t);
+  if (isoMonth) return dayDate(Number(isoMonth[1]), Number(isoMonth[2]), 1);
   const day = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(t);
   if (day) return dayDate(Number(day[3]), Number(day[2]), Number(day[1]));
   const month = /^(\d{1,2})[/.-](\d{4})$/.exec(t);
