@@ -6,13 +6,19 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
-import { ACTIVITY_STATUS_TITLES, type ReviewActivity, type ReviewDay, type ReviewEmployee } from '@kavo/wire';
+import {
+  ACTIVITY_STATUS_TITLES,
+  REVIEW_REASON_MAX,
+  type ReviewActivity,
+  type ReviewDay,
+  type ReviewEmployee,
+} from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
-import { ReasonDialog, type ReasonDialogData } from './reason.dialog';
+import { ReasonDialog, type ReasonDialogData } from '../shared/reason.dialog';
 import {
   QUEUE_FILTERS,
   type QueueFilter,
@@ -131,7 +137,12 @@ export class ActivitiesPage {
     if (activities.length === 0 || this.busy()) return;
     let reason: string | undefined;
     if (status === 2) {
-      const data: ReasonDialogData = { names: activities.map((a) => a.aktivitas) };
+      const data: ReasonDialogData = {
+        title: 'Tolak aktivitas',
+        what: ['Aktivitas', 'aktivitas'],
+        names: activities.map((a) => a.aktivitas),
+        max: REVIEW_REASON_MAX,
+      };
       const ref = this.dialog.open<ReasonDialog, ReasonDialogData, string>(ReasonDialog, { data, width: '520px' });
       reason = await firstValueFrom(ref.afterClosed());
       if (reason === undefined) return;

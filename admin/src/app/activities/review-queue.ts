@@ -6,6 +6,7 @@ import {
   type ReviewActivity,
   type ReviewDay,
 } from '@kavo/wire';
+import { rejectionReasonProblem } from '../shared/selection';
 
 /** The status filter of the queue: a status, or every one. */
 export type QueueFilter = '0' | '1' | '2' | 'all';
@@ -35,35 +36,10 @@ export function activitiesOf(days: readonly ReviewDay[]): ReviewActivity[] {
   return days.flatMap((d) => d.employees.flatMap((e) => e.activities));
 }
 
-/** Whether none, some or all of `ids` are selected. */
-export function selectionOf(selected: ReadonlySet<number>, ids: readonly number[]): 'none' | 'some' | 'all' {
-  const n = ids.filter((id) => selected.has(id)).length;
-  return n === 0 ? 'none' : n === ids.length ? 'all' : 'some';
-}
-
-/** Selects all of `ids`, or when all are selected already, none of them. */
-export function toggleAll(selected: ReadonlySet<number>, ids: readonly number[]): Set<number> {
-  const next = new Set(selected);
-  const all = selectionOf(selected, ids) === 'all';
-  for (const id of ids) {
-    if (all) next.delete(id);
-    else next.add(id);
-  }
-  return next;
-}
-
 /** Keeps only the selected ids that are still shown (a page reloaded after a decision). */
 export function keepShown(selected: ReadonlySet<number>, days: readonly ReviewDay[]): Set<number> {
   const shown = new Set(activitiesOf(days).map((a) => a.id));
   return new Set([...selected].filter((id) => shown.has(id)));
-}
-
-/** What is wrong with a rejection reason as typed, or null. */
-export function reasonProblem(text: string): string | null {
-  const reason = text.trim();
-  if (reason === '') return 'Alasan penolakan wajib diisi';
-  if (reason.length > REVIEW_REASON_MAX) return `Alasan penolakan paling banyak ${REVIEW_REASON_MAX} karakter`;
-  return null;
 }
 
 /** "Senin, 04 Maret 2024" for 2024-03-04. */
@@ -76,4 +52,11 @@ export function dayTitle(tgl: string): string {
 /** "Hasil 2 Dokumen ( 90 menit )", as the app writes it. */
 export function resultLine(a: Pick<ReviewActivity, 'kuantitas' | 'satuan' | 'lama_menit'>): string {
   return `Hasil ${a.kuantitas} ${a.satuan} ( ${a.lama_menit} menit )`;
+}
+
+export { selectionOf, toggleAll } from '../shared/selection';
+
+/** What is wrong with a rejection's reason, or null. */
+export function reasonProblem(text: string): string | null {
+  return rejectionReasonProblem(text, REVIEW_REASON_MAX);
 }

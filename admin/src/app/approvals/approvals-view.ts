@@ -6,6 +6,7 @@ import {
   type ApprovalRef,
   INDO_MONTHS_LONG,
 } from '@kavo/wire';
+import { rejectionReasonProblem } from '../shared/selection';
 
 /** A request's key in the selection: its source and id. */
 export function keyOf(ref: ApprovalRef): string {
@@ -14,20 +15,6 @@ export function keyOf(ref: ApprovalRef): string {
 
 export function itemsOf(employees: readonly ApprovalEmployee[]): ApprovalItem[] {
   return employees.flatMap((e) => e.items);
-}
-
-/** Whether none, some or all of `keys` are selected. */
-export function selectionOf(selected: ReadonlySet<string>, keys: readonly string[]): 'none' | 'some' | 'all' {
-  const chosen = keys.filter((k) => selected.has(k)).length;
-  return chosen === 0 ? 'none' : chosen === keys.length ? 'all' : 'some';
-}
-
-/** Selects all of `keys`, or clears them when all were selected. */
-export function toggleAll(selected: ReadonlySet<string>, keys: readonly string[]): ReadonlySet<string> {
-  const next = new Set(selected);
-  if (selectionOf(selected, keys) === 'all') for (const k of keys) next.delete(k);
-  else for (const k of keys) next.add(k);
-  return next;
 }
 
 /** The selection kept to the requests still shown (after a reload, decided ones are gone). */
@@ -58,9 +45,9 @@ export function monthOf(item: ApprovalItem): string {
   return item.from.slice(0, 7);
 }
 
+export { selectionOf, toggleAll } from '../shared/selection';
+
+/** What is wrong with a rejection's reason, or null. */
 export function reasonProblem(text: string): string | null {
-  const reason = text.trim();
-  if (reason === '') return 'Alasan penolakan wajib diisi';
-  if (reason.length > APPROVAL_REASON_MAX) return `Alasan penolakan paling banyak ${APPROVAL_REASON_MAX} karakter`;
-  return null;
+  return rejectionReasonProblem(text, APPROVAL_REASON_MAX);
 }

@@ -3,13 +3,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { RouterLink } from '@angular/router';
-import { APPROVAL_KIND_TITLES, type ApprovalEmployee, type ApprovalItem } from '@kavo/wire';
+import { APPROVAL_KIND_TITLES, APPROVAL_REASON_MAX, type ApprovalEmployee, type ApprovalItem } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 import { Feedback } from '../shared/feedback';
 import { ApprovalsApi } from './approvals-api';
 import { ApprovalCount } from './approval-count';
 import { itemsOf, keepShown, keyOf, monthOf, periodText, selectionOf, stepText, toggleAll } from './approvals-view';
-import { RejectDialog, type RejectDialogData } from './reject.dialog';
+import { ReasonDialog, type ReasonDialogData } from '../shared/reason.dialog';
 
 /** The leave, duty and correction requests waiting for the signed-in staff member's decision. */
 @Component({
@@ -78,8 +78,13 @@ export class ApprovalsPage {
     if (items.length === 0 || this.busy()) return;
     let reason: string | undefined;
     if (decision === 'reject') {
-      const data: RejectDialogData = { titles: items.map((i) => i.title) };
-      const ref = this.dialog.open<RejectDialog, RejectDialogData, string>(RejectDialog, { data, width: '520px' });
+      const data: ReasonDialogData = {
+        title: 'Tolak permintaan',
+        what: ['Permintaan', 'permintaan'],
+        names: items.map((i) => i.title),
+        max: APPROVAL_REASON_MAX,
+      };
+      const ref = this.dialog.open<ReasonDialog, ReasonDialogData, string>(ReasonDialog, { data, width: '520px' });
       reason = await firstValueFrom(ref.afterClosed());
       if (reason === undefined) return;
     }

@@ -4,12 +4,17 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { REVIEW_REASON_MAX } from '@kavo/wire';
-import { reasonProblem } from './review-queue';
+import { rejectionReasonProblem } from './selection';
 
 export interface ReasonDialogData {
-  /** The activities to be rejected, by name. */
+  /** The dialog's title: "Tolak aktivitas". */
+  title: string;
+  /** What is rejected, for one and for several: ['Aktivitas', 'aktivitas']. */
+  what: readonly [string, string];
+  /** The rows to be rejected, by name. */
   names: string[];
+  /** The longest reason the server takes. */
+  max: number;
 }
 
 /** Asks for the reason of a rejection; closes with the reason, or with nothing when cancelled. */
@@ -18,10 +23,10 @@ export interface ReasonDialogData {
   imports: [FormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2 mat-dialog-title>Tolak aktivitas</h2>
+    <h2 mat-dialog-title>{{ data.title }}</h2>
     <mat-dialog-content>
       <p>
-        {{ data.names.length === 1 ? 'Aktivitas' : data.names.length + ' aktivitas' }} yang ditolak:
+        {{ data.names.length === 1 ? data.what[0] : data.names.length + ' ' + data.what[1] }} yang ditolak:
         {{ data.names.join(', ') }}
       </p>
       <form id="reason-form" (ngSubmit)="submit()">
@@ -32,7 +37,7 @@ export interface ReasonDialogData {
             name="reason"
             rows="4"
             required
-            [maxlength]="max"
+            [maxlength]="data.max"
             [ngModel]="reason()"
             (ngModelChange)="reason.set($event)"
           ></textarea>
@@ -60,12 +65,11 @@ export interface ReasonDialogData {
 export class ReasonDialog {
   protected readonly data = inject<ReasonDialogData>(MAT_DIALOG_DATA);
   private readonly ref = inject<MatDialogRef<ReasonDialog, string>>(MatDialogRef);
-  protected readonly max = REVIEW_REASON_MAX;
   protected readonly reason = signal('');
   protected readonly problem = signal<string | null>(null);
 
   protected submit(): void {
-    const problem = reasonProblem(this.reason());
+    const problem = rejectionReasonProblem(this.reason(), this.data.max);
     this.problem.set(problem);
     if (problem === null) this.ref.close(this.reason().trim());
   }
