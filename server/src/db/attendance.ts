@@ -238,10 +238,16 @@ export interface RecordState {
   /** The records touching the days asked, oldest first. */
   touching: CalendarDayRecord[];
   latestShift: ShiftArrival | null;
-  previous: { id: number; lat: number; lon: number; server_received_at: string } | undefined;
+  /**
+   * The latest position the phone reported, read when the record passed the day's rules: a
+   * refused record needs none (on PostgreSQL it came with the one statement already).
+   */
+  previous: () => Promise<{ id: number; lat: number; lon: number; server_received_at: string } | undefined>;
   /** The record stored under the request id, if any. */
   repeatOf: number | undefined;
 }
+
+const NONE_PREVIOUS = () => Promise.resolve(undefined);
 
 /** What `recordState` reads for: the employee, the days and the moment of the new record. */
 export interface RecordStateQuery {
@@ -264,10 +270,10 @@ export interface RecordStateQuery {
 export async function recordState(db: Db, dialect: Dialect, p: RecordStateQuery): Promise<RecordState> {
   if (dialect === 'postgres') return recordStateInOneStatement(db, p);
   const repeat = p.requestId === undefined ? undefined : await recordOfRequest(db, p.pegawaiId, p.requestId);
-  if (repeat) return { touching: [], latestShift: null, previous: undefined, repeatOf: repeat.id };
+  if (repeat) return { touching: [], latestShift: null, previous: NONE_PREVIOUS, repeatOf: repeat.id };
   const latestShift = p.withShift ? await latestShiftArrival(db, p.pegawaiId, p.at, p.since) : null;
   const touching = await recordsTouching(db, p.pegawaiId, p.from, p.to);
-  return { touching, latestShift, previous: await previousPosition(db, p.pegawaiId), repeatOf: undefined };
+  return { touching, latestShift, previous: () => previousPosition(db, p.pegawaiId), repeatOf: undefined };
 }
 
 async function recordStateInOneStatement(db: Db, p: RecordStateQuery): Promise<RecordState> {
@@ -281,13 +287,14 @@ async function recordStateInOneStatement(db: Db, p: RecordStateQuery): Promise<R
     // No request id matches no record.
     requestId: p.requestId ?? (null as unknown as string),
   });
-  const state: RecordState = { touching: [], latestShift: null, previous: undefined, repeatOf: undefined };
+  const state: RecordState = { touching: [], latestShift: null, previous: NONE_PREVIOUS, repeatOf: undefined };
   for (const { part, closed, server_received_at, ...record } of rows) {
     if (part === 'day') state.touching.push(record);
     else if (part === 'shift') state.latestShift = { day: record.work_date, tgl: record.tgl, jam: record.jam, closed };
-    else if (part === 'previous')
-      state.previous = { id: record.id, lat: record.lat, lon: record.lon, server_received_at };
-    else state.repeatOf = record.id;
+    else if (part === 'previous') {
+      const previous = { id: record.id, lat: record.lat, lon: record.lon, server_received_at };
+      state.previous = () => Promise.resolve(previous);
+    } else state.repeatOf = record.id;
   }
   state.touching.sort((a, b) => a.id - b.id);
   return state;

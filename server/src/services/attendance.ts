@@ -341,7 +341,7 @@ async function storeRecord(
     if (answer) row.answer_json = JSON.stringify(answer);
     const flags = [
       ...entry.flags,
-      ...recordFlags(ctx, state.previous, {
+      ...recordFlags(ctx, await state.previous(), {
         lat: row.lat,
         lon: row.lon,
         evidence: evidenceOf(entry.record),
