@@ -20,12 +20,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../src/db/connect.js';
 import type { ClientResult, Job, Phase } from './load-client.js';
 import {
   HERE,
   OWN_SERVER_DIR,
   loadText,
+  openDatabaseOf,
   seedSignedIn,
   startChild,
   startReference,
@@ -128,7 +128,7 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kavo-hot-'));
   try {
     const file = join(dir, 'kavo.sqlite');
-    const db = await openDatabase(file);
+    const db = await openDatabaseOf(serverDir, file);
     const employees = await seedSignedIn(db.db, EMPLOYEES);
     await db.close();
     const employeesFile = join(dir, 'employees.json');

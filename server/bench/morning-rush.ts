@@ -18,11 +18,10 @@ import { parseArgs, promisify } from 'node:util';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import type { AppLoginAnswer, AttendanceAnswer } from '@kavo/wire';
-import { openDatabase } from '../src/db/connect.js';
 import { hashPassword } from '../src/domain/password.js';
 import { encodePng } from '../src/domain/png.js';
 import { bareRecord } from '../src/services/attendance.js';
-import { startChild } from './support.js';
+import { openDatabaseOf, startChild } from './support.js';
 
 const HERE = resolve(fileURLToPath(new URL('.', import.meta.url)));
 const { values } = parseArgs({
@@ -208,7 +207,7 @@ async function main(): Promise<void> {
   );
 
   // The employees share one password, so the set-up hashes it once.
-  const db = await openDatabase(databaseUrl);
+  const db = await openDatabaseOf(values['server-dir'] ? resolve(values['server-dir']) : join(HERE, '..'), databaseUrl);
   // At the cost the server is told to use, so that sign-ins in the set-up do not rehash.
   const hash = await hashPassword(PASSWORD, BENCH_SCRYPT_N);
   const unit = await db.db

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import type { Db } from '../src/db/schema.js';
 
@@ -190,4 +190,18 @@ export async function load(base: URL, options: LoadOptions): Promise<Load> {
     errors: result.errors,
     unexpected,
   };
+}
+
+/**
+ * Opens a database with the connection code (and so the migrations) of the server tree that will serve it:
+ * an older tree refuses a database on which newer migrations have run.
+ */
+export async function openDatabaseOf(
+  serverDir: string,
+  databaseUrl: string,
+): Promise<{ db: Db; close(): Promise<void> }> {
+  const connect = (await import(pathToFileURL(join(serverDir, 'src/db/connect.ts')).href)) as {
+    openDatabase(url: string): Promise<{ db: Db; close(): Promise<void> }>;
+  };
+  return connect.openDatabase(databaseUrl);
 }
