@@ -145,8 +145,12 @@ const BUSY = 'File ini sedang diterima dari kiriman lain, silakan coba lagi sebe
 async function claimName(ctx: AppContext, assigned: Upload): Promise<string> {
   const token = claimToken();
   const deadline = Date.now() + CLAIM_WAIT_MS;
+  // The first look is the one this request's session read made; the claim below only takes
+  // a name still as it was then, so a stale look costs one more round, never a wrong claim.
+  let seen: Upload | undefined = assigned;
   for (;;) {
-    const now = await findUpload(ctx.db, assigned.name);
+    const now = seen ?? (await findUpload(ctx.db, assigned.name));
+    seen = undefined;
     if (!now) throw new HttpError(403, 'Nama file tidak dikenal');
     // Marked (or marked again) since this request looked: another send was stored.
     if (now.received_at !== assigned.received_at) throw new HttpError(409, ALREADY_RECEIVED);
@@ -157,7 +161,11 @@ async function claimName(ctx: AppContext, assigned: Upload): Promise<string> {
       (now.claimed_at !== null && ctx.now().getTime() - Date.parse(now.claimed_at) > CLAIM_LEASE_MS);
     if (free) {
       const claimedAt = ctx.now().toISOString();
-      if (await takeUploadClaim(ctx.db, assigned.name, token, claimedAt, held, assigned.received_at)) return token;
+      // In the shared write queue: on SQLite the claim commits with the writes waiting beside it.
+      const taken = await writeStatement(ctx.db, ctx.dialect, (db) =>
+        takeUploadClaim(db, assigned.name, token, claimedAt, held, assigned.received_at),
+      );
+      if (taken) return token;
       // Another request took it first: look again.
       continue;
     }
