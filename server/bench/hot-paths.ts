@@ -12,9 +12,12 @@
  * employees to make them: each stored arrival is a real first arrival of the day.
  *
  * With several `--server-dir`, each round measures each of them in turn, so that two versions are
- * compared under the same machine load.
+ * compared under the same machine load. With `--database postgres://…` (e.g. under
+ * scripts/with-bench-postgres.sh, as `--database "$DATABASE_URL"`) each measurement seeds a database
+ * of its own on that PostgreSQL server, dropped afterwards; SQLite otherwise.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -41,6 +44,8 @@ const { values } = parseArgs({
     duration: { type: 'string', default: '5' },
     rounds: { type: 'string', default: '1' },
     'server-dir': { type: 'string', multiple: true },
+    /** A PostgreSQL server to measure on instead of SQLite: each measurement makes its own database there. */
+    database: { type: 'string' },
     /** Only the loads whose names start with these, comma-separated (e.g. "status" or "stored,refused"), for a profile. */
     only: { type: 'string' },
     /** Writes a CPU profile of each server into this folder. */
@@ -124,10 +129,32 @@ function line(name: string, l: Load, reference: number): string {
   return `  ${name.padEnd(18)} ${l.rate.toFixed(0).padStart(7)}/s  ${(l.rate / reference).toFixed(3)}×  p50 ${l.p50.toFixed(1).padStart(5)} ms  p99 ${l.p99.toFixed(1).padStart(5)} ms`;
 }
 
+/** A fresh database on the PostgreSQL server of `--database`, and how to drop it again. */
+async function freshPostgres(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const name = `kavo_hot_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: serverUrl });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
 async function measure(serverDir: string, reference: URL): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kavo-hot-'));
+  const postgres = values.database ? await freshPostgres(values.database) : undefined;
   try {
-    const file = join(dir, 'kavo.sqlite');
+    const file = postgres?.url ?? join(dir, 'kavo.sqlite');
     const db = await openDatabaseOf(serverDir, file);
     const employees = await seedSignedIn(db.db, EMPLOYEES);
     await db.close();
@@ -139,6 +166,8 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
         DATABASE_URL: file,
         KAVO_UPLOAD_DIR: join(dir, 'uploads'),
         KAVO_APP_DIR: join(dir, 'none'),
+        // PostgreSQL needs one key for the photo addresses.
+        ...(postgres ? { KAVO_SIGNING_KEY: 'a-key-for-the-benchmark-run' } : {}),
       },
       values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [],
     );
@@ -195,13 +224,14 @@ async function measure(serverDir: string, reference: URL): Promise<void> {
       await stopChild(server.child);
     }
   } finally {
+    await postgres?.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   console.log(
-    `KAVO hot paths: ${EMPLOYEES} signed-in employees, SQLite, one server process, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per load`,
+    `KAVO hot paths: ${EMPLOYEES} signed-in employees, ${values.database ? 'PostgreSQL' : 'SQLite'}, one server process, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per load`,
   );
   const reference = await startReference();
   try {
