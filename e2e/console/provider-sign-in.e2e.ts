@@ -1,12 +1,19 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { generate } from 'otplib';
 import { expect, test } from '../fixtures/test';
 import { KavoServer } from '../fixtures/server';
 import { REPO_ROOT } from '../fixtures/paths';
 import { DESKTOP, STAFF, seriousViolations } from './console-helpers';
 
 test.use({ viewport: DESKTOP });
+
+/** The code an authenticator app shows for the secret, `ahead` seconds from now. */
+function codeFor(secret: string, ahead = 0): Promise<string> {
+  return generate({ secret, epoch: Math.floor(Date.now() / 1000) + ahead });
+}
 
 const PROVIDER_ENTRY = path.join(REPO_ROOT, 'server', 'test', 'support', 'run-identity-provider.ts');
 
@@ -55,12 +62,14 @@ function startProvider(redirectBase: string, accounts: Record<string, string>): 
   });
 }
 
-test("a staff member signs in through the organisation's provider and signs out of both", async ({ page }) => {
+/** The provider with the demo's accounts, and the server that uses it on a port known beforehand. */
+async function startBoth(env: Record<string, string> = {}): Promise<{ provider: RunningProvider; server: KavoServer }> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  // The demo's supervisor holds a console role; the demo employee holds none.
+  // The demo's supervisor and unit admin hold console roles; the demo employee holds none.
   const provider = await startProvider(base, {
     'ahmad.fauzi': 'atasan@kavo.lorindo.go.id',
+    'sri.wahyuni': 'admin.unit@kavo.lorindo.go.id',
     'pegawai.demo': 'demo@kavo.lorindo.go.id',
   });
   const server = new KavoServer({
@@ -70,24 +79,38 @@ test("a staff member signs in through the organisation's provider and signs out 
       KAVO_OIDC_CLIENT_ID: provider.clientId,
       KAVO_OIDC_CLIENT_SECRET: provider.clientSecret,
       KAVO_OIDC_REDIRECT_BASE: base,
+      ...env,
     },
   });
   try {
     await server.start();
+  } catch (error) {
+    provider.child.kill('SIGTERM');
+    throw error;
+  }
+  return { provider, server };
+}
+
+/** The provider's own pages: its login form, then its consent. */
+async function passAtProvider(page: Page, login: string): Promise<void> {
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill('sandi-di-instansi');
+  await page.getByRole('button', { name: 'Sign-in' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+test("a staff member signs in through the organisation's provider and signs out of both", async ({ page }) => {
+  const { provider, server } = await startBoth();
+  try {
     await page.goto(`${server.url}admin/`);
     await expect(page).toHaveURL(/\/admin\/masuk$/);
     const viaProvider = page.getByRole('link', { name: 'Masuk dengan akun instansi' });
     await expect(viaProvider).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
-    // The provider's own pages: its login form, then its consent.
     await viaProvider.click();
     await expect(page).toHaveURL(new RegExp(`^${provider.issuer}/interaction/`));
-    await page.locator('input[name="login"]').fill('ahmad.fauzi');
-    await page.locator('input[name="password"]').fill('sandi-di-instansi');
-    await page.getByRole('button', { name: 'Sign-in' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-
+    await passAtProvider(page, 'ahmad.fauzi');
     await expect(page).toHaveURL(/\/admin\//);
     await expect(page.getByTestId('signed-in')).toContainText(STAFF.supervisor.title);
     const audit = server.query<{ action: string }>(
@@ -104,16 +127,47 @@ test("a staff member signs in through the organisation's provider and signs out 
 
     // The provider vouching for an employee without a console role opens nothing, and says why.
     await page.getByRole('link', { name: 'Masuk dengan akun instansi' }).click();
-    await page.locator('input[name="login"]').fill('pegawai.demo');
-    await page.locator('input[name="password"]').fill('sandi-di-instansi');
-    await page.getByRole('button', { name: 'Sign-in' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await passAtProvider(page, 'pegawai.demo');
     await expect(page).toHaveURL(/\/admin\/masuk$/);
     await expect(page.getByRole('alert')).toHaveText(
       'Akun ini tidak memiliki akses ke konsol admin; peran konsol diberikan oleh super admin KAVO',
     );
     await expect(page.getByTestId('signed-in')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
+  } finally {
+    await server.dispose();
+    provider.child.kill('SIGTERM');
+  }
+});
+
+test('after the provider a unit admin still sets up the authenticator, then gives its code', async ({ page }) => {
+  const { provider, server } = await startBoth({ KAVO_STAFF_SECOND_FACTOR: 'admins' });
+  try {
+    await page.goto(`${server.url}admin/masuk`);
+    await page.getByRole('link', { name: 'Masuk dengan akun instansi' }).click();
+    await passAtProvider(page, 'sri.wahyuni');
+    // The role requires the factor: nothing else opens before it is set up.
+    await expect(page).toHaveURL(/\/admin\/keamanan$/);
+    await expect(page.getByTestId('signed-in')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Atur autentikator' }).click();
+    const secret = (await page.getByTestId('factor-secret').textContent())?.trim() ?? '';
+    await page.getByLabel('Kode enam angka dari aplikasi').fill(await codeFor(secret));
+    await page.getByRole('button', { name: 'Aktifkan' }).click();
+    await page.getByRole('button', { name: 'Lanjut ke konsol' }).click();
+    await expect(page.getByTestId('signed-in')).toContainText(STAFF.unit.title);
+
+    // Out of both, then in again through the provider: the code is asked on the console's sign-in page.
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('button', { name: 'Yes, sign me out' }).click();
+    await expect(page).toHaveURL(/\/admin\/masuk$/);
+    await page.getByRole('link', { name: 'Masuk dengan akun instansi' }).click();
+    await passAtProvider(page, 'sri.wahyuni');
+    const code = page.getByLabel('Kode autentikator');
+    await expect(code).toBeVisible();
+    expect((await page.request.get(`${server.url}api/admin/employees`)).status()).toBe(401);
+    await code.fill(await codeFor(secret, 30));
+    await page.getByRole('button', { name: 'Lanjut' }).click();
+    await expect(page.getByTestId('signed-in')).toContainText(STAFF.unit.title);
   } finally {
     await server.dispose();
     provider.child.kill('SIGTERM');

@@ -17,7 +17,9 @@ import { SessionService, failureText } from './session.service';
     <mat-card class="card">
       <mat-card-header><h1 mat-card-title>Masuk ke konsol</h1></mat-card-header>
       <mat-card-content>
-        @if (session.step() === 'code') {
+        @if (resuming()) {
+          <p role="status">Melanjutkan masuk dengan akun instansi…</p>
+        } @else if (session.step() === 'code') {
           <form (ngSubmit)="sendCode()" data-testid="code-step">
             <p>
               Buka aplikasi autentikator anda lalu masukkan kode enam angka untuk akun ini, atau salah satu kode
@@ -101,6 +103,8 @@ export class SignInPage {
   protected readonly providerPath = PROVIDER_SIGN_IN_PATH;
   /** Whether "Masuk dengan akun instansi" is offered (the server has a provider). */
   protected readonly providerOffered = signal(false);
+  /** Back from the provider, while the step its session owes is asked for. */
+  protected readonly resuming = signal(false);
   /** Set once the staff member chose the provider: the page is on its way there. */
   protected readonly leaving = signal(false);
 
@@ -122,13 +126,13 @@ export class SignInPage {
     }
     if (back?.kind === 'refused') this.failure.set(back.text);
     if (back?.kind === 'step') {
-      this.busy.set(true);
+      this.resuming.set(true);
       try {
         if ((await this.session.resumeStep()) === 'enrol') await this.router.navigateByUrl('/keamanan');
       } catch (error) {
         this.failure.set(failureText(error));
       } finally {
-        this.busy.set(false);
+        this.resuming.set(false);
       }
     }
     this.providerOffered.set(await this.session.providerOffered());
