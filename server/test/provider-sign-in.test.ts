@@ -234,6 +234,20 @@ for (const kind of DATABASES) {
           'no-account',
         ],
         [
+          'an e-mail two employees share',
+          async () => {
+            const a = await account('supervisor');
+            const other = await person(server, 'SSO');
+            await server.ctx.db
+              .updateTable('employee')
+              .set({ email: `${a.nip}@UJI.go.id` })
+              .where('id', '=', other.id)
+              .execute();
+            return a;
+          },
+          'no-account',
+        ],
+        [
           'a staff member no longer active',
           async () => {
             const a = await account('supervisor');
