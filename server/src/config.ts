@@ -87,6 +87,23 @@ export interface Config {
   fixedHolidays: readonly FixedHoliday[];
   /** Who must sign in to the console with an authenticator code besides the password. */
   secondFactor: SecondFactorRule;
+  /** The organisation's OpenID provider for the console's sign-in, or null: passwords only. */
+  provider: ProviderSettings | null;
+}
+
+/** Which claim of the provider names the KAVO account: the e-mail address or the NIP. */
+export type ProviderMatch = 'email' | 'nip';
+
+export interface ProviderSettings {
+  /** The issuer identifier; its discovery document is read at the first sign-in. */
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  match: ProviderMatch;
+  /** The claim that holds the NIP when `match` is nip. */
+  nipClaim: string;
+  /** Where the provider sends the browser back: this base, then /api/admin/login/provider/callback. */
+  redirectBase: string;
 }
 
 /**
@@ -315,7 +332,46 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       ? 30
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
     secondFactor: secondFactorRule(env.KAVO_STAFF_SECOND_FACTOR ?? '', demo),
+    provider: providerSettings(env),
   };
+}
+
+/** A loopback host: the one place an identity provider may be reached over plain http (a test or a laptop). */
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** The console's sign-in through the organisation's provider: all three of issuer, client and secret, or none. */
+function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings | null {
+  const issuer = (env.KAVO_OIDC_ISSUER ?? '').trim();
+  const clientId = (env.KAVO_OIDC_CLIENT_ID ?? '').trim();
+  const clientSecret = env.KAVO_OIDC_CLIENT_SECRET ?? '';
+  if (issuer === '' && clientId === '' && clientSecret === '') return null;
+  if (issuer === '' || clientId === '' || clientSecret === '')
+    throw new ConfigError(
+      'KAVO_OIDC_ISSUER, KAVO_OIDC_CLIENT_ID and KAVO_OIDC_CLIENT_SECRET are set together or not at all',
+    );
+  let url: URL;
+  try {
+    url = new URL(issuer);
+  } catch {
+    throw new ConfigError(`KAVO_OIDC_ISSUER "${issuer}" is not an address such as https://sso.example.go.id`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    throw new ConfigError(`KAVO_OIDC_ISSUER "${issuer}" must be an https address (http only on loopback)`);
+  const match = (env.KAVO_OIDC_MATCH ?? '').trim().toLowerCase() || 'email';
+  if (match !== 'email' && match !== 'nip')
+    throw new ConfigError(`KAVO_OIDC_MATCH must be email or nip, not "${env.KAVO_OIDC_MATCH}"`);
+  const nipClaim = (env.KAVO_OIDC_NIP_CLAIM ?? '').trim() || 'nip';
+  // The address the provider returns to is fixed here, never read from a request's Host header.
+  const redirectBase =
+    (blank(env.KAVO_OIDC_REDIRECT_BASE)
+      ? null
+      : publicUrl(env.KAVO_OIDC_REDIRECT_BASE ?? '', 'KAVO_OIDC_REDIRECT_BASE')) ??
+    publicUrl(env.KAVO_PUBLIC_URL ?? '');
+  if (redirectBase === null)
+    throw new ConfigError('KAVO_OIDC_REDIRECT_BASE or KAVO_PUBLIC_URL must name the address the console is reached at');
+  return { issuer, clientId, clientSecret, match, nipClaim, redirectBase };
 }
 
 /** The demo's accounts sign in with their passwords alone unless the setting says otherwise. */
@@ -396,17 +452,17 @@ function metricsHost(text: string): string {
   return text.trim() || '127.0.0.1';
 }
 
-function publicUrl(text: string): string | null {
+function publicUrl(text: string, name = 'KAVO_PUBLIC_URL'): string | null {
   const value = text.trim();
   if (value === '') return null;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`KAVO_PUBLIC_URL "${value}" is not an address such as https://kavo.example.go.id`);
+    throw new ConfigError(`${name} "${value}" is not an address such as https://kavo.example.go.id`);
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username)
-    throw new ConfigError(`KAVO_PUBLIC_URL "${value}" must be an http or https address without query or user`);
+    throw new ConfigError(`${name} "${value}" must be an http or https address without query or user`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 

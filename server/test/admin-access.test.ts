@@ -409,6 +409,26 @@ for (const kind of DATABASES) {
         { super_admin: ALLOW, unit_admin: DENY, supervisor: DENY },
       ],
       [
+        'the ways to sign in (open to all)',
+        async () => ({ method: 'GET', path: '/login/ways' }),
+        { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },
+      ],
+      [
+        'start a sign-in through the provider (none configured: back to the sign-in page)',
+        async () => ({ method: 'GET', path: '/login/provider' }),
+        { super_admin: [303, 303], unit_admin: [303, 303], supervisor: [303, 303] },
+      ],
+      [
+        "the provider's return (none configured: back to the sign-in page)",
+        async () => ({ method: 'GET', path: '/login/provider/callback?code=x&state=y' }),
+        { super_admin: [303, 303], unit_admin: [303, 303], supervisor: [303, 303] },
+      ],
+      [
+        'ask for the step owed from a session that is already open',
+        async () => ({ method: 'GET', path: '/login/step' }),
+        { super_admin: [409, 409], unit_admin: [409, 409], supervisor: [409, 409] },
+      ],
+      [
         'read the own authenticator state',
         async () => ({ method: 'GET', path: '/session/factor' }),
         { super_admin: ALLOW, unit_admin: ALLOW, supervisor: ALLOW },

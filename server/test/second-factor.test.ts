@@ -222,7 +222,8 @@ for (const kind of DATABASES) {
         if (reply.status !== 401 || reply.json.msg !== STEP_OWED)
           allowed.push(`${route.method} ${path} ${reply.status}`);
       }
-      assert.deepEqual(allowed.sort(), ['POST /login/code 400', 'POST /logout 200']);
+      // Besides the step itself and signing out, only the step's own question: which step, with the CSRF token.
+      assert.deepEqual(allowed.sort(), ['GET /login/step 200', 'POST /login/code 400', 'POST /logout 200']);
     });
 
     test("a super admin resets a staff member's authenticator: audited, sessions ended, enrolment again", async () => {

@@ -111,4 +111,52 @@ describe('the settings for running behind a proxy and on several machines', () =
         JSON.stringify([env, argv]),
       );
   });
+
+  test("the console's sign-in through the organisation's provider: all three settings or none, a fixed return address", () => {
+    const provider = {
+      KAVO_OIDC_ISSUER: 'https://sso.lorindo.go.id/realms/pemda',
+      KAVO_OIDC_CLIENT_ID: 'kavo',
+      KAVO_OIDC_CLIENT_SECRET: 'rahasia-klien',
+    };
+    assert.equal(load({}).provider, null);
+    assert.deepEqual(load({ ...provider, KAVO_PUBLIC_URL: 'https://kavo.lorindo.go.id/' }).provider, {
+      issuer: 'https://sso.lorindo.go.id/realms/pemda',
+      clientId: 'kavo',
+      clientSecret: 'rahasia-klien',
+      match: 'email',
+      nipClaim: 'nip',
+      redirectBase: 'https://kavo.lorindo.go.id',
+    });
+    const chosen = load({
+      ...provider,
+      KAVO_PUBLIC_URL: 'https://kavo.lorindo.go.id',
+      KAVO_OIDC_REDIRECT_BASE: 'https://konsol.lorindo.go.id/kavo/',
+      KAVO_OIDC_MATCH: 'NIP',
+      KAVO_OIDC_NIP_CLAIM: 'nip_pegawai',
+    }).provider;
+    assert.deepEqual(
+      [chosen?.redirectBase, chosen?.match, chosen?.nipClaim],
+      ['https://konsol.lorindo.go.id/kavo', 'nip', 'nip_pegawai'],
+    );
+    assert.equal(
+      load({ ...provider, KAVO_OIDC_ISSUER: 'http://127.0.0.1:9000', KAVO_PUBLIC_URL: 'http://x.id' }).provider?.issuer,
+      'http://127.0.0.1:9000',
+    );
+
+    const refused: Array<[Record<string, string>, RegExp]> = [
+      [{ KAVO_OIDC_ISSUER: provider.KAVO_OIDC_ISSUER, KAVO_PUBLIC_URL: 'https://k.id' }, /set together/],
+      [{ ...provider, KAVO_OIDC_CLIENT_SECRET: '', KAVO_PUBLIC_URL: 'https://k.id' }, /set together/],
+      [{ ...provider }, /KAVO_OIDC_REDIRECT_BASE or KAVO_PUBLIC_URL/],
+      [{ ...provider, KAVO_OIDC_ISSUER: 'http://sso.lorindo.go.id', KAVO_PUBLIC_URL: 'https://k.id' }, /https/],
+      [{ ...provider, KAVO_OIDC_ISSUER: 'bukan alamat', KAVO_PUBLIC_URL: 'https://k.id' }, /not an address/],
+      [{ ...provider, KAVO_OIDC_MATCH: 'sub', KAVO_PUBLIC_URL: 'https://k.id' }, /email or nip/],
+      [{ ...provider, KAVO_OIDC_REDIRECT_BASE: 'https://k.id/?next=evil' }, /without query/],
+    ];
+    for (const [env, message] of refused)
+      assert.throws(
+        () => load(env),
+        (e: unknown) => e instanceof ConfigError && message.test(e.message),
+        JSON.stringify(env),
+      );
+  });
 });

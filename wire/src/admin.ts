@@ -79,6 +79,41 @@ export interface AdminFactorNeededAnswer {
 
 export type AdminLoginAnswer = AdminSessionAnswer | AdminFactorNeededAnswer;
 
+/** The ways the sign-in page offers besides the password. */
+export interface AdminSignInWaysAnswer {
+  status: 'success';
+  /** Whether "Masuk dengan akun instansi" (the organisation's identity provider) is offered. */
+  provider: boolean;
+}
+
+/** Where the browser starts a sign-in through the organisation's identity provider. */
+export const PROVIDER_SIGN_IN_PATH = `${ADMIN_API_PREFIX}/login/provider`;
+
+/** The query parameter with which the provider's return lands on the console's sign-in page. */
+export const PROVIDER_OUTCOME_PARAM = 'instansi';
+
+/**
+ * How a sign-in through the provider ended when it did not open the console: `step` leaves a session
+ * that owes the authenticator step; every other outcome is a refusal the sign-in page explains.
+ */
+export type ProviderSignInOutcome = 'step' | 'no-account' | 'no-role' | 'cancelled' | 'failed' | 'off';
+
+/** What the sign-in page says for each refusal. */
+export const PROVIDER_REFUSAL_TEXT: Readonly<Record<Exclude<ProviderSignInOutcome, 'step'>, string>> = {
+  'no-account': 'Akun instansi anda tidak cocok dengan satu pun pegawai aktif di KAVO; hubungi admin kepegawaian',
+  'no-role': 'Akun ini tidak memiliki akses ke konsol admin; peran konsol diberikan oleh super admin KAVO',
+  cancelled: 'Masuk dengan akun instansi dibatalkan',
+  failed: 'Masuk dengan akun instansi gagal atau sudah kedaluwarsa; silakan coba lagi',
+  off: 'Masuk dengan akun instansi tidak diaktifkan di server ini',
+};
+
+/** The answer of a sign-out; after a provider's sign-in, the provider's own sign-out to go to (else null). */
+export interface AdminLogoutAnswer {
+  status: 'success';
+  msg: string;
+  end_session_url: string | null;
+}
+
 /** A six-digit authenticator code, or one of the recovery codes. */
 export interface AdminFactorCodeRequest {
   code: string;

@@ -241,7 +241,8 @@ export class ConsoleRoot {
   }
 
   protected async signOut(): Promise<void> {
-    await this.session.signOut().catch(() => undefined);
+    // On the way to the provider's sign-out the page is left as it is; the provider returns to the sign-in page.
+    if (await this.session.signOut().catch(() => false)) return;
     await this.router.navigateByUrl('/masuk');
   }
 }

@@ -14,6 +14,7 @@ export async function findConsoleSession(db: Db, tokenHash: string): Promise<Con
       last_seen_at: Number(row.last_seen_at),
       expires_at: Number(row.expires_at),
       pending: row.pending ?? null,
+      signed_in_with: row.signed_in_with ?? null,
     }
   );
 }

@@ -65,6 +65,16 @@ export async function findEmployeeByLogin(db: Db, login: string): Promise<Employ
     .executeTakeFirst();
 }
 
+/** The active employees whose e-mail address (any case) is `email`: a sign-in by e-mail needs exactly one. */
+export async function activeEmployeesByEmail(db: Db, email: string): Promise<EmployeeWithUnit[]> {
+  return selectEmployee(db)
+    .where(sql<string>`lower(e.email)`, '=', email.toLowerCase())
+    .where('e.active', '=', 1)
+    .orderBy('e.id')
+    .limit(2)
+    .execute();
+}
+
 export async function findEmployeeById(db: Db, id: number): Promise<EmployeeWithUnit | undefined> {
   return selectEmployee(db).where('e.id', '=', id).executeTakeFirst();
 }

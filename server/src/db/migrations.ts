@@ -686,6 +686,14 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           .execute();
       },
     },
+    '0020-console-session-provider': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // How a console session was signed in: null by password, 'provider' through the organisation's
+        // identity provider (its sign-out then ends the provider's session too).
+        await db.schema.alterTable('console_session').addColumn('signed_in_with', 'text').execute();
+      },
+    },
   };
 }
 

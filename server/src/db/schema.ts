@@ -336,9 +336,12 @@ export interface ConsoleSessionTable {
   expires_at: number;
   /** null: signed in; 'code': the authenticator code is still owed; 'enrol': an authenticator must be set up first. */
   pending?: ConsolePending | null;
+  /** null: by password; 'provider': through the organisation's identity provider. */
+  signed_in_with?: ConsoleSignIn | null;
 }
 
 export type ConsolePending = 'code' | 'enrol';
+export type ConsoleSignIn = 'provider';
 
 /** A staff member's authenticator (time-based one-time codes). */
 export interface StaffFactorTable {

@@ -17,9 +17,12 @@ export const REDACTED_PATHS = [
   'req.body.password',
 ];
 
-/** A signed photo address works for anyone who holds it until it expires: its signature stays out. */
+/**
+ * A signed photo address works for anyone who holds it until it expires: its signature stays out;
+ * so do the code and state that an identity provider sends back to the console's sign-in.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]sig=)[^&#]*/gi, '$1[Redacted]');
+  return url.replace(/([?&](?:sig|code|state)=)[^&#]*/gi, '$1[Redacted]');
 }
 
 /** A stream that receives the JSON log lines instead of stdout (tests read them). */

@@ -52,6 +52,8 @@ export async function call(
     method,
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    // The provider sign-in's addresses answer with redirects: a test reads where they lead.
+    redirect: 'manual',
   });
   // A file download is no JSON; its bytes are read with fetch where a test needs them.
   const json = (res.headers.get('content-type') ?? '').startsWith('application/json');

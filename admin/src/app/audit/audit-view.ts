@@ -19,6 +19,7 @@ export const AUDIT_ACTION_TITLES: Readonly<Record<string, string>> = {
   activate: 'Aktifkan',
   deactivate: 'Nonaktifkan',
   set_password: 'Setel kata sandi',
+  provider_sign_in: 'Masuk dengan akun instansi',
   end_sessions: 'Akhiri sesi',
   forget: 'Lupakan perangkat',
   withdraw: 'Tarik',

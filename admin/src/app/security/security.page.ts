@@ -183,7 +183,8 @@ export class SecurityPage {
   }
 
   protected async cancel(): Promise<void> {
-    await this.session.signOut().catch(() => undefined);
+    // On the way to the provider's sign-out the page is left as it is.
+    if (await this.session.signOut().catch(() => false)) return;
     await this.router.navigateByUrl('/masuk');
   }
 }

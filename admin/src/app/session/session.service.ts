@@ -2,8 +2,11 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import {
   ADMIN_API_PREFIX,
+  type AdminFactorNeededAnswer,
   type AdminLoginAnswer,
+  type AdminLogoutAnswer,
   type AdminSessionAnswer,
+  type AdminSignInWaysAnswer,
   type SecondFactorStep,
   type ConsoleScreen,
   STAFF_ROLE_TITLES,
@@ -86,6 +89,24 @@ export class SessionService {
     }
   }
 
+  /** Whether the server offers the sign-in through the organisation's provider; false when it cannot be asked. */
+  async providerOffered(): Promise<boolean> {
+    try {
+      return (await firstValueFrom(this.http.get<AdminSignInWaysAnswer>(`${ADMIN_API_PREFIX}/login/ways`))).provider;
+    } catch {
+      return false;
+    }
+  }
+
+  /** After the provider's return: the step the new session still owes, with its CSRF token. */
+  async resumeStep(): Promise<SecondFactorStep> {
+    const answer = await firstValueFrom(this.http.get<AdminFactorNeededAnswer>(`${ADMIN_API_PREFIX}/login/step`));
+    this.me.set(null);
+    this.csrf.set(answer.csrf);
+    this.step.set(answer.step);
+    return answer.step;
+  }
+
   /** Signs in with the password; the answer is the step still owed, or null when the session is open. */
   async signIn(login: string, password: string): Promise<SecondFactorStep | null> {
     const answer = await firstValueFrom(
@@ -106,9 +127,16 @@ export class SessionService {
     this.take(await firstValueFrom(this.http.post<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/login/code`, { code })));
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Signs out; a session opened through the organisation's provider goes on to the provider's own
+   * sign-out, which returns to the sign-in page: true when the browser is leaving for it.
+   */
+  async signOut(): Promise<boolean> {
     try {
-      await firstValueFrom(this.http.post(`${ADMIN_API_PREFIX}/logout`, {}));
+      const answer = await firstValueFrom(this.http.post<AdminLogoutAnswer>(`${ADMIN_API_PREFIX}/logout`, {}));
+      if (!answer.end_session_url) return false;
+      window.location.assign(answer.end_session_url);
+      return true;
     } finally {
       this.me.set(null);
       this.csrf.set('');

@@ -4,7 +4,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { PROVIDER_OUTCOME_PARAM, PROVIDER_SIGN_IN_PATH } from '@kavo/wire';
+import { providerReturn } from './provider-outcome';
 import { SessionService, failureText } from './session.service';
 
 @Component({
@@ -15,7 +17,9 @@ import { SessionService, failureText } from './session.service';
     <mat-card class="card">
       <mat-card-header><h1 mat-card-title>Masuk ke konsol</h1></mat-card-header>
       <mat-card-content>
-        @if (session.step() === 'code') {
+        @if (resuming()) {
+          <p role="status">Melanjutkan masuk dengan akun instansi…</p>
+        } @else if (session.step() === 'code') {
           <form (ngSubmit)="sendCode()" data-testid="code-step">
             <p>
               Buka aplikasi autentikator anda lalu masukkan kode enam angka untuk akun ini, atau salah satu kode
@@ -53,6 +57,13 @@ import { SessionService, failureText } from './session.service';
             }
             <button mat-flat-button type="submit" [disabled]="busy()">Masuk</button>
           </form>
+          @if (providerOffered()) {
+            <p class="or">atau</p>
+            <!-- A whole page visit: the organisation's sign-in page opens in its place, then returns here. -->
+            <a mat-stroked-button class="provider" [href]="providerPath" (click)="leaving.set(true)">{{
+              leaving() ? 'Membuka halaman akun instansi…' : 'Masuk dengan akun instansi'
+            }}</a>
+          }
         }
       </mat-card-content>
     </mat-card>
@@ -71,6 +82,13 @@ import { SessionService, failureText } from './session.service';
       color: #b3261e;
       margin: 0 0 8px;
     }
+    .or {
+      text-align: center;
+      margin: 16px 0 8px;
+    }
+    .provider {
+      width: 100%;
+    }
   `,
 })
 export class SignInPage {
@@ -81,6 +99,44 @@ export class SignInPage {
   protected code = '';
   protected readonly failure = signal('');
   protected readonly busy = signal(false);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly providerPath = PROVIDER_SIGN_IN_PATH;
+  /** Whether "Masuk dengan akun instansi" is offered (the server has a provider). */
+  protected readonly providerOffered = signal(false);
+  /** Back from the provider, while the step its session owes is asked for. */
+  protected readonly resuming = signal(false);
+  /** Set once the staff member chose the provider: the page is on its way there. */
+  protected readonly leaving = signal(false);
+
+  constructor() {
+    void this.arrive();
+  }
+
+  /** Back from the provider: the step its session still owes, or why it was refused; then what is offered. */
+  private async arrive(): Promise<void> {
+    const back = providerReturn(this.route.snapshot.queryParamMap.get(PROVIDER_OUTCOME_PARAM));
+    if (back) {
+      // A reload of the page does not tell the outcome again.
+      void this.router.navigate([], {
+        relativeTo: this.route,
+        queryParams: { [PROVIDER_OUTCOME_PARAM]: null },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      });
+    }
+    if (back?.kind === 'refused') this.failure.set(back.text);
+    if (back?.kind === 'step') {
+      this.resuming.set(true);
+      try {
+        if ((await this.session.resumeStep()) === 'enrol') await this.router.navigateByUrl('/keamanan');
+      } catch (error) {
+        this.failure.set(failureText(error));
+      } finally {
+        this.resuming.set(false);
+      }
+    }
+    this.providerOffered.set(await this.session.providerOffered());
+  }
 
   protected async submit(): Promise<void> {
     if (this.login.trim() === '' || this.password === '') {

@@ -19,6 +19,8 @@ import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './review.js';
 import { roleRoutes } from './roles.js';
 import { secondFactorRoutes } from './second-factor.js';
+import { providerSignInRoutes } from './provider-sign-in.js';
+import { IdentityProvider } from '../../services/admin/provider-sign-in.js';
 import { sessionRoutes } from './session.js';
 import { unitRoutes } from './units.js';
 import { versionRoutes } from './version.js';
@@ -63,8 +65,10 @@ export const adminPlugin: FastifyPluginAsync<AdminPluginOptions> = async (app: F
     throw error;
   });
 
-  sessionRoutes(app, ctx, limiter);
+  const provider = ctx.config.provider ? new IdentityProvider(ctx.config.provider) : null;
+  sessionRoutes(app, ctx, limiter, provider);
   secondFactorRoutes(app, ctx, limiter);
+  providerSignInRoutes(app, ctx, provider);
   employeeRoutes(app, ctx);
   unitRoutes(app, ctx);
   noticeRoutes(app, ctx);

@@ -79,6 +79,22 @@ function body<T>(
 export const idParams = object({ id: idText });
 export const noBody: Schema = { anyOf: [object({}, []), { type: 'null' }] };
 
+/**
+ * What the identity provider sends back to the callback. Parameters beyond these (some providers add
+ * their own) are let through to be ignored, so that they do not break a sign-in.
+ */
+export const providerCallbackQuery: Schema = {
+  type: 'object',
+  properties: {
+    code: text(2000),
+    state: text(500),
+    iss: text(500),
+    error: text(200),
+    error_description: text(1000),
+    session_state: text(500),
+  },
+};
+
 export const loginBody = body<AdminLoginRequest>({ login: text(200, 1), password: text(200, 1) });
 export const factorCodeBody = body<AdminFactorCodeRequest>({ code: text(40, 1) });
 export const passwordChangeBody = body<AdminPasswordRequest>({ current: text(200, 1), password: text(200, 1) });

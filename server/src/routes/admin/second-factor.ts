@@ -34,7 +34,7 @@ async function openFull(
   pending: LiveConsoleSession,
 ): Promise<AdminSessionAnswer> {
   await closeConsoleSession(ctx, pending.tokenHash);
-  const session = await openConsoleSession(ctx, pending.staff.id);
+  const session = await openConsoleSession(ctx, pending.staff.id, null, pending.signedInWith);
   reply.header('Set-Cookie', sessionCookie(session.token, ctx.config.consoleLifetimeSeconds, isHttps(request)));
   return {
     status: 'success',

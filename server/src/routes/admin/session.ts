@@ -1,4 +1,4 @@
-import type { AdminLoginAnswer, AdminSessionAnswer } from '@kavo/wire';
+import type { AdminLoginAnswer, AdminLogoutAnswer, AdminSessionAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
@@ -11,6 +11,7 @@ import {
 } from '../../services/admin/console-sessions.js';
 import { factorRequired, hasConfirmedFactor } from '../../services/admin/second-factor.js';
 import type { LoginLimiter } from '../../services/login-limiter.js';
+import type { IdentityProvider } from '../../services/admin/provider-sign-in.js';
 import { checkCredentials, isCurrentPassword } from '../../services/sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
@@ -22,7 +23,12 @@ export const NO_CONSOLE_ROLE = 'Akun ini tidak memiliki akses ke konsol admin';
 export const TOO_MANY_LOGINS = 'Terlalu banyak percobaan masuk, silakan coba beberapa menit lagi';
 export const WRONG_CURRENT = 'Kata sandi lama salah';
 
-export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiter: LoginLimiter,
+  provider: IdentityProvider | null,
+): void {
   routeWithBody(app, 'POST', '/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { login, password } = request.body;
     // The same counts as the app's sign-in: an account or address past its limit waits in either.
@@ -64,11 +70,27 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     };
   });
 
-  app.post('/logout', { config: { screen: 'session', steps: ['code', 'enrol'] } }, async (request, reply) => {
-    await closeConsoleSession(ctx, consoleSession(request).tokenHash);
-    clearCookie(request, reply);
-    return { status: 'success', msg: 'Anda telah keluar' };
-  });
+  app.post(
+    '/logout',
+    { config: { screen: 'session', steps: ['code', 'enrol'] } },
+    async (request, reply): Promise<AdminLogoutAnswer> => {
+      const session = consoleSession(request);
+      await closeConsoleSession(ctx, session.tokenHash);
+      clearCookie(request, reply);
+      // Signed in through the provider: its own sign-out ends the session there too, when it has one.
+      let endSession: string | null = null;
+      if (provider && session.signedInWith === 'provider') {
+        endSession = await provider.endSessionUrl().catch((error: unknown) => {
+          request.log.warn(
+            { reason: error instanceof Error ? error.message : String(error) },
+            'identity provider unreachable',
+          );
+          return null;
+        });
+      }
+      return { status: 'success', msg: 'Anda telah keluar', end_session_url: endSession };
+    },
+  );
 
   routeWithBody(
     app,

@@ -10,10 +10,13 @@ import {
 } from '../../db/console-sessions.js';
 import { managedUnits, rolesOf } from '../../db/roles.js';
 import { employeeIdentity } from '../../db/employees.js';
-import type { ConsolePending } from '../../db/schema.js';
+import type { ConsolePending, ConsoleSignIn } from '../../db/schema.js';
 import type { Staff } from './access.js';
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** How a cookie's token is stored: its hash alone. */
+export const sessionTokenHash = sha256;
 
 /** Activity is written back at most this often, so that reads stay reads. */
 const TOUCH_EVERY_MS = 60_000;
@@ -33,12 +36,14 @@ export const PENDING_LIFETIME_SECONDS = 10 * 60;
 
 /**
  * A new session (a new token each time: the one that passed the password is never the one
- * that comes out of the second step). `pending` names the step it still owes.
+ * that comes out of the second step). `pending` names the step it still owes; `signedInWith`
+ * says whether the organisation's identity provider vouched for the staff member.
  */
 export async function openConsoleSession(
   ctx: AppContext,
   pegawaiId: number,
   pending: ConsolePending | null = null,
+  signedInWith: ConsoleSignIn | null = null,
 ): Promise<NewConsoleSession> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
@@ -50,6 +55,7 @@ export async function openConsoleSession(
     last_seen_at: now,
     expires_at: now + lifetime * 1000,
     pending,
+    signed_in_with: signedInWith,
   });
   return { token, csrf: csrfFor(ctx, token) };
 }
@@ -61,6 +67,8 @@ export interface LiveConsoleSession {
   csrf: string;
   /** The sign-in step the session still owes; null when it is open. */
   pending: ConsolePending | null;
+  /** null: signed in by password; 'provider': through the identity provider. */
+  signedInWith: ConsoleSignIn | null;
 }
 
 /**
@@ -88,6 +96,7 @@ export async function liveConsoleSession(ctx: AppContext, token: string): Promis
     tokenHash,
     csrf: csrfFor(ctx, token),
     pending: session.pending ?? null,
+    signedInWith: session.signed_in_with ?? null,
   };
 }
 
