@@ -74,15 +74,46 @@ describe('the bands of a working day', () => {
     assert.deepEqual([day.late, day.early], [null, null]);
   });
 
-  test('a shift day has no office hours: only a missing shift departure is banded', () => {
+  test('a shift unit without shifts: only a missing shift departure is banded', () => {
     assert.deepEqual(
       [
         banded([rec(11, '22:00:00')], { schedule: SHIFT_UNIT }).early,
         banded([rec(11, '22:00:00'), rec(12, '06:00:00')], { schedule: SHIFT_UNIT }).early,
+        banded([rec(11, '23:59:00'), rec(12, '06:00:00')], { schedule: SHIFT_UNIT }).late,
       ],
-      ['PSW4', null],
+      ['PSW4', null, null],
     );
   });
+});
+
+describe("the bands of a shift day, against the shift's own hours", () => {
+  const NIGHTS: WorkSchedule = {
+    ...SHIFT_UNIT,
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '19:00' },
+      { name: 'Malam', start: '19:00', end: '07:00' },
+    ],
+  };
+  const on = (jenisabsen: number, tgl: string, jam: string): CalendarRecord => ({ jenisabsen, tgl, jam });
+  // [name, records of 2026-12-21, late band, minutes, early band, minutes, no departure]
+  // prettier-ignore
+  const cases: Array<[string, CalendarRecord[], LateBand | null, number, EarlyBand | null, number, boolean]> = [
+    ['30 past the start', [on(11, '2026-12-21', '07:30:00'), on(12, '2026-12-21', '19:00:00')], 'TL1', 30, null, 0, false],
+    ['31 past', [on(11, '2026-12-21', '07:31:00'), on(12, '2026-12-21', '19:00:00')], 'TL2', 31, null, 0, false],
+    ['91 past, still the morning shift', [on(11, '2026-12-21', '08:31:00'), on(12, '2026-12-21', '19:00:00')], 'TL4', 91, null, 0, false],
+    ['a night shift left 31 minutes early the next morning', [on(11, '2026-12-21', '19:00:00'), on(12, '2026-12-22', '06:29:00')], null, 0, 'PSW2', 31, false],
+    ['a night shift left before midnight, 7½ hours early', [on(11, '2026-12-21', '19:00:00'), on(12, '2026-12-21', '23:29:00')], null, 0, 'PSW4', 451, false],
+    ['a night shift late and with no departure', [on(11, '2026-12-21', '20:01:00')], 'TL3', 61, 'PSW4', 0, true],
+  ];
+  for (const [name, records, late, lateMinutes, early, earlyMinutes, noDeparture] of cases) {
+    test(name, () => {
+      const day = banded(records, { schedule: NIGHTS });
+      assert.deepEqual(
+        [day.late, day.lateMinutes, day.early, day.earlyMinutes, day.noDeparture],
+        [late, lateMinutes, early, earlyMinutes, noDeparture],
+      );
+    });
+  }
 });
 
 function day(date: string, kind: number, late: LateBand | null = null, early: EarlyBand | null = null): BandedDay {
