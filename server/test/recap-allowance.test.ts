@@ -11,6 +11,7 @@ import {
   DEFAULT_DEDUCTION_RULES,
   RECAP_ALLOWANCE_TITLES,
   type AttendanceKind,
+  type EmployeeMonthAnswer,
   type OwnMonthAnswer,
   type RecapAllowance,
   type RecapAnswer,
@@ -355,6 +356,17 @@ for (const kind of DATABASES) {
         ],
       );
       assert.deepEqual([month.working_days, month.no_departure, month.deduction_percent], [12, ['2026-04-11'], 16.5]);
+
+      // The staff office's view of the month names the shift each day was measured against, or none.
+      const detail = (await admin('GET', `/employees/${e.id}/month?month=2026-04`))
+        .json as unknown as EmployeeMonthAnswer;
+      const shiftOf = (date: string) => detail.days.find((d) => d.date === date)?.shift ?? null;
+      assert.deepEqual(['2026-04-01', '2026-04-09', '2026-04-13', '2026-04-14'].map(shiftOf), [
+        { name: 'Pagi', start: '07:00', end: '14:00' },
+        { name: 'Malam', start: '21:00', end: '07:00' },
+        null,
+        null,
+      ]);
     });
 
     test('the next month follows its own rule set, the cap included', async () => {
