@@ -339,9 +339,10 @@ export function assessDay(input: DayInput): DayAssessment {
 function shiftMinutes(input: DayInput): Pick<DayAssessment, 'shift' | 'lateMinutes' | 'earlyMinutes'> {
   const none = { shift: null, lateMinutes: null, earlyMinutes: null };
   const { schedule, records } = input;
+  if (!schedule?.shifts?.length) return none;
   const arrival = records.find((r) => r.jenisabsen === 11);
   // Duty, leave and work from home on the day are not measured, as on an office day.
-  if (!schedule?.shifts || !arrival || records.some((r) => UNMEASURED_DAY_KINDS.includes(r.jenisabsen))) return none;
+  if (!arrival || records.some((r) => UNMEASURED_DAY_KINDS.includes(r.jenisabsen))) return none;
   const match = matchShift(arrival.jam, schedule.shifts, schedule.shiftWindowMinutes);
   if (!match) return none;
   const tolerance = schedule.toleranceMinutes;
