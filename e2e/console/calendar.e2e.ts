@@ -120,6 +120,11 @@ test('a unit admin gives the unit its shifts, a night one ending the next mornin
   await expect(page.getByLabel('Nama piket 2')).toHaveValue('Malam');
   await expect(page.getByLabel('Selesai piket 2')).toHaveValue('07:00');
   await expect(page.getByLabel('Rentang pencocokan (menit)')).toHaveValue('120');
+  // At 200 % the shifts' rows wrap instead of running off the side.
+  await page.setViewportSize({ width: DESKTOP.width / 2, height: DESKTOP.height / 2 });
+  expect(await page.locator('main').evaluate((m) => m.scrollWidth - m.clientWidth)).toBeLessThanOrEqual(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.setViewportSize(DESKTOP);
 
   // Removed and saved, the shift is gone.
   await page.getByRole('button', { name: 'Hapus piket 2 Malam' }).click();
