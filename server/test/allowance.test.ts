@@ -16,6 +16,7 @@ import {
 } from '../src/domain/allowance.js';
 import { type CalendarRecord, type Holiday, type WorkSchedule, assessDay } from '../src/domain/calendar.js';
 import { type DisciplineDay, disciplineFigures, disciplineRulesRefusal } from '../src/domain/discipline.js';
+import { type RecapRecord, recapEmployee } from '../src/domain/recap.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 
 const rec = (jenisabsen: number, jam: string): CalendarRecord => ({ jenisabsen, jam });
@@ -114,6 +115,67 @@ describe("the bands of a shift day, against the shift's own hours", () => {
       );
     });
   }
+});
+
+describe("a shift day's missing departure is counted once its shift is over", () => {
+  const UNIT: WorkSchedule = {
+    ...SHIFT_UNIT,
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '19:00' },
+      { name: 'Malam', start: '19:00', end: '07:00' },
+    ],
+  };
+  let id = 0;
+  const record = (jenisabsen: number, tgl: string, jam: string): RecapRecord => ({
+    id: ++id,
+    tgl,
+    jam,
+    jenisabsen,
+    work_date: tgl,
+    cover_from: null,
+    cover_to: null,
+    lat: 0,
+    lon: 0,
+    wifi_ssid: '',
+    full_day: 0,
+    photo_masuk: null,
+    photo_pulang: null,
+    photo_lembur_masuk: null,
+    photo_lembur_pulang: null,
+    dokumen: null,
+  });
+  const noDepartureDays = (schedule: WorkSchedule, arrival: RecapRecord, today: string): string[] => {
+    const days: string[] = [];
+    recapEmployee({
+      employee: { id: 1, nip: '1', name: 'Jaga', jabatan: '' },
+      from: '2026-12-01',
+      to: today,
+      schedule,
+      holidays: [],
+      records: [arrival],
+      missingPhotoDays: [],
+      correctionDays: [],
+      rules: DEFAULT_DEDUCTION_RULES,
+      today,
+      onDay: (d) => d.noDeparture && days.push(d.date),
+    });
+    return days;
+  };
+  // [name, schedule, the arrival of the 1st, today, days without departure]
+  const cases: Array<[string, WorkSchedule, RecapRecord, string, string[]]> = [
+    ['a day shift, the day after', UNIT, record(11, '2026-12-01', '07:00:00'), '2026-12-02', ['2026-12-01']],
+    ['a night shift, the next morning: still running', UNIT, record(11, '2026-12-01', '19:00:00'), '2026-12-02', []],
+    ['a night shift, two days on', UNIT, record(11, '2026-12-01', '19:00:00'), '2026-12-03', ['2026-12-01']],
+    [
+      'without shifts, the day after, as before',
+      SHIFT_UNIT,
+      record(11, '2026-12-01', '19:00:00'),
+      '2026-12-02',
+      ['2026-12-01'],
+    ],
+  ];
+  for (const [name, schedule, arrival, today, expected] of cases)
+    test(name, () => assert.deepEqual(noDepartureDays(schedule, arrival, today), expected));
 });
 
 function day(date: string, kind: number, late: LateBand | null = null, early: EarlyBand | null = null): BandedDay {

@@ -193,10 +193,11 @@ export interface DayAssessment {
   /** Office hours of the day; null on a day off, a shift day, or without a schedule. */
   hours: OfficeHours | null;
   /**
-   * On a shift day, the unit's shift the shift arrival belongs to; null when the unit has no
-   * shifts or none starts near enough the arrival (the day's minutes are then not measured).
+   * On a shift day, the unit's shift the shift arrival belongs to, with the date it ends (the
+   * next day for a night shift); null when the unit has no shifts or none starts near enough
+   * the arrival (the day's minutes are then not measured).
    */
-  shift: ShiftHours | null;
+  shift: (ShiftHours & { endsOn: string }) | null;
   /** The kind the day stands for (a document or work-from-home day as such), 0 when none. */
   kind: number;
   /** Times of the regular arrival (kind 1) and departure (kind 2), null when none. */
@@ -351,7 +352,8 @@ function shiftMinutes(input: DayInput): Pick<DayAssessment, 'shift' | 'lateMinut
   const departedAt =
     departure && secondsOfDay(departure.jam) + daysFrom(arrivalDay, departure.tgl ?? arrivalDay) * DAY_SECONDS;
   return {
-    shift: match.shift,
+    // The last second of the shift gives its date: a shift ending at midnight ends that day.
+    shift: { ...match.shift, endsOn: addDays(arrivalDay, Math.floor((match.endsAt - 1) / DAY_SECONDS)) },
     lateMinutes: minutesBeyond(secondsOfDay(arrival.jam) - match.startsAt, tolerance),
     earlyMinutes: departedAt === undefined ? null : minutesBeyond(match.endsAt - departedAt, tolerance),
   };
