@@ -81,3 +81,56 @@ test("a unit admin changes the unit's tolerance, and it is still there after a r
   expect(overflow).toBeLessThanOrEqual(1);
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('a unit admin gives the unit its shifts, a night one ending the next morning, kept after a reload', async ({
+  page,
+  server,
+}) => {
+  await signInConsole(page, server, 'unit');
+  await openScreen(page, 'Kalender kerja');
+  await expect(page.getByLabel('Toleransi (menit)')).toHaveValue('15');
+  // An office unit without shifts does not show them.
+  await expect(page.getByTestId('shifts')).toHaveCount(0);
+
+  await page.getByRole('combobox', { name: 'Mode kerja' }).click();
+  await page.getByRole('option', { name: 'Piket (shift)' }).click();
+  await expect(page.getByTestId('no-shifts')).toBeVisible();
+  await page.getByRole('button', { name: 'Tambah piket' }).click();
+  await expect(page.getByLabel('Nama piket 1')).toHaveValue('Pagi');
+  await page.getByRole('button', { name: 'Tambah piket' }).click();
+  await page.getByLabel('Nama piket 2').fill('Malam');
+  await page.getByLabel('Mulai piket 2').fill('21:00');
+  await page.getByLabel('Selesai piket 2').fill('0700');
+  await expect(page.getByTestId('shift-2')).toContainText('berakhir keesokan harinya');
+  await page.waitForLoadState('networkidle');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // A name given twice is refused before anything is sent.
+  await page.getByLabel('Nama piket 2').fill('pagi');
+  await page.getByRole('button', { name: 'Simpan jadwal' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Piket "pagi" disebut dua kali');
+  await page.getByLabel('Nama piket 2').fill('Malam');
+  await page.getByLabel('Rentang pencocokan (menit)').fill('120');
+  await page.getByRole('button', { name: 'Simpan jadwal' }).click();
+  await expect(page.getByText('Jadwal kerja disimpan')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByLabel('Nama piket 1')).toHaveValue('Pagi');
+  await expect(page.getByLabel('Selesai piket 1')).toHaveValue('15:00');
+  await expect(page.getByLabel('Nama piket 2')).toHaveValue('Malam');
+  await expect(page.getByLabel('Selesai piket 2')).toHaveValue('07:00');
+  await expect(page.getByLabel('Rentang pencocokan (menit)')).toHaveValue('120');
+  // At 200 % the shifts' rows wrap instead of running off the side.
+  await page.setViewportSize({ width: DESKTOP.width / 2, height: DESKTOP.height / 2 });
+  expect(await page.locator('main').evaluate((m) => m.scrollWidth - m.clientWidth)).toBeLessThanOrEqual(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.setViewportSize(DESKTOP);
+
+  // Removed and saved, the shift is gone.
+  await page.getByRole('button', { name: 'Hapus piket 2 Malam' }).click();
+  await page.getByRole('button', { name: 'Simpan jadwal' }).click();
+  await expect(page.getByText('Jadwal kerja disimpan')).toBeVisible();
+  await page.reload();
+  await expect(page.getByLabel('Nama piket 1')).toHaveValue('Pagi');
+  await expect(page.getByLabel('Nama piket 2')).toHaveCount(0);
+});

@@ -57,7 +57,11 @@ for (const kind of DATABASES) {
       const set = await ua('PUT', '/schedule', WEEK);
       assert.equal(set.status, 200, set.json.msg);
       const { unit: _unit, ...fields } = WEEK;
-      assert.deepEqual((await ua('GET', '/schedule?unit=KAL')).json.schedule, fields);
+      assert.deepEqual((await ua('GET', '/schedule?unit=KAL')).json.schedule, {
+        ...fields,
+        shifts: [],
+        shift_window_minutes: 180,
+      });
 
       // Saturday becomes a working morning, the tolerance shrinks; days listed in any order.
       const changed = {
@@ -117,6 +121,38 @@ for (const kind of DATABASES) {
         ],
         ['PUT', '/schedule', { ...WEEK, days: [] }, /^Jadwal jam kantor memerlukan paling sedikit satu hari kerja$/],
         [
+          'PUT',
+          '/schedule',
+          { ...WEEK, shifts: [{ name: '  ', start: '07:00', end: '15:00' }] },
+          /^Nama piket wajib diisi/,
+        ],
+        [
+          'PUT',
+          '/schedule',
+          {
+            ...WEEK,
+            shifts: [
+              { name: 'Pagi', start: '07:00', end: '15:00' },
+              { name: 'pagi ', start: '08:00', end: '16:00' },
+            ],
+          },
+          /^Piket "pagi" disebut dua kali$/,
+        ],
+        [
+          'PUT',
+          '/schedule',
+          { ...WEEK, shifts: [{ name: 'Malam', start: '19:00', end: '19:00' }] },
+          /^Jam selesai piket Malam tidak boleh sama dengan jam mulainya$/,
+        ],
+        [
+          'PUT',
+          '/schedule',
+          { ...WEEK, shifts: [{ name: 'Malam', start: '24:00', end: '07:00' }] },
+          /^Jam piket Malam/,
+        ],
+        ['PUT', '/schedule', { ...WEEK, shift_window_minutes: 0 }, /^Rentang pencocokan piket harus/],
+        ['PUT', '/schedule', { ...WEEK, shift_window_minutes: 721 }, /^Rentang pencocokan piket harus/],
+        [
           'POST',
           '/holidays',
           { tgl: '2026-02-30', name: 'Tidak ada', kind: 'nasional' },
@@ -132,10 +168,48 @@ for (const kind of DATABASES) {
       }
       assert.equal((await audits('work_schedule', String(unitId))).length, auditsBefore);
       const { unit: _unit, ...fields } = WEEK;
-      assert.deepEqual((await sa('GET', '/schedule?unit=KAL')).json.schedule, fields);
+      assert.deepEqual((await sa('GET', '/schedule?unit=KAL')).json.schedule, {
+        ...fields,
+        shifts: [],
+        shift_window_minutes: 180,
+      });
       // A shift unit needs no office days.
       assert.equal((await sa('PUT', '/schedule', { ...WEEK, mode: 'shift', days: [] })).status, 200);
       assert.equal((await sa('GET', '/schedule?unit=NOPE')).status, 404);
+    });
+
+    test("a unit's shifts, a night one across midnight: set, kept by a week saved without them, audited", async () => {
+      const ua = as(server, unitAdmin);
+      const shifts = [
+        { name: 'Malam', start: '19:00', end: '07:00' },
+        { name: ' Pagi ', start: '07:00', end: '19:00' },
+      ];
+      const set = await ua('PUT', '/schedule', { ...WEEK, mode: 'shift', shifts, shift_window_minutes: 120 });
+      assert.equal(set.status, 200, set.json.msg);
+      const expected = {
+        shifts: [
+          { name: 'Pagi', start: '07:00', end: '19:00' },
+          { name: 'Malam', start: '19:00', end: '07:00' },
+        ],
+        shift_window_minutes: 120,
+      };
+      const pick = (s: unknown) => {
+        const { shifts: got, shift_window_minutes } = s as typeof expected;
+        return { shifts: got, shift_window_minutes };
+      };
+      assert.deepEqual(pick(set.json.schedule), expected);
+      // An older console, or the command line, saves the week alone: the shifts stay.
+      assert.equal((await ua('PUT', '/schedule', { ...WEEK, mode: 'shift', tolerance_minutes: 10 })).status, 200);
+      assert.deepEqual(pick((await ua('GET', '/schedule?unit=KAL')).json.schedule), expected);
+      const last = (await audits('work_schedule', String(unitId))).at(-1);
+      assert.deepEqual(last?.after.shifts, expected.shifts);
+      assert.deepEqual(last?.before.shifts, expected.shifts);
+      // Emptied on purpose, they are gone.
+      assert.equal((await ua('PUT', '/schedule', { ...WEEK, shifts: [] })).status, 200);
+      assert.deepEqual(pick((await ua('GET', '/schedule?unit=KAL')).json.schedule).shifts, []);
+      // Another unit's shifts are not the unit admin's to set.
+      await unit(server, 'LAIN');
+      assert.equal((await ua('PUT', '/schedule', { ...WEEK, unit: 'LAIN', shifts })).status, 403);
     });
 
     test('a super admin adds and removes holidays; a duplicate is a 400, also when sent twice at once', async () => {

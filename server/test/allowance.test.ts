@@ -16,6 +16,7 @@ import {
 } from '../src/domain/allowance.js';
 import { type CalendarRecord, type Holiday, type WorkSchedule, assessDay } from '../src/domain/calendar.js';
 import { type DisciplineDay, disciplineFigures, disciplineRulesRefusal } from '../src/domain/discipline.js';
+import { type RecapRecord, recapEmployee } from '../src/domain/recap.js';
 import { OFFICE_WEEK } from './support/office-week.js';
 
 const rec = (jenisabsen: number, jam: string): CalendarRecord => ({ jenisabsen, jam });
@@ -74,15 +75,107 @@ describe('the bands of a working day', () => {
     assert.deepEqual([day.late, day.early], [null, null]);
   });
 
-  test('a shift day has no office hours: only a missing shift departure is banded', () => {
+  test('a shift unit without shifts: only a missing shift departure is banded', () => {
     assert.deepEqual(
       [
         banded([rec(11, '22:00:00')], { schedule: SHIFT_UNIT }).early,
         banded([rec(11, '22:00:00'), rec(12, '06:00:00')], { schedule: SHIFT_UNIT }).early,
+        banded([rec(11, '23:59:00'), rec(12, '06:00:00')], { schedule: SHIFT_UNIT }).late,
       ],
-      ['PSW4', null],
+      ['PSW4', null, null],
     );
   });
+});
+
+describe("the bands of a shift day, against the shift's own hours", () => {
+  const NIGHTS: WorkSchedule = {
+    ...SHIFT_UNIT,
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '19:00' },
+      { name: 'Malam', start: '19:00', end: '07:00' },
+    ],
+  };
+  const on = (jenisabsen: number, tgl: string, jam: string): CalendarRecord => ({ jenisabsen, tgl, jam });
+  // [name, records of 2026-12-21, late band, minutes, early band, minutes, no departure]
+  // prettier-ignore
+  const cases: Array<[string, CalendarRecord[], LateBand | null, number, EarlyBand | null, number, boolean]> = [
+    ['30 past the start', [on(11, '2026-12-21', '07:30:00'), on(12, '2026-12-21', '19:00:00')], 'TL1', 30, null, 0, false],
+    ['31 past', [on(11, '2026-12-21', '07:31:00'), on(12, '2026-12-21', '19:00:00')], 'TL2', 31, null, 0, false],
+    ['91 past, still the morning shift', [on(11, '2026-12-21', '08:31:00'), on(12, '2026-12-21', '19:00:00')], 'TL4', 91, null, 0, false],
+    ['a night shift left 31 minutes early the next morning', [on(11, '2026-12-21', '19:00:00'), on(12, '2026-12-22', '06:29:00')], null, 0, 'PSW2', 31, false],
+    ['a night shift left before midnight, 7½ hours early', [on(11, '2026-12-21', '19:00:00'), on(12, '2026-12-21', '23:29:00')], null, 0, 'PSW4', 451, false],
+    ['a night shift late and with no departure', [on(11, '2026-12-21', '20:01:00')], 'TL3', 61, 'PSW4', 0, true],
+  ];
+  for (const [name, records, late, lateMinutes, early, earlyMinutes, noDeparture] of cases) {
+    test(name, () => {
+      const day = banded(records, { schedule: NIGHTS });
+      assert.deepEqual(
+        [day.late, day.lateMinutes, day.early, day.earlyMinutes, day.noDeparture],
+        [late, lateMinutes, early, earlyMinutes, noDeparture],
+      );
+    });
+  }
+});
+
+describe("a shift day's missing departure is counted once its shift is over", () => {
+  const UNIT: WorkSchedule = {
+    ...SHIFT_UNIT,
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '19:00' },
+      { name: 'Malam', start: '19:00', end: '07:00' },
+    ],
+  };
+  let id = 0;
+  const record = (jenisabsen: number, tgl: string, jam: string): RecapRecord => ({
+    id: ++id,
+    tgl,
+    jam,
+    jenisabsen,
+    work_date: tgl,
+    cover_from: null,
+    cover_to: null,
+    lat: 0,
+    lon: 0,
+    wifi_ssid: '',
+    full_day: 0,
+    photo_masuk: null,
+    photo_pulang: null,
+    photo_lembur_masuk: null,
+    photo_lembur_pulang: null,
+    dokumen: null,
+  });
+  const noDepartureDays = (schedule: WorkSchedule, arrival: RecapRecord, today: string): string[] => {
+    const days: string[] = [];
+    recapEmployee({
+      employee: { id: 1, nip: '1', name: 'Jaga', jabatan: '' },
+      from: '2026-12-01',
+      to: today,
+      schedule,
+      holidays: [],
+      records: [arrival],
+      missingPhotoDays: [],
+      correctionDays: [],
+      rules: DEFAULT_DEDUCTION_RULES,
+      today,
+      onDay: (d) => d.noDeparture && days.push(d.date),
+    });
+    return days;
+  };
+  // [name, schedule, the arrival of the 1st, today, days without departure]
+  const cases: Array<[string, WorkSchedule, RecapRecord, string, string[]]> = [
+    ['a day shift, the day after', UNIT, record(11, '2026-12-01', '07:00:00'), '2026-12-02', ['2026-12-01']],
+    ['a night shift, the next morning: still running', UNIT, record(11, '2026-12-01', '19:00:00'), '2026-12-02', []],
+    ['a night shift, two days on', UNIT, record(11, '2026-12-01', '19:00:00'), '2026-12-03', ['2026-12-01']],
+    [
+      'without shifts, the day after, as before',
+      SHIFT_UNIT,
+      record(11, '2026-12-01', '19:00:00'),
+      '2026-12-02',
+      ['2026-12-01'],
+    ],
+  ];
+  for (const [name, schedule, arrival, today, expected] of cases)
+    test(name, () => assert.deepEqual(noDepartureDays(schedule, arrival, today), expected));
 });
 
 function day(date: string, kind: number, late: LateBand | null = null, early: EarlyBand | null = null): BandedDay {

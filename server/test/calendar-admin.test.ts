@@ -54,7 +54,7 @@ describe('schedules and holidays on the admin command line', () => {
       env,
     );
     assert.equal(set.status, 0, set.stderr);
-    assert.deepEqual(JSON.parse(set.stdout).schedule, OFFICE_WEEK);
+    assert.deepEqual(JSON.parse(set.stdout).schedule, { ...OFFICE_WEEK, shifts: [], shiftWindowMinutes: 180 });
     const text = admin(['set-schedule', '--unit', 'BKD', '--weekdays', '08:00-16:00', '--wed', 'off'], env);
     assert.equal(text.status, 0, text.stderr);
     assert.equal(
@@ -160,7 +160,13 @@ for (const kind of DATABASES) {
         days: { 2: { start: '07:00', end: '15:00' }, 7: { start: '08:00', end: '12:00' } },
       });
       await setSchedule(server.ctx, 'DAMKAR', { mode: 'shift', toleranceMinutes: 0, days: {} });
-      assert.deepEqual(await getSchedule(server.ctx, 'DAMKAR'), { mode: 'shift', toleranceMinutes: 0, days: {} });
+      assert.deepEqual(await getSchedule(server.ctx, 'DAMKAR'), {
+        mode: 'shift',
+        toleranceMinutes: 0,
+        days: {},
+        shifts: [],
+        shiftWindowMinutes: 180,
+      });
     });
 
     test('holidays of a year, in date order; removal of a whole date', async () => {
@@ -193,7 +199,11 @@ describe('the demo calendar', () => {
   after(() => server.close());
 
   test('an office week with a later Friday, the year of holidays, and no attendance on a holiday', async () => {
-    assert.deepEqual(await getSchedule(server.ctx, 'DISKOMINFO'), DEMO_SCHEDULE);
+    assert.deepEqual(await getSchedule(server.ctx, 'DISKOMINFO'), {
+      ...DEMO_SCHEDULE,
+      shifts: [],
+      shiftWindowMinutes: 180,
+    });
     assert.equal(DEMO_SCHEDULE.days[6]?.end, '16:30');
     const holidays = await listHolidays(server.ctx, { year: 2026 });
     assert.ok(holidays.some((h) => h.tgl === '2026-08-17' && h.kind === 'nasional'));

@@ -209,3 +209,104 @@ describe('a shift stays open for the longest shift, across midnight', () => {
     assert.deepEqual([got.state, got.state === 'none' ? 0 : got.hours], ['open', 8]);
   });
 });
+
+describe("a shift day measured against the unit's shifts", () => {
+  const SHIFTS: WorkSchedule = {
+    mode: 'shift',
+    toleranceMinutes: 10,
+    days: {},
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '15:00' },
+      { name: 'Siang', start: '15:00', end: '23:00' },
+      { name: 'Malam', start: '23:00', end: '07:00' },
+    ],
+  };
+  const shiftRec = (jenisabsen: number, tgl: string, jam: string): CalendarRecord => ({ jenisabsen, tgl, jam });
+  // [name, schedule, records of 2026-12-21, expected shift, late, early]
+  const cases: Array<[string, WorkSchedule, CalendarRecord[], string | null, number | null, number | null]> = [
+    ['on time', SHIFTS, [shiftRec(11, '2026-12-21', '06:55:00'), shiftRec(12, '2026-12-21', '15:02:00')], 'Pagi', 0, 0],
+    ['within the tolerance', SHIFTS, [shiftRec(11, '2026-12-21', '07:10:00')], 'Pagi', 0, null],
+    ['past it, counted from the start', SHIFTS, [shiftRec(11, '2026-12-21', '07:10:01')], 'Pagi', 11, null],
+    ['late for the nearest start', SHIFTS, [shiftRec(11, '2026-12-21', '07:45:00')], 'Pagi', 45, null],
+    [
+      'left early',
+      SHIFTS,
+      [shiftRec(11, '2026-12-21', '15:00:00'), shiftRec(12, '2026-12-21', '22:00:00')],
+      'Siang',
+      0,
+      60,
+    ],
+    [
+      'a night shift left after midnight, early',
+      SHIFTS,
+      [shiftRec(11, '2026-12-21', '23:20:00'), shiftRec(12, '2026-12-22', '06:00:00')],
+      'Malam',
+      20,
+      60,
+    ],
+    [
+      'a night shift left after its end, the next day',
+      SHIFTS,
+      [shiftRec(11, '2026-12-21', '22:50:00'), shiftRec(12, '2026-12-22', '07:05:00')],
+      'Malam',
+      0,
+      0,
+    ],
+    [
+      'an arrival just after midnight belongs to the shift begun the evening before',
+      { ...SHIFTS, shifts: [{ name: 'Malam', start: '23:00', end: '07:00' }] },
+      [shiftRec(11, '2026-12-21', '00:30:00'), shiftRec(12, '2026-12-21', '07:00:00')],
+      'Malam',
+      90,
+      0,
+    ],
+    [
+      'four hours from every start: beyond the default window',
+      SHIFTS,
+      [shiftRec(11, '2026-12-21', '11:00:00')],
+      null,
+      null,
+      null,
+    ],
+    [
+      'equally near two starts: the later one, not late',
+      {
+        ...SHIFTS,
+        shifts: [
+          { name: 'A', start: '07:00', end: '15:00' },
+          { name: 'B', start: '09:00', end: '17:00' },
+        ],
+      },
+      [shiftRec(11, '2026-12-21', '08:00:00')],
+      'B',
+      0,
+      null,
+    ],
+    [
+      'beyond the window: no shift, nothing measured',
+      { ...SHIFTS, shiftWindowMinutes: 30 },
+      [shiftRec(11, '2026-12-21', '07:45:00')],
+      null,
+      null,
+      null,
+    ],
+    ['a unit without shifts: nothing measured', SHIFT_UNIT, [shiftRec(11, '2026-12-21', '07:45:00')], null, null, null],
+    [
+      'a leave on the day: not measured',
+      SHIFTS,
+      [shiftRec(11, '2026-12-21', '07:45:00'), shiftRec(7, '2026-12-21', '06:00:00')],
+      null,
+      null,
+      null,
+    ],
+  ];
+  for (const [name, schedule, records, shift, late, early] of cases) {
+    test(name, () => {
+      const got = assessDay({ date: '2026-12-21', schedule, holidays: [], records });
+      assert.deepEqual(
+        [got.reason, got.shift?.name ?? null, got.lateMinutes, got.earlyMinutes],
+        ['shift', shift, late, early],
+      );
+    });
+  }
+});

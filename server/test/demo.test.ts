@@ -45,7 +45,11 @@ for (const kind of DATABASES) {
         ['DISKOMINFO', 'DPMPTSP', 'RSUD', 'SATPOLPP'],
       );
       for (const u of units) assert.ok(await getSchedule(server.ctx, u.code), `${u.code} has a schedule`);
-      assert.equal((await getSchedule(server.ctx, 'RSUD'))?.mode, 'shift');
+      const hospital = await getSchedule(server.ctx, 'RSUD');
+      assert.deepEqual(
+        [hospital?.mode, hospital?.shifts?.map((s) => `${s.name} ${s.start}-${s.end}`)],
+        ['shift', ['Pagi 07:00-14:00', 'Siang 14:00-21:00', 'Malam 21:00-07:00']],
+      );
 
       const people = await db.selectFrom('employee').select(['id', 'nip', 'atasan_id', 'work_unit_id']).execute();
       assert.ok(people.length >= 60 && people.length <= 120, `${people.length} employees`);

@@ -11,6 +11,7 @@ import {
   DEFAULT_DEDUCTION_RULES,
   RECAP_ALLOWANCE_TITLES,
   type AttendanceKind,
+  type EmployeeMonthAnswer,
   type OwnMonthAnswer,
   type RecapAllowance,
   type RecapAnswer,
@@ -163,12 +164,93 @@ async function storeApril(server: TestServer): Promise<void> {
   await voidRecord(ctx, { id: officer.id, label: 'Petugas' }, await recordToCorrect(ctx, arrival), 'bukan pegawai ini');
 }
 
+/*
+ * April 2026 of unit JAGA, which works in shifts: Pagi 07:00-14:00, Siang 14:00-21:00 and Malam
+ * 21:00-07:00 (the next morning), 10 minutes' tolerance; an arrival belongs to the shift starting
+ * nearest it within 3 hours (the default). Every day with a shift arrival is a working day, the
+ * holiday of the 3rd too; the other days are none.
+ *
+ * Jaga Tepi (base Rp 6.000.000):
+ *   1st 07:10:00 at the tolerance's edge, left 14:00: none · 2nd 07:10:01 late 11 TL1 · 3rd 07:30
+ *   30 TL1, 13:30 early 30 PSW1 · 4th 07:31 31 TL2, 13:29 31 PSW2 · 5th 08:00 60 TL2, 13:00 60
+ *   PSW2 · 6th 08:01 61 TL3, 12:59 61 PSW3 · 7th 08:30 90 TL3, 12:30 90 PSW3 · 8th 08:31 91 TL4,
+ *   12:29 91 PSW4 · 9th the night shift from 21:20 (20 TL1) left on the 10th at 06:00 (60 PSW2)
+ *   · 10th 21:00 to the 11th 07:05: none · 11th 21:00, never closed: PSW4, no departure · 13th
+ *   10:30, 3½ hours from Pagi and from Siang: no shift, nothing measured, left 16:00: none.
+ *   TL1 3, TL2 2, TL3 2, TL4 1 = 1.5 + 2 + 2.5 + 1.5 = 7.5 %; PSW1 1, PSW2 3, PSW3 2, PSW4 2 =
+ *   0.5 + 3 + 2.5 + 3 = 9 %: 16.5 %, cut Rp 990.000, paid Rp 5.010.000. 12 working days, all
+ *   present; late on 8 of them, 394 minutes; early on 7, 423 minutes.
+ */
+const JAGA_TEPI: Array<[string, AttendanceKind]> = [
+  ['2026-04-01T07:10:00', 11],
+  ['2026-04-01T14:00:00', 12],
+  ['2026-04-02T07:10:01', 11],
+  ['2026-04-02T14:00:00', 12],
+  ['2026-04-03T07:30:00', 11],
+  ['2026-04-03T13:30:00', 12],
+  ['2026-04-04T07:31:00', 11],
+  ['2026-04-04T13:29:00', 12],
+  ['2026-04-05T08:00:00', 11],
+  ['2026-04-05T13:00:00', 12],
+  ['2026-04-06T08:01:00', 11],
+  ['2026-04-06T12:59:00', 12],
+  ['2026-04-07T08:30:00', 11],
+  ['2026-04-07T12:30:00', 12],
+  ['2026-04-08T08:31:00', 11],
+  ['2026-04-08T12:29:00', 12],
+  ['2026-04-09T21:20:00', 11],
+  ['2026-04-10T06:00:00', 12],
+  ['2026-04-10T21:00:00', 11],
+  ['2026-04-11T07:05:00', 12],
+  ['2026-04-11T21:00:00', 11],
+  ['2026-04-13T10:30:00', 11],
+  ['2026-04-13T16:00:00', 12],
+];
+
+async function storeShiftUnit(server: TestServer): Promise<void> {
+  const { ctx } = server;
+  await addWorkUnit(ctx, { code: 'JAGA', name: 'Pos Jaga Uji', ...WORKPLACE });
+  await setSchedule(ctx, 'JAGA', {
+    mode: 'shift',
+    toleranceMinutes: 10,
+    days: {},
+    shifts: [
+      { name: 'Pagi', start: '07:00', end: '14:00' },
+      { name: 'Siang', start: '14:00', end: '21:00' },
+      { name: 'Malam', start: '21:00', end: '07:00' },
+    ],
+  });
+  const nip = newNip();
+  const id = await addEmployee(ctx, {
+    nip,
+    email: `${nip}@uji.go.id`,
+    name: 'Jaga Tepi',
+    password: 'rahasia-123',
+    unit: 'JAGA',
+    start_date: '2025-01-02',
+  });
+  await ctx.db.updateTable('employee').set({ allowance_base: 6_000_000 }).where('id', '=', id).execute();
+  const employee = await findEmployeeById(ctx.db, id);
+  assert.ok(employee);
+  for (const [moment, kind] of JAGA_TEPI) {
+    server.setNow(at(moment));
+    const outcome = await recordAttendance(
+      ctx,
+      employee,
+      bareRecord(employee, { jenisabsen: kind, lat: WORKPLACE.lat, lon: WORKPLACE.lon }),
+      { checkGates: false },
+    );
+    assert.ok(outcome.stored, `Jaga Tepi ${moment}: ${outcome.msg}`);
+  }
+}
+
 for (const kind of DATABASES) {
   describe(`the recap's allowance deduction (${kind})`, () => {
     const server = suiteServer(kind);
     let admin: ReturnType<typeof as>;
     let user: ConsoleUser;
     before(async () => {
+      await storeShiftUnit(server);
       await storeApril(server);
       // Still in April: a rule set from May on, with a higher TL1 and a cap of 20 %.
       server.setNow(at('2026-04-20T10:00:00'));
@@ -213,6 +295,78 @@ for (const kind of DATABASES) {
         [answer.allowance_totals?.base, answer.allowance_totals?.cut, answer.allowance_totals?.pay],
         [9_000_000, 4_825_000, 4_175_000],
       );
+    });
+
+    test("the shift unit's month, worked out by hand: each shift day banded against its own shift", async () => {
+      const answer = (await admin('GET', '/recap?unit=JAGA&month=2026-04')).json as unknown as RecapAnswer;
+      const [row] = answer.rows;
+      assert.deepEqual(figuresOf(row?.allowance), [[3, 2, 2, 1, 1, 3, 2, 2], 1, 16.5, 6_000_000, 990_000, 5_010_000]);
+      assert.deepEqual(
+        row && [
+          row.workingDays,
+          row.present,
+          row.absent,
+          row.lateDays,
+          row.lateMinutes,
+          row.earlyDays,
+          row.earlyMinutes,
+        ],
+        [12, 12, 0, 8, 394, 7, 423],
+      );
+      const csv = await fetchBytes(server, user, '/recap/export?unit=JAGA&month=2026-04&format=csv');
+      const rows = parse(csv.toString('utf8'), { bom: true, delimiter: ';' }) as string[][];
+      assert.deepEqual(rows.find((r) => r[2] === 'Jaga Tepi')?.slice(RECAP_COLUMNS.length), [
+        ...['3', '2', '2', '1', '1', '3', '2', '2'],
+        ...['1', '16.5', '6000000', '990000', '5010000'],
+      ]);
+
+      const e = await server.ctx.db
+        .selectFrom('employee')
+        .select(['id', 'nip'])
+        .where('name', '=', 'Jaga Tepi')
+        .executeTakeFirstOrThrow();
+      const login = await post(server, 'appLogin', { act: 'proses_login', username: e.nip, password: 'rahasia-123' });
+      const token = (login.json as { token: string }).token;
+      const month = (await post(server, 'rekapBulanan', { pegawai_id: e.id, month: '2026-04' }, token))
+        .json as OwnMonthAnswer;
+      assert.deepEqual(
+        month.late.map((d) => [d.date.slice(8), d.band, d.minutes]),
+        [
+          ['02', 'TL1', 11],
+          ['03', 'TL1', 30],
+          ['04', 'TL2', 31],
+          ['05', 'TL2', 60],
+          ['06', 'TL3', 61],
+          ['07', 'TL3', 90],
+          ['08', 'TL4', 91],
+          ['09', 'TL1', 20],
+        ],
+      );
+      assert.deepEqual(
+        month.early.map((d) => [d.date.slice(8), d.band, d.minutes]),
+        [
+          ['03', 'PSW1', 30],
+          ['04', 'PSW2', 31],
+          ['05', 'PSW2', 60],
+          ['06', 'PSW3', 61],
+          ['07', 'PSW3', 90],
+          ['08', 'PSW4', 91],
+          ['09', 'PSW2', 60],
+          ['11', 'PSW4', null],
+        ],
+      );
+      assert.deepEqual([month.working_days, month.no_departure, month.deduction_percent], [12, ['2026-04-11'], 16.5]);
+
+      // The staff office's view of the month names the shift each day was measured against, or none.
+      const detail = (await admin('GET', `/employees/${e.id}/month?month=2026-04`))
+        .json as unknown as EmployeeMonthAnswer;
+      const shiftOf = (date: string) => detail.days.find((d) => d.date === date)?.shift ?? null;
+      assert.deepEqual(['2026-04-01', '2026-04-09', '2026-04-13', '2026-04-14'].map(shiftOf), [
+        { name: 'Pagi', start: '07:00', end: '14:00' },
+        { name: 'Malam', start: '21:00', end: '07:00' },
+        null,
+        null,
+      ]);
     });
 
     test('the next month follows its own rule set, the cap included', async () => {

@@ -1,6 +1,7 @@
 /**
  * The console's working calendar: a work unit's office week (hours per weekday, the
- * tolerance, the days off, office or shift work) and the holidays of the whole agency.
+ * tolerance, the days off, office or shift work, its duty shifts) and the holidays of the
+ * whole agency.
  */
 import type { UnitRef } from './admin.js';
 
@@ -27,12 +28,34 @@ export interface ScheduleDay {
   end: string;
 }
 
+/** A named duty shift, "HH:MM"; an end at or before the start is on the next day (a night shift). */
+export interface ScheduleShift {
+  name: string;
+  start: string;
+  end: string;
+}
+
+/** The most shifts a unit may have, and the longest name of one. */
+export const SHIFTS_MAX = 12;
+export const SHIFT_NAME_MAX = 40;
+/** How near a shift's start a shift arrival must be to belong to it, by default and at most (minutes). */
+export const SHIFT_WINDOW_DEFAULT_MINUTES = 180;
+export const SHIFT_WINDOW_MAX_MINUTES = 720;
+
 export interface ScheduleFields {
   mode: CalendarMode;
   /** Minutes of grace on arrival and on departure, 0 to TOLERANCE_MAX_MINUTES. */
   tolerance_minutes: number;
   /** The working weekdays; each at most once. */
   days: ScheduleDay[];
+  /**
+   * The unit's duty shifts, each name once, by start: a shift arrival is measured against the
+   * one starting nearest it (within the window), as an office day against its hours. Left out
+   * of a request: the unit's shifts are kept.
+   */
+  shifts?: ScheduleShift[];
+  /** 1 to SHIFT_WINDOW_MAX_MINUTES. Left out of a request: the unit's is kept. */
+  shift_window_minutes?: number;
 }
 
 export interface ScheduleQuery {

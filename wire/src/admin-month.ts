@@ -5,6 +5,7 @@
  */
 
 import type { UnitRef } from './admin.js';
+import type { ScheduleShift } from './admin-calendar.js';
 import type { OfflineMark } from './offline.js';
 import type { ApprovalStatus } from './leave.js';
 
@@ -101,9 +102,14 @@ export interface MonthDay {
   /** The kind the day stands for (0: none), and its title ("" when none). */
   kind: number;
   kind_title: string;
-  /** Minutes late and left early by the office hours; null when there is nothing to measure. */
+  /** Minutes late and left early by the office hours (the shift's); null when there is nothing to measure. */
   late_minutes: number | null;
   early_minutes: number | null;
+  /**
+   * On a shift day, the unit's shift it was measured against; null when none matched (the day is
+   * then banded only for a missing shift departure) and on any other day. Absent from older servers.
+   */
+  shift?: ScheduleShift | null;
   /** The records that belong to the day, oldest first; voided ones included and marked. */
   records: MonthRecord[];
 }

@@ -4,6 +4,7 @@ import {
   type HolidayKind,
   type OfficeHours,
   type ScheduleMode,
+  type ShiftHours,
   type Weekday,
   type WorkSchedule,
   withFixedHolidays,
@@ -18,19 +19,44 @@ export interface StoredHoliday extends Holiday {
 export async function scheduleOfUnit(db: Db, workUnitId: number): Promise<WorkSchedule | null> {
   const head = await db
     .selectFrom('work_schedule')
-    .select(['mode', 'tolerance_minutes'])
+    .select(['mode', 'tolerance_minutes', 'shift_window_minutes'])
     .where('work_unit_id', '=', workUnitId)
     .executeTakeFirst();
   if (!head) return null;
-  const rows = await db
-    .selectFrom('work_schedule_day')
-    .select(['weekday', 'start_time', 'end_time'])
-    .where('work_unit_id', '=', workUnitId)
-    .orderBy('weekday')
-    .execute();
+  const [rows, shifts] = await Promise.all([
+    db
+      .selectFrom('work_schedule_day')
+      .select(['weekday', 'start_time', 'end_time'])
+      .where('work_unit_id', '=', workUnitId)
+      .orderBy('weekday')
+      .execute(),
+    db
+      .selectFrom('work_schedule_shift')
+      .select(['name', 'start_time', 'end_time'])
+      .where('work_unit_id', '=', workUnitId)
+      .orderBy('start_time')
+      .orderBy('name')
+      .execute(),
+  ]);
   const days: Partial<Record<Weekday, OfficeHours>> = {};
   for (const r of rows) days[r.weekday as Weekday] = { start: r.start_time, end: r.end_time };
-  return { mode: head.mode as ScheduleMode, toleranceMinutes: head.tolerance_minutes, days };
+  return {
+    ...scheduleHead(head),
+    days,
+    shifts: shifts.map((s) => ({ name: s.name, start: s.start_time, end: s.end_time })),
+  };
+}
+
+function scheduleHead(head: {
+  mode: string;
+  tolerance_minutes: number;
+  shift_window_minutes: number;
+}): Omit<WorkSchedule, 'days'> {
+  return {
+    mode: head.mode as ScheduleMode,
+    toleranceMinutes: head.tolerance_minutes,
+    shiftWindowMinutes: head.shift_window_minutes,
+  };
 }
 
 /** Every work unit with its schedule (null where it has none), by code. */
@@ -38,44 +64,54 @@ export async function schedulesOfUnits(
   db: Db,
 ): Promise<Array<{ id: number; code: string; name: string; schedule: WorkSchedule | null }>> {
   const units = await db.selectFrom('work_unit').select(['id', 'code', 'name']).orderBy('code').execute();
-  const heads = await db.selectFrom('work_schedule').select(['work_unit_id', 'mode', 'tolerance_minutes']).execute();
+  const heads = await db
+    .selectFrom('work_schedule')
+    .select(['work_unit_id', 'mode', 'tolerance_minutes', 'shift_window_minutes'])
+    .execute();
   const days = await db
     .selectFrom('work_schedule_day')
     .select(['work_unit_id', 'weekday', 'start_time', 'end_time'])
     .orderBy('work_unit_id')
     .orderBy('weekday')
     .execute();
-  const byUnit = new Map<number, WorkSchedule>();
-  for (const h of heads) {
-    byUnit.set(h.work_unit_id, { mode: h.mode as ScheduleMode, toleranceMinutes: h.tolerance_minutes, days: {} });
-  }
+  const shifts = await db
+    .selectFrom('work_schedule_shift')
+    .select(['work_unit_id', 'name', 'start_time', 'end_time'])
+    .orderBy('work_unit_id')
+    .orderBy('start_time')
+    .orderBy('name')
+    .execute();
+  const byUnit = new Map<number, WorkSchedule & { shifts: ShiftHours[] }>();
+  for (const h of heads) byUnit.set(h.work_unit_id, { ...scheduleHead(h), days: {}, shifts: [] });
   for (const d of days) {
     const schedule = byUnit.get(d.work_unit_id);
     if (schedule) schedule.days[d.weekday as Weekday] = { start: d.start_time, end: d.end_time };
   }
+  for (const s of shifts)
+    byUnit.get(s.work_unit_id)?.shifts.push({ name: s.name, start: s.start_time, end: s.end_time });
   return units.map((u) => ({ ...u, schedule: byUnit.get(u.id) ?? null }));
 }
 
-/** Replaces a unit's schedule; run inside a write transaction. */
+/**
+ * Replaces a unit's schedule; run inside a write transaction. Its shifts and the shift window
+ * are replaced only when given, so that a schedule set without them keeps the unit's.
+ */
 export async function replaceSchedule(
   trx: Db,
   workUnitId: number,
   schedule: WorkSchedule,
   updatedAt: string,
 ): Promise<void> {
+  const head = {
+    mode: schedule.mode,
+    tolerance_minutes: schedule.toleranceMinutes,
+    ...(schedule.shiftWindowMinutes === undefined ? {} : { shift_window_minutes: schedule.shiftWindowMinutes }),
+    updated_at: updatedAt,
+  };
   await trx
     .insertInto('work_schedule')
-    .values({
-      work_unit_id: workUnitId,
-      mode: schedule.mode,
-      tolerance_minutes: schedule.toleranceMinutes,
-      updated_at: updatedAt,
-    })
-    .onConflict((oc) =>
-      oc
-        .column('work_unit_id')
-        .doUpdateSet({ mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, updated_at: updatedAt }),
-    )
+    .values({ work_unit_id: workUnitId, ...head })
+    .onConflict((oc) => oc.column('work_unit_id').doUpdateSet(head))
     .execute();
   await trx.deleteFrom('work_schedule_day').where('work_unit_id', '=', workUnitId).execute();
   const rows = Object.entries(schedule.days).map(([weekday, hours]) => ({
@@ -85,6 +121,16 @@ export async function replaceSchedule(
     end_time: (hours as OfficeHours).end,
   }));
   if (rows.length > 0) await trx.insertInto('work_schedule_day').values(rows).execute();
+  // A schedule given without shifts keeps the unit's shifts.
+  if (schedule.shifts === undefined) return;
+  await trx.deleteFrom('work_schedule_shift').where('work_unit_id', '=', workUnitId).execute();
+  if (schedule.shifts.length > 0)
+    await trx
+      .insertInto('work_schedule_shift')
+      .values(
+        schedule.shifts.map((s) => ({ work_unit_id: workUnitId, name: s.name, start_time: s.start, end_time: s.end })),
+      )
+      .execute();
 }
 
 /** The new holiday's id; undefined when the date already holds that name. */

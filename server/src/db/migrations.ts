@@ -694,6 +694,27 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
         await db.schema.alterTable('console_session').addColumn('signed_in_with', 'text').execute();
       },
     },
+    '0021-unit-shift-timetable': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // A unit's named duty shifts (an end at or before the start is the next day), against which
+        // shift arrivals and departures are measured; and how near a shift's start an arrival must be.
+        await db.schema
+          .createTable('work_schedule_shift')
+          .addColumn('work_unit_id', 'integer', (c) =>
+            c.notNull().references('work_schedule.work_unit_id').onDelete('cascade'),
+          )
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('work_schedule_shift_pk', ['work_unit_id', 'name'])
+          .execute();
+        await db.schema
+          .alterTable('work_schedule')
+          .addColumn('shift_window_minutes', 'integer', (c) => c.notNull().defaultTo(180))
+          .execute();
+      },
+    },
   };
 }
 

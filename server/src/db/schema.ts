@@ -290,7 +290,18 @@ export interface WorkScheduleTable {
   /** "office" or "shift". */
   mode: string;
   tolerance_minutes: number;
+  /** Minutes from a shift's start within which a shift arrival belongs to it. */
+  shift_window_minutes: Generated<number>;
   updated_at: string;
+}
+
+/** A named duty shift of a unit; an end at or before the start is on the next day. */
+export interface WorkScheduleShiftTable {
+  work_unit_id: number;
+  name: string;
+  /** "HH:MM" */
+  start_time: string;
+  end_time: string;
 }
 
 export interface WorkScheduleDayTable {
@@ -464,6 +475,7 @@ export interface Database {
   login_failure: LoginFailureTable;
   work_schedule: WorkScheduleTable;
   work_schedule_day: WorkScheduleDayTable;
+  work_schedule_shift: WorkScheduleShiftTable;
   holiday: HolidayTable;
   attendance_attempt: AttemptTable;
   attendance_flag: FlagTable;

@@ -34,8 +34,9 @@ function bandIndex(minutes: number): number | null {
  * The bands of a working day. Minutes are the calendar's (past the tolerance, counted from the
  * start of hours). A departure with no arrival is TL4; an arrival with no departure is PSW4 once
  * the day is over (`dayOver`), and a shift arrival with no shift departure likewise. Days a
- * leave, a duty or work from home stands for, and absent days, are not banded. Shift days have
- * no office hours to measure against, so only their missing departure is banded.
+ * leave, a duty or work from home stands for, and absent days, are not banded. A shift day is
+ * measured against the unit's shift its arrival belongs to; without one (no shifts set, or none
+ * starting near the arrival) only its missing departure is banded.
  */
 export function bandDay(a: DayAssessment, kinds: { has(kind: number): boolean }, dayOver: boolean): BandedDay {
   const day: BandedDay = {
@@ -48,20 +49,17 @@ export function bandDay(a: DayAssessment, kinds: { has(kind: number): boolean },
     earlyMinutes: 0,
   };
   if (!a.workingDay || REASON_KINDS.includes(a.kind) || a.kind === 0) return day;
-  if (a.reason === 'shift') {
-    if (dayOver && !kinds.has(12)) {
-      day.early = 'PSW4';
-      day.noDeparture = true;
-    }
-    return day;
-  }
-  if (a.arrival === null && a.departure !== null) day.late = 'TL4';
+  // A shift day's arrival and departure are its shift records, one always there.
+  const shift = a.reason === 'shift';
+  const arrived = shift || a.arrival !== null;
+  const departed = shift ? kinds.has(12) : a.departure !== null;
+  if (!arrived && departed) day.late = 'TL4';
   else if (a.lateMinutes !== null) {
     const i = bandIndex(a.lateMinutes);
     day.late = i === null ? null : (LATE[i] as LateBand);
     day.lateMinutes = a.lateMinutes;
   }
-  if (a.arrival !== null && a.departure === null) {
+  if (arrived && !departed) {
     if (dayOver) {
       day.early = 'PSW4';
       day.noDeparture = true;

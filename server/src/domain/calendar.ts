@@ -3,7 +3,7 @@
  * cover several days, and duty shifts that run past midnight. Plain functions
  * over dates ("YYYY-MM-DD") and times ("HH:MM:SS") in the government's zone.
  */
-import { DOCUMENT_KINDS, SHIFT_KINDS } from '@kavo/wire';
+import { DOCUMENT_KINDS, SHIFT_KINDS, SHIFT_WINDOW_DEFAULT_MINUTES } from '@kavo/wire';
 import { addDays, isValidDate, kodehariOf, localMoment } from './clock.js';
 
 /** 1 = Sunday to 7 = Saturday, as everywhere else on the server. */
@@ -19,6 +19,16 @@ export interface OfficeHours {
 /** `office`: the office week below; `shift`: the unit works in duty shifts and follows them. */
 export type ScheduleMode = 'office' | 'shift';
 
+/** A named duty shift, "HH:MM"; an end at or before the start is on the next day (a night shift). */
+export interface ShiftHours {
+  name: string;
+  start: string;
+  end: string;
+}
+
+/** How far from a shift's start a shift arrival may be and still belong to it, unless the unit sets another. */
+export const DEFAULT_SHIFT_WINDOW_MINUTES = SHIFT_WINDOW_DEFAULT_MINUTES;
+
 /** The schedule of one work unit. */
 export interface WorkSchedule {
   mode: ScheduleMode;
@@ -26,6 +36,10 @@ export interface WorkSchedule {
   toleranceMinutes: number;
   /** Office hours per weekday; a weekday left out is a day off. */
   days: Partial<Record<Weekday, OfficeHours>>;
+  /** The unit's duty shifts, against which a shift arrival and its departure are measured; none when absent. */
+  shifts?: readonly ShiftHours[];
+  /** Minutes from a shift's start within which a shift arrival belongs to it; the default when absent. */
+  shiftWindowMinutes?: number;
 }
 
 export type HolidayKind = 'nasional' | 'cuti-bersama' | 'daerah';
@@ -148,6 +162,8 @@ export function decreeKind(kindText: string, name: string): HolidayKind | null {
 export interface CalendarRecord {
   jenisabsen: number;
   jam: string;
+  /** The record's own date; a shift departure's may be the day after the shift's. Absent: the day's. */
+  tgl?: string;
 }
 
 export interface DayInput {
@@ -176,18 +192,25 @@ export interface DayAssessment {
   holiday: Holiday | null;
   /** Office hours of the day; null on a day off, a shift day, or without a schedule. */
   hours: OfficeHours | null;
+  /**
+   * On a shift day, the unit's shift the shift arrival belongs to, with the date it ends (the
+   * next day for a night shift); null when the unit has no shifts or none starts near enough
+   * the arrival (the day's minutes are then not measured).
+   */
+  shift: (ShiftHours & { endsOn: string }) | null;
   /** The kind the day stands for (a document or work-from-home day as such), 0 when none. */
   kind: number;
   /** Times of the regular arrival (kind 1) and departure (kind 2), null when none. */
   arrival: string | null;
   departure: string | null;
   /**
-   * Minutes after the start of office hours, counted from the start and rounded up, once the
-   * arrival is later than the tolerance allows; 0 within it. Null when there is nothing to
-   * measure: no arrival, no office hours, or a shift, document or work-from-home day.
+   * Minutes after the start of office hours (on a shift day, of the shift), counted from the
+   * start and rounded up, once the arrival is later than the tolerance allows; 0 within it. Null
+   * when there is nothing to measure: no arrival, no office hours or matching shift, or a
+   * document or work-from-home day.
    */
   lateMinutes: number | null;
-  /** The same for a departure before the end of office hours. */
+  /** The same for a departure before the end of office hours (of the shift: its departure, perhaps the next day). */
   earlyMinutes: number | null;
 }
 
@@ -214,6 +237,51 @@ export function parseOfficeHours(text: string): OfficeHours | null {
   return { start, end };
 }
 
+const DAY_SECONDS = 86_400;
+
+/** Whole days from one date to another. */
+function daysFrom(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** The shift an arrival belongs to, with its start and end in seconds from the arrival day's midnight. */
+export interface ShiftMatch {
+  shift: ShiftHours;
+  /** Negative when the shift began the day before (an arrival just after midnight). */
+  startsAt: number;
+  endsAt: number;
+}
+
+/**
+ * The shift whose start is nearest the arrival ("HH:MM:SS" on its own day), on that day or the
+ * day before or after, within `windowMinutes`; null when none is. Of two equally near, the
+ * later start: the arrival is then early for it rather than late for the other.
+ */
+export function matchShift(
+  arrival: string,
+  shifts: readonly ShiftHours[],
+  windowMinutes: number = DEFAULT_SHIFT_WINDOW_MINUTES,
+): ShiftMatch | null {
+  const at = secondsOfDay(arrival);
+  let best: ShiftMatch | null = null;
+  let bestDistance = Infinity;
+  for (const shift of shifts) {
+    const start = secondsOfDay(shift.start);
+    const end = secondsOfDay(shift.end);
+    const length = end > start ? end - start : end + DAY_SECONDS - start;
+    for (const day of [-1, 0, 1]) {
+      const startsAt = start + day * DAY_SECONDS;
+      const distance = Math.abs(at - startsAt);
+      if (distance > windowMinutes * 60) continue;
+      if (distance < bestDistance || (distance === bestDistance && best !== null && startsAt > best.startsAt)) {
+        best = { shift, startsAt, endsAt: startsAt + length };
+        bestDistance = distance;
+      }
+    }
+  }
+  return best;
+}
+
 /** Minutes by which `secondsOver` exceeds the grace, counted whole from zero; 0 within the grace. */
 function minutesBeyond(secondsOver: number, toleranceMinutes: number): number {
   return secondsOver > toleranceMinutes * 60 ? Math.ceil(secondsOver / 60) : 0;
@@ -221,6 +289,8 @@ function minutesBeyond(secondsOver: number, toleranceMinutes: number): number {
 
 /** Whether the day is a working day for the employee, and the late and early minutes of its records. */
 const UNMEASURED_KINDS: readonly number[] = [...DOCUMENT_KINDS, 10, ...SHIFT_KINDS];
+/** The kinds that leave a shift day unmeasured. */
+const UNMEASURED_DAY_KINDS: readonly number[] = [...DOCUMENT_KINDS, 10];
 
 export function assessDay(input: DayInput): DayAssessment {
   const { date, schedule, records } = input;
@@ -229,12 +299,11 @@ export function assessDay(input: DayInput): DayAssessment {
   const holiday = input.holidays.find((h) => h.tgl === date) ?? null;
   const arrival = records.find((r) => r.jenisabsen === 1)?.jam ?? null;
   const departure = records.find((r) => r.jenisabsen === 2)?.jam ?? null;
-  const base = { date, holiday, kind, arrival, departure };
+  const base = { date, holiday, kind, arrival, departure, shift: null };
 
-  // Shift workers follow their shifts: a day with a shift arrival is a working day, with no office hours.
-  if (kinds.has(11)) {
-    return { ...base, workingDay: true, reason: 'shift', hours: null, lateMinutes: null, earlyMinutes: null };
-  }
+  // Shift workers follow their shifts: a day with a shift arrival is a working day, with no office
+  // hours; it is measured against the unit's shift the arrival belongs to, when there is one.
+  if (kinds.has(11)) return { ...base, workingDay: true, reason: 'shift', hours: null, ...shiftMinutes(input) };
   if (schedule?.mode === 'shift') {
     return { ...base, workingDay: false, reason: 'no-shift', hours: null, lateMinutes: null, earlyMinutes: null };
   }
@@ -264,6 +333,29 @@ export function assessDay(input: DayInput): DayAssessment {
       measured && departure !== null && hours
         ? minutesBeyond(secondsOfDay(hours.end) - secondsOfDay(departure), tolerance)
         : null,
+  };
+}
+
+/** A shift day's shift and its late and early minutes (a departure after midnight is on the next day). */
+function shiftMinutes(input: DayInput): Pick<DayAssessment, 'shift' | 'lateMinutes' | 'earlyMinutes'> {
+  const none = { shift: null, lateMinutes: null, earlyMinutes: null };
+  const { schedule, records } = input;
+  if (!schedule?.shifts?.length) return none;
+  const arrival = records.find((r) => r.jenisabsen === 11);
+  // Duty, leave and work from home on the day are not measured, as on an office day.
+  if (!arrival || records.some((r) => UNMEASURED_DAY_KINDS.includes(r.jenisabsen))) return none;
+  const match = matchShift(arrival.jam, schedule.shifts, schedule.shiftWindowMinutes);
+  if (!match) return none;
+  const tolerance = schedule.toleranceMinutes;
+  const arrivalDay = arrival.tgl ?? input.date;
+  const departure = records.find((r) => r.jenisabsen === 12);
+  const departedAt =
+    departure && secondsOfDay(departure.jam) + daysFrom(arrivalDay, departure.tgl ?? arrivalDay) * DAY_SECONDS;
+  return {
+    // The last second of the shift gives its date: a shift ending at midnight ends that day.
+    shift: { ...match.shift, endsOn: addDays(arrivalDay, Math.floor((match.endsAt - 1) / DAY_SECONDS)) },
+    lateMinutes: minutesBeyond(secondsOfDay(arrival.jam) - match.startsAt, tolerance),
+    earlyMinutes: departedAt === undefined ? null : minutesBeyond(match.endsAt - departedAt, tolerance),
   };
 }
 

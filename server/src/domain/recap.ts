@@ -138,7 +138,8 @@ export function recapEmployee(input: RecapInput): RecapRow {
     if (bands) {
       // Only a shift day asks which kinds it holds (whether its departure came).
       const kinds = { has: (k: number) => dayRecords.some((r) => r.jenisabsen === k) };
-      const day = bandDay(a, kinds, input.today === undefined || date < input.today);
+      // A day is over once its last date has passed: a night shift's is the next day.
+      const day = bandDay(a, kinds, input.today === undefined || (a.shift?.endsOn ?? date) < input.today);
       bands.add(day);
       input.onDay?.(day);
     }

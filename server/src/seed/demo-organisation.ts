@@ -71,8 +71,17 @@ const UNITS: readonly DemoUnit[] = [
     lat: -6.8942,
     lon: 107.6105,
     radius_m: 150,
-    // Nurses and doctors follow their duty shifts, around the clock.
-    schedule: { mode: 'shift', toleranceMinutes: 15, days: {} },
+    // Nurses and doctors follow their duty shifts, around the clock; the night shift ends the next morning.
+    schedule: {
+      mode: 'shift',
+      toleranceMinutes: 15,
+      days: {},
+      shifts: [
+        { name: 'Pagi', start: '07:00', end: '14:00' },
+        { name: 'Siang', start: '14:00', end: '21:00' },
+        { name: 'Malam', start: '21:00', end: '07:00' },
+      ],
+    },
     employees: 26,
     head: 'Direktur RSUD Lorindo',
     jabatan: ['Perawat Ahli Pertama', 'Perawat Terampil', 'Bidan Terampil', 'Dokter Ahli Pertama', 'Apoteker'],

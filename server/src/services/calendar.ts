@@ -2,6 +2,7 @@
  * Schedules and holidays: the one implementation of each change, used by the
  * admin command line (and an admin console).
  */
+import { SHIFTS_MAX, SHIFT_NAME_MAX, SHIFT_WINDOW_MAX_MINUTES } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import {
   type StoredHoliday,
@@ -18,11 +19,13 @@ import {
   schedulesOfUnits,
 } from '../db/calendar.js';
 import {
+  DEFAULT_SHIFT_WINDOW_MINUTES,
   HOLIDAY_KINDS,
   type Holiday,
   type HolidayKind,
   type OfficeHours,
   type ScheduleMode,
+  type ShiftHours,
   WEEKDAYS,
   type Weekday,
   type WorkSchedule,
@@ -40,6 +43,37 @@ export type { StoredHoliday };
 
 /** The longest grace a schedule may give, in minutes. */
 export const MAX_TOLERANCE_MINUTES = 240;
+
+/** Checks a unit's shifts: each named once, with two different times (an earlier end is the next day); by start. */
+function checkShifts(shifts: readonly ShiftHours[]): ShiftHours[] {
+  if (shifts.length > SHIFTS_MAX)
+    throw new AdminError(`at most ${SHIFTS_MAX} shifts`, `Paling banyak ${SHIFTS_MAX} jadwal piket per unit`);
+  const names = new Set<string>();
+  const checked = shifts.map((shift) => {
+    const name = shift.name.trim();
+    if (name === '' || name.length > SHIFT_NAME_MAX)
+      throw new AdminError(
+        `a shift needs a name of 1 to ${SHIFT_NAME_MAX} characters`,
+        `Nama piket wajib diisi, paling banyak ${SHIFT_NAME_MAX} karakter`,
+      );
+    if (names.has(name.toLowerCase()))
+      throw new AdminError(`shift "${name}" given twice`, `Piket "${name}" disebut dua kali`);
+    names.add(name.toLowerCase());
+    if (!isValidHoursText(shift.start) || !isValidHoursText(shift.end))
+      throw new AdminError(
+        `shift hours must be HH:MM-HH:MM, not "${shift.start}-${shift.end}"`,
+        `Jam piket ${name} harus berbentuk JJ:MM, bukan "${shift.start}-${shift.end}"`,
+      );
+    if (shift.start === shift.end)
+      throw new AdminError(
+        `shift "${name}" must end at another time than it starts`,
+        `Jam selesai piket ${name} tidak boleh sama dengan jam mulainya`,
+      );
+    return { name, start: shift.start, end: shift.end };
+  });
+  // By start, as the unit's shifts are read back.
+  return checked.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.name < b.name ? -1 : 1));
+}
 
 /** Checks a schedule as an administrator gives it; throws AdminError with the reason. */
 export function checkSchedule(schedule: WorkSchedule): WorkSchedule {
@@ -85,7 +119,18 @@ export function checkSchedule(schedule: WorkSchedule): WorkSchedule {
       'Jadwal jam kantor memerlukan paling sedikit satu hari kerja',
     );
   }
-  return { mode: schedule.mode as ScheduleMode, toleranceMinutes: tolerance, days };
+  const checked: WorkSchedule = { mode: schedule.mode as ScheduleMode, toleranceMinutes: tolerance, days };
+  if (schedule.shifts !== undefined) checked.shifts = checkShifts(schedule.shifts);
+  const window = schedule.shiftWindowMinutes;
+  if (window !== undefined) {
+    if (!Number.isInteger(window) || window < 1 || window > SHIFT_WINDOW_MAX_MINUTES)
+      throw new AdminError(
+        `the shift window must be a whole number of minutes from 1 to ${SHIFT_WINDOW_MAX_MINUTES}`,
+        `Rentang pencocokan piket harus bilangan bulat dari 1 sampai ${SHIFT_WINDOW_MAX_MINUTES} menit`,
+      );
+    checked.shiftWindowMinutes = window;
+  }
+  return checked;
 }
 
 /** Sets (replaces) the schedule of the work unit with `unitCode`, with its audit row. */
@@ -98,15 +143,21 @@ export async function setSchedule(
   const checked = checkSchedule(schedule);
   const unitId = await workUnitId(ctx, unitCode);
   const now = ctx.now().toISOString();
-  await audited(ctx, actor, async (trx, log) => {
+  return audited(ctx, actor, async (trx, log) => {
     const before = await scheduleOfUnit(trx, unitId);
-    await replaceSchedule(trx, unitId, checked, now);
+    // A schedule given without shifts or their window keeps the unit's own.
+    const saved: WorkSchedule = {
+      ...checked,
+      shifts: checked.shifts ?? before?.shifts ?? [],
+      shiftWindowMinutes: checked.shiftWindowMinutes ?? before?.shiftWindowMinutes ?? DEFAULT_SHIFT_WINDOW_MINUTES,
+    };
+    await replaceSchedule(trx, unitId, saved, now);
     await log('work_schedule', unitId, 'set-schedule', before && { unit: unitCode, ...before }, {
       unit: unitCode,
-      ...checked,
+      ...saved,
     });
+    return saved;
   });
-  return checked;
 }
 
 export async function getSchedule(ctx: AppContext, unitCode: string): Promise<WorkSchedule | null> {

@@ -1,5 +1,14 @@
 import type { ScheduleFields } from '@kavo/wire';
-import { holidayRows, longDay, scheduleRequest, weekRows } from './calendar-form';
+import {
+  endsNextDay,
+  holidayRows,
+  longDay,
+  newShiftRow,
+  scheduleRequest,
+  shiftRows,
+  shiftWindowOf,
+  weekRows,
+} from './calendar-form';
 
 const WEEK: ScheduleFields = {
   mode: 'office',
@@ -62,6 +71,57 @@ describe('the working calendar form', () => {
       ),
     ).toEqual({
       request: { unit: 'U', mode: 'shift', tolerance_minutes: 0, days: [] },
+    });
+  });
+
+  describe("the unit's shifts", () => {
+    const SHIFTS: ScheduleFields = {
+      ...WEEK,
+      mode: 'shift',
+      shifts: [
+        { name: 'Pagi', start: '07:00', end: '19:00' },
+        { name: 'Malam', start: '19:00', end: '07:00' },
+      ],
+      shift_window_minutes: 120,
+    };
+
+    it('round-trips the shifts and their window; a night shift ends the next day', () => {
+      const shifts = shiftRows(SHIFTS);
+      expect(shifts.map(endsNextDay)).toEqual([false, true]);
+      expect(new Set(shifts.map((s) => s.key)).size).toBe(2);
+      const answer = scheduleRequest('JAGA', 'shift', 15, weekRows(SHIFTS), { shifts, window: shiftWindowOf(SHIFTS) });
+      expect(answer).toEqual({ request: { unit: 'JAGA', ...SHIFTS } });
+    });
+
+    it('starts without shifts at the default window, the first new shift a morning one', () => {
+      expect([shiftRows(WEEK), shiftWindowOf(WEEK), shiftWindowOf(null)]).toEqual([[], 180, 180]);
+      const first = newShiftRow([]);
+      expect([first.name, first.start, first.end]).toEqual(['Pagi', '07:00', '15:00']);
+      expect(newShiftRow([first]).name).toBe('');
+    });
+
+    it.each([
+      [{ name: ' ', start: '07:00', end: '15:00' }, 180, 'Nama piket wajib diisi, paling banyak 40 karakter'],
+      [{ name: 'pagi ', start: '08:00', end: '16:00' }, 180, 'Piket "pagi" disebut dua kali'],
+      [{ name: 'Sore', start: '24:00', end: '07:00' }, 180, 'Jam piket Sore harus berbentuk JJ:MM'],
+      [
+        { name: 'Sore', start: '15:00', end: '15:00' },
+        180,
+        'Jam selesai piket Sore tidak boleh sama dengan jam mulainya',
+      ],
+      [
+        { name: 'Sore', start: '15:00', end: '23:00' },
+        0,
+        'Rentang pencocokan piket harus bilangan bulat dari 1 sampai 720 menit',
+      ],
+      [
+        { name: 'Sore', start: '15:00', end: '23:00' },
+        '',
+        'Rentang pencocokan piket harus bilangan bulat dari 1 sampai 720 menit',
+      ],
+    ] as const)('refuses a second shift %o with window %s: %s', (second, window, problem) => {
+      const shifts = [...shiftRows(SHIFTS).slice(0, 1), { ...second, key: 99 }];
+      expect(scheduleRequest('JAGA', 'shift', 0, weekRows(SHIFTS), { shifts, window })).toEqual({ problem });
     });
   });
 

@@ -9,6 +9,9 @@ import {
   CALENDAR_MODES,
   CALENDAR_MODE_TITLES,
   type CalendarMode,
+  SHIFT_NAME_MAX,
+  SHIFT_WINDOW_MAX_MINUTES,
+  SHIFTS_MAX,
   TOLERANCE_MAX_MINUTES,
   type UnitRef,
 } from '@kavo/wire';
@@ -18,9 +21,18 @@ import { typedTime } from '../shared/indonesian';
 import { LoadStatus } from '../shared/load-status';
 import { UnitPicker } from '../shared/unit-picker';
 import { CalendarApi } from './calendar-api';
-import { type WeekRow, scheduleRequest, weekRows } from './calendar-form';
+import {
+  type ShiftRow,
+  type WeekRow,
+  endsNextDay,
+  newShiftRow,
+  scheduleRequest,
+  shiftRows,
+  shiftWindowOf,
+  weekRows,
+} from './calendar-form';
 
-/** A unit's office week: hours per weekday, tolerance, days off, office or shift work. */
+/** A unit's office week: hours per weekday, tolerance, days off, office or shift work, and its duty shifts. */
 @Component({
   selector: 'kavo-week-editor',
   imports: [
@@ -46,6 +58,10 @@ export class WeekEditor {
   protected readonly modeTitles = CALENDAR_MODE_TITLES;
   protected readonly toleranceMax = TOLERANCE_MAX_MINUTES;
   protected readonly typedTime = typedTime;
+  protected readonly endsNextDay = endsNextDay;
+  protected readonly shiftsMax = SHIFTS_MAX;
+  protected readonly shiftNameMax = SHIFT_NAME_MAX;
+  protected readonly windowMax = SHIFT_WINDOW_MAX_MINUTES;
 
   protected readonly units = signal<UnitRef[]>([]);
   protected readonly loadingUnits = signal(true);
@@ -57,6 +73,8 @@ export class WeekEditor {
   protected readonly mode = signal<CalendarMode>('office');
   protected readonly tolerance = signal<number | string>(0);
   protected readonly rows = signal<WeekRow[]>(weekRows(null));
+  protected readonly shifts = signal<ShiftRow[]>([]);
+  protected readonly shiftWindow = signal<number | string>(shiftWindowOf(null));
   protected readonly problem = signal('');
   protected readonly busy = signal(false);
 
@@ -97,6 +115,8 @@ export class WeekEditor {
       this.mode.set(s?.mode ?? 'office');
       this.tolerance.set(s?.tolerance_minutes ?? 0);
       this.rows.set(weekRows(s));
+      this.shifts.set(shiftRows(s));
+      this.shiftWindow.set(shiftWindowOf(s));
       this.loaded.set(true);
     } catch (error) {
       if (this.unit() !== code) return;
@@ -111,8 +131,23 @@ export class WeekEditor {
     this.rows.update((rows) => rows.map((r, i) => (i === index ? { ...r, ...patch } : r)));
   }
 
+  protected setShift(index: number, patch: Partial<ShiftRow>): void {
+    this.shifts.update((rows) => rows.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+  }
+
+  protected addShift(): void {
+    this.shifts.update((rows) => [...rows, newShiftRow(rows)]);
+  }
+
+  protected removeShift(index: number): void {
+    this.shifts.update((rows) => rows.filter((_, i) => i !== index));
+  }
+
   protected async save(): Promise<void> {
-    const checked = scheduleRequest(this.unit(), this.mode(), this.tolerance(), this.rows());
+    const checked = scheduleRequest(this.unit(), this.mode(), this.tolerance(), this.rows(), {
+      shifts: this.shifts(),
+      window: this.shiftWindow(),
+    });
     if ('problem' in checked) {
       this.problem.set(checked.problem);
       return;
@@ -124,6 +159,8 @@ export class WeekEditor {
       this.fresh.set(false);
       this.tolerance.set(answer.schedule?.tolerance_minutes ?? checked.request.tolerance_minutes);
       this.rows.set(weekRows(answer.schedule));
+      this.shifts.set(shiftRows(answer.schedule));
+      this.shiftWindow.set(shiftWindowOf(answer.schedule));
       this.feedback.done(answer.msg ?? 'Jadwal kerja disimpan');
     } catch (error) {
       this.problem.set(failureText(error));

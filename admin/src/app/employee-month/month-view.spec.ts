@@ -72,6 +72,17 @@ describe("an employee's month", () => {
       'Libur: Tahun Baru Imlek',
     );
     expect(dayNote({ working_day: true, reason: 'shift', holiday: 'Natal' })).toBe('Piket (hari libur: Natal)');
+    expect(
+      dayNote({
+        working_day: true,
+        reason: 'shift',
+        holiday: null,
+        shift: { name: 'Malam', start: '21:00', end: '07:00' },
+      }),
+    ).toBe('Piket Malam 21:00–07:00');
+    expect(dayNote({ working_day: true, reason: 'shift', holiday: null, shift: null })).toBe(
+      'Piket tanpa jadwal piket yang cocok, hanya dinilai bila tidak absen pulang piket',
+    );
     expect(dayNote({ working_day: false, reason: 'day-off', holiday: null })).toBe('Bukan hari kerja');
     expect(dayNote({ working_day: false, reason: 'not-serving', holiday: null })).toBe('Di luar masa tugas');
     expect([minutesText(null), minutesText(0), minutesText(16)]).toEqual(['–', '0', '16 menit']);

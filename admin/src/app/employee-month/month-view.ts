@@ -38,7 +38,7 @@ export function dayTitle(day: Pick<MonthDay, 'date' | 'weekday'>): string {
 }
 
 /** Why a day is or is not a working day, as the console says it. */
-export function dayNote(day: Pick<MonthDay, 'working_day' | 'reason' | 'holiday'>): string {
+export function dayNote(day: Pick<MonthDay, 'working_day' | 'reason' | 'holiday' | 'shift'>): string {
   switch (day.reason) {
     case 'holiday':
       return `Libur: ${day.holiday ?? ''}`;
@@ -48,8 +48,16 @@ export function dayNote(day: Pick<MonthDay, 'working_day' | 'reason' | 'holiday'
       return 'Tidak ada jadwal piket';
     case 'not-serving':
       return 'Di luar masa tugas';
-    case 'shift':
-      return day.holiday ? `Piket (hari libur: ${day.holiday})` : 'Piket';
+    case 'shift': {
+      // Which shift the day was measured against; with none, only a missing shift departure counts.
+      const shift =
+        day.shift === undefined
+          ? ''
+          : day.shift === null
+            ? ' tanpa jadwal piket yang cocok, hanya dinilai bila tidak absen pulang piket'
+            : ` ${day.shift.name} ${day.shift.start}–${day.shift.end}`;
+      return day.holiday ? `Piket${shift} (hari libur: ${day.holiday})` : `Piket${shift}`;
+    }
     default:
       return 'Hari kerja';
   }

@@ -60,7 +60,10 @@ function describeSchedule(schedule: WorkSchedule): string {
     const hours = schedule.days[d];
     return `${DAY_NAMES[d]} ${hours ? `${hours.start}-${hours.end}` : 'off'}`;
   });
-  return `${schedule.mode}, tolerance ${schedule.toleranceMinutes} min: ${week.join(', ')}`;
+  // The shifts are set in the console and kept by set-schedule: named so that the operator sees them kept.
+  const shifts = (schedule.shifts ?? []).map((s) => `${s.name} ${s.start}-${s.end}`);
+  const kept = shifts.length > 0 ? `; shifts ${shifts.join(', ')}` : '';
+  return `${schedule.mode}, tolerance ${schedule.toleranceMinutes} min: ${week.join(', ')}${kept}`;
 }
 
 export const CALENDAR_COMMANDS: Record<string, Command> = {

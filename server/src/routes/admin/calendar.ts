@@ -1,12 +1,13 @@
-import type {
-  CalendarWeekday,
-  HolidayAnswer,
-  HolidayDecreeAnswer,
-  HolidayListAnswer,
-  HolidayRequest,
-  ScheduleAnswer,
-  ScheduleFields,
-  UnitRef,
+import {
+  type CalendarWeekday,
+  type HolidayAnswer,
+  type HolidayDecreeAnswer,
+  type HolidayListAnswer,
+  type HolidayRequest,
+  type ScheduleAnswer,
+  SHIFT_WINDOW_DEFAULT_MINUTES,
+  type ScheduleFields,
+  type UnitRef,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
@@ -46,7 +47,13 @@ export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
   const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
     .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
     .sort((a, b) => a.weekday - b.weekday);
-  return { mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, days };
+  return {
+    mode: schedule.mode,
+    tolerance_minutes: schedule.toleranceMinutes,
+    days,
+    shifts: (schedule.shifts ?? []).map((s) => ({ name: s.name, start: s.start, end: s.end })),
+    shift_window_minutes: schedule.shiftWindowMinutes ?? SHIFT_WINDOW_DEFAULT_MINUTES,
+  };
 }
 
 /** The console's week as the calendar's schedule; a weekday named twice is refused. */
@@ -59,7 +66,10 @@ function workSchedule(fields: ScheduleFields): WorkSchedule {
     }
     days[d.weekday] = { start: d.start, end: d.end };
   }
-  return { mode: fields.mode, toleranceMinutes: fields.tolerance_minutes, days };
+  const schedule: WorkSchedule = { mode: fields.mode, toleranceMinutes: fields.tolerance_minutes, days };
+  if (fields.shifts !== undefined) schedule.shifts = fields.shifts;
+  if (fields.shift_window_minutes !== undefined) schedule.shiftWindowMinutes = fields.shift_window_minutes;
+  return schedule;
 }
 
 /**

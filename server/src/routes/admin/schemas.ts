@@ -284,17 +284,27 @@ export const boardQuery = query<BoardQuery>(
 
 const hoursText: Schema = { type: 'string', pattern: '^\\d{2}:\\d{2}$' };
 export const scheduleQuery = query<ScheduleQuery>({ unit: unitCode });
-export const scheduleBody = body<ScheduleRequest>({
-  unit: unitCode,
-  mode: { type: 'string', enum: [...CALENDAR_MODES] },
-  // The range is checked with a clear message, not by the schema.
-  tolerance_minutes: { type: 'integer', minimum: -100000, maximum: 100000 },
-  days: {
-    type: 'array',
-    maxItems: 7,
-    items: object({ weekday: { type: 'integer', minimum: 1, maximum: 7 }, start: hoursText, end: hoursText }),
+export const scheduleBody = body<ScheduleRequest>(
+  {
+    unit: unitCode,
+    mode: { type: 'string', enum: [...CALENDAR_MODES] },
+    // The range is checked with a clear message, not by the schema.
+    tolerance_minutes: { type: 'integer', minimum: -100000, maximum: 100000 },
+    days: {
+      type: 'array',
+      maxItems: 7,
+      items: object({ weekday: { type: 'integer', minimum: 1, maximum: 7 }, start: hoursText, end: hoursText }),
+    },
+    // Names and ranges are checked with clear messages; the schema only bounds the sizes.
+    shifts: {
+      type: 'array',
+      maxItems: 50,
+      items: object({ name: text(200), start: hoursText, end: hoursText }),
+    },
+    shift_window_minutes: { type: 'integer', minimum: -100000, maximum: 100000 },
   },
-});
+  ['unit', 'mode', 'tolerance_minutes', 'days'],
+);
 export const holidayListQuery = query<HolidayListQuery>({ year: { type: 'string', pattern: '^\\d{4}$' } }, []);
 export const HOLIDAY_DECREE_BODY_LIMIT = 3 * 1024 * 1024;
 export const holidayDecreeBody = body<HolidayDecreeRequest>({

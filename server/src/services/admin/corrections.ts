@@ -295,6 +295,7 @@ export async function employeeMonthDays(
       kind_title: a.kind === 0 ? '' : (KIND_TITLES[a.kind as AttendanceKind] ?? ''),
       late_minutes: serving ? a.lateMinutes : null,
       early_minutes: serving ? a.earlyMinutes : null,
+      shift: a.shift && { name: a.shift.name, start: a.shift.start, end: a.shift.end },
       records: own,
     };
   });
