@@ -54,6 +54,16 @@ describe('the offline mark staff read', () => {
     ],
   ])('%s', (_name, mark, text) => expect(offlineMarkText(mark, ZONE)).toBe(text));
 
+  it("reads every time in the server's zone it is given, whatever the browser's", () => {
+    const mark: OfflineMark = {
+      evidence: { device_time: AT, anchored_time: AT, fix_time: AT },
+      verdict: { outcome: 'accepted', claimed_time: AT, source: 'anchor', reasons: [], delay_ms: null, arrived_at: AT },
+    };
+    expect(offlineMarkText(mark, 'Asia/Jayapura')).toBe(
+      'Offline diterima · waktu absen 09:30:00 (jangkar) · jangkar 09:30:00 · GPS 09:30:00 · jam ponsel 09:30:00',
+    );
+  });
+
   it.each([
     [20_000, 'kurang dari 1 menit'],
     [12 * 60_000, '12 menit'],

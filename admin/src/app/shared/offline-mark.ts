@@ -1,13 +1,13 @@
 import { OFFLINE_OUTCOME_TITLES, OFFLINE_REASON_TEXTS, type OfflineMark } from '@kavo/wire';
 
-/** HH:MM:SS of a moment, in the console's time zone unless one is given. */
-function clockText(ms: number, timeZone?: string): string {
+/** HH:MM:SS of a moment in the server's zone, as every other time of the console (never the browser's). */
+function clockText(ms: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-    ...(timeZone ? { timeZone } : {}),
+    timeZone,
   }).format(new Date(ms));
 }
 
@@ -23,9 +23,9 @@ export function delayText(ms: number): string {
 /**
  * The evidence of a record saved on the phone without signal, as staff read it beside the record:
  * the verdict, the claimed time and where it came from, the anchored, GNSS and phone times, the
- * delay, and why it was doubted.
+ * delay, and why it was doubted. The times are read in `timeZone`, the server's.
  */
-export function offlineMarkText(mark: OfflineMark, timeZone?: string): string {
+export function offlineMarkText(mark: OfflineMark, timeZone: string): string {
   const { evidence, verdict } = mark;
   const time = (ms: number | null | undefined) => (typeof ms === 'number' ? clockText(ms, timeZone) : 'tidak ada');
   const source = verdict.source === 'anchor' ? 'jangkar' : verdict.source === 'fix' ? 'GPS' : 'tidak ada';
