@@ -10,7 +10,8 @@ import {
 } from '@kavo/wire';
 import type { PhoneBridge, UploadSource } from '../bridge/phone-bridge';
 import type { StatusTodayRecord } from '../state/records';
-import { backoffMs, type NewUpload } from '../uploads/upload-queue';
+import { RetryQueue, type RetryResult } from '../retry/retry-queue';
+import type { NewUpload } from '../uploads/upload-queue';
 import {
   OFFLINE_KIT_KEY,
   insideCircles,
@@ -108,14 +109,23 @@ function timeText(ms: number): string {
 export class OfflineRecords {
   /** The records waiting, as home and history list them. */
   readonly waiting = signal<ReadonlyArray<Pick<PendingRecord, 'day' | 'time'> & { kind: number }>>([]);
-  private entries: PendingRecord[] | null = null;
-  private running: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: RetryQueue<PendingRecord>;
 
   constructor(
     private readonly g: OfflineHost,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.queue = new RetryQueue<PendingRecord>({
+      store: () => this.g.bridge,
+      key: PENDING_RECORDS_KEY,
+      attempt: (entry) => this.attempt(entry),
+      // Only the signed-in employee's: another's waits on the phone for their own session.
+      eligible: (entry) => entry.record.pegawai_id === this.g.dataUser().pegawai_id,
+      changed: (entries) =>
+        this.waiting.set(entries.map((e) => ({ kind: e.record.jenisabsen, day: e.day, time: e.time }))),
+      now,
+    });
+  }
 
   /**
    * Whether a failed request means the phone is without signal: no answer in time, or no answer
@@ -173,48 +183,36 @@ export class OfflineRecords {
       return { kept: false, msg: OUTSIDE_OFFLINE_MESSAGE };
     }
     if (!installedVersionCurrent(kit.requiredVersion)) return { kept: false, msg: OUTDATED_OFFLINE_MESSAGE };
-    const entries = await this.load();
+    const entries = await this.queue.list();
     if (entries.some((e) => e.record.jenisabsen === kind && e.day === record.tgl)) {
       return { kept: false, msg: PENDING_EXISTS_MESSAGE };
     }
     const offline = offlineEvidence(kit, clock, deviceNow);
-    entries.push({
-      path,
-      record: { ...record, offline },
-      day: record.tgl,
-      time: timeText(offline.anchored_time ?? deviceNow),
-      uploads,
-      attempts: 0,
-      nextAt: 0,
-    });
-    await this.save();
+    await this.queue.add([
+      {
+        path,
+        record: { ...record, offline },
+        day: record.tgl,
+        time: timeText(offline.anchored_time ?? deviceNow),
+        uploads,
+        attempts: 0,
+        nextAt: 0,
+      },
+    ]);
     return { kept: true };
   }
 
   /** The records still waiting. */
-  async pending(): Promise<PendingRecord[]> {
-    return [...(await this.load())];
+  pending(): Promise<PendingRecord[]> {
+    return this.queue.list();
   }
 
   /** Sends every waiting record now, whatever its back-off. */
   flush(): Promise<void> {
-    return this.run(() => true);
+    return this.queue.flush();
   }
 
-  private run(due: (entry: PendingRecord) => boolean): Promise<void> {
-    this.running ??= (async () => {
-      // Only the signed-in employee's: another's waits on the phone for their own session.
-      const mine = (e: PendingRecord) => e.record.pegawai_id === this.g.dataUser().pegawai_id;
-      for (const entry of (await this.load()).filter((e) => due(e) && mine(e))) await this.attempt(entry);
-      await this.save();
-    })().finally(() => {
-      this.running = null;
-      this.schedule();
-    });
-    return this.running;
-  }
-
-  private async attempt(entry: PendingRecord): Promise<void> {
+  private async attempt(entry: PendingRecord): Promise<RetryResult> {
     let answer: AttendanceAnswer;
     try {
       answer = await this.g.api.post(this.g.serverUrlApi, entry.path, entry.record);
@@ -223,22 +221,19 @@ export class OfflineRecords {
       const status = (failure as { httpStatus?: unknown } | null)?.httpStatus;
       if (typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status)) {
         // The server will never take it as it is: told, not tried for ever.
-        this.entries = (this.entries ?? []).filter((e) => e !== entry);
-        await this.save();
+        await this.queue.remove(entry);
         this.g.refused(entry.record.jenisabsen, BAD_RECORD_MESSAGE);
-        return;
+        return 'done';
       }
       // No connection, no answer, a server error or a session to sign in again: later, under the same id.
-      entry.attempts += 1;
-      entry.nextAt = this.now() + backoffMs(entry.attempts);
-      return;
+      return 'retry';
     }
-    this.entries = (this.entries ?? []).filter((e) => e !== entry);
-    await this.save();
+    // Off the phone's list before anything follows the answer: a restart never sends it twice.
+    await this.queue.remove(entry);
     const kind = entry.record.jenisabsen;
     if (answer.status !== 'success') {
       this.g.refused(kind, typeof answer.msg === 'string' ? answer.msg : '');
-      return;
+      return 'done';
     }
     const data: Partial<StatusToday> = answer.data ?? {};
     this.g.stored(data);
@@ -255,44 +250,6 @@ export class OfflineRecords {
       await this.g.uploads.add(files);
       void this.g.uploads.flush();
     }
-  }
-
-  /** One timer for the earliest back-off while the app runs. */
-  private schedule(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    const entries = (this.entries ?? []).filter((e) => e.attempts > 0);
-    if (entries.length === 0) return;
-    const next = Math.min(...entries.map((e) => e.nextAt));
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        void this.run((e) => e.nextAt <= this.now());
-      },
-      Math.max(0, next - this.now()),
-    );
-  }
-
-  private async load(): Promise<PendingRecord[]> {
-    if (this.entries) return this.entries;
-    let parsed: unknown = [];
-    try {
-      const stored = await this.g.bridge.storeGet(PENDING_RECORDS_KEY);
-      parsed = typeof stored === 'string' ? JSON.parse(stored) : [];
-    } catch {
-      parsed = [];
-    }
-    this.entries ??= Array.isArray(parsed) ? (parsed as PendingRecord[]) : [];
-    this.publish();
-    return this.entries;
-  }
-
-  private async save(): Promise<void> {
-    this.publish();
-    await this.g.bridge.storeSet(PENDING_RECORDS_KEY, JSON.stringify(this.entries ?? [])).catch(() => undefined);
-  }
-
-  private publish(): void {
-    this.waiting.set((this.entries ?? []).map((e) => ({ kind: e.record.jenisabsen, day: e.day, time: e.time })));
+    return 'done';
   }
 }
