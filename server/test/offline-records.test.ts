@@ -7,8 +7,11 @@ import type {
   BoardRow,
   EmployeeMonthAnswer,
   OfflineEvidence,
+  OfflineKitAnswer,
   OfflineVerdict,
 } from '@kavo/wire';
+import { setSchedule } from '../src/services/calendar.js';
+import { OFFICE_WEEK } from './support/office-week.js';
 import { distanceMetres } from '../src/domain/geo.js';
 import { type ConsoleUser, as, staff } from './support/console.js';
 import {
@@ -246,10 +249,27 @@ for (const kind of DATABASES) {
         circles: [{ lat: WORKPLACE.lat, lon: WORKPLACE.lon, radius_m: WORKPLACE.radius_m }],
         required_version: '2.0.9',
         max_age_ms: 24 * HOUR,
+        schedule: null,
       });
       assert.equal((await post(server, 'offlineKit', { pegawai_id: e.id })).status, 401);
       const other = await employee(server, UNIT);
       assert.equal((await post(server, 'offlineKit', { pegawai_id: other.id }, e.token)).status, 403);
+    });
+
+    test("the kit carries the unit's schedule once it has one: office hours or shift work", async () => {
+      server.setNow(BACK_ONLINE);
+      const e = await employee(server, 'JADWAL');
+      await setSchedule(server.ctx, 'JADWAL', OFFICE_WEEK);
+      const office = (await post(server, 'offlineKit', { pegawai_id: e.id }, e.token)).json as OfflineKitAnswer;
+      const hours = (weekday: number, end = '16:00') => ({ weekday, start: '07:30', end });
+      assert.deepEqual(office.schedule, {
+        mode: 'office',
+        tolerance_minutes: 15,
+        days: [hours(2), hours(3), hours(4), hours(5), hours(6, '16:30')],
+      });
+      await setSchedule(server.ctx, 'JADWAL', { ...OFFICE_WEEK, mode: 'shift' });
+      const shift = (await post(server, 'offlineKit', { pegawai_id: e.id }, e.token)).json as OfflineKitAnswer;
+      assert.equal(shift.schedule?.mode, 'shift');
     });
 
     test('evidence without the phone clock, or of the wrong type, is refused as bad input', async () => {

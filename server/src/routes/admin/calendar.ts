@@ -1,5 +1,4 @@
 import type {
-  CalendarWeekday,
   HolidayAnswer,
   HolidayDecreeAnswer,
   HolidayListAnswer,
@@ -25,6 +24,7 @@ import {
   getSchedule,
   listHolidays,
   removeHoliday,
+  scheduleFields,
   setSchedule,
 } from '../../services/calendar.js';
 import { routeWithBody } from '../../http/route.js';
@@ -41,13 +41,6 @@ import {
 } from './schemas.js';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
-  const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
-    .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
-    .sort((a, b) => a.weekday - b.weekday);
-  return { mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, days };
-}
 
 /** The console's week as the calendar's schedule; a weekday named twice is refused. */
 function workSchedule(fields: ScheduleFields): WorkSchedule {

@@ -49,6 +49,8 @@ export interface PendingUpload {
   category: 'photo' | 'document';
   url: string;
   source: UploadSource;
+  /** The source is the app's own copy, made when the record was kept: dropped once it is sent (or not needed). */
+  kept?: boolean;
 }
 
 /** A record saved on the phone, waiting to be sent. */
@@ -66,7 +68,10 @@ export interface PendingRecord {
 
 /** What the sending and the kit's refresh use of the app. */
 export interface OfflineHost {
-  readonly bridge: Pick<PhoneBridge, 'storeGet' | 'storeSet' | 'bootClock' | 'networkType'>;
+  readonly bridge: Pick<
+    PhoneBridge,
+    'storeGet' | 'storeSet' | 'bootClock' | 'networkType' | 'keepForUpload' | 'dropKept'
+  >;
   readonly serverUrlApi: string;
   readonly api: {
     post(base: string, path: 'offlineKit', body: { pegawai_id: number }): Promise<OfflineKitAnswer>;
@@ -188,18 +193,46 @@ export class OfflineRecords {
       return { kept: false, msg: PENDING_EXISTS_MESSAGE };
     }
     const offline = offlineEvidence(kit, clock, deviceNow);
+    const files = await this.keepFiles(record, uploads);
     await this.queue.add([
       {
         path,
         record: { ...record, offline },
         day: record.tgl,
         time: timeText(offline.anchored_time ?? deviceNow),
-        uploads,
+        uploads: files,
         attempts: 0,
         nextAt: 0,
       },
     ]);
     return { kept: true };
+  }
+
+  /**
+   * Copies each picked file (a document, a photo given as a file) into the app's own storage, so
+   * that the record does not depend on the picked file still being there when it is sent. A file
+   * that cannot be copied stays as picked, as the upload queue does.
+   */
+  private async keepFiles(record: AttendanceRecord, uploads: readonly PendingUpload[]): Promise<PendingUpload[]> {
+    const files: PendingUpload[] = [];
+    for (const upload of uploads) {
+      if (upload.source.kind !== 'file' || upload.kept) {
+        files.push(upload);
+        continue;
+      }
+      const name = `offline-${record.request_id ?? `${record.jenisabsen}-${record.tgl}`}-${upload.category}`;
+      try {
+        files.push({ ...upload, source: await this.g.bridge.keepForUpload(name, upload.source), kept: true });
+      } catch {
+        files.push(upload);
+      }
+    }
+    return files;
+  }
+
+  /** Drops the copies of a record's files that will not be sent. */
+  private async dropFiles(uploads: readonly PendingUpload[]): Promise<void> {
+    for (const upload of uploads) if (upload.kept) await this.g.bridge.dropKept(upload.source).catch(() => undefined);
   }
 
   /** The records still waiting. */
@@ -222,6 +255,7 @@ export class OfflineRecords {
       if (typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status)) {
         // The server will never take it as it is: told, not tried for ever.
         await this.queue.remove(entry);
+        await this.dropFiles(entry.uploads);
         this.g.refused(entry.record.jenisabsen, BAD_RECORD_MESSAGE);
         return 'done';
       }
@@ -232,6 +266,7 @@ export class OfflineRecords {
     await this.queue.remove(entry);
     const kind = entry.record.jenisabsen;
     if (answer.status !== 'success') {
+      await this.dropFiles(entry.uploads);
       this.g.refused(kind, typeof answer.msg === 'string' ? answer.msg : '');
       return 'done';
     }
@@ -241,11 +276,15 @@ export class OfflineRecords {
       photo: data[KIND_PHOTO_SLOT[kind as AttendanceKind]],
       document: data.dokumen,
     };
+    // A kept copy goes to the upload queue as it is, which drops it once the server has it.
     const files: NewUpload[] = [];
+    const unnamed: PendingUpload[] = [];
     for (const upload of entry.uploads) {
       const fileName = names[upload.category];
       if (typeof fileName === 'string' && fileName !== '') files.push({ ...upload, fileName });
+      else unnamed.push(upload);
     }
+    await this.dropFiles(unnamed);
     if (files.length > 0) {
       await this.g.uploads.add(files);
       void this.g.uploads.flush();

@@ -14,7 +14,10 @@ export interface QueuedUpload {
   nextAt: number;
 }
 
-export type NewUpload = Pick<QueuedUpload, 'fileName' | 'url' | 'category' | 'source'>;
+export type NewUpload = Pick<QueuedUpload, 'fileName' | 'url' | 'category' | 'source'> & {
+  /** The source is a copy kept by `keepForUpload` already (a record saved on the phone): taken as it is. */
+  kept?: boolean;
+};
 
 /** What the queue uses of the app state. */
 export interface UploadQueueHost {
@@ -77,11 +80,16 @@ export class UploadQueue {
     return (await this.queue.list()).map((e) => e.fileName);
   }
 
-  /** Keeps a copy of each file and adds it to the queue; the copy falls back to the source when it cannot be made. */
+  /**
+   * Keeps a copy of each file (unless it is one already) and adds it to the queue; the copy falls back to
+   * the source when it cannot be made.
+   */
   async add(uploads: readonly NewUpload[]): Promise<void> {
     const entries: QueuedUpload[] = [];
-    for (const upload of uploads) {
-      const source = await this.g.bridge.keepForUpload(upload.fileName, upload.source).catch(() => upload.source);
+    for (const { kept, ...upload } of uploads) {
+      const source = kept
+        ? upload.source
+        : await this.g.bridge.keepForUpload(upload.fileName, upload.source).catch(() => upload.source);
       entries.push({ ...upload, source, attempts: 0, nextAt: 0 });
     }
     await this.queue.add(entries);
