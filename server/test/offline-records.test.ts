@@ -9,6 +9,7 @@ import type {
   OfflineEvidence,
   OfflineKitAnswer,
   OfflineVerdict,
+  RecapRow,
 } from '@kavo/wire';
 import { setSchedule } from '../src/services/calendar.js';
 import { OFFICE_WEEK } from './support/office-week.js';
@@ -236,6 +237,45 @@ for (const kind of DATABASES) {
       assert.ok(list.length > 0);
       assert.ok(list.every((f) => f.kind === 'offline'));
       assert.ok(list.some((f) => f.pegawai_id === e.id));
+    });
+
+    test("the month's recap and the employee's month count the offline records, the flagged and the refused", async () => {
+      const e = await employee(server, UNIT);
+      const online = await employee(server, UNIT);
+      server.setNow(BACK_ONLINE);
+      assert.equal((await sendRecord(server, e, offline())).status, 'success');
+      // The departure after a reboot: stored at its fix time, flagged.
+      const leaving = TRUE_TIME + 9 * HOUR;
+      server.setNow(new Date(leaving + HOUR));
+      const rebooted = offline(
+        { device_time: leaving, boot_count: 5, anchored_time: undefined, anchor_age_ms: undefined },
+        { jenisabsen: 2, fix_time: leaving },
+      );
+      assert.equal((await sendRecord(server, e, rebooted)).status, 'success');
+      // Only the phone clock vouches for this one: refused, kept as an attempt.
+      const { fix_time: _fix, ...clockOnly } = offline(
+        { anchored_time: undefined, anchor_age_ms: undefined },
+        { jenisabsen: 10 },
+      );
+      assert.equal((await sendRecord(server, e, clockOnly)).status, 'failed');
+      assert.equal(
+        (await sendRecord(server, online, { tgl: '2024-03-04', tgljam: '2024-03-04 07:30:00' })).status,
+        'success',
+      );
+
+      server.setNow(BACK_ONLINE); // the staff session's clock
+      const counts = { records: 3, flagged: 1, refused: 1 };
+      const recap = await as(server, admin)('GET', `/recap?unit=${UNIT}&month=2024-03`);
+      assert.equal(recap.status, 200, recap.json.msg);
+      const rowOf = (id: number) => (recap.json['rows'] as RecapRow[]).find((r) => r.pegawai_id === id);
+      assert.deepEqual(rowOf(e.id)?.offline, counts);
+      assert.deepEqual(rowOf(online.id)?.offline, { records: 0, flagged: 0, refused: 0 });
+      const month = await as(server, admin)('GET', `/employees/${e.id}/month?month=2024-03`);
+      assert.deepEqual((month.json as unknown as EmployeeMonthAnswer).offline, counts);
+      // Another month has none of them.
+      const april = await as(server, admin)('GET', `/employees/${e.id}/month?month=2024-04`);
+      assert.deepEqual((april.json as unknown as EmployeeMonthAnswer).offline, { records: 0, flagged: 0, refused: 0 });
+      server.setNow(BACK_ONLINE);
     });
 
     test('the kit the phone keeps: the server clock, the workplace circle, the required version', async () => {

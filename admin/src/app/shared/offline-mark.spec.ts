@@ -1,6 +1,6 @@
 import type { OfflineMark } from '@kavo/wire';
 import { describe, expect, it } from 'vitest';
-import { delayText, offlineMarkText } from './offline-mark';
+import { delayText, offlineMarkText, offlineSummary } from './offline-mark';
 
 const AT = Date.parse('2024-03-04T00:30:00Z'); // 07:30 in Jakarta
 const ZONE = 'Asia/Jakarta';
@@ -69,4 +69,10 @@ describe('the offline mark staff read', () => {
     [12 * 60_000, '12 menit'],
     [2 * 3_600_000, '2 jam'],
   ])('a delay of %s ms reads "%s"', (ms, text) => expect(delayText(ms)).toBe(text));
+
+  it.each([
+    [{ records: 3, flagged: 1, refused: 1 }, '3 absen offline: 1 ditandai, 1 ditolak'],
+    [{ records: 0, flagged: 0, refused: 0 }, ''],
+    [undefined, ''],
+  ])("the month's offline records %j sum up as %j", (counts, text) => expect(offlineSummary(counts)).toBe(text));
 });

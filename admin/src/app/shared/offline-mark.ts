@@ -1,4 +1,4 @@
-import { OFFLINE_OUTCOME_TITLES, OFFLINE_REASON_TEXTS, type OfflineMark } from '@kavo/wire';
+import { OFFLINE_OUTCOME_TITLES, OFFLINE_REASON_TEXTS, type OfflineMark, type RecapOffline } from '@kavo/wire';
 
 /** HH:MM:SS of a moment in the server's zone, as every other time of the console (never the browser's). */
 function clockText(ms: number, timeZone: string): string {
@@ -39,4 +39,10 @@ export function offlineMarkText(mark: OfflineMark, timeZone: string): string {
   if (verdict.delay_ms !== null) parts.push(`terkirim ${delayText(verdict.delay_ms)} kemudian`);
   if (verdict.reasons.length > 0) parts.push(verdict.reasons.map((r) => OFFLINE_REASON_TEXTS[r] ?? r).join(', '));
   return parts.join(' · ');
+}
+
+/** "3 absen offline: 1 ditandai, 1 ditolak", the month's offline records summed up; '' when there are none. */
+export function offlineSummary(counts: RecapOffline | undefined): string {
+  if (!counts || counts.records === 0) return '';
+  return `${counts.records} absen offline: ${counts.flagged} ditandai, ${counts.refused} ditolak`;
 }
