@@ -2,7 +2,6 @@
  * Schedules and holidays: the one implementation of each change, used by the
  * admin command line (and an admin console).
  */
-import type { CalendarWeekday, ScheduleFields } from '@kavo/wire';
 import type { AppContext } from '../context.js';
 import {
   type StoredHoliday,
@@ -41,14 +40,6 @@ export type { StoredHoliday };
 
 /** The longest grace a schedule may give, in minutes. */
 export const MAX_TOLERANCE_MINUTES = 240;
-
-/** A unit's schedule as the console and the phone read it: its mode, its grace and its weekdays in order. */
-export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
-  const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
-    .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
-    .sort((a, b) => a.weekday - b.weekday);
-  return { mode: schedule.mode, tolerance_minutes: schedule.toleranceMinutes, days };
-}
 
 /** Checks a schedule as an administrator gives it; throws AdminError with the reason. */
 export function checkSchedule(schedule: WorkSchedule): WorkSchedule {

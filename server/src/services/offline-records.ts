@@ -15,12 +15,12 @@ import {
 import type { AppContext } from '../context.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import { requiredAppVersion } from './app-version.js';
-import { scheduleFields } from './calendar.js';
 import { scheduleOfUnit } from '../db/calendar.js';
 import { type RaisedFlag, attemptOfRequest, insertAttempt, insertFlags } from '../db/flags.js';
 import { insertNotification } from '../db/notifications.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write.js';
+import { scheduleFields } from '../domain/calendar.js';
 import { localMoment } from '../domain/clock.js';
 import { indoDateLong } from '../domain/indo.js';
 import { judgeOffline } from '../domain/offline.js';

@@ -9,7 +9,7 @@ import type {
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { OfficeHours, Weekday, WorkSchedule } from '../../domain/calendar.js';
+import { type OfficeHours, type Weekday, type WorkSchedule, scheduleFields } from '../../domain/calendar.js';
 import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -24,7 +24,6 @@ import {
   getSchedule,
   listHolidays,
   removeHoliday,
-  scheduleFields,
   setSchedule,
 } from '../../services/calendar.js';
 import { routeWithBody } from '../../http/route.js';
