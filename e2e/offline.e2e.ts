@@ -4,8 +4,12 @@ import type { OfflineVerdict } from '@kavo/wire';
 import { expect, signIn, simCalls, test } from './fixtures/test';
 import { alertHeaded, cell, closeAlert, closeAnnouncement, readAlert } from './home-helpers';
 import {
+  PDF_DOCUMENT,
+  demoId,
+  fileBytes,
   formButton,
   lastRecordId,
+  pickDay,
   openForm,
   phoneAtWork,
   photoShown,
@@ -195,4 +199,46 @@ test('no signal from the start: the gates judged with what the phone kept, the f
   await setNetwork(page, true);
   const row = await storedOnce(server, since);
   expect((JSON.parse(row.offline_verdict ?? 'null') as OfflineVerdict).outcome).toBe('accepted');
+});
+
+test('a document picked for a duty saved without signal is copied on the phone: it arrives though the picked file is gone', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await phone(phoneAtWork({ file: PDF_DOCUMENT }));
+  const since = lastRecordId(server);
+  const form = await openForm(page, server, 'Dinas Dalam', 'Dinas Dalam Daerah');
+  await photoShown(form);
+  await expect.poll(async () => (await simCalls(page, 'storeSet')).some((c) => c.args[0] === 'offline_kit')).toBe(true);
+  await formButton(page, 'Pilih File').click();
+  await expect(page.locator('app-absen .file-name')).toHaveText(PDF_DOCUMENT.name);
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  });
+  await pickDay(page, 'Tanggal', year!, month!, day!);
+  await page.locator('app-absen ion-textarea textarea').fill('Rapat koordinasi');
+
+  await setNetwork(page, false);
+  await formButton(page, 'Simpan').click();
+  const outcome = alertHeaded(page, 'Absensi').last();
+  expect((await readAlert(outcome)).message).toBe(SAVED_ON_PHONE);
+  await closeAlert(outcome);
+  // Copied into the app's own storage as the record was kept, not when it is sent.
+  const copies = (await simCalls(page, 'keepForUpload')).map((c) => c.args[0] as string);
+  expect(copies).toEqual([expect.stringMatching(/^offline-.+-document$/)]);
+
+  await page.evaluate(() => window.__kavoSimulatedPhone!.sim.forgetPickedFiles());
+  await setNetwork(page, true);
+  const row = await storedOnce(server, since);
+  await expect
+    .poll(() => uploadsOf(server, row.id).find((u) => u.slot === 'dokumen')?.received_at ?? null, { timeout: 15_000 })
+    .not.toBeNull();
+  const document = uploadsOf(server, row.id).find((u) => u.slot === 'dokumen')!;
+  expect(fileBytes(server, demoId(server), document.name).toString('base64')).toBe(PDF_DOCUMENT.base64);
+  // The copy goes once the server has the file.
+  await expect
+    .poll(async () => (await simCalls(page, 'dropKept')).map((c) => c.args[0]))
+    .toContain(`file:///kept/${copies[0]}`);
 });

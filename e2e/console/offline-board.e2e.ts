@@ -1,18 +1,31 @@
-import { formButton, phoneAtWork, photoShown } from '../attendance-steps';
+import {
+  formButton,
+  lastRecordId,
+  phoneAtWork,
+  photoShown,
+  storedRecords,
+  type StoredAttendance,
+} from '../attendance-steps';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
 import { DEMO_NIP, expect, simCalls, signIn, test } from '../fixtures/test';
 import { alertHeaded, cell, closeAlert, closeAnnouncement, readAlert } from '../home-helpers';
-import { DESKTOP, phonePage, seriousViolations, signInConsole } from './console-helpers';
+import { DESKTOP, openScreen, phonePage, seriousViolations, signInConsole } from './console-helpers';
 
 const REFRESH_SECONDS = 2;
 
-test.use({ viewport: DESKTOP, serverEnv: { KAVO_BOARD_REFRESH: String(REFRESH_SECONDS) } });
+// The console's browser two hours ahead of the server's zone (Jakarta): times are read in the server's.
+test.use({
+  viewport: DESKTOP,
+  timezoneId: 'Asia/Jayapura',
+  serverEnv: { KAVO_BOARD_REFRESH: String(REFRESH_SECONDS) },
+});
 
-test('a record saved without signal, after a reboot, shows flagged on the board, the month and the flags list', async ({
+test('a record saved without signal, after a reboot, shows flagged on the board, the month, the recap and the flags list', async ({
   page,
   server,
   browser,
 }) => {
+  const since = lastRecordId(server);
   await signInConsole(page, server, 'unit');
   const row = page.getByTestId(`row-${DEMO_NIP}`);
   await expect(row).toBeVisible();
@@ -39,7 +52,8 @@ test('a record saved without signal, after a reboot, shows flagged on the board,
 
   const mark = row.locator('.mark.offline');
   await expect(mark).toContainText('Offline ditandai', { timeout: (REFRESH_SECONDS + 10) * 1000 });
-  await expect(mark).toContainText(/waktu absen \d\d:\d\d:\d\d \(GPS\)/);
+  const [stored] = storedRecords(server, since) as Array<StoredAttendance & { jam: string }>;
+  await expect(mark).toContainText(`waktu absen ${stored?.jam} (GPS)`);
   await expect(mark).toContainText('jangkar tidak ada');
   await expect(mark).toContainText('ponsel dinyalakan ulang sejak jangkar waktu');
   await expect(row).toContainText('absen offline');
@@ -58,6 +72,17 @@ test('a record saved without signal, after a reboot, shows flagged on the board,
   await row.getByRole('link').first().click();
   await expect(page).toHaveURL(/\/bulan\?bulan=/);
   await expect(page.locator('.mark.offline').first()).toContainText('Offline ditandai');
+  await expect(page.locator('.mark.offline').first()).toContainText(`waktu absen ${stored?.jam} (GPS)`);
+  await expect(page.getByTestId('offline-summary')).toHaveText('1 absen offline: 1 ditandai, 0 ditolak');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // The recap counts it after its figures.
+  await openScreen(page, 'Rekap bulanan');
+  const recap = page.getByRole('table', { name: /^Rekap / });
+  const headers = await recap.getByRole('columnheader').allTextContents();
+  expect(headers.slice(-3).map((t) => t.trim())).toEqual(['Offline', 'Offline ditandai', 'Offline ditolak']);
+  const cells = await recap.getByRole('row').filter({ hasText: DEMO_NIP }).getByRole('cell').allTextContents();
+  expect(cells.slice(-3).map((t) => t.trim())).toEqual(['1', '1', '0']);
   expect(await seriousViolations(page)).toEqual([]);
   await phone.context().close();
 });

@@ -7,8 +7,12 @@ import type {
   BoardRow,
   EmployeeMonthAnswer,
   OfflineEvidence,
+  OfflineKitAnswer,
   OfflineVerdict,
+  RecapRow,
 } from '@kavo/wire';
+import { setSchedule } from '../src/services/calendar.js';
+import { OFFICE_WEEK } from './support/office-week.js';
 import { distanceMetres } from '../src/domain/geo.js';
 import { type ConsoleUser, as, staff } from './support/console.js';
 import {
@@ -235,6 +239,45 @@ for (const kind of DATABASES) {
       assert.ok(list.some((f) => f.pegawai_id === e.id));
     });
 
+    test("the month's recap and the employee's month count the offline records, the flagged and the refused", async () => {
+      const e = await employee(server, UNIT);
+      const online = await employee(server, UNIT);
+      server.setNow(BACK_ONLINE);
+      assert.equal((await sendRecord(server, e, offline())).status, 'success');
+      // The departure after a reboot: stored at its fix time, flagged.
+      const leaving = TRUE_TIME + 9 * HOUR;
+      server.setNow(new Date(leaving + HOUR));
+      const rebooted = offline(
+        { device_time: leaving, boot_count: 5, anchored_time: undefined, anchor_age_ms: undefined },
+        { jenisabsen: 2, fix_time: leaving },
+      );
+      assert.equal((await sendRecord(server, e, rebooted)).status, 'success');
+      // Only the phone clock vouches for this one: refused, kept as an attempt.
+      const { fix_time: _fix, ...clockOnly } = offline(
+        { anchored_time: undefined, anchor_age_ms: undefined },
+        { jenisabsen: 10 },
+      );
+      assert.equal((await sendRecord(server, e, clockOnly)).status, 'failed');
+      assert.equal(
+        (await sendRecord(server, online, { tgl: '2024-03-04', tgljam: '2024-03-04 07:30:00' })).status,
+        'success',
+      );
+
+      server.setNow(BACK_ONLINE); // the staff session's clock
+      const counts = { records: 3, flagged: 1, refused: 1 };
+      const recap = await as(server, admin)('GET', `/recap?unit=${UNIT}&month=2024-03`);
+      assert.equal(recap.status, 200, recap.json.msg);
+      const rowOf = (id: number) => (recap.json['rows'] as RecapRow[]).find((r) => r.pegawai_id === id);
+      assert.deepEqual(rowOf(e.id)?.offline, counts);
+      assert.deepEqual(rowOf(online.id)?.offline, { records: 0, flagged: 0, refused: 0 });
+      const month = await as(server, admin)('GET', `/employees/${e.id}/month?month=2024-03`);
+      assert.deepEqual((month.json as unknown as EmployeeMonthAnswer).offline, counts);
+      // Another month has none of them.
+      const april = await as(server, admin)('GET', `/employees/${e.id}/month?month=2024-04`);
+      assert.deepEqual((april.json as unknown as EmployeeMonthAnswer).offline, { records: 0, flagged: 0, refused: 0 });
+      server.setNow(BACK_ONLINE);
+    });
+
     test('the kit the phone keeps: the server clock, the workplace circle, the required version', async () => {
       server.setNow(BACK_ONLINE);
       const e = await employee(server, UNIT);
@@ -246,10 +289,27 @@ for (const kind of DATABASES) {
         circles: [{ lat: WORKPLACE.lat, lon: WORKPLACE.lon, radius_m: WORKPLACE.radius_m }],
         required_version: '2.0.9',
         max_age_ms: 24 * HOUR,
+        schedule: null,
       });
       assert.equal((await post(server, 'offlineKit', { pegawai_id: e.id })).status, 401);
       const other = await employee(server, UNIT);
       assert.equal((await post(server, 'offlineKit', { pegawai_id: other.id }, e.token)).status, 403);
+    });
+
+    test("the kit carries the unit's schedule once it has one: office hours or shift work", async () => {
+      server.setNow(BACK_ONLINE);
+      const e = await employee(server, 'JADWAL');
+      await setSchedule(server.ctx, 'JADWAL', OFFICE_WEEK);
+      const office = (await post(server, 'offlineKit', { pegawai_id: e.id }, e.token)).json as OfflineKitAnswer;
+      const hours = (weekday: number, end = '16:00') => ({ weekday, start: '07:30', end });
+      assert.deepEqual(office.schedule, {
+        mode: 'office',
+        tolerance_minutes: 15,
+        days: [hours(2), hours(3), hours(4), hours(5), hours(6, '16:30')],
+      });
+      await setSchedule(server.ctx, 'JADWAL', { ...OFFICE_WEEK, mode: 'shift' });
+      const shift = (await post(server, 'offlineKit', { pegawai_id: e.id }, e.token)).json as OfflineKitAnswer;
+      assert.equal(shift.schedule?.mode, 'shift');
     });
 
     test('evidence without the phone clock, or of the wrong type, is refused as bad input', async () => {

@@ -7,6 +7,7 @@
 import type { UnitRef } from './admin.js';
 import type { ScheduleShift } from './admin-calendar.js';
 import type { OfflineMark } from './offline.js';
+import type { RecapOffline } from './recap.js';
 import type { ApprovalStatus } from './leave.js';
 
 /** The kinds the staff office may add: presence, work from home and shifts (leave and duty need their document). */
@@ -138,6 +139,8 @@ export interface EmployeeMonthAnswer {
   days: MonthDay[];
   /** The corrections the employee asked for on the month's days, oldest first; absent from older servers. */
   requests?: MonthCorrectionRequest[];
+  /** The month's records saved without signal, flagged and refused ones among them; absent from older servers. */
+  offline?: RecapOffline;
 }
 
 export interface RecordAddRequest {

@@ -2,6 +2,7 @@
  * A record saved on the phone without signal and sent later: what vouches for its time, and
  * what the server made of it.
  */
+import type { ScheduleFields } from './admin-calendar.js';
 
 /**
  * The time evidence of a record saved without a connection. The anchor is the server's time
@@ -42,6 +43,8 @@ export interface OfflineKitAnswer {
   required_version: string;
   /** How long the phone may use what it keeps (and its anchor), in ms. */
   max_age_ms: number;
+  /** The unit's schedule (office hours of the week, or shift work); null while the unit has none. */
+  schedule?: ScheduleFields | null;
 }
 
 /** Why an offline record was flagged or refused. */

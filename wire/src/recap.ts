@@ -68,10 +68,31 @@ export interface RecapRow extends RecapFigures {
    * counted apart, neither as leave or duty nor as absence, until decided.
    */
   pending?: number;
+  /** The records saved on the phone without signal that reached the server in the month, and their verdicts. */
+  offline?: RecapOffline;
 }
 
 /** The title of the days waiting for approval. */
 export const RECAP_PENDING_TITLE = 'Menunggu';
+
+/**
+ * One employee's records saved without signal in the month, by the day they claim: all of them
+ * (stored or not), those stored but flagged for their evidence, and those refused (kept as attempts).
+ */
+export interface RecapOffline {
+  records: number;
+  flagged: number;
+  refused: number;
+}
+
+export const RECAP_OFFLINE_COUNTS: readonly (keyof RecapOffline)[] = ['records', 'flagged', 'refused'];
+
+/** The column titles of the offline counts, as the board marks such a record ("Offline ditandai"). */
+export const RECAP_OFFLINE_TITLES: Readonly<Record<keyof RecapOffline, string>> = {
+  records: 'Offline',
+  flagged: 'Offline ditandai',
+  refused: 'Offline ditolak',
+};
 
 export interface RecapAnswer {
   status: 'success';

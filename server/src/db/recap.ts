@@ -1,4 +1,5 @@
 import { CALENDAR_DAY_COLUMNS, touchingDays } from './attendance.js';
+import type { RecapOffline } from '@kavo/wire';
 import type { RecapEmployee, RecapRecord } from '../domain/recap.js';
 import type { Db } from './schema.js';
 import { correctedRecord } from './corrections.js';
@@ -100,6 +101,67 @@ export async function correctionDays(
       .filter((mark) => mark !== null)
       .map(() => ({ pegawai_id: r.pegawai_id, work_date: r.work_date })),
   );
+}
+
+/**
+ * For several employees, their records saved without signal whose day lies from `from` to `to`:
+ * the stored ones (a voided one stands for nothing) with how many of them were flagged, and the
+ * refused ones, kept as attempts under the day they claim (that of their flag).
+ */
+export async function offlineCounts(
+  db: Db,
+  pegawaiIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<Map<number, RecapOffline>> {
+  const counts = new Map<number, RecapOffline>();
+  if (pegawaiIds.length === 0) return counts;
+  const of = (id: number): RecapOffline => {
+    let c = counts.get(id);
+    if (!c) counts.set(id, (c = { records: 0, flagged: 0, refused: 0 }));
+    return c;
+  };
+  const [stored, refused] = await Promise.all([
+    db
+      .selectFrom('attendance')
+      .select(['pegawai_id', 'offline_verdict'])
+      .where('pegawai_id', 'in', pegawaiIds)
+      .where('offline_verdict', 'is not', null)
+      .where('voided_at', 'is', null)
+      .where('work_date', '>=', from)
+      .where('work_date', '<=', to)
+      .execute(),
+    db
+      .selectFrom('attendance_attempt as t')
+      .innerJoin('attendance_flag as f', 'f.attempt_id', 't.id')
+      .select(['t.id', 't.pegawai_id'])
+      .distinct()
+      .where('t.pegawai_id', 'in', pegawaiIds)
+      .where('t.offline_verdict', 'is not', null)
+      .where('f.kind', '=', 'offline')
+      .where('f.tgl', '>=', from)
+      .where('f.tgl', '<=', to)
+      .execute(),
+  ]);
+  for (const r of stored) {
+    const c = of(r.pegawai_id);
+    c.records++;
+    if (verdictOutcome(r.offline_verdict) === 'flagged') c.flagged++;
+  }
+  for (const r of refused) {
+    const c = of(r.pegawai_id);
+    c.records++;
+    c.refused++;
+  }
+  return counts;
+}
+
+function verdictOutcome(json: string | null): unknown {
+  try {
+    return (JSON.parse(json ?? 'null') as { outcome?: unknown } | null)?.outcome;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A record's photo or document that never arrived. */

@@ -3,7 +3,13 @@
  * cover several days, and duty shifts that run past midnight. Plain functions
  * over dates ("YYYY-MM-DD") and times ("HH:MM:SS") in the government's zone.
  */
-import { DOCUMENT_KINDS, SHIFT_KINDS, SHIFT_WINDOW_DEFAULT_MINUTES } from '@kavo/wire';
+import {
+  type CalendarWeekday,
+  DOCUMENT_KINDS,
+  type ScheduleFields,
+  SHIFT_KINDS,
+  SHIFT_WINDOW_DEFAULT_MINUTES,
+} from '@kavo/wire';
 import { addDays, isValidDate, kodehariOf, localMoment } from './clock.js';
 
 /** 1 = Sunday to 7 = Saturday, as everywhere else on the server. */
@@ -40,6 +46,20 @@ export interface WorkSchedule {
   shifts?: readonly ShiftHours[];
   /** Minutes from a shift's start within which a shift arrival belongs to it; the default when absent. */
   shiftWindowMinutes?: number;
+}
+
+/** A unit's schedule as the console and the phone read it: its mode, its grace and its weekdays in order. */
+export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
+  const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
+    .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
+    .sort((a, b) => a.weekday - b.weekday);
+  return {
+    mode: schedule.mode,
+    tolerance_minutes: schedule.toleranceMinutes,
+    days,
+    shifts: (schedule.shifts ?? []).map((s) => ({ name: s.name, start: s.start, end: s.end })),
+    shift_window_minutes: schedule.shiftWindowMinutes ?? SHIFT_WINDOW_DEFAULT_MINUTES,
+  };
 }
 
 export type HolidayKind = 'nasional' | 'cuti-bersama' | 'daerah';

@@ -15,24 +15,29 @@ import {
 import type { AppContext } from '../context.js';
 import type { SignedInEmployee } from '../db/sessions.js';
 import { requiredAppVersion } from './app-version.js';
+import { scheduleOfUnit } from '../db/calendar.js';
 import { type RaisedFlag, attemptOfRequest, insertAttempt, insertFlags } from '../db/flags.js';
 import { insertNotification } from '../db/notifications.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write.js';
+import { scheduleFields } from '../domain/calendar.js';
 import { localMoment } from '../domain/clock.js';
 import { indoDateLong } from '../domain/indo.js';
 import { judgeOffline } from '../domain/offline.js';
 
-/** What the phone keeps to save a record without signal: the server's clock, the circle, the version. */
+/** What the phone keeps to save a record without signal: the server's clock, the circle, the version, the schedule. */
 export async function offlineKitOf(
   ctx: AppContext,
-  employee: Pick<SignedInEmployee, 'unit_lat' | 'unit_lon' | 'unit_radius_m'>,
+  employee: Pick<SignedInEmployee, 'unit_lat' | 'unit_lon' | 'unit_radius_m' | 'work_unit_id'>,
 ): Promise<OfflineKitAnswer> {
   const circles =
     employee.unit_lat === null || employee.unit_lon === null || employee.unit_radius_m === null
       ? []
       : [{ lat: employee.unit_lat, lon: employee.unit_lon, radius_m: employee.unit_radius_m }];
-  const required_version = await requiredAppVersion(ctx);
+  const [required_version, schedule] = await Promise.all([
+    requiredAppVersion(ctx),
+    employee.work_unit_id === null ? null : scheduleOfUnit(ctx.db, employee.work_unit_id),
+  ]);
   // Read last, so that the anchor is as close to the answer as the server can make it.
   return {
     status: 'success',
@@ -40,6 +45,7 @@ export async function offlineKitOf(
     circles,
     required_version,
     max_age_ms: ctx.config.offline.anchorMaxAgeMs,
+    schedule: schedule && scheduleFields(schedule),
   };
 }
 

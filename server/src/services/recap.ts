@@ -11,6 +11,7 @@ import {
   findWorkUnit,
   missingPhotoDays,
   missingUploadsOfDay,
+  offlineCounts,
   recapEmployees,
   recapRecords,
 } from '../db/recap.js';
@@ -136,10 +137,11 @@ export async function openUnitRecap(
     for (let start = 0; start < employees.length; start += batchSize) {
       const batch = employees.slice(start, start + batchSize);
       const ids = batch.map((e) => e.id);
-      const [records, missing, corrections] = await Promise.all([
+      const [records, missing, corrections, offline] = await Promise.all([
         recapRecords(ctx.db, ids, from, to),
         missingPhotoDays(ctx.db, ids, from, to),
         correctionDays(ctx.db, ids, from, to),
+        offlineCounts(ctx.db, ids, from, to),
       ]);
       const recordsOf = new Map<number, RecapRecord[]>();
       for (const r of records) {
@@ -149,8 +151,8 @@ export async function openUnitRecap(
       }
       const missingOf = daysByEmployee(missing);
       const correctionsOf = daysByEmployee(corrections);
-      yield batch.map((employee) =>
-        recapEmployee({
+      yield batch.map((employee) => ({
+        ...recapEmployee({
           employee,
           from,
           to,
@@ -165,7 +167,8 @@ export async function openUnitRecap(
           today: printedAt.date,
           ...(onDay ? { onDay: (day: BandedDay) => onDay(employee.id, day, ruleSet.rules) } : {}),
         }),
-      );
+        offline: offline.get(employee.id) ?? { records: 0, flagged: 0, refused: 0 },
+      }));
     }
   }
   return { head, batches };

@@ -25,7 +25,7 @@ import {
   shiftMonth,
   suggestedKind,
 } from './month-view';
-import { offlineMarkText } from '../shared/offline-mark';
+import { offlineMarkText, offlineSummary } from '../shared/offline-mark';
 
 /**
  * One employee's month: every day with its records, late and early minutes, photos and documents,
@@ -131,6 +131,7 @@ export class EmployeeMonthPage {
   protected readonly minutesText = minutesText;
   protected readonly markText = markText;
   protected readonly offlineMarkText = offlineMarkText;
+  protected readonly offlineSummary = offlineSummary;
   protected readonly approvalText = approvalText;
   protected readonly yearOfMonth = computed(() => Number(this.month().slice(0, 4)));
 

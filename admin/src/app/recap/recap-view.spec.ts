@@ -1,4 +1,13 @@
-import { exportAddress, exportFailureText, exportFileName, isDay, isMonth, localDay } from './recap-view';
+import {
+  OFFLINE_COLUMNS,
+  exportAddress,
+  exportFailureText,
+  exportFileName,
+  isDay,
+  isMonth,
+  localDay,
+  offlineTotals,
+} from './recap-view';
 import { pickableUnits } from '../shared/unit-picker';
 
 describe('the recap view', () => {
@@ -48,5 +57,16 @@ describe('the recap view', () => {
     const all = [{ id: 3, code: 'DISKOMINFO', name: 'Dinas Kominfo' }, ...own];
     expect(pickableUnits(false, own, all).map((u) => u.code)).toEqual(['BKD']);
     expect(pickableUnits(true, [], all).map((u) => u.code)).toEqual(['BKD', 'DISKOMINFO']);
+  });
+
+  it('sums the offline counts of the unit after the figures; a row without them counts none', () => {
+    expect(OFFLINE_COLUMNS.map((o) => o.title)).toEqual(['Offline', 'Offline ditandai', 'Offline ditolak']);
+    expect(
+      offlineTotals([
+        { offline: { records: 3, flagged: 1, refused: 1 } },
+        {},
+        { offline: { records: 2, flagged: 2, refused: 0 } },
+      ]),
+    ).toEqual({ records: 5, flagged: 3, refused: 1 });
   });
 });

@@ -3,8 +3,12 @@ import {
   RECAP_EXPORT_TITLES,
   RECAP_FIGURES,
   RECAP_FIGURE_TITLES,
+  RECAP_OFFLINE_COUNTS,
+  RECAP_OFFLINE_TITLES,
   type RecapExportQuery,
   type RecapFigures,
+  type RecapOffline,
+  type RecapRow,
   isRecapMonth,
   parseRecapMonth,
   recapFileName,
@@ -15,6 +19,17 @@ export const FIGURE_COLUMNS: ReadonlyArray<{ key: keyof RecapFigures; title: str
   key,
   title: RECAP_FIGURE_TITLES[key],
 }));
+
+/** The counts of records saved without signal, after the figures: all of them, the flagged, the refused. */
+export const OFFLINE_COLUMNS: ReadonlyArray<{ column: string; key: keyof RecapOffline; title: string }> =
+  RECAP_OFFLINE_COUNTS.map((key) => ({ column: `offline-${key}`, key, title: RECAP_OFFLINE_TITLES[key] }));
+
+/** The unit's sums of the offline counts; a row from an older server counts none. */
+export function offlineTotals(rows: readonly Pick<RecapRow, 'offline'>[]): RecapOffline {
+  const totals: RecapOffline = { records: 0, flagged: 0, refused: 0 };
+  for (const row of rows) for (const key of RECAP_OFFLINE_COUNTS) totals[key] += row.offline?.[key] ?? 0;
+  return totals;
+}
 
 export const EXPORT_TITLES = RECAP_EXPORT_TITLES;
 

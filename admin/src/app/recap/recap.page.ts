@@ -13,6 +13,7 @@ import {
   RECAP_EXPORT_FORMATS,
   type RecapAnswer,
   type RecapExportFormat,
+  type RecapOffline,
   type RecapRow,
   recapAllowanceCells,
 } from '@kavo/wire';
@@ -27,10 +28,12 @@ import { UnitPicker } from '../shared/unit-picker';
 import {
   EXPORT_TITLES,
   FIGURE_COLUMNS,
+  OFFLINE_COLUMNS,
   exportAddress,
   isMonth,
   localDay,
   longDate,
+  offlineTotals,
   payrollAddress,
 } from './recap-view';
 
@@ -127,6 +130,15 @@ import {
                 <td mat-cell *matCellDef="let row" class="figure">{{ row[f.key] | number }}</td>
                 <td mat-footer-cell *matFooterCellDef class="figure" [attr.data-total]="f.key">
                   {{ r.totals[f.key] | number }}
+                </td>
+              </ng-container>
+            }
+            @for (o of offlineColumns; track o.column) {
+              <ng-container [matColumnDef]="o.column">
+                <th mat-header-cell *matHeaderCellDef class="figure">{{ o.title }}</th>
+                <td mat-cell *matCellDef="let row" class="figure">{{ offlineOf(row)[o.key] | number }}</td>
+                <td mat-footer-cell *matFooterCellDef class="figure" [attr.data-total]="o.column">
+                  {{ offlineTotals()[o.key] | number }}
                 </td>
               </ng-container>
             }
@@ -248,7 +260,14 @@ export class RecapPage {
   protected readonly formats = RECAP_EXPORT_FORMATS;
   protected readonly titles = EXPORT_TITLES;
   protected readonly figures = FIGURE_COLUMNS;
-  protected readonly columns = ['no', 'nip', 'name', ...FIGURE_COLUMNS.map((f) => f.key)];
+  protected readonly offlineColumns = OFFLINE_COLUMNS;
+  protected readonly columns = [
+    'no',
+    'nip',
+    'name',
+    ...FIGURE_COLUMNS.map((f) => f.key),
+    ...OFFLINE_COLUMNS.map((o) => o.column),
+  ];
 
   protected readonly units = signal(this.session.ownUnits());
   protected readonly unit = signal(this.units()[0]?.code ?? '');
@@ -269,6 +288,10 @@ export class RecapPage {
     const q = this.search().trim().toLowerCase();
     return q === '' ? rows : rows.filter((r) => r.nip.startsWith(q) || r.name.toLowerCase().includes(q));
   });
+  protected readonly offlineTotals = computed(() => offlineTotals(this.recap()?.rows ?? []));
+  protected offlineOf(row: RecapRow): RecapOffline {
+    return row.offline ?? { records: 0, flagged: 0, refused: 0 };
+  }
   protected readonly pageRows = computed(() =>
     this.shown().slice(this.page() * this.size(), (this.page() + 1) * this.size()),
   );

@@ -1,6 +1,6 @@
 import type { OfflineMark } from '@kavo/wire';
 import { describe, expect, it } from 'vitest';
-import { delayText, offlineMarkText } from './offline-mark';
+import { delayText, offlineMarkText, offlineSummary } from './offline-mark';
 
 const AT = Date.parse('2024-03-04T00:30:00Z'); // 07:30 in Jakarta
 const ZONE = 'Asia/Jakarta';
@@ -54,9 +54,25 @@ describe('the offline mark staff read', () => {
     ],
   ])('%s', (_name, mark, text) => expect(offlineMarkText(mark, ZONE)).toBe(text));
 
+  it("reads every time in the server's zone it is given, whatever the browser's", () => {
+    const mark: OfflineMark = {
+      evidence: { device_time: AT, anchored_time: AT, fix_time: AT },
+      verdict: { outcome: 'accepted', claimed_time: AT, source: 'anchor', reasons: [], delay_ms: null, arrived_at: AT },
+    };
+    expect(offlineMarkText(mark, 'Asia/Jayapura')).toBe(
+      'Offline diterima · waktu absen 09:30:00 (jangkar) · jangkar 09:30:00 · GPS 09:30:00 · jam ponsel 09:30:00',
+    );
+  });
+
   it.each([
     [20_000, 'kurang dari 1 menit'],
     [12 * 60_000, '12 menit'],
     [2 * 3_600_000, '2 jam'],
   ])('a delay of %s ms reads "%s"', (ms, text) => expect(delayText(ms)).toBe(text));
+
+  it.each([
+    [{ records: 3, flagged: 1, refused: 1 }, '3 absen offline: 1 ditandai, 1 ditolak'],
+    [{ records: 0, flagged: 0, refused: 0 }, ''],
+    [undefined, ''],
+  ])("the month's offline records %j sum up as %j", (counts, text) => expect(offlineSummary(counts)).toBe(text));
 });

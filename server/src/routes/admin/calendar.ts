@@ -1,17 +1,15 @@
 import {
-  type CalendarWeekday,
   type HolidayAnswer,
   type HolidayDecreeAnswer,
   type HolidayListAnswer,
   type HolidayRequest,
   type ScheduleAnswer,
-  SHIFT_WINDOW_DEFAULT_MINUTES,
   type ScheduleFields,
   type UnitRef,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { OfficeHours, Weekday, WorkSchedule } from '../../domain/calendar.js';
+import { type OfficeHours, type Weekday, type WorkSchedule, scheduleFields } from '../../domain/calendar.js';
 import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -42,19 +40,6 @@ import {
 } from './schemas.js';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-export function scheduleFields(schedule: WorkSchedule): ScheduleFields {
-  const days = (Object.entries(schedule.days) as Array<[string, OfficeHours]>)
-    .map(([weekday, hours]) => ({ weekday: Number(weekday) as CalendarWeekday, start: hours.start, end: hours.end }))
-    .sort((a, b) => a.weekday - b.weekday);
-  return {
-    mode: schedule.mode,
-    tolerance_minutes: schedule.toleranceMinutes,
-    days,
-    shifts: (schedule.shifts ?? []).map((s) => ({ name: s.name, start: s.start, end: s.end })),
-    shift_window_minutes: schedule.shiftWindowMinutes ?? SHIFT_WINDOW_DEFAULT_MINUTES,
-  };
-}
 
 /** The console's week as the calendar's schedule; a weekday named twice is refused. */
 function workSchedule(fields: ScheduleFields): WorkSchedule {

@@ -14,6 +14,7 @@ import {
   addRecord,
   employeeForStaff,
   employeeMonthDays,
+  monthOfflineCounts,
   recordToCorrect,
   voidRecord,
 } from '../../services/admin/corrections.js';
@@ -101,6 +102,7 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
         may_correct: correctionRefusal(staffOf(request), employee) === null,
         days,
         requests: await monthRequests(ctx, employee.id, monthBounds(month)),
+        offline: await monthOfflineCounts(ctx, employee.id, month),
       };
     },
   );

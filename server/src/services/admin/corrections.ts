@@ -14,6 +14,7 @@ import {
   type MonthRecord,
   type ApprovalStatus,
   type MonthApproval,
+  type RecapOffline,
 } from '@kavo/wire';
 import type { AppContext } from '../../context.js';
 import { type AttendanceRow, insertAttendance } from '../../db/attendance.js';
@@ -29,6 +30,7 @@ import type { Db } from '../../db/schema.js';
 import { type EmployeeWithUnit, findEmployeeById } from '../../db/employees.js';
 import { type AddedRecord, CORRECTION_TEXTS, checkAddedRecord, correctionReason } from '../../domain/corrections.js';
 import { membershipsOf } from '../../db/employee-history.js';
+import { offlineCounts } from '../../db/recap.js';
 import { localMoment } from '../../domain/clock.js';
 import { countsOn, standingOn } from '../../domain/membership.js';
 import { type RecapMonth, monthBounds } from '../../domain/recap.js';
@@ -299,6 +301,12 @@ export async function employeeMonthDays(
       records: own,
     };
   });
+}
+
+/** The employee's records saved without signal in the month, as the recap counts them. */
+export async function monthOfflineCounts(ctx: AppContext, pegawaiId: number, month: RecapMonth): Promise<RecapOffline> {
+  const { from, to } = monthBounds(month);
+  return (await offlineCounts(ctx.db, [pegawaiId], from, to)).get(pegawaiId) ?? { records: 0, flagged: 0, refused: 0 };
 }
 
 /**

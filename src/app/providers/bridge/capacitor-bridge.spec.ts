@@ -334,6 +334,34 @@ describe('CapacitorBridge document choice', () => {
     ]);
   });
 
+  it("keeps a copy of the picked file in the app's own data (the cache may be cleared) until it is dropped", async () => {
+    const steps: unknown[][] = [];
+    const data = 'file:///data/user/0/id.go.lorindo.kavo/files';
+    const { bridge } = bridgeOver({
+      filesystem: {
+        mkdir: async (o) => void steps.push(['mkdir', o.path, o.directory]),
+        copy: async (o) => (steps.push(['copy', o.from, o.to, o.toDirectory]), { uri: `${data}/${o.to}` }),
+        writeFile: async (o) => (steps.push(['write', o.path, o.data, o.directory]), { uri: `${data}/${o.path}` }),
+        deleteFile: async (o) => void steps.push(['delete', o.path]),
+      },
+    });
+    const picked = 'file:///data/user/0/id.go.lorindo.kavo/cache/picked/Surat Tugas.pdf';
+    const kept = await bridge.keepForUpload('offline-r1/../document', { kind: 'file', url: picked });
+    expect(kept).toEqual({ kind: 'file', url: `${data}/pending-uploads/document` });
+    expect(await bridge.keepForUpload('p.png', { kind: 'data', dataUrl: 'data:image/png;base64,AAAA' })).toEqual({
+      kind: 'file',
+      url: `${data}/pending-uploads/p.png`,
+    });
+    await bridge.dropKept(kept);
+    expect(steps).toEqual([
+      ['mkdir', 'pending-uploads', 'DATA'],
+      ['copy', picked, 'pending-uploads/document', 'DATA'],
+      ['mkdir', 'pending-uploads', 'DATA'],
+      ['write', 'pending-uploads/p.png', 'AAAA', 'DATA'],
+      ['delete', `${data}/pending-uploads/document`],
+    ]);
+  });
+
   it('a cancelled or empty choice rejects; a local path needs no copy', async () => {
     const { bridge } = bridgeOver({ filePicker: { pickFiles: async () => ({ files: [] }) } });
     await expect(bridge.chooseFile()).rejects.toThrow('no file chosen');

@@ -1,4 +1,4 @@
-import type { OfflineEvidence, OfflineKitAnswer, WorkplaceCircle } from '@kavo/wire';
+import type { OfflineEvidence, OfflineKitAnswer, ScheduleFields, WorkplaceCircle } from '@kavo/wire';
 import type { BootClock } from '../bridge/phone-bridge';
 import type { StatusTodayRecord } from '../state/records';
 
@@ -19,6 +19,12 @@ export interface OfflineKit {
   requiredVersion: string;
   maxAgeMs: number;
   status: StatusTodayRecord;
+  /**
+   * The unit's schedule (office hours of the week, or shift work); null while the unit has none or
+   * the server did not send it. The server stores a record before or after office hours alike (the
+   * hours only measure lateness in the recap), so no gate of the phone refuses by it either.
+   */
+  schedule: ScheduleFields | null;
 }
 
 export const OFFLINE_KIT_KEY = 'offline_kit';
@@ -39,6 +45,7 @@ export function kitOf(
     requiredVersion: answer.required_version,
     maxAgeMs: answer.max_age_ms,
     status,
+    schedule: answer.schedule ?? null,
   };
 }
 
@@ -91,9 +98,10 @@ export function parseKit(stored: unknown): OfflineKit | null {
   if (typeof stored !== 'string') return null;
   try {
     const kit = JSON.parse(stored) as Partial<OfflineKit> | null;
-    return kit && typeof kit.serverTime === 'number' && typeof kit.elapsedMs === 'number' && Array.isArray(kit.circles)
-      ? (kit as OfflineKit)
-      : null;
+    if (!kit || typeof kit.serverTime !== 'number' || typeof kit.elapsedMs !== 'number' || !Array.isArray(kit.circles))
+      return null;
+    // A kit kept by an earlier version of the app has no schedule.
+    return { ...(kit as OfflineKit), schedule: kit.schedule ?? null };
   } catch {
     return null;
   }

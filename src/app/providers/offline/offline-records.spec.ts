@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceAnswer, AttendanceRecord, OfflineKitAnswer } from '@kavo/wire';
-import type { BootClock, StoredValue } from '../bridge/phone-bridge';
-import { anchorBroken, insideCircles, kitAgeMs, kitOf, offlineEvidence, type OfflineKit } from './offline-kit';
+import type { BootClock, StoredValue, UploadSource } from '../bridge/phone-bridge';
+import {
+  anchorBroken,
+  insideCircles,
+  kitAgeMs,
+  kitOf,
+  offlineEvidence,
+  parseKit,
+  type OfflineKit,
+} from './offline-kit';
 import {
   NO_KIT_MESSAGE,
   OUTSIDE_OFFLINE_MESSAGE,
@@ -60,6 +68,20 @@ describe('the time anchor', () => {
     expect(kitAgeMs(kit, rebooted, SERVER_TIME + 5_000 + 30 * HOUR)).toBe(30 * HOUR);
   });
 
+  it("keeps the unit's schedule of the answer; a kit kept before it was sent reads as without one", async () => {
+    const schedule = {
+      mode: 'office' as const,
+      tolerance_minutes: 15,
+      days: [{ weekday: 2 as const, start: '07:30', end: '16:00' }],
+    };
+    const p = phone([]);
+    p.kitAnswer.schedule = schedule;
+    await p.records.refreshKit();
+    expect(parseKit(p.store.get('offline_kit'))?.schedule).toEqual(schedule);
+    const { schedule: _none, ...older } = kitOf({ ...KIT_ANSWER, schedule }, AT_ANCHOR, SERVER_TIME, {});
+    expect(parseKit(JSON.stringify(older))).toEqual({ ...older, schedule: null });
+  });
+
   it('a position is inside by the kept circle', () => {
     expect(insideCircles({ lat: OFFICE.lat + 0.0008, lon: OFFICE.lon }, [OFFICE])).toBe(true); // about 89 m
     expect(insideCircles({ lat: OFFICE.lat + 0.001, lon: OFFICE.lon }, [OFFICE])).toBe(false); // about 111 m
@@ -87,21 +109,33 @@ function phone(answers: Array<AttendanceAnswer | Error>) {
   const sent: Array<{ path: string; body: unknown }> = [];
   const told: string[] = [];
   const uploaded: string[] = [];
+  const handed: Array<{ fileName: string; source: UploadSource; kept?: boolean }> = [];
+  /** The app's own copies: name to what was copied. */
+  const copies = new Map<string, string>();
   let clock: BootClock = { ...AT_ANCHOR };
   let now = SERVER_TIME + 5_000;
   let network = 'none';
+  const kitAnswer: OfflineKitAnswer = { ...KIT_ANSWER };
   const host = {
     bridge: {
       storeGet: async (key: string) => store.get(key),
       storeSet: async (key: string, value: StoredValue) => void store.set(key, value),
       bootClock: async () => clock,
       networkType: async () => network,
+      keepForUpload: async (name: string, source: UploadSource): Promise<UploadSource> => {
+        if (source.kind !== 'file') throw new Error('only files are copied');
+        copies.set(name, source.url);
+        return { kind: 'file', url: `file:///data/pending-uploads/${name}` };
+      },
+      dropKept: async (source: UploadSource) => {
+        if (source.kind === 'file') copies.delete(source.url.slice('file:///data/pending-uploads/'.length));
+      },
     },
     serverUrlApi: 'https://kavo.test/api/',
     api: {
       post: (async (_base: string, path: string, body: unknown) => {
         sent.push({ path, body });
-        if (path === 'offlineKit') return KIT_ANSWER;
+        if (path === 'offlineKit') return kitAnswer;
         const next = answers.shift();
         if (!next || next instanceof Error) throw next ?? new Error('no answer');
         return next;
@@ -110,7 +144,10 @@ function phone(answers: Array<AttendanceAnswer | Error>) {
     dataUser: () => ({ pegawai_id: 7 }),
     stsAbsenToday: () => ({}),
     uploads: {
-      add: async (files: ReadonlyArray<{ fileName: string }>) => void uploaded.push(...files.map((f) => f.fileName)),
+      add: async (files: ReadonlyArray<{ fileName: string; source: UploadSource; kept?: boolean }>) => {
+        uploaded.push(...files.map((f) => f.fileName));
+        handed.push(...files);
+      },
       flush: async () => undefined,
     },
     refused: (_kind: number, msg: string) => void told.push(msg),
@@ -122,6 +159,9 @@ function phone(answers: Array<AttendanceAnswer | Error>) {
     sent,
     told,
     uploaded,
+    handed,
+    copies,
+    kitAnswer,
     store,
     setNetwork(type: string) {
       network = type;
@@ -227,5 +267,56 @@ describe('records saved on the phone', () => {
     expect(await p.records.pending()).toEqual([]);
     expect(p.told).toEqual(['Absen Masuk yang tersimpan di perangkat tidak dapat diterima: x']);
     expect(p.uploaded).toEqual([]);
+  });
+
+  describe('a picked document', () => {
+    const picked = 'content://com.android.providers.downloads/document/41';
+    const withDocument = [
+      ...photo,
+      {
+        category: 'document' as const,
+        url: 'https://kavo.test/uploadFile.php',
+        source: { kind: 'file' as const, url: picked },
+      },
+    ];
+    const duty = () => record({ jenisabsen: 3, lat: OFFICE.lat + 0.5 });
+
+    it('is copied into the app when the record is kept, and that copy is what is sent', async () => {
+      const p = phone([{ status: 'success', msg: 'ok', data: { photo_pulang: 'p.png', dokumen: 'd.pdf' } as never }]);
+      await p.records.refreshKit();
+      expect(await p.records.keep(PATH, duty(), withDocument, current)).toEqual({ kept: true });
+      // Copied at once, before any sending: the picked file may be gone by then.
+      expect([...p.copies.values()]).toEqual([picked]);
+      const [pending] = await p.records.pending();
+      const kept = pending?.uploads.find((u) => u.category === 'document');
+      expect(kept).toMatchObject({
+        kept: true,
+        source: { kind: 'file', url: expect.stringMatching(/^file:\/\/\/data\//) },
+      });
+      // The photo taken as data stays in the record as it is.
+      expect(pending?.uploads.find((u) => u.category === 'photo')?.source.kind).toBe('data');
+
+      await p.records.flush();
+      expect(p.uploaded.sort()).toEqual(['d.pdf', 'p.png']);
+      const document = p.handed.find((f) => f.fileName === 'd.pdf');
+      expect(document).toEqual(expect.objectContaining({ kept: true, source: kept?.source }));
+      // The upload queue drops the copy once the server has it; it is still there for it.
+      expect(p.copies.size).toBe(1);
+    });
+
+    it('whose record the server refused, or that it named no file for, is not left behind', async () => {
+      const refused = phone([{ status: 'failed', msg: 'ditolak' }]);
+      await refused.records.refreshKit();
+      await refused.records.keep(PATH, duty(), withDocument, current);
+      await refused.records.flush();
+      expect(refused.copies.size).toBe(0);
+
+      const unnamed = phone([{ status: 'success', msg: 'ok', data: { photo_pulang: 'p.png' } as never }]);
+      await unnamed.records.refreshKit();
+      await unnamed.records.keep(PATH, duty(), withDocument, current);
+      await unnamed.records.flush();
+      expect(unnamed.uploaded).toEqual(['p.png']);
+      expect(unnamed.copies.size).toBe(0);
+    });
   });
 });

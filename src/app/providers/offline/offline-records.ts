@@ -10,7 +10,8 @@ import {
 } from '@kavo/wire';
 import type { PhoneBridge, UploadSource } from '../bridge/phone-bridge';
 import type { StatusTodayRecord } from '../state/records';
-import { backoffMs, type NewUpload } from '../uploads/upload-queue';
+import { RetryQueue, type RetryResult } from '../retry/retry-queue';
+import type { NewUpload } from '../uploads/upload-queue';
 import {
   OFFLINE_KIT_KEY,
   insideCircles,
@@ -48,6 +49,8 @@ export interface PendingUpload {
   category: 'photo' | 'document';
   url: string;
   source: UploadSource;
+  /** The source is the app's own copy, made when the record was kept: dropped once it is sent (or not needed). */
+  kept?: boolean;
 }
 
 /** A record saved on the phone, waiting to be sent. */
@@ -65,7 +68,10 @@ export interface PendingRecord {
 
 /** What the sending and the kit's refresh use of the app. */
 export interface OfflineHost {
-  readonly bridge: Pick<PhoneBridge, 'storeGet' | 'storeSet' | 'bootClock' | 'networkType'>;
+  readonly bridge: Pick<
+    PhoneBridge,
+    'storeGet' | 'storeSet' | 'bootClock' | 'networkType' | 'keepForUpload' | 'dropKept'
+  >;
   readonly serverUrlApi: string;
   readonly api: {
     post(base: string, path: 'offlineKit', body: { pegawai_id: number }): Promise<OfflineKitAnswer>;
@@ -108,14 +114,23 @@ function timeText(ms: number): string {
 export class OfflineRecords {
   /** The records waiting, as home and history list them. */
   readonly waiting = signal<ReadonlyArray<Pick<PendingRecord, 'day' | 'time'> & { kind: number }>>([]);
-  private entries: PendingRecord[] | null = null;
-  private running: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: RetryQueue<PendingRecord>;
 
   constructor(
     private readonly g: OfflineHost,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.queue = new RetryQueue<PendingRecord>({
+      store: () => this.g.bridge,
+      key: PENDING_RECORDS_KEY,
+      attempt: (entry) => this.attempt(entry),
+      // Only the signed-in employee's: another's waits on the phone for their own session.
+      eligible: (entry) => entry.record.pegawai_id === this.g.dataUser().pegawai_id,
+      changed: (entries) =>
+        this.waiting.set(entries.map((e) => ({ kind: e.record.jenisabsen, day: e.day, time: e.time }))),
+      now,
+    });
+  }
 
   /**
    * Whether a failed request means the phone is without signal: no answer in time, or no answer
@@ -173,48 +188,64 @@ export class OfflineRecords {
       return { kept: false, msg: OUTSIDE_OFFLINE_MESSAGE };
     }
     if (!installedVersionCurrent(kit.requiredVersion)) return { kept: false, msg: OUTDATED_OFFLINE_MESSAGE };
-    const entries = await this.load();
+    const entries = await this.queue.list();
     if (entries.some((e) => e.record.jenisabsen === kind && e.day === record.tgl)) {
       return { kept: false, msg: PENDING_EXISTS_MESSAGE };
     }
     const offline = offlineEvidence(kit, clock, deviceNow);
-    entries.push({
-      path,
-      record: { ...record, offline },
-      day: record.tgl,
-      time: timeText(offline.anchored_time ?? deviceNow),
-      uploads,
-      attempts: 0,
-      nextAt: 0,
-    });
-    await this.save();
+    const files = await this.keepFiles(record, uploads);
+    await this.queue.add([
+      {
+        path,
+        record: { ...record, offline },
+        day: record.tgl,
+        time: timeText(offline.anchored_time ?? deviceNow),
+        uploads: files,
+        attempts: 0,
+        nextAt: 0,
+      },
+    ]);
     return { kept: true };
   }
 
+  /**
+   * Copies each picked file (a document, a photo given as a file) into the app's own storage, so
+   * that the record does not depend on the picked file still being there when it is sent. A file
+   * that cannot be copied stays as picked, as the upload queue does.
+   */
+  private async keepFiles(record: AttendanceRecord, uploads: readonly PendingUpload[]): Promise<PendingUpload[]> {
+    const files: PendingUpload[] = [];
+    for (const upload of uploads) {
+      if (upload.source.kind !== 'file' || upload.kept) {
+        files.push(upload);
+        continue;
+      }
+      const name = `offline-${record.request_id ?? `${record.jenisabsen}-${record.tgl}`}-${upload.category}`;
+      try {
+        files.push({ ...upload, source: await this.g.bridge.keepForUpload(name, upload.source), kept: true });
+      } catch {
+        files.push(upload);
+      }
+    }
+    return files;
+  }
+
+  /** Drops the copies of a record's files that will not be sent. */
+  private async dropFiles(uploads: readonly PendingUpload[]): Promise<void> {
+    for (const upload of uploads) if (upload.kept) await this.g.bridge.dropKept(upload.source).catch(() => undefined);
+  }
+
   /** The records still waiting. */
-  async pending(): Promise<PendingRecord[]> {
-    return [...(await this.load())];
+  pending(): Promise<PendingRecord[]> {
+    return this.queue.list();
   }
 
   /** Sends every waiting record now, whatever its back-off. */
   flush(): Promise<void> {
-    return this.run(() => true);
+    return this.queue.flush();
   }
 
-  private run(due: (entry: PendingRecord) => boolean): Promise<void> {
-    this.running ??= (async () => {
-      // Only the signed-in employee's: another's waits on the phone for their own session.
-      const mine = (e: PendingRecord) => e.record.pegawai_id === this.g.dataUser().pegawai_id;
-      for (const entry of (await this.load()).filter((e) => due(e) && mine(e))) await this.attempt(entry);
-      await this.save();
-    })().finally(() => {
-      this.running = null;
-      this.schedule();
-    });
-    return this.running;
-  }
-
-  private async attempt(entry: PendingRecord): Promise<void> {
+  private async attempt(entry: PendingRecord): Promise<RetryResult> {
     let answer: AttendanceAnswer;
     try {
       answer = await this.g.api.post(this.g.serverUrlApi, entry.path, entry.record);
@@ -223,22 +254,21 @@ export class OfflineRecords {
       const status = (failure as { httpStatus?: unknown } | null)?.httpStatus;
       if (typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status)) {
         // The server will never take it as it is: told, not tried for ever.
-        this.entries = (this.entries ?? []).filter((e) => e !== entry);
-        await this.save();
+        await this.queue.remove(entry);
+        await this.dropFiles(entry.uploads);
         this.g.refused(entry.record.jenisabsen, BAD_RECORD_MESSAGE);
-        return;
+        return 'done';
       }
       // No connection, no answer, a server error or a session to sign in again: later, under the same id.
-      entry.attempts += 1;
-      entry.nextAt = this.now() + backoffMs(entry.attempts);
-      return;
+      return 'retry';
     }
-    this.entries = (this.entries ?? []).filter((e) => e !== entry);
-    await this.save();
+    // Off the phone's list before anything follows the answer: a restart never sends it twice.
+    await this.queue.remove(entry);
     const kind = entry.record.jenisabsen;
     if (answer.status !== 'success') {
+      await this.dropFiles(entry.uploads);
       this.g.refused(kind, typeof answer.msg === 'string' ? answer.msg : '');
-      return;
+      return 'done';
     }
     const data: Partial<StatusToday> = answer.data ?? {};
     this.g.stored(data);
@@ -246,53 +276,19 @@ export class OfflineRecords {
       photo: data[KIND_PHOTO_SLOT[kind as AttendanceKind]],
       document: data.dokumen,
     };
+    // A kept copy goes to the upload queue as it is, which drops it once the server has it.
     const files: NewUpload[] = [];
+    const unnamed: PendingUpload[] = [];
     for (const upload of entry.uploads) {
       const fileName = names[upload.category];
       if (typeof fileName === 'string' && fileName !== '') files.push({ ...upload, fileName });
+      else unnamed.push(upload);
     }
+    await this.dropFiles(unnamed);
     if (files.length > 0) {
       await this.g.uploads.add(files);
       void this.g.uploads.flush();
     }
-  }
-
-  /** One timer for the earliest back-off while the app runs. */
-  private schedule(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    const entries = (this.entries ?? []).filter((e) => e.attempts > 0);
-    if (entries.length === 0) return;
-    const next = Math.min(...entries.map((e) => e.nextAt));
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        void this.run((e) => e.nextAt <= this.now());
-      },
-      Math.max(0, next - this.now()),
-    );
-  }
-
-  private async load(): Promise<PendingRecord[]> {
-    if (this.entries) return this.entries;
-    let parsed: unknown = [];
-    try {
-      const stored = await this.g.bridge.storeGet(PENDING_RECORDS_KEY);
-      parsed = typeof stored === 'string' ? JSON.parse(stored) : [];
-    } catch {
-      parsed = [];
-    }
-    this.entries ??= Array.isArray(parsed) ? (parsed as PendingRecord[]) : [];
-    this.publish();
-    return this.entries;
-  }
-
-  private async save(): Promise<void> {
-    this.publish();
-    await this.g.bridge.storeSet(PENDING_RECORDS_KEY, JSON.stringify(this.entries ?? [])).catch(() => undefined);
-  }
-
-  private publish(): void {
-    this.waiting.set((this.entries ?? []).map((e) => ({ kind: e.record.jenisabsen, day: e.day, time: e.time })));
+    return 'done';
   }
 }

@@ -55,4 +55,36 @@ describe('UploadQueue', () => {
     expect(kept.size).toBe(0);
     await first.flush(); // the timer of the first run finds nothing more to send once stopped
   });
+
+  it('takes a copy the app kept already as it is, and drops it once it arrived', async () => {
+    const store = new Map<string, StoredValue>();
+    const copied: string[] = [];
+    const dropped: string[] = [];
+    const sent: string[] = [];
+    const host = {
+      bridge: {
+        storeGet: async (key: string) => store.get(key),
+        storeSet: async (key: string, value: StoredValue) => void store.set(key, value),
+        keepForUpload: async (name: string, source: UploadSource): Promise<UploadSource> => {
+          copied.push(name);
+          return source;
+        },
+        dropKept: async (source: UploadSource) => void dropped.push(source.kind === 'file' ? source.url : 'data'),
+      },
+      api: {
+        uploadImage: async () => ({ status: 200 }),
+        uploadFile: async (file: string, path: string) => {
+          sent.push(`${file} ${path}`);
+          return { status: 200 };
+        },
+      },
+    };
+    const queue = new UploadQueue(host);
+    const kept = { kind: 'file' as const, url: 'file:///data/pending-uploads/offline-r1-document' };
+    await queue.add([{ fileName: 'd.pdf', url: 'u', category: 'document', source: kept, kept: true }]);
+    expect(copied).toEqual([]);
+    expect(await queue.deliver(['d.pdf'])).toBe(true);
+    expect(sent).toEqual([`d.pdf ${kept.url}`]);
+    expect(dropped).toEqual([kept.url]);
+  });
 });

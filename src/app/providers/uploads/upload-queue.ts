@@ -1,4 +1,5 @@
-import type { PhoneBridge, StoredValue, UploadSource } from '../bridge/phone-bridge';
+import type { PhoneBridge, UploadSource } from '../bridge/phone-bridge';
+import { RetryQueue, backoffMs, type RetryResult } from '../retry/retry-queue';
 
 /** One file that waits to be sent under the name the server assigned to it. */
 export interface QueuedUpload {
@@ -13,7 +14,10 @@ export interface QueuedUpload {
   nextAt: number;
 }
 
-export type NewUpload = Pick<QueuedUpload, 'fileName' | 'url' | 'category' | 'source'>;
+export type NewUpload = Pick<QueuedUpload, 'fileName' | 'url' | 'category' | 'source'> & {
+  /** The source is a copy kept by `keepForUpload` already (a record saved on the phone): taken as it is. */
+  kept?: boolean;
+};
 
 /** What the queue uses of the app state. */
 export interface UploadQueueHost {
@@ -25,13 +29,8 @@ export interface UploadQueueHost {
 }
 
 export const UPLOAD_QUEUE_KEY = 'upload_queue';
-const FIRST_PAUSE_MS = 5_000;
-const LONGEST_PAUSE_MS = 10 * 60_000;
 
-/** The pause after the n-th failed attempt: 5 s, doubling, at most 10 minutes. */
-export function backoffMs(attempts: number): number {
-  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
-}
+export { backoffMs };
 
 /** How an attempt ended: the server has the file, it may take it later, or it never will. */
 export type AttemptResult = 'delivered' | 'retry' | 'refused';
@@ -62,66 +61,53 @@ function statusOf(value: unknown): number | null {
  * (after sign-in, on resume, when the network comes back).
  */
 export class UploadQueue {
-  private entries: QueuedUpload[] | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: RetryQueue<QueuedUpload>;
 
   constructor(
     private readonly g: UploadQueueHost,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+    now: () => number = () => Date.now(),
+  ) {
+    this.queue = new RetryQueue<QueuedUpload>({
+      store: () => this.g.bridge,
+      key: UPLOAD_QUEUE_KEY,
+      attempt: (entry) => this.attempt(entry),
+      now,
+    });
+  }
 
   /** The names still waiting. */
   async pending(): Promise<string[]> {
-    return (await this.load()).map((e) => e.fileName);
+    return (await this.queue.list()).map((e) => e.fileName);
   }
 
-  /** Keeps a copy of each file and adds it to the queue; the copy falls back to the source when it cannot be made. */
+  /**
+   * Keeps a copy of each file (unless it is one already) and adds it to the queue; the copy falls back to
+   * the source when it cannot be made.
+   */
   async add(uploads: readonly NewUpload[]): Promise<void> {
-    const entries = await this.load();
-    for (const upload of uploads) {
-      const source = await this.g.bridge.keepForUpload(upload.fileName, upload.source).catch(() => upload.source);
+    const entries: QueuedUpload[] = [];
+    for (const { kept, ...upload } of uploads) {
+      const source = kept
+        ? upload.source
+        : await this.g.bridge.keepForUpload(upload.fileName, upload.source).catch(() => upload.source);
       entries.push({ ...upload, source, attempts: 0, nextAt: 0 });
     }
-    await this.save();
+    await this.queue.add(entries);
   }
 
   /** Tries the named uploads once now; true when the server has every one of them. */
   async deliver(names: readonly string[]): Promise<boolean> {
-    await this.running;
-    const entries = (await this.load()).filter((e) => names.includes(e.fileName));
-    for (const entry of entries) await this.attempt(entry);
-    await this.save();
-    this.schedule();
+    await this.queue.tryNow((e) => names.includes(e.fileName));
     const left = await this.pending();
     return names.every((name) => !left.includes(name));
   }
 
   /** Tries every waiting upload now, whatever its back-off. */
   flush(): Promise<void> {
-    return this.run(() => true);
+    return this.queue.flush();
   }
 
-  private run(due: (entry: QueuedUpload) => boolean): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        for (const entry of (await this.load()).filter(due)) await this.attempt(entry);
-        await this.save();
-      } while (this.again);
-    })().finally(() => {
-      this.running = null;
-      this.schedule();
-    });
-    return this.running;
-  }
-
-  private async attempt(entry: QueuedUpload): Promise<void> {
+  private async attempt(entry: QueuedUpload): Promise<RetryResult> {
     const send = entry.category === 'photo' ? this.g.api.uploadImage : this.g.api.uploadFile;
     const path = entry.source.kind === 'data' ? entry.source.dataUrl : entry.source.url;
     let result: AttemptResult;
@@ -131,51 +117,10 @@ export class UploadQueue {
     } catch (failure) {
       result = attemptResult(statusOf(failure));
     }
-    if (result === 'retry') {
-      entry.attempts += 1;
-      entry.nextAt = this.now() + backoffMs(entry.attempts);
-      return;
-    }
-    this.entries = (this.entries ?? []).filter((e) => e !== entry);
+    if (result === 'retry') return 'retry';
+    // Off the queue before its copy goes: a restart in between never sends a file that is gone.
+    await this.queue.remove(entry);
     await this.g.bridge.dropKept(entry.source).catch(() => undefined);
-  }
-
-  /** One timer for the earliest back-off while the app runs. */
-  private schedule(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    // Only what has failed waits for the timer; a new entry is being tried by `deliver`.
-    const entries = (this.entries ?? []).filter((e) => e.attempts > 0);
-    if (entries.length === 0) return;
-    const next = Math.min(...entries.map((e) => e.nextAt));
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        void this.run((e) => e.nextAt <= this.now());
-      },
-      Math.max(0, next - this.now()),
-    );
-  }
-
-  private async load(): Promise<QueuedUpload[]> {
-    if (this.entries) return this.entries;
-    let stored: StoredValue | undefined;
-    try {
-      stored = await this.g.bridge.storeGet(UPLOAD_QUEUE_KEY);
-    } catch {
-      stored = undefined;
-    }
-    let parsed: unknown = [];
-    try {
-      parsed = typeof stored === 'string' ? JSON.parse(stored) : [];
-    } catch {
-      parsed = [];
-    }
-    this.entries ??= Array.isArray(parsed) ? (parsed as QueuedUpload[]) : [];
-    return this.entries;
-  }
-
-  private async save(): Promise<void> {
-    await this.g.bridge.storeSet(UPLOAD_QUEUE_KEY, JSON.stringify(this.entries ?? [])).catch(() => undefined);
+    return 'done';
   }
 }
