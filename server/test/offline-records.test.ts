@@ -306,6 +306,8 @@ for (const kind of DATABASES) {
         mode: 'office',
         tolerance_minutes: 15,
         days: [hours(2), hours(3), hours(4), hours(5), hours(6, '16:30')],
+        shifts: [],
+        shift_window_minutes: 180,
       });
       await setSchedule(server.ctx, 'JADWAL', { ...OFFICE_WEEK, mode: 'shift' });
       const shift = (await post(server, 'offlineKit', { pegawai_id: e.id }, e.token)).json as OfflineKitAnswer;
