@@ -4,9 +4,9 @@ import { PDF_DOCUMENT, demoId, formButton, openForm, phoneAtWork, photoShown, pi
 import type { KavoServer } from '../fixtures/server';
 import { installSimulatedPhone } from '../fixtures/simulated-phone';
 import { DEMO_NIP, expect, test } from '../fixtures/test';
-import { isApi, openHistory } from '../history-steps';
+import { isApi, openHistory, slideOpen } from '../history-steps';
 import { alertHeaded, closeAlert, closeAnnouncement, readAlert } from '../home-helpers';
-import { DESKTOP, phonePage, seriousViolations, signInConsole } from './console-helpers';
+import { DESKTOP, openScreen, phonePage, seriousViolations, signInConsole } from './console-helpers';
 
 /** A Tuesday morning in the government's zone; the server clock starts there and runs on. */
 const CLOCK = '2026-12-22T07:29:40+07:00';
@@ -41,17 +41,11 @@ async function recapRow(page: Page, server: KavoServer): Promise<RecapRow> {
   return row!;
 }
 
-test('a forgotten departure asked on the phone, approved by the supervisor, shown as corrected and counted', async ({
-  page,
-  server,
-  browser,
-  tiles: _tiles,
-}) => {
-  // The departure asked is the minute after the arrival, which the server's clock must reach first.
-  test.setTimeout(150_000);
-  const phone = await phonePage(browser);
-  await phone.clock.setFixedTime(new Date(CLOCK));
-  await phone.addInitScript(installSimulatedPhone, phoneAtWork());
+/**
+ * Saves today's arrival on the phone and waits until the server's clock has reached the minute
+ * after it: the departure then asked ("HH:MM") is no time to come.
+ */
+async function arriveAndWaitAMinute(phone: Page, server: KavoServer): Promise<string> {
   const form = await openForm(phone, server, 'Masuk', 'Absen Masuk');
   await photoShown(form);
   await formButton(phone, 'Simpan').click();
@@ -69,6 +63,32 @@ test('a forgotten departure asked on the phone, approved by the supervisor, show
   await expect
     .poll(async () => seconds(await serverTime(server)), { timeout: 70_000, intervals: [1000] })
     .toBeGreaterThanOrEqual(seconds(`${departure}:00`));
+  return departure;
+}
+
+/** The supervisor approves the one correction waiting, from the approvals screen. */
+async function approveCorrection(page: Page, server: KavoServer, departure: string): Promise<void> {
+  await signInConsole(page, server, 'supervisor');
+  const requests = page.getByRole('navigation', { name: 'Permintaan pegawai' });
+  await expect(requests.getByTestId('approval-badge')).toHaveText(/^1/);
+  await requests.getByRole('link', { name: /Persetujuan/ }).click();
+  const item = page.locator('li.item').filter({ hasText: `Koreksi absen pulang ${departure}:00` });
+  await item.getByRole('button', { name: /^Setujui/ }).click();
+  await expect(page.getByText('Permintaan disetujui')).toBeVisible();
+}
+
+test('a forgotten departure asked on the phone, approved by the supervisor, shown as corrected and counted', async ({
+  page,
+  server,
+  browser,
+  tiles: _tiles,
+}) => {
+  // The departure asked is the minute after the arrival, which the server's clock must reach first.
+  test.setTimeout(150_000);
+  const phone = await phonePage(browser);
+  await phone.clock.setFixedTime(new Date(CLOCK));
+  await phone.addInitScript(installSimulatedPhone, phoneAtWork());
+  const departure = await arriveAndWaitAMinute(phone, server);
 
   // From the day's detail the employee asks for the departure, with its time and a reason.
   await openHistory(phone);
@@ -139,6 +159,13 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
   browser,
   tiles: _tiles,
 }) => {
+  // The unit admin reads the recap before and after; the console opens on the server's month.
+  const admin = await (
+    await browser.newContext({ viewport: DESKTOP, locale: 'id-ID', timezoneId: 'Asia/Jakarta' })
+  ).newPage();
+  await admin.clock.setFixedTime(new Date(CLOCK));
+  await signInConsole(admin, server, 'unit');
+  const before = await recapRow(admin, server);
   const phone = await phonePage(browser);
   await phone.clock.setFixedTime(new Date(CLOCK));
   await phone.addInitScript(installSimulatedPhone, phoneAtWork({ file: PDF_DOCUMENT }));
@@ -160,6 +187,36 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
   const { rows } = await openHistory(phone);
   expect(rows[0]).toMatchObject({ tgl: '2026-12-23', jenis_absen: 'Cuti', status_persetujuan: 'Menunggu persetujuan' });
   await expect(phone.locator('app-kehadiran ion-item.history-row').first()).toContainText('Menunggu persetujuan');
+
+  // The unit's recap counts today's day of the leave apart, in its own column after the others,
+  // and the export has the same figure under the same title.
+  await openScreen(admin, 'Rekap bulanan');
+  const table = admin.getByRole('table', { name: /^Rekap Dinas Komunikasi dan Informatika/ });
+  await expect(table.getByRole('columnheader').last()).toHaveText('Menunggu');
+  // Today was absent so far; now it waits, and is no leave yet.
+  const waiting = await recapRow(admin, server);
+  expect([waiting.pending, waiting.leave, waiting.absent]).toEqual([
+    before.pending + 1,
+    before.leave,
+    before.absent - 1,
+  ]);
+  const shown = table.getByRole('row').filter({ hasText: EMPLOYEE });
+  await expect(shown.getByRole('cell').last()).toHaveText(String(waiting.pending));
+  const totals = (
+    (await (
+      await admin.request.get(`${server.url}api/admin/recap?unit=DISKOMINFO&month=2026-12`)
+    ).json()) as RecapAnswer
+  ).totals;
+  await expect(admin.getByTestId('recap-totals').locator('[data-total="pending"]')).toHaveText(String(totals.pending));
+  const csv = await admin.request.get(`${server.url}api/admin/recap/export?unit=DISKOMINFO&month=2026-12&format=csv`);
+  expect(csv.status()).toBe(200);
+  const lines = (await csv.text()).split('\r\n').map((l) => l.split(';'));
+  const column = lines[0]?.indexOf('Menunggu') ?? -1;
+  expect(lines[0]?.[column - 1]).toBe('Koreksi');
+  expect(lines.find((l) => l.some((cell) => cell.includes('Rina Kartika Sari')))?.[column]).toBe(
+    String(waiting.pending),
+  );
+  expect(await seriousViolations(admin)).toEqual([]);
 
   // The supervisor rejects it, with a reason.
   await signInConsole(page, server, 'supervisor');
@@ -201,5 +258,61 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
   const notice = phone.locator('app-notification .notification-entry').first();
   await expect(notice.locator('.notification-title')).toHaveText('Cuti Tahunan ditolak');
   await expect(notice).toContainText('ditolak: Jadwal rapat anggaran');
+  // Nothing waits any more: the day counts by its arrival.
+  const decided = await recapRow(admin, server);
+  expect([decided.pending, decided.leave, decided.present]).toEqual([before.pending, before.leave, before.present + 1]);
+  await admin.context().close();
+  await phone.context().close();
+});
+
+test('a forgotten departure asked from the history row, approved by the supervisor, shown as corrected', async ({
+  page,
+  server,
+  browser,
+  tiles: _tiles,
+}) => {
+  test.setTimeout(150_000);
+  const phone = await phonePage(browser);
+  await phone.clock.setFixedTime(new Date(CLOCK));
+  await phone.addInitScript(installSimulatedPhone, phoneAtWork());
+  const departure = await arriveAndWaitAMinute(phone, server);
+
+  // The day's row offers the departure; the row itself reads as before.
+  const { rows } = await openHistory(phone);
+  expect(rows[0]).toMatchObject({ tgl: DAY, jenis_absen: 'Absen Masuk', indopulang: '-', jenis_koreksi: 2 });
+  const row = phone.locator('app-kehadiran ion-item-sliding').first();
+  await expect(row.locator('ion-item.history-row h2')).toHaveText('Absen Masuk');
+  await slideOpen(phone, 'app-kehadiran', 0, 'end');
+  const option = row.getByRole('button', { name: 'Koreksi absen pulang' });
+  await expect(option).toBeVisible();
+  expect(await seriousViolations(phone)).toEqual([]);
+  await option.click();
+  const ask = alertHeaded(phone, 'Koreksi absen pulang').last();
+  await expect(ask).toBeVisible();
+  await ask.getByLabel('Jam').fill(departure);
+  await ask.getByLabel('Alasan').fill('Lupa absen pulang karena rapat');
+  const again = phone.waitForResponse(isApi('dataAbsen'));
+  await ask.getByRole('button', { name: 'Kirim' }).click();
+  const sent = alertHeaded(phone, 'Pengajuan Koreksi').last();
+  expect((await readAlert(sent)).message).toBe('Pengajuan koreksi terkirim dan menunggu persetujuan atasan');
+  await closeAlert(sent);
+  // The list is read again: the request waits under the day, and the row offers nothing more.
+  expect(((await (await again).json()) as HistoryAnswer).data[0]?.jenis_koreksi).toBeUndefined();
+  await expect(row.locator('.correction')).toHaveText(`Koreksi absen pulang ${departure} menunggu persetujuan`);
+  await expect(row.locator('ion-item-option.correction-option')).toHaveCount(0);
+  await expect(phone).toHaveURL(/\/kehadiran$/);
+
+  await approveCorrection(page, server, departure);
+
+  // Back on the history: the departure is there, marked as a correction.
+  await phone.locator('app-kehadiran app-tab-bar ion-tab-button[title="Beranda"]').click();
+  await expect(phone).toHaveURL(/\/home$/);
+  await closeAnnouncement(phone);
+  const { rows: after } = await openHistory(phone);
+  expect(after[0]).toMatchObject({ tgl: DAY, jenis_absen: 'Absen Masuk (koreksi)', indopulang: `${departure}:00` });
+  expect(after[0]?.jenis_koreksi).toBeUndefined();
+  await expect(phone.locator('app-kehadiran ion-item.history-row').first().locator('h2')).toHaveText(
+    'Absen Masuk (koreksi)',
+  );
   await phone.context().close();
 });

@@ -11,8 +11,10 @@ import {
   type NotificationsAnswer,
 } from '@kavo/wire';
 import {
+  type AskableDay,
   type CheckedRequest,
   DEFAULT_CORRECTION_REQUESTS,
+  askableKind,
   type RequestFacts,
   checkRequestValues,
   requestRefusal,
@@ -110,6 +112,23 @@ describe('the checks of a correction request', () => {
     ];
     for (const [name, request, over, refusal] of cases) {
       assert.equal(requestRefusal(request, { ...facts, ...over }), refusal, name);
+    }
+  });
+
+  test('what a history row offers to ask for', () => {
+    const day: AskableDay = { main: 1, arrival: '07:20:00', departure: null, pendingKinds: [], workingDaysSince: 3 };
+    const cases: Array<[string, Partial<AskableDay>, 1 | 2 | null]> = [
+      ['a departure missing, three working days after', {}, 2],
+      ['four working days after', { workingDaysSince: 4 }, null],
+      ['a departure only: its arrival', { main: 2, arrival: null, departure: '16:00:00' }, 1],
+      ['both there', { departure: '16:00:00' }, null],
+      ['the departure already asked', { pendingKinds: [2] }, null],
+      ['the arrival asked, none of the departure', { pendingKinds: [1] }, 2],
+      ['a leave day', { main: 7, arrival: null }, null],
+      ['work from home', { main: 10, arrival: null }, null],
+    ];
+    for (const [name, over, kind] of cases) {
+      assert.equal(askableKind({ ...day, ...over }, DEFAULT_CORRECTION_REQUESTS), kind, name);
     }
   });
 });
@@ -262,6 +281,33 @@ for (const kind of DATABASES) {
       }
       const fourth = await ask(e, '2027-03-05T10:00:00', { tgl: '2027-03-05', jenisabsen: 1, jam: '07:30' });
       assert.deepEqual(fourth, { status: 'failed', msg: 'Pengajuan koreksi paling banyak 3 kali dalam satu bulan' });
+    });
+
+    test('the history offers a request on the row of a day that misses its departure, while one may be made', async () => {
+      const e = await forgetful();
+      const send = async (moment: string, jenisabsen: number) => {
+        server.setNow(at(moment));
+        const answer = (await post(server, 'pnsAbsensi', record(e, { jenisabsen }), e.token)).json as AttendanceAnswer;
+        assert.equal(answer.status, 'success', answer.msg);
+      };
+      await send('2027-03-04T07:20:00', 1);
+      await send('2027-03-04T16:05:00', 2);
+      await send('2027-03-05T07:20:00', 1);
+      const offered = async (moment: string) => {
+        server.setNow(at(moment));
+        const history = (await post(server, 'dataAbsen', { pegawai_id: e.id, bulan: '03', tahun: 2027 }, e.token))
+          .json as HistoryAnswer;
+        return history.data.filter((r) => r.jenis_koreksi !== undefined).map((r) => [r.tgl, r.jenis_koreksi]);
+      };
+      // Thursday: the 1st is three working days back; the 4th is complete; the 5th has not come.
+      assert.deepEqual(await offered('2027-03-04T17:00:00'), [['2027-03-01', 2]]);
+      // Friday: the 1st is four working days back; the day itself may be asked for.
+      assert.deepEqual(await offered('2027-03-05T17:00:00'), [['2027-03-05', 2]]);
+      // The Wednesday after: the weekend counts no working day.
+      assert.deepEqual(await offered('2027-03-10T10:00:00'), [['2027-03-05', 2]]);
+      const asked = await ask(e, '2027-03-10T10:00:00', { tgl: '2027-03-05', jenisabsen: 2, jam: '16:00' });
+      assert.equal(asked.status, 'success', asked.msg);
+      assert.deepEqual(await offered('2027-03-10T10:05:00'), []);
     });
 
     test("another employee's id is refused", async () => {

@@ -9,7 +9,22 @@ import { RecapError, missingUploads, openUnitRecap, unitRecap } from '../src/ser
 import { DATABASES, suiteServer } from './support/harness.js';
 import { type StoredFixture, storeFixtureMonth } from './support/recap-fixture.js';
 
-type Figures = [number, number, number, number, number, number, number, number, number, number, number, number, number];
+type Figures = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
 
 /** The figures in the order of RECAP_FIGURES. */
 function figures(row: RecapFigures): Figures {
@@ -67,17 +82,17 @@ function admin(
  */
 // prettier-ignore
 const FEBRUARY: Array<[string, Figures]> = [
-  //                    work pres lateD lateM earlyD earlyM leave dOut dIn wfh absent photos corr
-  ['Ani Lestari',      [19,  18,  0,    0,    0,     0,     0,    0,   0,  0,  1,     0,     2]],
-  ['Budi Santoso',     [19,  3,   2,    46,   1,     60,    0,    0,   0,  0,  16,    0,     1]],
-  ['Citra Dewi',       [19,  2,   0,    0,    2,     76,    0,    0,   0,  1,  16,    1,     2]],
-  ['Dedi Kurniawan',   [19,  0,   0,    0,    0,     0,     6,    2,   1,  0,  10,    0,     0]],
-  ['Eko Prasetyo',     [21,  3,   1,    20,   0,     0,     0,    0,   0,  0,  18,    1,     0]],
-  ['Gita Permata',     [19,  1,   0,    0,    0,     0,     0,    0,   0,  0,  18,    0,     0]],
+  //                    work pres lateD lateM earlyD earlyM leave dOut dIn wfh absent photos corr wait
+  ['Ani Lestari',      [19,  18,  0,    0,    0,     0,     0,    0,   0,  0,  1,     0,     2,     0]],
+  ['Budi Santoso',     [19,  3,   2,    46,   1,     60,    0,    0,   0,  0,  16,    0,     1,     0]],
+  ['Citra Dewi',       [19,  2,   0,    0,    2,     76,    0,    0,   0,  1,  16,    1,     2,     0]],
+  ['Dedi Kurniawan',   [19,  0,   0,    0,    0,     0,     6,    2,   1,  0,  10,    0,     0,     0]],
+  ['Eko Prasetyo',     [21,  3,   1,    20,   0,     0,     0,    0,   0,  0,  18,    1,     0,     0]],
+  ['Gita Permata',     [19,  1,   0,    0,    0,     0,     0,    0,   0,  0,  18,    0,     0,     0]],
 ];
 // The column sums of the rows above.
 // prettier-ignore
-const FEBRUARY_TOTALS: Figures = [116, 27, 3, 66, 3, 136, 6, 2, 1, 1, 79, 2, 5];
+const FEBRUARY_TOTALS: Figures = [116, 27, 3, 66, 3, 136, 6, 2, 1, 1, 79, 2, 5, 0];
 
 for (const kind of DATABASES) {
   describe(`the monthly recap of a unit (${kind})`, () => {
@@ -97,7 +112,10 @@ for (const kind of DATABASES) {
       assert.deepEqual(figures(recap.totals), FEBRUARY_TOTALS);
       for (const r of recap.rows) {
         // Each working day is counted under exactly one kind.
-        assert.equal(r.present + r.leave + r.dutyOutside + r.dutyInside + r.workFromHome + r.absent, r.workingDays);
+        assert.equal(
+          r.present + r.leave + r.dutyOutside + r.dutyInside + r.workFromHome + r.absent + r.pending,
+          r.workingDays,
+        );
         assert.equal(r.nip, fixture.employees.get(r.name)?.nip);
       }
       assert.deepEqual(

@@ -495,6 +495,12 @@ export interface HistoryRow {
   status_persetujuan?: string;
   /** "Koreksi absen pulang menunggu persetujuan" while a correction of the day is asked; absent otherwise. */
   koreksi?: string;
+  /**
+   * The missing arrival (1) or departure (2) the employee may still ask to be added from the row:
+   * a day of presence within the working days a request is allowed, not asked yet. Absent
+   * otherwise, and from older servers.
+   */
+  jenis_koreksi?: 1 | 2;
 }
 
 export interface HistoryAnswer {

@@ -36,6 +36,11 @@ export interface RecapFigures {
   absent: number;
   missingPhotos: number;
   corrections: number;
+  /**
+   * Working days of a leave or duty outside the region still waiting for approval ("menunggu"):
+   * counted apart, neither as leave or duty nor as absence, until decided.
+   */
+  pending: number;
 }
 
 /** A month's allowance deduction of one employee, or its sums (the percentage then left at 0). */
@@ -63,11 +68,6 @@ export interface RecapRow extends RecapFigures {
   jabatan: string;
   /** The deduction under the rule set in force for the month (absent where none was worked out). */
   allowance?: RecapAllowance;
-  /**
-   * Working days of a leave or duty outside the region still waiting for approval ("menunggu"):
-   * counted apart, neither as leave or duty nor as absence, until decided.
-   */
-  pending?: number;
   /** The records saved on the phone without signal that reached the server in the month, and their verdicts. */
   offline?: RecapOffline;
 }
@@ -130,6 +130,7 @@ export const RECAP_FIGURES: readonly (keyof RecapFigures)[] = [
   'absent',
   'missingPhotos',
   'corrections',
+  'pending',
 ];
 
 /** The column title of each figure. */
@@ -147,6 +148,7 @@ export const RECAP_FIGURE_TITLES: Readonly<Record<keyof RecapFigures, string>> =
   absent: 'Tanpa Keterangan',
   missingPhotos: 'Foto Belum Terkirim',
   corrections: 'Koreksi',
+  pending: RECAP_PENDING_TITLE,
 };
 
 /** How each export format is named on its button. */

@@ -1,8 +1,19 @@
 /** The requests waiting for a decision, and the decisions: leave and duty records, correction requests. */
-import type { Db, Dialect } from './schema.js';
+import { type Expression, type SqlBool, expressionBuilder } from 'kysely';
+import type { Database, Db, Dialect, EmployeeTable } from './schema.js';
 
 /** Whose requests a staff member's queue reads: everyone's, or their reports' and their units' employees'. */
 export type ApprovalScope = { all: true } | { staffId: number; unitIds: readonly number[] };
+
+/** The condition of a scope on the requesting employee, joined as `e`: the one rule of every queue. */
+function inScope(scope: ApprovalScope): Expression<SqlBool> {
+  const eb = expressionBuilder<Database & { e: EmployeeTable }, 'e'>();
+  if ('all' in scope) return eb.and([]);
+  return eb.or([
+    eb('e.atasan_id', '=', scope.staffId),
+    ...(scope.unitIds.length > 0 ? [eb('e.work_unit_id', 'in', [...scope.unitIds])] : []),
+  ]);
+}
 
 export interface PendingRecord {
   id: number;
@@ -95,31 +106,24 @@ function corrections(db: Db) {
 }
 
 export async function pendingRecords(db: Db, scope: ApprovalScope): Promise<PendingRecord[]> {
-  let q = records(db).where('a.approval_status', '=', 'pending').where('a.voided_at', 'is', null);
-  if (!('all' in scope)) {
-    const { staffId, unitIds } = scope;
-    q = q.where((eb) =>
-      eb.or([
-        eb('e.atasan_id', '=', staffId),
-        ...(unitIds.length > 0 ? [eb('e.work_unit_id', 'in', [...unitIds])] : []),
-      ]),
-    );
-  }
-  return q.orderBy('e.name').orderBy('e.id').orderBy('a.id').execute();
+  return records(db)
+    .where('a.approval_status', '=', 'pending')
+    .where('a.voided_at', 'is', null)
+    .where(inScope(scope))
+    .orderBy('e.name')
+    .orderBy('e.id')
+    .orderBy('a.id')
+    .execute();
 }
 
 export async function pendingCorrections(db: Db, scope: ApprovalScope): Promise<PendingCorrection[]> {
-  let q = corrections(db).where('c.status', '=', 'pending');
-  if (!('all' in scope)) {
-    const { staffId, unitIds } = scope;
-    q = q.where((eb) =>
-      eb.or([
-        eb('e.atasan_id', '=', staffId),
-        ...(unitIds.length > 0 ? [eb('e.work_unit_id', 'in', [...unitIds])] : []),
-      ]),
-    );
-  }
-  return q.orderBy('e.name').orderBy('e.id').orderBy('c.id').execute();
+  return corrections(db)
+    .where('c.status', '=', 'pending')
+    .where(inScope(scope))
+    .orderBy('e.name')
+    .orderBy('e.id')
+    .orderBy('c.id')
+    .execute();
 }
 
 export async function recordsByIds(db: Db, ids: readonly number[]): Promise<PendingRecord[]> {

@@ -100,9 +100,14 @@ export function checkRequestValues(
   return { kind: input.kind, date: input.date, time, reason };
 }
 
+/** Whether a day so many working days back may still be asked for. */
+export function withinRequestDays(workingDaysSince: number, settings: CorrectionRequestSettings): boolean {
+  return workingDaysSince <= settings.withinWorkingDays;
+}
+
 /** Why the request is refused by the limits and the day's records, or null when it may be made. */
 export function requestRefusal(r: CheckedRequest, f: RequestFacts): string | null {
-  if (f.workingDaysSince > f.settings.withinWorkingDays) return REQUEST_TEXTS.late(f.settings.withinWorkingDays);
+  if (!withinRequestDays(f.workingDaysSince, f.settings)) return REQUEST_TEXTS.late(f.settings.withinWorkingDays);
   if (f.standsFor !== null) return REQUEST_TEXTS.standsFor(f.standsFor);
   if (f.pendingKinds.includes(r.kind)) return REQUEST_TEXTS.asked;
   if (r.kind === 1 && f.arrival !== null) return REQUEST_TEXTS.present(1);
@@ -111,4 +116,26 @@ export function requestRefusal(r: CheckedRequest, f: RequestFacts): string | nul
   if (r.kind === 2 && f.arrival !== null && r.time < f.arrival) return REQUEST_TEXTS.beforeArrival(f.arrival);
   if (f.requestsThisMonth >= f.settings.perMonth) return REQUEST_TEXTS.monthFull(f.settings.perMonth);
   return null;
+}
+
+/** What the history reads of a day to offer a request on its row. */
+export interface AskableDay {
+  /** The kind the day stands for. */
+  main: number;
+  arrival: string | null;
+  departure: string | null;
+  /** Kinds with a request still pending for the day. */
+  pendingKinds: readonly number[];
+  workingDaysSince: number;
+}
+
+/**
+ * The record a request may be offered for on a day's row: the missing arrival (1), else the
+ * missing departure (2), of a day of presence still within the working days allowed and not
+ * already asked; null otherwise.
+ */
+export function askableKind(day: AskableDay, settings: CorrectionRequestSettings): 1 | 2 | null {
+  if ((day.main !== 1 && day.main !== 2) || !withinRequestDays(day.workingDaysSince, settings)) return null;
+  const kind = day.arrival === null ? 1 : day.departure === null ? 2 : null;
+  return kind === null || day.pendingKinds.includes(kind) ? null : kind;
 }

@@ -101,7 +101,6 @@ function daysOf(from: string, to: string): readonly string[] {
 export function recapEmployee(input: RecapInput): RecapRow {
   const { employee, from, to } = input;
   const figures = emptyFigures();
-  let pending = 0;
   const days = isValidDate(from) && isValidDate(to) ? daysOf(from, to) : [];
   // A day's records are picked from its own and the document records (whose periods may
   // cover it), not from the whole month's: a large unit's recap sets some 50,000 days.
@@ -125,7 +124,7 @@ export function recapEmployee(input: RecapInput): RecapRow {
     figures.workingDays++;
     // A leave or duty still waiting for its decision is counted apart: neither as such, nor as absence.
     if (isDocumentKind(a.kind) && dayRecords.some((r) => r.jenisabsen === a.kind && r.approval_status === 'pending')) {
-      pending++;
+      figures.pending++;
       continue;
     }
     if (input.tally) {
@@ -181,7 +180,6 @@ export function recapEmployee(input: RecapInput): RecapRow {
     name: employee.name,
     jabatan: employee.jabatan,
     ...figures,
-    pending,
   };
   if (bands) row.allowance = allowanceOf(bands, employee.allowance_base ?? null);
   return row;

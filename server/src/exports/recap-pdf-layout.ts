@@ -20,7 +20,7 @@ export const ROW_HEIGHT = 12;
 /** Space between a cell's border and its text. */
 export const CELL_PADDING = 2;
 
-const FIGURE_WIDTH = 38;
+const FIGURE_WIDTH = 35;
 const FIXED_WIDTHS: Record<(typeof PERSON_COLUMNS)[number], number> = { No: 22, NIP: 76, Nama: 0, Jabatan: 84 };
 const FIGURES = RECAP_COLUMNS.length - PERSON_COLUMNS.length;
 const NAME_WIDTH = CONTENT_WIDTH - FIGURES * FIGURE_WIDTH - FIXED_WIDTHS.No - FIXED_WIDTHS.NIP - FIXED_WIDTHS.Jabatan;

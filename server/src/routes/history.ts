@@ -18,7 +18,7 @@ import {
 } from '../http/urls.js';
 import { monthBounds } from '../domain/recap.js';
 import { awaitsApproval, receivedFile, recordDayOf } from '../services/history.js';
-import { pendingCorrectionTexts } from '../services/correction-requests.js';
+import { historyCorrections, pendingCorrectionTexts } from '../services/correction-requests.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
 import { thumbnailOf } from '../services/thumbnails.js';
@@ -47,7 +47,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     ensureSelf(employee, request.body.pegawai_id);
     const todayDate = today(ctx).date;
     const days = daysWithRecords(from, to, touching);
-    const asked = await pendingCorrectionTexts(ctx, employee.id, from, to);
+    const asked = await historyCorrections(ctx, employee, from, to, days);
     const data: HistoryRow[] = days.map(({ date, records }) => {
       const summary = summarizeDay(records);
       const first = records[0] as DayRecord;
@@ -61,7 +61,8 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
         ...(awaitsApproval(records) ? { status_persetujuan: APPROVAL_STATUS_TITLES.pending } : {}),
-        ...(asked.has(date) ? { koreksi: asked.get(date) } : {}),
+        ...(asked.texts.has(date) ? { koreksi: asked.texts.get(date) } : {}),
+        ...(asked.askable.has(date) ? { jenis_koreksi: asked.askable.get(date) } : {}),
       };
     });
     return { status: 'success', data };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyIconSrc, localPickerValue } from './history-row';
+import { historyIconSrc, localPickerValue, rowCorrectionKind } from './history-row';
 
 describe('historyIconSrc', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('historyIconSrc', () => {
 describe('localPickerValue', () => {
   it('keeps the local calendar fields, without a zone', () => {
     expect(localPickerValue(new Date(2020, 9, 5, 7, 8, 9))).toBe('2020-10-05T07:08:09');
+  });
+});
+
+describe('rowCorrectionKind', () => {
+  it.each([
+    [{ jenis_koreksi: 2 }, 2],
+    [{ jenis_koreksi: 1 }, 1],
+    // An older server says nothing; anything else is not offered.
+    [{}, null],
+    [{ jenis_koreksi: 3 }, null],
+    [{ jenis_koreksi: '2' }, null],
+  ])('%j offers %s', (row, kind) => {
+    expect(rowCorrectionKind(row)).toBe(kind);
   });
 });

@@ -16,3 +16,12 @@ export function historyIconSrc(iconAbsen: unknown): string | null {
 export function localPickerValue(moment: Date): string {
   return formatMysqlDatetime(moment).replace(' ', 'T');
 }
+
+/**
+ * The forgotten arrival (1) or departure (2) a history row offers to ask for, as the server
+ * says it may still be asked; null otherwise, and for an older server that says nothing.
+ */
+export function rowCorrectionKind(row: { readonly jenis_koreksi?: unknown }): 1 | 2 | null {
+  const kind = row.jenis_koreksi;
+  return kind === 1 || kind === 2 ? kind : null;
+}

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import { KIND_TITLES, type ActivitySummary, type AttendanceKind, type HistoryRow } from '@kavo/wire';
 import {
+  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -18,7 +19,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline } from 'ionicons/icons';
+import {
+  arrowBackOutline,
+  arrowForwardOutline,
+  calendarOutline,
+  createOutline,
+  informationCircleOutline,
+} from 'ionicons/icons';
 import {
   formatMonthDisplay,
   getCurrentBulan,
@@ -32,12 +39,13 @@ import { SummaryCardComponent } from '../summary-card/summary-card.component';
 import { GlobalService } from '../providers/global.service';
 import { PENDING_LABEL } from '../providers/offline/offline-records';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
-import { historyIconSrc, localPickerValue } from './history-row';
+import { historyIconSrc, localPickerValue, rowCorrectionKind } from './history-row';
+import { type CorrectionHost, askCorrection, correctionTitle } from '../preview/correction-request';
 import { PickerFieldComponent } from '../picker-field/picker-field.component';
 import { endRefreshLater } from '../pull-refresh/pull-refresh';
 
-/** What the history screen reads of the app state and its operations. */
-export interface KehadiranHost {
+/** What the history screen reads of the app state and its operations, a correction request's included. */
+export interface KehadiranHost extends CorrectionHost {
   readonly nav: { navigateForward(path: string): Promise<boolean> };
   readonly statusAktivitas: () => ActivitySummary;
   readonly dataAbsensi: () => HistoryRow[];
@@ -77,9 +85,12 @@ export interface KehadiranHost {
     PickerFieldComponent,
     TabBarComponent,
   ],
+  // Not provided app-wide, so that the alerts stay out of the start-up bundle.
+  providers: [AlertController],
 })
 export class KehadiranPage {
   protected readonly g: KehadiranHost = inject(GlobalService);
+  private readonly alerts = inject(AlertController);
 
   readonly bulan_pilih = signal(localPickerValue(new Date()));
   readonly bulan = signal<TwoDigit>(getCurrentBulan());
@@ -92,12 +103,14 @@ export class KehadiranPage {
   protected pending(): ReadonlyArray<{ kind: number; day: string; time: string }> {
     return this.g.offline?.waiting() ?? [];
   }
+  protected readonly correctionKind = rowCorrectionKind;
+  protected readonly correctionTitle = correctionTitle;
   protected kindTitle(kind: number): string {
     return KIND_TITLES[kind as AttendanceKind] ?? '';
   }
 
   constructor() {
-    addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, informationCircleOutline });
+    addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, createOutline, informationCircleOutline });
   }
 
   ionViewDidEnter(): void {
@@ -123,6 +136,12 @@ export class KehadiranPage {
     this.g.ahDariKehadiran.set(1);
     this.g.tglAHDariKehadiran.set(tgl);
     void this.g.nav.navigateForward('aktivitas');
+  }
+
+  /** Asks for the row's forgotten arrival or departure, as the detail does; the month is read again once sent. */
+  btnKoreksi(slide: { close(): Promise<unknown> }, tgl: string, kind: 1 | 2): void {
+    void slide.close();
+    void askCorrection(this.g, this.alerts, tgl, kind, () => this.g.getAbsenASN(this.bulan(), this.tahun()));
   }
 
   doRefresh(event: Event): void {

@@ -1,6 +1,7 @@
 /**
- * The employee's request for a forgotten arrival or departure, from the record's detail: the
- * time and a reason, sent to the supervisor. The record itself changes only once approved.
+ * The employee's request for a forgotten arrival or departure, from the record's detail or its
+ * history row: the time and a reason, sent to the supervisor. The record itself changes only
+ * once approved.
  */
 import type { AlertController } from '@ionic/angular';
 import type { DialogButton } from '../providers/dialogs/dialogs';
@@ -24,13 +25,17 @@ export function correctionTitle(kind: 1 | 2): string {
   return `Koreksi ${kind === 1 ? 'absen masuk' : 'absen pulang'}`;
 }
 
-/** Sends the request; the server's answer, or the failure, is shown to the employee. */
+/**
+ * Sends the request; the server's answer, or the failure, is shown to the employee. Once sent,
+ * `reread` reads again what shows the request waiting: the detail, unless told otherwise.
+ */
 export async function sendCorrection(
   g: CorrectionHost,
   tgl: string,
   kind: 1 | 2,
   jam: string,
   alasan: string,
+  reread: () => void = () => g.detailAbsenASN(),
 ): Promise<'sent' | 'refused' | 'failed'> {
   g.showLoader('Mengirim pengajuan koreksi ...');
   try {
@@ -44,7 +49,7 @@ export async function sendCorrection(
     g.hideLoader();
     g.alertMsg('Pengajuan Koreksi', correctionTitle(kind), answer.msg, [{ text: 'OK' }]);
     if (answer.status !== 'success') return 'refused';
-    g.detailAbsenASN();
+    reread();
     return 'sent';
   } catch {
     g.hideLoader();
@@ -59,6 +64,7 @@ export async function askCorrection(
   alerts: Pick<AlertController, 'create'>,
   tgl: string,
   kind: 1 | 2,
+  reread?: () => void,
 ): Promise<void> {
   const alert = await alerts.create({
     header: correctionTitle(kind),
@@ -77,7 +83,7 @@ export async function askCorrection(
       {
         text: 'Kirim',
         handler: (values: { jam?: string; alasan?: string }) => {
-          void sendCorrection(g, tgl, kind, values.jam ?? '', values.alasan ?? '');
+          void sendCorrection(g, tgl, kind, values.jam ?? '', values.alasan ?? '', reread);
         },
       },
     ],

@@ -18,6 +18,18 @@ export function fakeKehadiranHost() {
       void log.push(`getAbsenASN ${JSON.stringify(bulan)} ${tahun} (detail ${g.idAbsensiDetail()})`),
     detailAbsenASN: () => void log.push(`detailAbsenASN (detail ${g.idAbsensiDetail()})`),
     nav: { navigateForward: (path: string) => (log.push(`go ${path}`), Promise.resolve(true)) },
+    serverUrlApi: 'http://server/api/',
+    dataUser: () => ({ pegawai_id: 7 }),
+    // A correction request is answered as sent.
+    api: {
+      post: ((_base: string, path: string, body: unknown) => {
+        log.push(`post ${path} ${JSON.stringify(body)}`);
+        return Promise.resolve({ status: 'success', msg: 'Pengajuan koreksi terkirim' });
+      }) as KehadiranHost['api']['post'],
+    },
+    showLoader: () => undefined,
+    hideLoader: () => undefined,
+    alertMsg: (_header: string, _subheader: string, message: string) => void log.push(`alert ${message}`),
   } satisfies KehadiranHost;
   return { g, log };
 }
