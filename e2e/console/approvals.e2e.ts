@@ -188,11 +188,13 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
   expect(rows[0]).toMatchObject({ tgl: '2026-12-23', jenis_absen: 'Cuti', status_persetujuan: 'Menunggu persetujuan' });
   await expect(phone.locator('app-kehadiran ion-item.history-row').first()).toContainText('Menunggu persetujuan');
 
-  // The unit's recap counts today's day of the leave apart, in its own column after the others,
+  // The unit's recap counts today's day of the leave apart, in its own column after the other figures,
   // and the export has the same figure under the same title.
   await openScreen(admin, 'Rekap bulanan');
   const table = admin.getByRole('table', { name: /^Rekap Dinas Komunikasi dan Informatika/ });
-  await expect(table.getByRole('columnheader').last()).toHaveText('Menunggu');
+  await expect(table.getByRole('columnheader', { name: 'Menunggu', exact: true })).toBeVisible();
+  const headers = (await table.getByRole('columnheader').allTextContents()).map((h) => h.trim());
+  expect(headers[headers.indexOf('Koreksi') + 1]).toBe('Menunggu');
   // Today was absent so far; now it waits, and is no leave yet.
   const waiting = await recapRow(admin, server);
   expect([waiting.pending, waiting.leave, waiting.absent]).toEqual([
@@ -201,7 +203,7 @@ test('a leave asked on the phone, rejected with a reason: the notice and the fre
     before.absent - 1,
   ]);
   const shown = table.getByRole('row').filter({ hasText: EMPLOYEE });
-  await expect(shown.getByRole('cell').last()).toHaveText(String(waiting.pending));
+  await expect(shown.locator('.mat-column-pending')).toHaveText(String(waiting.pending));
   const totals = (
     (await (
       await admin.request.get(`${server.url}api/admin/recap?unit=DISKOMINFO&month=2026-12`)
