@@ -133,7 +133,8 @@ for (const kind of DATABASES) {
       assert.equal(first.status, 'success');
       server.setNow(new Date(MONDAY_8AM.getTime() + 30 * 60 * 1000));
       const later = await post(server, 'salinanData', { pegawai_id: e.id }, e.token);
-      assert.equal(later.status, 429);
+      assert.equal(later.status, 200);
+      assert.equal((later.json as DataCopyAnswer).status, 'failed');
       assert.equal(
         (later.json as DataCopyAnswer).msg,
         'Salinan data hanya dapat diminta sekali dalam 24 jam. Silahkan coba lagi pada 05 Maret 2024 pukul 08:00.',

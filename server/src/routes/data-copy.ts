@@ -11,14 +11,12 @@ import { DATA_COPY_TEXTS, dataCopyFileName, dataCopyZip, requestDataCopy } from 
 
 /** The employee's copy of their own data: asked for with the session, fetched under a signed address. */
 export function dataCopyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  apiPost(app, 'salinanData', dataCopyBody, async (request, reply) => {
+  apiPost(app, 'salinanData', dataCopyBody, async (request) => {
     const employee = await requireEmployee(ctx, request);
     ensureSelf(employee, request.body.pegawai_id);
     const outcome = await requestDataCopy(ctx, employee);
-    if (!outcome.given) {
-      void reply.code(429);
-      return { status: 'failed', msg: outcome.msg };
-    }
+    // Refused as the app's other requests are: an answer whose message the phone shows.
+    if (!outcome.given) return { status: 'failed', msg: outcome.msg };
     const path = signedDataCopyPath(ctx.config.signingKey, employee.id, outcome.expires);
     return {
       status: 'success',
