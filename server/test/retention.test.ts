@@ -4,13 +4,14 @@ import { unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
-import type { DetailAnswer } from '@kavo/wire';
+import type { DetailAnswer, EmployeeMonthAnswer } from '@kavo/wire';
 import { takeLease } from '../src/db/retention.js';
 import { encodePng } from '../src/domain/png.js';
 import { retentionCutoff } from '../src/domain/retention.js';
 import { unitRecap } from '../src/services/recap.js';
 import { LEASE_MS, RETENTION_JOB, retentionDryRun, retentionWhenDue, runRetention } from '../src/services/retention.js';
 import type { AppContext } from '../src/context.js';
+import { type ConsoleUser, as, staff } from './support/console.js';
 import { startObjectStore } from './support/object-store.js';
 import {
   DATABASES,
@@ -85,9 +86,11 @@ for (const kind of DATABASES) {
     let leave: { id: number; name: string };
     let recent: { id: number; name: string };
     let recapBefore: unknown;
+    let admin: ConsoleUser;
 
     before(async () => {
       e = await employee(server, 'SIMPAN');
+      admin = await staff(server, 'unit_admin', ['SIMPAN'], 'SIMPAN');
       old = await arrivalWithPhoto(server, e, '2022-01-10');
       gone = await arrivalWithPhoto(server, e, '2022-01-11');
       unreceived = await arrivalWithPhoto(server, e, '2022-01-12', false);
@@ -186,6 +189,20 @@ for (const kind of DATABASES) {
       assert.equal(detail.data.indomasuk, '08:00:00');
       assert.equal(detail.data.photo_masuk, '');
       assert.equal(detail.data.photo_masuk_waiting, false);
+      // Nor a pin where the position was.
+      assert.deepEqual([detail.data.lat_masuk, detail.data.lng_masuk], ['', '']);
+
+      // The console's month shows the record without photo or position; the recent one keeps both.
+      const shown = async (month: string, id: number) => {
+        const answer = (await as(server, admin)('GET', `/employees/${e.id}/month?month=${month}`))
+          .json as unknown as EmployeeMonthAnswer;
+        const r = answer.days.flatMap((d) => d.records).find((x) => x.id === id);
+        return { photo: r?.photo !== '', lat: r?.lat ?? null, jam: r?.jam };
+      };
+      assert.deepEqual(await shown('2022-01', old.id), { photo: false, lat: null, jam: '08:00:00' });
+      const kept = await shown('2023-12', recent.id);
+      assert.equal(kept.photo, true);
+      assert.notEqual(kept.lat, null);
     });
 
     test('what is under a request, not received or recent is kept whole', async () => {

@@ -3,6 +3,7 @@
  * the files to remove from the store afterwards, and the lease that lets one process run the job.
  */
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { REMOVED_POSITION } from '../domain/retention.js';
 import type { AttendanceTable, Database, Db } from './schema.js';
 
 /** The record columns that may carry an upload name. */
@@ -156,7 +157,7 @@ function oldAttempts(db: Db, trace: Trace, before: string) {
 
 function clearedColumns(trace: Trace, at: string) {
   return trace === 'position'
-    ? { lat: 0, lon: 0, accuracy: null, fix_time: null, position_removed_at: at }
+    ? { ...REMOVED_POSITION, accuracy: null, fix_time: null, position_removed_at: at }
     : { ...Object.fromEntries(DEVICE_COLUMNS.map((c) => [c, ''])), device_removed_at: at };
 }
 
@@ -186,7 +187,7 @@ export async function clearOldAttempts(
   if (ids.length === 0) return 0;
   const columns =
     trace === 'position'
-      ? { lat: 0, lon: 0, accuracy: null, fix_time: null, position_removed_at: at }
+      ? { ...REMOVED_POSITION, accuracy: null, fix_time: null, position_removed_at: at }
       : { imei: '', uuid: '', device_removed_at: at };
   await db.updateTable('attendance_attempt').set(columns).where('id', 'in', ids).execute();
   return ids.length;

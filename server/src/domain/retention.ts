@@ -20,6 +20,17 @@ export interface RetentionSettings {
 /** Two years unless the region's rule says otherwise. */
 export const DEFAULT_RETENTION_MONTHS = 24;
 
+/**
+ * The position the retention job leaves on a record, whose columns take no null: none at all, as
+ * the console's board already reads 0,0 (a point in the open Atlantic, never a workplace here).
+ */
+export const REMOVED_POSITION = { lat: 0, lon: 0 } as const;
+
+/** Whether a stored record still has its position. */
+export function hasPosition(record: { lat: number; lon: number }): boolean {
+  return !(record.lat === REMOVED_POSITION.lat && record.lon === REMOVED_POSITION.lon);
+}
+
 export class RetentionSettingError extends Error {}
 
 function months(name: string, text: string | undefined, fallback: number): number {
