@@ -123,7 +123,7 @@ for (const kind of DATABASES) {
         })
         .execute();
       // A refused attempt keeps a position and a phone too.
-      await server.ctx.db
+      const attempt = await server.ctx.db
         .insertInto('attendance_attempt')
         .values({
           pegawai_id: e.id,
@@ -138,6 +138,25 @@ for (const kind of DATABASES) {
           msg: 'ditolak',
           created_at: at('2022-01-10').toISOString(),
         })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Flags whose text names the attempt's position, and the phone of an old record and of the one asked about.
+      const flag = (kind: string, detail: string, ids: { attendance_id?: number; attempt_id?: number }) => ({
+        pegawai_id: e.id,
+        attendance_id: ids.attendance_id ?? null,
+        attempt_id: ids.attempt_id ?? null,
+        kind,
+        detail,
+        tgl: '2022-01-10',
+        created_at: at('2022-01-10').toISOString(),
+      });
+      await server.ctx.db
+        .insertInto('attendance_flag')
+        .values([
+          flag('mocked', 'absenMasuk: posisi -6.9,107.6 ditandai palsu oleh ponsel', { attempt_id: attempt.id }),
+          flag('other_phone', 'imei 111, uuid u-old', { attendance_id: old.id }),
+          flag('other_phone', 'imei 222, uuid u-asked', { attendance_id: asked.id }),
+        ])
         .execute();
       // A file gone from the store already is no error.
       await unlink(join(server.dir, 'uploads', String(e.id), gone.name));
@@ -149,8 +168,8 @@ for (const kind of DATABASES) {
       const dry = await retentionDryRun(server.ctx);
       assert.deepEqual(dry.cutoffs, { evidence: '2022-03-04', positions: '2022-03-04', devices: '2022-03-04' });
       // Photos: the two old received ones; not the one asked about, the leave waiting, the unreceived or the recent.
-      // Positions and phones: those three old records and the attempt.
-      assert.deepEqual(dry.counts, { photos: 2, documents: 0, positions: 4, devices: 4, files: 2 });
+      // Positions and phones: those three old records, the attempt, and one flag each.
+      assert.deepEqual(dry.counts, { photos: 2, documents: 0, positions: 5, devices: 5, files: 2 });
       assert.equal(await hasFile(server.ctx, e.id, old.name), true);
 
       const run = await runRetention(server.ctx, { batchSize: 1 });
@@ -183,6 +202,19 @@ for (const kind of DATABASES) {
         .where('pegawai_id', '=', e.id)
         .executeTakeFirstOrThrow();
       assert.deepEqual(attempt, { lat: 0, lon: 0, imei: '', uuid: '', msg: 'ditolak' });
+      const flags = await server.ctx.db
+        .selectFrom('attendance_flag')
+        .select(['kind', 'detail'])
+        .where('pegawai_id', '=', e.id)
+        .where('kind', 'in', ['mocked', 'other_phone'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(flags, [
+        { kind: 'mocked', detail: 'posisi ditandai palsu oleh ponsel (koordinat dihapus setelah masa simpan)' },
+        { kind: 'other_phone', detail: 'ponsel lain dari yang terdaftar (identitas dihapus setelah masa simpan)' },
+        // The day asked about keeps its flag as it was.
+        { kind: 'other_phone', detail: 'imei 222, uuid u-asked' },
+      ]);
 
       // The phone shows the day without a photo, not as one still waiting to arrive.
       const detail = (await post(server, 'detailAbsen', { id: old.id }, e.token)).json as DetailAnswer;

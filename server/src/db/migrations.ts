@@ -694,6 +694,8 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           await db.schema.alterTable('attendance').addColumn(column, 'text').execute();
         for (const column of ['position_removed_at', 'device_removed_at'])
           await db.schema.alterTable('attendance_attempt').addColumn(column, 'text').execute();
+        // ...and when it rewrote a flag's text without the position or phone identity it named.
+        await db.schema.alterTable('attendance_flag').addColumn('detail_removed_at', 'text').execute();
         // Files whose rows are gone, still to be removed from the store: a run cut short leaves them here.
         await db.schema
           .createTable('retention_file')

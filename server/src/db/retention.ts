@@ -193,6 +193,38 @@ export async function clearOldAttempts(
   return ids.length;
 }
 
+/** The flags whose text names a position (a mocked one) or a phone's identity (another phone). */
+const FLAG_OF_TRACE: Record<Trace, { kind: string; detail: string }> = {
+  position: { kind: 'mocked', detail: 'posisi ditandai palsu oleh ponsel (koordinat dihapus setelah masa simpan)' },
+  device: { kind: 'other_phone', detail: 'ponsel lain dari yang terdaftar (identitas dihapus setelah masa simpan)' },
+};
+
+function oldFlags(db: Db, trace: Trace, before: string) {
+  return (
+    db
+      .selectFrom('attendance_flag as f')
+      // A refused attempt's flag has no record; a record's flag waits with its record.
+      .leftJoin('attendance as a', 'a.id', 'f.attendance_id')
+      .select('f.id')
+      .where('f.kind', '=', FLAG_OF_TRACE[trace].kind)
+      .where('f.detail_removed_at', 'is', null)
+      .where('f.tgl', '<', before)
+      .where(notUnderRequest)
+  );
+}
+
+/** Rewrites the text of at most `limit` old flags without the position or phone identity it named. */
+export async function clearOldFlags(db: Db, trace: Trace, before: string, limit: number, at: string): Promise<number> {
+  const ids = (await oldFlags(db, trace, before).orderBy('f.id').limit(limit).execute()).map((r) => r.id);
+  if (ids.length === 0) return 0;
+  await db
+    .updateTable('attendance_flag')
+    .set({ detail: FLAG_OF_TRACE[trace].detail, detail_removed_at: at })
+    .where('id', 'in', ids)
+    .execute();
+  return ids.length;
+}
+
 export async function countOld(db: Db, trace: Trace, before: string): Promise<number> {
   const records = await oldRecords(db, trace, before)
     .clearSelect()
@@ -202,7 +234,11 @@ export async function countOld(db: Db, trace: Trace, before: string): Promise<nu
     .clearSelect()
     .select((eb) => eb.fn.countAll<string | number>().as('n'))
     .executeTakeFirst();
-  return Number(records?.n ?? 0) + Number(attempts?.n ?? 0);
+  const flags = await oldFlags(db, trace, before)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirst();
+  return Number(records?.n ?? 0) + Number(attempts?.n ?? 0) + Number(flags?.n ?? 0);
 }
 
 /**

@@ -213,6 +213,8 @@ export interface FlagTable {
   /** The server's date of the record or attempt. */
   tgl: string;
   created_at: string;
+  /** When the retention job rewrote the text without the position or phone identity it named. */
+  detail_removed_at: string | null;
 }
 
 export interface ActivityTable {

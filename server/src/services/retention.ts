@@ -11,6 +11,7 @@ import type { AppContext } from '../context.js';
 import {
   type Trace,
   clearOldAttempts,
+  clearOldFlags,
   clearOldRecords,
   countOld,
   countOldReceivedUploads,
@@ -36,9 +37,9 @@ export const LEASE_MS = 10 * 60 * 1000;
 export interface RetentionCounts {
   photos: number;
   documents: number;
-  /** Records and refused attempts whose position was cleared. */
+  /** Records, refused attempts and flags whose position was cleared. */
   positions: number;
-  /** Records and refused attempts whose phone identity was cleared. */
+  /** Records, refused attempts and flags whose phone identity was cleared. */
   devices: number;
   /** Files removed from the store (a file already gone counts too). */
   files: number;
@@ -145,7 +146,7 @@ export async function runRetention(ctx: AppContext, options: RetentionOptions = 
       ['device', cutoffs.devices],
     ] as const) {
       if (!before) continue;
-      for (const clear of [clearOldRecords, clearOldAttempts]) {
+      for (const clear of [clearOldRecords, clearOldAttempts, clearOldFlags]) {
         for (;;) {
           const cleared = await writeTransaction(ctx.db, ctx.dialect, (trx) =>
             clear(trx, trace, before, batchSize, ctx.now().toISOString()),
