@@ -273,7 +273,19 @@ for (const kind of DATABASES) {
       // Just finished: the scheduled check waits for the settings' hours.
       assert.equal(await retentionWhenDue(server.ctx, quiet), null);
       server.setNow(new Date(now + LEASE_MS + 25 * 3600 * 1000));
-      assert.equal((await retentionWhenDue(server.ctx, quiet))?.ran, true);
+      const lines: Array<[object, string]> = [];
+      const log = { info: (fields: object, message: string) => lines.push([fields, message]), error: () => undefined };
+      assert.equal((await retentionWhenDue(server.ctx, log))?.ran, true);
+      // One line with the counts and the limits' days, nothing about whom.
+      assert.deepEqual(lines, [
+        [
+          {
+            retention: { photos: 0, documents: 0, positions: 0, devices: 0, files: 0 },
+            cutoffs: { evidence: '2022-03-05', positions: '2022-03-05', devices: '2022-03-05' },
+          },
+          'retention job removed old evidence',
+        ],
+      ]);
       server.setNow(at(RUN_DAY));
     });
   });
