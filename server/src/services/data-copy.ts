@@ -46,7 +46,7 @@ export async function requestDataCopy(
         };
       }
       await insertDataCopy(trx, employee.id, nowMs);
-      await auditLog(trx, ctx, { id: employee.id, label: `pegawai (${employee.nip})` })(
+      await auditLog(trx, ctx, { id: employee.id, label: `Pegawai (${employee.nip})` })(
         'employee',
         employee.id,
         'data-copy',
