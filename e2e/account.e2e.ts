@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import AdmZip from 'adm-zip';
 import { DEMO_NIP, expect, signIn, simCalls, test } from './fixtures/test';
 import { storedKeys } from './login-helpers';
 import type { KavoServer } from './fixtures/server';
@@ -125,6 +127,54 @@ test.describe('the account screen', () => {
     await page.locator('app-akun').getByRole('button', { name: 'Keluar Aplikasi' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Iya' }).click();
     await expect.poll(async () => (await simCalls(page, 'exitApp')).length).toBe(1);
+  });
+});
+
+/** The ZIP of the data copy: the employee's NIP in its JSON, and the names of its entries. */
+function copyContents(bytes: Buffer): { nip: string; entries: string[] } {
+  const zip = new AdmZip(bytes);
+  const document = JSON.parse(zip.readAsText('data.json')) as { profil: { nip: string } };
+  return { nip: document.profil.nip, entries: zip.getEntries().map((e) => e.entryName) };
+}
+
+test.describe("the employee's copy of their own data", () => {
+  test('on a phone: the account screen hands the signed address of the ZIP to the phone', async ({
+    page,
+    server,
+    phone,
+  }) => {
+    await phone();
+    await openAccount(page, server);
+    await page.locator('app-akun').getByRole('button', { name: 'Unduh Salinan Data Saya' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toContainText('sedang diunduh');
+    await expect(alert.locator('.alert-message')).toContainText(`salinan-data-${DEMO_NIP}-`);
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    const opened = await simCalls(page, 'openAddress');
+    expect(opened).toHaveLength(1);
+    const url = String(opened[0]?.args[0]);
+    expect(url).toMatch(/\/api\/data-copy\/\d+\?exp=\d+&sig=/);
+    // What the phone's browser then downloads: the ZIP of this employee, with no session needed.
+    const response = await page.request.get(url);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('application/zip');
+    const copy = copyContents(await response.body());
+    expect(copy.nip).toBe(DEMO_NIP);
+    expect(copy.entries).toContain('data.json');
+    // A changed address opens nothing.
+    expect((await page.request.get(url.replace(/sig=./, 'sig=A'))).status()).toBe(403);
+  });
+
+  test('in a browser: the ZIP is downloaded beside the page', async ({ page, server }) => {
+    await openAccount(page, server);
+    const download = page.waitForEvent('download');
+    await page.locator('app-akun').getByRole('button', { name: 'Unduh Salinan Data Saya' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(new RegExp(`^salinan-data-${DEMO_NIP}-\\d{4}-\\d{2}-\\d{2}\\.zip$`));
+    expect(copyContents(await readFile(await file.path())).nip).toBe(DEMO_NIP);
+    await expect(page.locator('ion-alert .alert-message')).toContainText('sedang diunduh');
+    await expect(page).toHaveURL(/\/akun$/);
   });
 });
 

@@ -22,6 +22,7 @@ import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { ownMonthRoutes } from './routes/own-month.js';
 import { requestRoutes } from './routes/requests.js';
+import { dataCopyRoutes } from './routes/data-copy.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { statusRoutes } from './routes/status.js';
 import { DOCUMENT_LIMIT_BYTES } from './routes/uploads.js';
@@ -227,6 +228,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   historyRoutes(app, ctx);
   ownMonthRoutes(app, ctx);
   requestRoutes(app, ctx);
+  dataCopyRoutes(app, ctx);
   activityRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx, options.uploadSteps);

@@ -11,6 +11,7 @@ import {
 import { type LeaveSettings, LeaveSettingError, loadLeaveSettings } from './domain/leave.js';
 import { type TrustSettings, TrustSettingError, loadTrustSettings } from './domain/trust.js';
 import { type OfflineSettings, OfflineSettingError, loadOfflineSettings } from './domain/offline.js';
+import { type RetentionSettings, RetentionSettingError, loadRetentionSettings } from './domain/retention.js';
 import { DEFAULT_SCRYPT_N } from './domain/password.js';
 
 /** The repository root: relative settings are read from here. */
@@ -89,6 +90,10 @@ export interface Config {
   secondFactor: SecondFactorRule;
   /** The organisation's OpenID provider for the console's sign-in, or null: passwords only. */
   provider: ProviderSettings | null;
+  /** How long photos, documents, positions and phone identities are kept. */
+  retention: RetentionSettings;
+  /** Hours an employee waits between two copies of their own data. */
+  dataCopyHours: number;
 }
 
 /** Which claim of the provider names the KAVO account: the e-mail address or the NIP. */
@@ -333,6 +338,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       : integer('KAVO_BOARD_REFRESH', env.KAVO_BOARD_REFRESH ?? '', 1, 3600),
     secondFactor: secondFactorRule(env.KAVO_STAFF_SECOND_FACTOR ?? '', demo),
     provider: providerSettings(env),
+    retention: retentionSettings(env),
+    dataCopyHours: blank(env.KAVO_DATA_COPY_HOURS)
+      ? 24
+      : integer('KAVO_DATA_COPY_HOURS', env.KAVO_DATA_COPY_HOURS ?? '', 0, 24 * 31),
   };
 }
 
@@ -387,6 +396,15 @@ function correctionRequestSettings(env: NodeJS.ProcessEnv): CorrectionRequestSet
     return loadCorrectionRequestSettings(env);
   } catch (error) {
     if (error instanceof CorrectionRequestSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+
+function retentionSettings(env: NodeJS.ProcessEnv): RetentionSettings {
+  try {
+    return loadRetentionSettings(env);
+  } catch (error) {
+    if (error instanceof RetentionSettingError) throw new ConfigError(error.message);
     throw error;
   }
 }

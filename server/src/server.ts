@@ -11,6 +11,7 @@ import { DEMO_LOGIN, demoStaffLines, seedDemo } from './seed/demo.js';
 import { dropStaleConsoleSessions } from './services/admin/console-sessions.js';
 import { LoginLimiter } from './services/login-limiter.js';
 import { dropExpiredSessions } from './services/sessions.js';
+import { scheduleRetention } from './services/retention.js';
 
 /** Handed from the first process to the extra ones, so that a moved clock reads the same in every process. */
 const CLOCK_ENV = 'KAVO_WORKER_CLOCK_OFFSET';
@@ -114,6 +115,8 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     10 * 60 * 1000,
   );
   sweep.unref();
+  // Every process checks; the lease in the database lets one of them run it at a time.
+  const retention = scheduleRetention(ctx, app.log);
   let stopping = false;
   /**
    * Stops taking connections, lets the requests in flight (uploads too) finish
@@ -124,6 +127,7 @@ async function serve(config: Config, seed: boolean): Promise<number> {
     stopping = true;
     app.log.info({ signal, drainMs: config.shutdownTimeoutMs }, 'server stopping');
     clearInterval(sweep);
+    retention.stop();
     const cut = setTimeout(() => {
       app.log.warn('requests still in flight at the end of the drain time; their connections are closed');
       app.server.closeAllConnections();

@@ -26,6 +26,8 @@ for (const kind of DATABASES) {
           403,
         ],
         ["another employee's record", 'pnsAbsensi', record(other), e.token, 403],
+        ['a copy of the data without a session', 'salinanData', { pegawai_id: e.id }, undefined, 401],
+        ["a copy of another employee's data", 'salinanData', { pegawai_id: other.id }, e.token, 403],
         ['own id with a foreign NIP', 'pnsAbsensi', record(e, { nip: other.nip }), e.token, 403],
         ["another employee's detail", 'detailAbsen', { id: otherRecord.attendanceId }, e.token, 403],
         [

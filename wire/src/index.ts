@@ -638,6 +638,27 @@ export function leaveBalanceText(days: number): string {
   return `Sisa cuti tahunan: ${days} hari`;
 }
 
+/** The employee asks for a copy of their own data. */
+export interface DataCopyRequest {
+  pegawai_id: number;
+}
+
+export interface DataCopyAnswer {
+  /** "success" with the address, "failed" with the reason in `msg`. */
+  status: string;
+  msg: string;
+  data?: {
+    /** A short-lived signed address of the ZIP (a JSON of the data and the files). */
+    url: string;
+    file_name: string;
+    /** When the address stops working (ISO 8601). */
+    expires_at: string;
+  };
+}
+
+/** Where the ZIP of an employee's data is fetched; the signed query follows. */
+export const DATA_COPY_PATH = 'api/data-copy';
+
 // ---------------------------------------------------------------- endpoint index
 
 /** JSON endpoints under `api/`, with the body each takes and the answer it gives. */
@@ -662,6 +683,7 @@ export interface ApiEndpoints {
   offlineKit: { body: OfflineKitRequest; answer: OfflineKitAnswer };
   pengajuanKoreksi: { body: CorrectionRequestBody; answer: CorrectionRequestAnswer };
   sisaCuti: { body: LeaveBalanceRequest; answer: LeaveBalanceAppAnswer };
+  salinanData: { body: DataCopyRequest; answer: DataCopyAnswer };
 }
 export type ApiPath = keyof ApiEndpoints;
 

@@ -715,6 +715,45 @@ export function knownMigrations(dialect: Dialect, timeZone?: string): Record<str
           .execute();
       },
     },
+    '0022-evidence-retention': {
+      additive: true,
+      async up(db: Kysely<unknown>) {
+        // When the retention job removed a record's photos and documents, position or phone identity.
+        for (const column of ['evidence_removed_at', 'position_removed_at', 'device_removed_at'])
+          await db.schema.alterTable('attendance').addColumn(column, 'text').execute();
+        for (const column of ['position_removed_at', 'device_removed_at'])
+          await db.schema.alterTable('attendance_attempt').addColumn(column, 'text').execute();
+        // ...and when it rewrote a flag's text without the position or phone identity it named.
+        await db.schema.alterTable('attendance_flag').addColumn('detail_removed_at', 'text').execute();
+        // Files whose rows are gone, still to be removed from the store: a run cut short leaves them here.
+        await db.schema
+          .createTable('retention_file')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull())
+          .addColumn('queued_at', 'text', (c) => c.notNull())
+          .execute();
+        // A lease per background job, so that one process of all those sharing the database runs it.
+        await db.schema
+          .createTable('job_lease')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('finished_at', 'bigint')
+          .execute();
+        // The employee's requests for a copy of their data, for the daily limit.
+        await db.schema
+          .createTable('data_copy_request')
+          .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+          .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('requested_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('data_copy_request_employee')
+          .on('data_copy_request')
+          .columns(['pegawai_id', 'requested_at'])
+          .execute();
+      },
+    },
   };
 }
 

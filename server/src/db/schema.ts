@@ -142,6 +142,10 @@ export interface AttendanceTable {
   decided_by: number | null;
   decided_at: string | null;
   decision_reason: string | null;
+  /** When the retention job removed the record's photos and documents, its position, its phone's identity. */
+  evidence_removed_at: string | null;
+  position_removed_at: string | null;
+  device_removed_at: string | null;
 }
 
 /** An upload name the server handed out, and what arrived under it. */
@@ -192,6 +196,9 @@ export interface AttemptTable {
   request_id: string | null;
   offline_evidence: string | null;
   offline_verdict: string | null;
+  /** When the retention job removed the attempt's position and its phone's identity. */
+  position_removed_at: string | null;
+  device_removed_at: string | null;
 }
 
 /** One doubt about a stored record or a refused attempt. */
@@ -206,6 +213,8 @@ export interface FlagTable {
   /** The server's date of the record or attempt. */
   tgl: string;
   created_at: string;
+  /** When the retention job rewrote the text without the position or phone identity it named. */
+  detail_removed_at: string | null;
 }
 
 export interface ActivityTable {
@@ -459,6 +468,28 @@ export interface LeaveAdjustmentTable {
   adjusted_at: string;
 }
 
+/** A file whose rows the retention job removed, until it is removed from the store too. */
+export interface RetentionFileTable {
+  name: string;
+  pegawai_id: number;
+  queued_at: string;
+}
+
+/** Who runs a background job now, until when (ms since the epoch), and when a run last finished. */
+export interface JobLeaseTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+  finished_at: number | null;
+}
+
+/** An employee's request for a copy of their own data (ms since the epoch). */
+export interface DataCopyRequestTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  requested_at: number;
+}
+
 export interface Database {
   work_unit: WorkUnitTable;
   employee: EmployeeTable;
@@ -490,6 +521,9 @@ export interface Database {
   holiday_decree: HolidayDecreeTable;
   correction_request: CorrectionRequestTable;
   leave_adjustment: LeaveAdjustmentTable;
+  retention_file: RetentionFileTable;
+  job_lease: JobLeaseTable;
+  data_copy_request: DataCopyRequestTable;
 }
 
 /** The database as the repositories query it. */

@@ -11,6 +11,7 @@ import {
   type RecordAdditions,
   type SentAttendanceRecord,
   type ActivityRequest,
+  type DataCopyRequest,
   type AhStatusRequest,
   type AppLoginRequest,
   type ArrivalCheckRequest,
@@ -221,6 +222,8 @@ export const historyBody = object<HistoryRequest>(
 );
 
 export const detailBody = object<DetailRequest>({ id: int(1) });
+
+export const dataCopyBody = object<DataCopyRequest>({ pegawai_id: int(1) });
 
 export const activityBody = object<ActivityRequest>(
   {

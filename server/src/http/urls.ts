@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { DATA_COPY_PATH } from '@kavo/wire';
 import type { FastifyRequest } from 'fastify';
 
 /**
@@ -54,6 +55,29 @@ export function validPhotoSignature(
 ): boolean {
   if (!Number.isFinite(expires) || expires < nowSeconds) return false;
   const expected = Buffer.from(signature(key, pegawaiId, name, expires, viewer));
+  const given = Buffer.from(sig);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** The text signed for an employee's copy of their own data: apart from every photo's. */
+function dataCopySignature(key: Buffer, pegawaiId: number, expires: number): string {
+  return createHmac('sha256', key).update(`data-copy:${pegawaiId}/${expires}`).digest('base64url');
+}
+
+/** A short-lived address of the ZIP of one employee's data. */
+export function signedDataCopyPath(key: Buffer, pegawaiId: number, expires: number): string {
+  return `/${DATA_COPY_PATH}/${pegawaiId}?exp=${expires}&sig=${dataCopySignature(key, pegawaiId, expires)}`;
+}
+
+export function validDataCopySignature(
+  key: Buffer,
+  pegawaiId: number,
+  expires: number,
+  sig: string,
+  nowSeconds: number,
+): boolean {
+  if (!Number.isFinite(expires) || expires < nowSeconds) return false;
+  const expected = Buffer.from(dataCopySignature(key, pegawaiId, expires));
   const given = Buffer.from(sig);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }

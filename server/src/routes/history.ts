@@ -17,6 +17,7 @@ import {
   validPhotoSignature,
 } from '../http/urls.js';
 import { monthBounds } from '../domain/recap.js';
+import { hasPosition } from '../domain/retention.js';
 import { awaitsApproval, receivedFile, recordDayOf } from '../services/history.js';
 import { historyCorrections, pendingCorrectionTexts } from '../services/correction-requests.js';
 import { today } from '../services/attendance.js';
@@ -84,10 +85,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         indodatelong: indoDayDateLong(day.date),
         indomasuk: summary.opening?.jam ?? NONE,
         indopulang: summary.closing?.jam ?? NONE,
-        lat_masuk: summary.opening?.lat ?? '',
-        lng_masuk: summary.opening?.lon ?? '',
-        lat_pulang: summary.closing?.lat ?? '',
-        lng_pulang: summary.closing?.lon ?? '',
+        ...positionFields(summary.opening, summary.closing),
         jenis_attendance: kind,
         jenis_absen: dayTitle(kind, day.corrected),
         ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
@@ -150,6 +148,20 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     seen();
     return reply.send(file.body);
   });
+}
+
+/** Where the day opened and closed; empty where there is no record or the retention job removed its position. */
+function positionFields(
+  opening: DayRecord | null,
+  closing: DayRecord | null,
+): Pick<AttendanceDetail, 'lat_masuk' | 'lng_masuk' | 'lat_pulang' | 'lng_pulang'> {
+  const kept = (record: DayRecord | null) => (record && hasPosition(record) ? record : null);
+  return {
+    lat_masuk: kept(opening)?.lat ?? '',
+    lng_masuk: kept(opening)?.lon ?? '',
+    lat_pulang: kept(closing)?.lat ?? '',
+    lng_pulang: kept(closing)?.lon ?? '',
+  };
 }
 
 /** The viewer a console address names; null for the phone's addresses, false for a malformed one. */

@@ -107,6 +107,10 @@ export class LocalStore implements UploadStore {
     return { body: handle.createReadStream() };
   }
 
+  async remove(key: UploadKey): Promise<void> {
+    await rm(this.path(key), { force: true });
+  }
+
   /** A small file written, synced and removed in the folder that takes the uploads. */
   async check(): Promise<void> {
     const dir = join(this.dir, INCOMING_DIR);

@@ -28,6 +28,9 @@ class ObjectStoreOnDemand implements UploadStore {
   async get(key: UploadKey): Promise<StoredFile | null> {
     return (await this.store()).get(key);
   }
+  async remove(key: UploadKey): Promise<void> {
+    await (await this.store()).remove(key);
+  }
   async check(): Promise<void> {
     await (await this.store()).check();
   }

@@ -86,6 +86,11 @@ export class S3Store implements UploadStore {
     }
   }
 
+  /** A delete of a key without an object succeeds as well. */
+  async remove(key: UploadKey): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.config.bucket, Key: this.objectKey(key) }));
+  }
+
   /** A small object written and removed again. */
   async check(): Promise<void> {
     const Key = `${this.config.prefix}.ready/${process.pid}-${randomBytes(6).toString('hex')}`;

@@ -28,6 +28,8 @@ export interface UploadStore {
   put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean>;
   /** The file under the key, or null when there is none. */
   get(key: UploadKey): Promise<StoredFile | null>;
+  /** Removes the file under the key; a key without a file is no error. */
+  remove(key: UploadKey): Promise<void>;
   /** Throws unless the store takes new files now (the readiness check). */
   check(): Promise<void>;
   close(): Promise<void>;

@@ -16,6 +16,7 @@ import {
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
 import { accountDate, accountFields } from './account-fields';
+import { DATA_COPY_TEXTS, downloadDataCopy } from './data-copy';
 
 /** Who is signed in, with logout and leaving the app. */
 @Component({
@@ -46,6 +47,13 @@ export class AkunPage {
   protected openMonth(): void {
     void this.g.nav.navigateForward('rekap-bulanan');
   }
+  protected readonly copyTexts = DATA_COPY_TEXTS;
+
+  /** A copy of the employee's own data, downloaded by the phone's browser. */
+  protected downloadCopy(): void {
+    void downloadDataCopy(this.g);
+  }
+
   /** Taken when the screen is created; not updated while it stays open. */
   readonly today = new Date();
   protected readonly todayText = accountDate(this.today);

@@ -33,6 +33,7 @@ export const AUDIT_ACTION_TITLES: Readonly<Record<string, string>> = {
   'set-schedule': 'Atur jadwal',
   'add-holiday': 'Tambah hari libur',
   'remove-holiday': 'Hapus hari libur',
+  'data-copy': 'Unduh salinan data pribadi',
 };
 
 /** A logged name in words; one added later than this list shows as it is stored, never blank. */

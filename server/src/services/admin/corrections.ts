@@ -4,6 +4,7 @@
  * correction is written to the audit log in its own transaction. And an employee's month as the
  * console shows it, voided records and marks included.
  */
+import { hasPosition } from '../../domain/retention.js';
 import {
   type AttendanceKind,
   type CorrectionMark,
@@ -269,8 +270,9 @@ export async function employeeMonthDays(
       work_date: r.work_date,
       period_from: r.cover_from,
       period_to: r.cover_to,
-      lat: added ? null : r.lat,
-      lon: added ? null : r.lon,
+      // A record the staff office added has no position, nor one whose position the retention job removed.
+      lat: added || !hasPosition(r) ? null : r.lat,
+      lon: added || !hasPosition(r) ? null : r.lon,
       distance_m: r.distance_m,
       note: r.note,
       photo: photo.url,

@@ -116,6 +116,14 @@ export class BrowserBridge implements PhoneBridge {
 
   async checkForUpdate(): Promise<void> {}
 
+  /** A link followed: the server answers with an attachment, so the page stays and the file is saved. */
+  async openAddress(url: string): Promise<void> {
+    const link = document.createElement('a');
+    link.href = url;
+    link.rel = 'noopener';
+    link.click();
+  }
+
   async networkType(): Promise<string> {
     return navigator.onLine ? 'wifi' : 'none';
   }

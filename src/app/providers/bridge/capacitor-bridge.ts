@@ -252,6 +252,10 @@ export class CapacitorBridge implements PhoneBridge {
     if (value) await this.plugins.appLauncher.openUrl({ url: update.url });
   }
 
+  async openAddress(url: string): Promise<void> {
+    await this.plugins.appLauncher.openUrl({ url });
+  }
+
   async networkType(): Promise<string> {
     return (await this.plugins.network.getStatus()).connectionType;
   }

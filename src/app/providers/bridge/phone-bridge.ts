@@ -164,6 +164,8 @@ export interface PhoneBridge {
   appVersion(): Promise<string>;
   /** Lets the app-update service check the update descriptor at this address. */
   checkForUpdate(descriptorUrl: string): Promise<void>;
+  /** Hands an address to the phone's browser, which downloads the file it names (a ZIP, a PDF). */
+  openAddress(url: string): Promise<void>;
   /** Connection type: "wifi", "cellular", "none" or "unknown". */
   networkType(): Promise<string>;
 
