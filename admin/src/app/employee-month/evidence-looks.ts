@@ -1,7 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { ADMIN_API_PREFIX, EVIDENCE_KIND_TITLES, type EvidenceAccessAnswer, type EvidenceAccessRow } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
+import { EVIDENCE_KIND_TITLES, type EvidenceAccessRow } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
 
 const SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -98,7 +97,7 @@ export class EvidenceLooks {
   /** Changes whenever the month was read again (a read is itself a look at the positions). */
   readonly version = input<unknown>(null);
 
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ConsoleApi);
   protected readonly rows = signal<EvidenceAccessRow[]>([]);
   protected readonly truncated = signal(false);
   protected readonly loading = signal(true);
@@ -117,11 +116,7 @@ export class EvidenceLooks {
   private async load(id: number, month: string): Promise<void> {
     this.loading.set(true);
     try {
-      const answer = await firstValueFrom(
-        this.http.get<EvidenceAccessAnswer>(`${ADMIN_API_PREFIX}/employees/${id}/evidence-access`, {
-          params: { month },
-        }),
-      );
+      const answer = await this.api.call('evidence.ofEmployee', { id, query: { month } });
       this.rows.set(answer.rows);
       this.truncated.set(answer.truncated);
       this.failure.set('');

@@ -12,7 +12,6 @@ import { FLAG_TITLES } from '../board/board-view';
 import { UnitPicker, pickableUnits } from '../shared/unit-picker';
 import { Feedback } from '../shared/feedback';
 import { SessionService } from '../session/session.service';
-import { FlagsApi } from './flags-api';
 import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
 
 /** The doubts raised about records and refused attempts, by unit, kind and days: records saved without signal among them. */
@@ -115,8 +114,7 @@ import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
   `,
 })
 export class FlagsPage {
-  private readonly api = inject(FlagsApi);
-  private readonly consoleApi = inject(ConsoleApi);
+  private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -143,7 +141,7 @@ export class FlagsPage {
   private async start(): Promise<void> {
     if (this.session.isSuper()) {
       try {
-        this.units.set(pickableUnits(true, [], (await this.consoleApi.units()).units));
+        this.units.set(pickableUnits(true, [], (await this.api.call('units.list')).units));
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
         this.feedback.failed(error);
@@ -161,7 +159,7 @@ export class FlagsPage {
     this.answer.set(null);
     try {
       const query = flagQuery({ unit: this.unit(), kind: this.kind, from: this.from, to: this.to });
-      this.answer.set(await this.api.flags(query));
+      this.answer.set(await this.api.call('flags.list', { query }));
     } catch (error) {
       this.feedback.failed(error);
     } finally {

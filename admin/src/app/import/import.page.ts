@@ -148,7 +148,7 @@ export class ImportPage {
   private async resume(id: string): Promise<void> {
     this.busy.set(true);
     try {
-      await this.finish((await this.api.importJob(id)).job);
+      await this.finish((await this.api.call('import.job', { id })).job);
     } catch {
       // Gone (kept a day) or unreadable: the employee list tells what was stored.
       sessionStorage.removeItem(RUNNING_JOB_KEY);
@@ -194,7 +194,7 @@ export class ImportPage {
     this.busy.set(true);
     try {
       const { format, content } = importRequest(this.file.format, this.file.bytes, true);
-      const answer = await this.api.startImport({ format, content });
+      const answer = await this.api.call('import.start', { body: { format, content } });
       this.rows.set(answer.rows);
       if (!answer.job) {
         this.show(false, answer.msg);
@@ -219,7 +219,7 @@ export class ImportPage {
       await new Promise((done) => setTimeout(done, POLL_MS));
       if (this.gone) return null;
       try {
-        job = (await this.api.importJob(job.id)).job;
+        job = (await this.api.call('import.job', { id: job.id })).job;
         failures = 0;
         this.job.set(job);
       } catch (error) {
@@ -234,7 +234,9 @@ export class ImportPage {
     if (!this.file) return;
     this.busy.set(true);
     try {
-      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, false));
+      const answer = await this.api.call('import.check', {
+        body: importRequest(this.file.format, this.file.bytes, false),
+      });
       this.rows.set(answer.rows);
       this.show(answer.status === 'success', answer.msg);
     } catch (error) {

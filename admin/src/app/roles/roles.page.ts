@@ -155,7 +155,7 @@ export class RolesPage {
   constructor() {
     void this.load();
     void this.api
-      .units()
+      .call('units.list')
       .then((a) => this.units.set(a.units))
       .catch(() => undefined);
   }
@@ -171,7 +171,7 @@ export class RolesPage {
   protected async load(): Promise<void> {
     this.loading.set(true);
     try {
-      this.holders.set((await this.api.roles()).holders);
+      this.holders.set((await this.api.call('roles.list')).holders);
       this.answered.set(true);
       this.failure.set('');
     } catch (error) {
@@ -198,10 +198,12 @@ export class RolesPage {
         this.problem.set(`Pegawai dengan NIP ${this.nip.trim()} tidak ditemukan`);
         return;
       }
-      await this.api.grantRole({
-        pegawai_id: who.pegawai_id,
-        role: this.role,
-        ...(this.role === 'unit_admin' ? { units: this.unitIds } : {}),
+      await this.api.call('roles.grant', {
+        body: {
+          pegawai_id: who.pegawai_id,
+          role: this.role,
+          ...(this.role === 'unit_admin' ? { units: this.unitIds } : {}),
+        },
       });
       this.feedback.done('Peran diberikan');
       this.nip = '';
@@ -216,7 +218,7 @@ export class RolesPage {
 
   protected async revoke(h: RoleHolder, role: StaffRole): Promise<void> {
     try {
-      await this.api.revokeRole({ pegawai_id: h.pegawai_id, role });
+      await this.api.call('roles.revoke', { body: { pegawai_id: h.pegawai_id, role } });
       this.feedback.done('Peran dicabut');
       await this.load();
     } catch (error) {
@@ -227,7 +229,9 @@ export class RolesPage {
   /** For a lost phone: the authenticator is removed and set up again at the next sign-in. */
   protected async resetFactor(h: RoleHolder): Promise<void> {
     try {
-      this.feedback.done((await this.api.resetSecondFactor(h.pegawai_id)).msg ?? 'Autentikator diatur ulang');
+      this.feedback.done(
+        (await this.api.call('factor.reset', { id: h.pegawai_id })).msg ?? 'Autentikator diatur ulang',
+      );
     } catch (error) {
       this.feedback.failed(error);
     }

@@ -1,16 +1,15 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { ADMIN_API_PREFIX, type EvidenceAccessAnswer, type EvidenceAccessRow } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
+import type { EvidenceAccessQuery, EvidenceAccessRow } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
 import { lookSubject, lookTime, screenTitle } from '../employee-month/evidence-looks';
 import { failureText } from '../session/session.service';
 
 /** The query of a report, or why the fields do not make one. */
-export function reportQuery(staff: string, from: string, to: string): Record<string, string> | string {
+export function reportQuery(staff: string, from: string, to: string): EvidenceAccessQuery | string {
   const nip = staff.trim();
   if (nip !== '' && !/^\d{18}$/.test(nip)) return 'NIP staf harus 18 angka, atau kosongkan untuk semua staf';
   if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to)) return 'Isi tanggal awal dan akhir';
@@ -105,7 +104,7 @@ export function reportQuery(staff: string, from: string, to: string): Record<str
   `,
 })
 export class AccessReport {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ConsoleApi);
   protected staff = '';
   protected from = '';
   protected to = '';
@@ -126,9 +125,7 @@ export class AccessReport {
     this.busy.set(true);
     this.failure.set('');
     try {
-      const answer = await firstValueFrom(
-        this.http.get<EvidenceAccessAnswer>(`${ADMIN_API_PREFIX}/evidence-access`, { params: query }),
-      );
+      const answer = await this.api.call('evidence.report', { query });
       this.rows.set(answer.rows);
       this.truncated.set(answer.truncated);
     } catch (error) {

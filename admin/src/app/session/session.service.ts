@@ -1,8 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import {
-  ADMIN_API_PREFIX,
-  type AdminLoginAnswer,
   type AdminSessionAnswer,
   type SecondFactorStep,
   type ConsoleScreen,
@@ -11,7 +9,6 @@ import {
   type UnitRef,
   mayOpenScreen,
 } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
 import { pickableUnits } from '../shared/unit-picker';
 import { EARLY_START } from '../board/early-board';
@@ -29,7 +26,6 @@ export function failureText(error: unknown): string {
 /** The signed-in staff member and the CSRF token of the session (in memory only). */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  private readonly http = inject(HttpClient);
   private readonly early = inject(EARLY_START, { optional: true });
   readonly me = signal<StaffMe | null>(null);
   readonly csrf = signal('');
@@ -55,7 +51,7 @@ export class SessionService {
    */
   async pickableUnits(): Promise<UnitRef[]> {
     if (!this.isSuper()) return this.ownUnits();
-    return pickableUnits(true, [], (await this.api.units()).units);
+    return pickableUnits(true, [], (await this.api.call('units.list')).units);
   }
 
   may(screen: ConsoleScreen): boolean {
@@ -79,7 +75,7 @@ export class SessionService {
       return true;
     }
     try {
-      this.take(await firstValueFrom(this.http.get<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/session`)));
+      this.take(await this.api.call('session.read'));
       return true;
     } catch {
       return false;
@@ -88,9 +84,7 @@ export class SessionService {
 
   /** Signs in with the password; the answer is the step still owed, or null when the session is open. */
   async signIn(login: string, password: string): Promise<SecondFactorStep | null> {
-    const answer = await firstValueFrom(
-      this.http.post<AdminLoginAnswer>(`${ADMIN_API_PREFIX}/login`, { login, password }),
-    );
+    const answer = await this.api.call('session.login', { body: { login, password } });
     if (answer.status === 'factor') {
       this.me.set(null);
       this.csrf.set(answer.csrf);
@@ -103,12 +97,12 @@ export class SessionService {
 
   /** The sign-in's second step: an authenticator code or a recovery code. */
   async sendCode(code: string): Promise<void> {
-    this.take(await firstValueFrom(this.http.post<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/login/code`, { code })));
+    this.take(await this.api.call('session.code', { body: { code } }));
   }
 
   async signOut(): Promise<void> {
     try {
-      await firstValueFrom(this.http.post(`${ADMIN_API_PREFIX}/logout`, {}));
+      await this.api.call('session.logout');
     } finally {
       this.me.set(null);
       this.csrf.set('');

@@ -14,7 +14,7 @@ import type { LoginLimiter } from '../../services/login-limiter.js';
 import { checkCredentials, isCurrentPassword } from '../../services/sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { loginBody, passwordChangeBody } from './schemas.js';
 
 export const LOGIN_REFUSED = 'NIP/e-mail atau kata sandi salah';
@@ -23,7 +23,7 @@ export const TOO_MANY_LOGINS = 'Terlalu banyak percobaan masuk, silakan coba beb
 export const WRONG_CURRENT = 'Kata sandi lama salah';
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
-  routeWithBody(app, 'POST', '/login', { schema: { body: loginBody } }, async (request, reply) => {
+  consoleRoute(app, 'session.login', { schema: { body: loginBody } }, async (request, reply) => {
     const { login, password } = request.body;
     // The same counts as the app's sign-in: an account or address past its limit waits in either.
     const check = await checkCredentials(ctx, limiter, login, password, request.ip);
@@ -53,7 +53,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     } satisfies AdminSessionAnswer;
   });
 
-  app.get('/session', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
+  consoleRoute(app, 'session.read', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
     const session = consoleSession(request);
     return {
       status: 'success',
@@ -64,16 +64,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext, limiter: Lo
     };
   });
 
-  app.post('/logout', { config: { screen: 'session', steps: ['code', 'enrol'] } }, async (request, reply) => {
-    await closeConsoleSession(ctx, consoleSession(request).tokenHash);
-    clearCookie(request, reply);
-    return { status: 'success', msg: 'Anda telah keluar' };
-  });
-
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/session/password',
+    'session.logout',
+    { config: { screen: 'session', steps: ['code', 'enrol'] } },
+    async (request, reply) => {
+      await closeConsoleSession(ctx, consoleSession(request).tokenHash);
+      clearCookie(request, reply);
+      return { status: 'success', msg: 'Anda telah keluar' };
+    },
+  );
+
+  consoleRoute(
+    app,
+    'session.password',
     { config: { screen: 'session' }, schema: { body: passwordChangeBody } },
     async (request, reply) => {
       const staff = consoleSession(request).staff;
