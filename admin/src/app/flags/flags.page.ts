@@ -9,7 +9,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { FlagListAnswer, TrustFlagKind } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { FLAG_TITLES } from '../board/board-view';
-import { UnitPicker, pickableUnits } from '../shared/unit-picker';
+import { UnitPicker } from '../shared/unit-picker';
 import { Feedback } from '../shared/feedback';
 import { SessionService } from '../session/session.service';
 import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
@@ -121,7 +121,7 @@ export class FlagsPage {
 
   protected readonly columns = ['employee', 'day', 'kind', 'detail'];
   protected readonly filters = FLAG_FILTERS;
-  protected readonly units = signal(pickableUnits(false, this.session.me()?.units ?? [], []));
+  protected readonly units = signal(this.session.ownUnits());
   protected readonly unit = signal(this.query.get('unit') ?? this.units()[0]?.code ?? '');
   protected kind: TrustFlagKind | '' = (FLAG_FILTERS.find((f) => f.kind === this.query.get('jenis'))?.kind ?? '') as
     TrustFlagKind | '';
@@ -141,7 +141,7 @@ export class FlagsPage {
   private async start(): Promise<void> {
     if (this.session.isSuper()) {
       try {
-        this.units.set(pickableUnits(true, [], (await this.api.call('units.list')).units));
+        this.units.set(await this.session.pickableUnits());
         if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
       } catch (error) {
         this.feedback.failed(error);

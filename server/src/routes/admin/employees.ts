@@ -295,7 +295,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     'import.job',
     { config: { screen: 'import' }, schema: { params: importJobParams } },
     async (request): Promise<ImportJobAnswer> => {
-      const job = await importJob(ctx, staffOf(request).id, (request.params as { id: string }).id);
+      const job = await importJob(ctx, staffOf(request).id, request.params.id);
       if (!job) notFound('Impor tidak ditemukan');
       return { status: 'success', job };
     },
