@@ -76,10 +76,7 @@ import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
                 </div>
               </td>
             </ng-container>
-            <ng-container matColumnDef="detail">
-              <th mat-header-cell *matHeaderCellDef>Keterangan</th>
-              <td mat-cell *matCellDef="let f">{{ f.detail }}</td>
-            </ng-container>
+            <mat-text-column name="detail" headerText="Keterangan" />
             <tr mat-header-row *matHeaderRowDef="columns; sticky: true"></tr>
             <tr mat-row *matRowDef="let row; columns: columns"></tr>
           </table>

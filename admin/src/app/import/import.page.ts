@@ -59,26 +59,11 @@ const RUNNING_JOB_KEY = 'kavo-import-job';
     }
     @if (rows().length > 0) {
       <table mat-table [dataSource]="rows()" aria-label="Pratinjau impor">
-        <ng-container matColumnDef="line">
-          <th mat-header-cell *matHeaderCellDef>Baris</th>
-          <td mat-cell *matCellDef="let r">{{ r.line }}</td>
-        </ng-container>
-        <ng-container matColumnDef="nip">
-          <th mat-header-cell *matHeaderCellDef>NIP</th>
-          <td mat-cell *matCellDef="let r">{{ r.nip }}</td>
-        </ng-container>
-        <ng-container matColumnDef="name">
-          <th mat-header-cell *matHeaderCellDef>Nama</th>
-          <td mat-cell *matCellDef="let r">{{ r.name }}</td>
-        </ng-container>
-        <ng-container matColumnDef="email">
-          <th mat-header-cell *matHeaderCellDef>E-mail</th>
-          <td mat-cell *matCellDef="let r">{{ r.email }}</td>
-        </ng-container>
-        <ng-container matColumnDef="unit">
-          <th mat-header-cell *matHeaderCellDef>Unit</th>
-          <td mat-cell *matCellDef="let r">{{ r.unit }}</td>
-        </ng-container>
+        <mat-text-column name="line" headerText="Baris" />
+        <mat-text-column name="nip" headerText="NIP" />
+        <mat-text-column name="name" headerText="Nama" />
+        <mat-text-column name="email" headerText="E-mail" />
+        <mat-text-column name="unit" headerText="Unit" />
         <ng-container matColumnDef="errors">
           <th mat-header-cell *matHeaderCellDef>Masalah</th>
           <td mat-cell *matCellDef="let r" [class.failure]="r.errors.length > 0">

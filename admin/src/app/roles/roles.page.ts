@@ -29,14 +29,8 @@ import { LoadStatus } from '../shared/load-status';
     <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat pemegang peran…" (retry)="load()" />
     <div class="table-frame" tabindex="0" role="region" aria-label="Tabel pemegang peran, dapat digulir">
       <table mat-table [dataSource]="holders()" aria-label="Pemegang peran">
-        <ng-container matColumnDef="nip">
-          <th mat-header-cell *matHeaderCellDef>NIP</th>
-          <td mat-cell *matCellDef="let h">{{ h.nip }}</td>
-        </ng-container>
-        <ng-container matColumnDef="name">
-          <th mat-header-cell *matHeaderCellDef>Nama</th>
-          <td mat-cell *matCellDef="let h">{{ h.name }}</td>
-        </ng-container>
+        <mat-text-column name="nip" headerText="NIP" />
+        <mat-text-column name="name" headerText="Nama" />
         <ng-container matColumnDef="roles">
           <th mat-header-cell *matHeaderCellDef>Peran</th>
           <td mat-cell *matCellDef="let h">

@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { EvidenceAccessQuery, EvidenceAccessRow } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
-import { lookSubject, lookTime, screenTitle } from '../employee-month/evidence-looks';
+import { LooksTable } from '../employee-month/evidence-looks';
 import { failureText } from '../session/session.service';
 
 /** The query of a report, or why the fields do not make one. */
@@ -20,7 +20,7 @@ export function reportQuery(staff: string, from: string, to: string): EvidenceAc
 /** A super admin's report: which staff member looked at whose evidence over a period. */
 @Component({
   selector: 'kavo-access-report',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [FormsModule, LooksTable, MatButtonModule, MatFormFieldModule, MatInputModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section aria-labelledby="report-title">
@@ -47,30 +47,7 @@ export function reportQuery(staff: string, from: string, to: string): EvidenceAc
         @if (shown.length === 0) {
           <p role="status">Tidak ada akses pada periode ini.</p>
         } @else {
-          <table aria-labelledby="report-title" data-testid="access-report">
-            <thead>
-              <tr>
-                <th scope="col">Waktu</th>
-                <th scope="col">Staf</th>
-                <th scope="col">Pegawai</th>
-                <th scope="col">Yang dilihat</th>
-                <th scope="col">Dari halaman</th>
-                <th scope="col">Kali</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (r of shown; track $index) {
-                <tr>
-                  <td>{{ lookTime(r.at) }}</td>
-                  <td>{{ r.staff_name }} ({{ r.staff_nip }})</td>
-                  <td>{{ r.pegawai_name }} ({{ r.pegawai_nip }})</td>
-                  <td>{{ lookSubject(r) }}</td>
-                  <td>{{ screenTitle(r.screen) }}</td>
-                  <td>{{ r.looks }}</td>
-                </tr>
-              }
-            </tbody>
-          </table>
+          <kavo-looks-table [rows]="shown" labelledBy="report-title" testId="access-report" [withEmployee]="true" />
           @if (truncated()) {
             <p>Hanya {{ shown.length }} baris terbaru yang ditampilkan; persempit periode atau pilih satu staf.</p>
           }
@@ -88,16 +65,6 @@ export function reportQuery(staff: string, from: string, to: string): EvidenceAc
       gap: 0 12px;
       align-items: baseline;
     }
-    table {
-      width: 100%;
-      border-collapse: collapse;
-    }
-    th,
-    td {
-      text-align: left;
-      padding: 6px 8px;
-      border-bottom: 1px solid #d0d4dc;
-    }
     .failure {
       color: #b3261e;
     }
@@ -112,9 +79,6 @@ export class AccessReport {
   protected readonly truncated = signal(false);
   protected readonly busy = signal(false);
   protected readonly failure = signal('');
-  protected readonly lookSubject = lookSubject;
-  protected readonly screenTitle = screenTitle;
-  protected readonly lookTime = lookTime;
 
   protected async run(): Promise<void> {
     const query = reportQuery(this.staff, this.from, this.to);
