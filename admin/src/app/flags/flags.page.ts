@@ -136,13 +136,10 @@ export class FlagsPage {
   }
 
   private async start(): Promise<void> {
-    if (this.session.isSuper()) {
-      try {
-        this.units.set(await this.session.pickableUnits());
-        if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
-      } catch (error) {
-        this.feedback.failed(error);
-      }
+    try {
+      await this.session.offerUnits(this.units, this.unit);
+    } catch (error) {
+      this.feedback.failed(error);
     }
     await this.show();
   }

@@ -288,13 +288,10 @@ export class RecapPage {
   }
 
   private async start(): Promise<void> {
-    if (this.session.isSuper()) {
-      try {
-        this.units.set(await this.session.pickableUnits());
-        if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
-      } catch (error) {
-        this.failure.set(failureText(error));
-      }
+    try {
+      await this.session.offerUnits(this.units, this.unit);
+    } catch (error) {
+      this.failure.set(failureText(error));
     }
     if (this.unit()) await this.show();
     else this.loading.set(false);

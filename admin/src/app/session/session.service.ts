@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, type WritableSignal, computed, inject, signal } from '@angular/core';
 import {
   type AdminSessionAnswer,
   type SecondFactorStep,
@@ -52,6 +52,16 @@ export class SessionService {
   async pickableUnits(): Promise<UnitRef[]> {
     if (!this.isSuper()) return this.ownUnits();
     return pickableUnits(true, [], (await this.api.call('units.list')).units);
+  }
+
+  /**
+   * Fills a unit screen's picker: a super admin's list comes from the server, and its first unit is
+   * taken when the screen was not opened on one; everyone else's units are known at once (`ownUnits`).
+   */
+  async offerUnits(units: WritableSignal<UnitRef[]>, unit: WritableSignal<string>): Promise<void> {
+    if (!this.isSuper()) return;
+    units.set(await this.pickableUnits());
+    if (!unit()) unit.set(units()[0]?.code ?? '');
   }
 
   may(screen: ConsoleScreen): boolean {
