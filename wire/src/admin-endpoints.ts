@@ -120,166 +120,170 @@ export interface DeductionRuleSetSavedAnswer extends AdminOk {
 }
 
 /** An endpoint's types; `query` and `body` are `never` where it takes none. */
-interface Types<Query, Body, Answer> {
+export interface ConsoleEndpointTypes<Query, Body, Answer> {
   query: Query;
   body: Body;
   answer: Answer;
 }
-type Get<Answer, Query = never> = Types<Query, never, Answer>;
-type Send<Body, Answer> = Types<never, Body, Answer>;
 
-/** The types of each console endpoint, by its name. */
-export interface ConsoleEndpointTypes {
-  // the session and its second step
-  'session.login': Send<AdminLoginRequest, AdminLoginAnswer>;
-  'session.code': Send<AdminFactorCodeRequest, AdminSessionAnswer>;
-  'session.read': Get<AdminSessionAnswer>;
-  'session.logout': Send<never, AdminOk>;
-  'session.password': Send<AdminPasswordRequest, AdminOk>;
-  'factor.status': Get<SecondFactorStatusAnswer>;
-  'factor.start': Send<never, SecondFactorEnrolmentAnswer>;
-  'factor.confirm': Send<AdminFactorCodeRequest, SecondFactorConfirmedAnswer>;
-  'factor.reset': Send<never, AdminOk>;
-  // employees and their import
-  'employees.list': Get<EmployeeListAnswer, EmployeeListQuery>;
-  'employees.read': Get<EmployeeAnswer>;
-  'employees.add': Send<EmployeeCreateRequest, EmployeeAnswer>;
-  'employees.edit': Send<EmployeeUpdateRequest, EmployeeAnswer>;
-  'employees.active': Send<EmployeeActiveRequest, EmployeeAnswer>;
-  'employees.password': Send<EmployeePasswordRequest, EmployeePasswordAnswer>;
-  'employees.endSessions': Send<never, AdminOk>;
-  'employees.forgetDevices': Send<never, AdminOk>;
-  'import.check': Send<ImportRequest, ImportAnswer>;
-  'import.start': Send<ImportJobRequest, ImportJobStartAnswer>;
-  'import.job': Get<ImportJobAnswer>;
-  // units, notices, the app's version
-  'units.list': Get<WorkUnitListAnswer>;
-  'units.add': Send<WorkUnitFields, WorkUnitAnswer>;
-  'units.edit': Send<WorkUnitUpdateRequest, WorkUnitAnswer>;
-  'units.checkins': Get<CheckinsAnswer, CheckinsQuery>;
-  'notices.list': Get<NoticeListAnswer>;
-  'notices.add': Send<NoticeCreateRequest, NoticeAnswer>;
-  'notices.withdraw': Send<never, AdminOk>;
-  'version.read': Get<VersionAnswer>;
-  'version.save': Send<VersionRequest, AdminOk>;
-  // roles, audit, looks at evidence
-  'roles.list': Get<RoleListAnswer>;
-  'roles.grant': Send<RoleGrantRequest, AdminOk>;
-  'roles.revoke': Send<RoleRevokeRequest, AdminOk>;
-  'audit.list': Get<AuditListAnswer, AuditQuery>;
-  'evidence.report': Get<EvidenceAccessAnswer, EvidenceAccessQuery>;
-  'evidence.ofEmployee': Get<EvidenceAccessAnswer, EmployeeMonthQuery>;
-  // flags, the recap and its files
-  'flags.list': Get<FlagListAnswer, FlagListQuery>;
-  'recap.month': Get<RecapAnswer, RecapQuery>;
-  'recap.trend': Get<RecapTrendAnswer, RecapTrendQuery>;
-  'recap.export': Get<ConsoleFile, RecapExportQuery>;
-  'recap.payroll': Get<ConsoleFile, PayrollExportQuery>;
-  'recap.missingUploads': Get<MissingUploadsAnswer, MissingUploadsQuery>;
-  // activities and requests to decide
-  'activities.queue': Get<ReviewQueueAnswer, ReviewQueueQuery>;
-  'activities.decide': Send<ReviewDecisionRequest, ReviewDecisionAnswer>;
-  'approvals.queue': Get<ApprovalsAnswer>;
-  'approvals.count': Get<ApprovalCountAnswer>;
-  'approvals.decide': Send<ApprovalDecisionRequest, ApprovalDecisionAnswer>;
-  // an employee's month and its corrections
-  'month.read': Get<EmployeeMonthAnswer, EmployeeMonthQuery>;
-  'month.addRecord': Send<RecordAddRequest, CorrectionAnswer>;
-  'month.voidRecord': Send<RecordVoidRequest, CorrectionAnswer>;
-  'leave.balance': Get<LeaveBalanceAnswer, LeaveYearQuery>;
-  'leave.adjust': Send<LeaveAdjustRequest, LeaveBalanceAnswer>;
-  // the day's board
-  'board.day': Get<BoardAnswer, BoardQuery>;
-  // the working calendar
-  'schedule.read': Get<ScheduleAnswer, ScheduleQuery>;
-  'schedule.save': Send<ScheduleRequest, ScheduleAnswer>;
-  'holidays.list': Get<HolidayListAnswer, HolidayListQuery>;
-  'holidays.add': Send<HolidayRequest, HolidayAnswer>;
-  'holidays.importDecree': Send<HolidayDecreeRequest, HolidayDecreeAnswer>;
-  'holidays.remove': Send<never, AdminOk>;
-  // the allowance's deductions and the discipline list
-  'deductions.ruleSets': Get<DeductionRuleSetsAnswer>;
-  'deductions.save': Send<DeductionRuleSetBody, DeductionRuleSetSavedAnswer>;
-  'discipline.rules': Get<DisciplineRulesAnswer>;
-  'discipline.saveRules': Send<DisciplineRules, AdminOk>;
-  'discipline.year': Get<DisciplineAnswer, DisciplineQuery>;
+/**
+ * An endpoint that reads: its answer, and its query where it takes one. Only the types are carried;
+ * the table holds nothing for them at run time.
+ */
+function get<Answer, Query = never>(): ConsoleEndpointTypes<Query, never, Answer> | undefined {
+  return undefined;
 }
 
-export type ConsoleEndpointName = keyof ConsoleEndpointTypes;
+/** An endpoint that changes something: its body (`never`: it takes none) and its answer. */
+function send<Body, Answer>(): ConsoleEndpointTypes<never, Body, Answer> | undefined {
+  return undefined;
+}
 
-/** Where each endpoint is: the method and the path, `:name` standing for a path parameter. */
+/**
+ * Every console endpoint by its name: the method, the path (`:name` stands for a path parameter) and
+ * the types of its query, body and answer.
+ */
 export const CONSOLE_ENDPOINTS = {
-  'session.login': { method: 'POST', path: '/login' },
-  'session.code': { method: 'POST', path: '/login/code' },
-  'session.read': { method: 'GET', path: '/session' },
-  'session.logout': { method: 'POST', path: '/logout' },
-  'session.password': { method: 'POST', path: '/session/password' },
-  'factor.status': { method: 'GET', path: '/session/factor' },
-  'factor.start': { method: 'POST', path: '/session/factor/start' },
-  'factor.confirm': { method: 'POST', path: '/session/factor/confirm' },
-  'factor.reset': { method: 'POST', path: '/employees/:id/second-factor/reset' },
-  'employees.list': { method: 'GET', path: '/employees' },
-  'employees.read': { method: 'GET', path: '/employees/:id' },
-  'employees.add': { method: 'POST', path: '/employees' },
-  'employees.edit': { method: 'PATCH', path: '/employees/:id' },
-  'employees.active': { method: 'POST', path: '/employees/:id/active' },
-  'employees.password': { method: 'POST', path: '/employees/:id/password' },
-  'employees.endSessions': { method: 'POST', path: '/employees/:id/end-sessions' },
-  'employees.forgetDevices': { method: 'POST', path: '/employees/:id/forget-devices' },
-  'import.check': { method: 'POST', path: '/employees/import' },
-  'import.start': { method: 'POST', path: '/employees/import/jobs' },
-  'import.job': { method: 'GET', path: '/employees/import/jobs/:id' },
-  'units.list': { method: 'GET', path: '/units' },
-  'units.add': { method: 'POST', path: '/units' },
-  'units.edit': { method: 'PATCH', path: '/units/:id' },
-  'units.checkins': { method: 'GET', path: '/units/:id/checkins' },
-  'notices.list': { method: 'GET', path: '/notices' },
-  'notices.add': { method: 'POST', path: '/notices' },
-  'notices.withdraw': { method: 'DELETE', path: '/notices/:id' },
-  'version.read': { method: 'GET', path: '/version' },
-  'version.save': { method: 'PUT', path: '/version' },
-  'roles.list': { method: 'GET', path: '/roles' },
-  'roles.grant': { method: 'POST', path: '/roles/grant' },
-  'roles.revoke': { method: 'POST', path: '/roles/revoke' },
-  'audit.list': { method: 'GET', path: '/audit' },
-  'evidence.report': { method: 'GET', path: '/evidence-access' },
-  'evidence.ofEmployee': { method: 'GET', path: '/employees/:id/evidence-access' },
-  'flags.list': { method: 'GET', path: '/flags' },
-  'recap.month': { method: 'GET', path: '/recap' },
-  'recap.trend': { method: 'GET', path: '/recap/trend' },
-  'recap.export': { method: 'GET', path: '/recap/export' },
-  'recap.payroll': { method: 'GET', path: '/recap/payroll' },
-  'recap.missingUploads': { method: 'GET', path: '/missing-uploads' },
-  'activities.queue': { method: 'GET', path: '/activities' },
-  'activities.decide': { method: 'POST', path: '/activities/review' },
-  'approvals.queue': { method: 'GET', path: '/approvals' },
-  'approvals.count': { method: 'GET', path: '/approvals/count' },
-  'approvals.decide': { method: 'POST', path: '/approvals/decide' },
-  'month.read': { method: 'GET', path: '/employees/:id/month' },
-  'month.addRecord': { method: 'POST', path: '/employees/:id/records' },
-  'month.voidRecord': { method: 'POST', path: '/records/:id/void' },
-  'leave.balance': { method: 'GET', path: '/employees/:id/leave' },
-  'leave.adjust': { method: 'POST', path: '/employees/:id/leave' },
-  'board.day': { method: 'GET', path: '/board' },
-  'schedule.read': { method: 'GET', path: '/schedule' },
-  'schedule.save': { method: 'PUT', path: '/schedule' },
-  'holidays.list': { method: 'GET', path: '/holidays' },
-  'holidays.add': { method: 'POST', path: '/holidays' },
-  'holidays.importDecree': { method: 'POST', path: '/holidays/import' },
-  'holidays.remove': { method: 'DELETE', path: '/holidays/:id' },
-  'deductions.ruleSets': { method: 'GET', path: '/deduction-rules' },
-  'deductions.save': { method: 'PUT', path: '/deduction-rules' },
-  'discipline.rules': { method: 'GET', path: '/discipline-rules' },
-  'discipline.saveRules': { method: 'PUT', path: '/discipline-rules' },
-  'discipline.year': { method: 'GET', path: '/discipline' },
-} as const satisfies { readonly [N in ConsoleEndpointName]: { method: ConsoleMethod; path: string } };
+  // the session and its second step
+  'session.login': { method: 'POST', path: '/login', types: send<AdminLoginRequest, AdminLoginAnswer>() },
+  'session.code': { method: 'POST', path: '/login/code', types: send<AdminFactorCodeRequest, AdminSessionAnswer>() },
+  'session.read': { method: 'GET', path: '/session', types: get<AdminSessionAnswer>() },
+  'session.logout': { method: 'POST', path: '/logout', types: send<never, AdminOk>() },
+  'session.password': { method: 'POST', path: '/session/password', types: send<AdminPasswordRequest, AdminOk>() },
+  'factor.status': { method: 'GET', path: '/session/factor', types: get<SecondFactorStatusAnswer>() },
+  'factor.start': { method: 'POST', path: '/session/factor/start', types: send<never, SecondFactorEnrolmentAnswer>() },
+  'factor.confirm': {
+    method: 'POST',
+    path: '/session/factor/confirm',
+    types: send<AdminFactorCodeRequest, SecondFactorConfirmedAnswer>(),
+  },
+  'factor.reset': { method: 'POST', path: '/employees/:id/second-factor/reset', types: send<never, AdminOk>() },
+  // employees and their import
+  'employees.list': { method: 'GET', path: '/employees', types: get<EmployeeListAnswer, EmployeeListQuery>() },
+  'employees.read': { method: 'GET', path: '/employees/:id', types: get<EmployeeAnswer>() },
+  'employees.add': { method: 'POST', path: '/employees', types: send<EmployeeCreateRequest, EmployeeAnswer>() },
+  'employees.edit': { method: 'PATCH', path: '/employees/:id', types: send<EmployeeUpdateRequest, EmployeeAnswer>() },
+  'employees.active': {
+    method: 'POST',
+    path: '/employees/:id/active',
+    types: send<EmployeeActiveRequest, EmployeeAnswer>(),
+  },
+  'employees.password': {
+    method: 'POST',
+    path: '/employees/:id/password',
+    types: send<EmployeePasswordRequest, EmployeePasswordAnswer>(),
+  },
+  'employees.endSessions': { method: 'POST', path: '/employees/:id/end-sessions', types: send<never, AdminOk>() },
+  'employees.forgetDevices': { method: 'POST', path: '/employees/:id/forget-devices', types: send<never, AdminOk>() },
+  'import.check': { method: 'POST', path: '/employees/import', types: send<ImportRequest, ImportAnswer>() },
+  'import.start': {
+    method: 'POST',
+    path: '/employees/import/jobs',
+    types: send<ImportJobRequest, ImportJobStartAnswer>(),
+  },
+  'import.job': { method: 'GET', path: '/employees/import/jobs/:id', types: get<ImportJobAnswer>() },
+  // units, notices, the app's version
+  'units.list': { method: 'GET', path: '/units', types: get<WorkUnitListAnswer>() },
+  'units.add': { method: 'POST', path: '/units', types: send<WorkUnitFields, WorkUnitAnswer>() },
+  'units.edit': { method: 'PATCH', path: '/units/:id', types: send<WorkUnitUpdateRequest, WorkUnitAnswer>() },
+  'units.checkins': { method: 'GET', path: '/units/:id/checkins', types: get<CheckinsAnswer, CheckinsQuery>() },
+  'notices.list': { method: 'GET', path: '/notices', types: get<NoticeListAnswer>() },
+  'notices.add': { method: 'POST', path: '/notices', types: send<NoticeCreateRequest, NoticeAnswer>() },
+  'notices.withdraw': { method: 'DELETE', path: '/notices/:id', types: send<never, AdminOk>() },
+  'version.read': { method: 'GET', path: '/version', types: get<VersionAnswer>() },
+  'version.save': { method: 'PUT', path: '/version', types: send<VersionRequest, AdminOk>() },
+  // roles, audit, looks at evidence
+  'roles.list': { method: 'GET', path: '/roles', types: get<RoleListAnswer>() },
+  'roles.grant': { method: 'POST', path: '/roles/grant', types: send<RoleGrantRequest, AdminOk>() },
+  'roles.revoke': { method: 'POST', path: '/roles/revoke', types: send<RoleRevokeRequest, AdminOk>() },
+  'audit.list': { method: 'GET', path: '/audit', types: get<AuditListAnswer, AuditQuery>() },
+  'evidence.report': {
+    method: 'GET',
+    path: '/evidence-access',
+    types: get<EvidenceAccessAnswer, EvidenceAccessQuery>(),
+  },
+  'evidence.ofEmployee': {
+    method: 'GET',
+    path: '/employees/:id/evidence-access',
+    types: get<EvidenceAccessAnswer, EmployeeMonthQuery>(),
+  },
+  // flags, the recap and its files
+  'flags.list': { method: 'GET', path: '/flags', types: get<FlagListAnswer, FlagListQuery>() },
+  'recap.month': { method: 'GET', path: '/recap', types: get<RecapAnswer, RecapQuery>() },
+  'recap.trend': { method: 'GET', path: '/recap/trend', types: get<RecapTrendAnswer, RecapTrendQuery>() },
+  'recap.export': { method: 'GET', path: '/recap/export', types: get<ConsoleFile, RecapExportQuery>() },
+  'recap.payroll': { method: 'GET', path: '/recap/payroll', types: get<ConsoleFile, PayrollExportQuery>() },
+  'recap.missingUploads': {
+    method: 'GET',
+    path: '/missing-uploads',
+    types: get<MissingUploadsAnswer, MissingUploadsQuery>(),
+  },
+  // activities and requests to decide
+  'activities.queue': { method: 'GET', path: '/activities', types: get<ReviewQueueAnswer, ReviewQueueQuery>() },
+  'activities.decide': {
+    method: 'POST',
+    path: '/activities/review',
+    types: send<ReviewDecisionRequest, ReviewDecisionAnswer>(),
+  },
+  'approvals.queue': { method: 'GET', path: '/approvals', types: get<ApprovalsAnswer>() },
+  'approvals.count': { method: 'GET', path: '/approvals/count', types: get<ApprovalCountAnswer>() },
+  'approvals.decide': {
+    method: 'POST',
+    path: '/approvals/decide',
+    types: send<ApprovalDecisionRequest, ApprovalDecisionAnswer>(),
+  },
+  // an employee's month and its corrections
+  'month.read': { method: 'GET', path: '/employees/:id/month', types: get<EmployeeMonthAnswer, EmployeeMonthQuery>() },
+  'month.addRecord': {
+    method: 'POST',
+    path: '/employees/:id/records',
+    types: send<RecordAddRequest, CorrectionAnswer>(),
+  },
+  'month.voidRecord': { method: 'POST', path: '/records/:id/void', types: send<RecordVoidRequest, CorrectionAnswer>() },
+  'leave.balance': { method: 'GET', path: '/employees/:id/leave', types: get<LeaveBalanceAnswer, LeaveYearQuery>() },
+  'leave.adjust': {
+    method: 'POST',
+    path: '/employees/:id/leave',
+    types: send<LeaveAdjustRequest, LeaveBalanceAnswer>(),
+  },
+  // the day's board
+  'board.day': { method: 'GET', path: '/board', types: get<BoardAnswer, BoardQuery>() },
+  // the working calendar
+  'schedule.read': { method: 'GET', path: '/schedule', types: get<ScheduleAnswer, ScheduleQuery>() },
+  'schedule.save': { method: 'PUT', path: '/schedule', types: send<ScheduleRequest, ScheduleAnswer>() },
+  'holidays.list': { method: 'GET', path: '/holidays', types: get<HolidayListAnswer, HolidayListQuery>() },
+  'holidays.add': { method: 'POST', path: '/holidays', types: send<HolidayRequest, HolidayAnswer>() },
+  'holidays.importDecree': {
+    method: 'POST',
+    path: '/holidays/import',
+    types: send<HolidayDecreeRequest, HolidayDecreeAnswer>(),
+  },
+  'holidays.remove': { method: 'DELETE', path: '/holidays/:id', types: send<never, AdminOk>() },
+  // the allowance's deductions and the discipline list
+  'deductions.ruleSets': { method: 'GET', path: '/deduction-rules', types: get<DeductionRuleSetsAnswer>() },
+  'deductions.save': {
+    method: 'PUT',
+    path: '/deduction-rules',
+    types: send<DeductionRuleSetBody, DeductionRuleSetSavedAnswer>(),
+  },
+  'discipline.rules': { method: 'GET', path: '/discipline-rules', types: get<DisciplineRulesAnswer>() },
+  'discipline.saveRules': { method: 'PUT', path: '/discipline-rules', types: send<DisciplineRules, AdminOk>() },
+  'discipline.year': { method: 'GET', path: '/discipline', types: get<DisciplineAnswer, DisciplineQuery>() },
+} as const satisfies Readonly<
+  Record<
+    string,
+    { method: ConsoleMethod; path: string; types: ConsoleEndpointTypes<unknown, unknown, unknown> | undefined }
+  >
+>;
 
 type Endpoints = typeof CONSOLE_ENDPOINTS;
+export type ConsoleEndpointName = keyof Endpoints;
+type TypesOf<N extends ConsoleEndpointName> = NonNullable<Endpoints[N]['types']>;
 export type ConsoleMethodOf<N extends ConsoleEndpointName> = Endpoints[N]['method'];
 export type ConsolePathOf<N extends ConsoleEndpointName> = Endpoints[N]['path'];
-export type ConsoleQueryOf<N extends ConsoleEndpointName> = ConsoleEndpointTypes[N]['query'];
-export type ConsoleBodyOf<N extends ConsoleEndpointName> = ConsoleEndpointTypes[N]['body'];
-export type ConsoleAnswerOf<N extends ConsoleEndpointName> = ConsoleEndpointTypes[N]['answer'];
+export type ConsoleQueryOf<N extends ConsoleEndpointName> = TypesOf<N>['query'];
+export type ConsoleBodyOf<N extends ConsoleEndpointName> = TypesOf<N>['body'];
+export type ConsoleAnswerOf<N extends ConsoleEndpointName> = TypesOf<N>['answer'];
 
 /** The names of a path's parameters: `'/units/:id/checkins'` gives `'id'`. */
 export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
@@ -318,9 +322,12 @@ export type ConsoleRequest<N extends ConsoleEndpointName> = ConsoleParamsOf<N> &
   Part<'query', QueryGiven<ConsoleQueryOf<N>>> &
   Part<'body', ConsoleBodyOf<N>>;
 
-/** The request as the argument list of a call: left out where the endpoint needs nothing. */
-export type ConsoleRequestArgs<N extends ConsoleEndpointName> =
-  object extends ConsoleRequest<N> ? [request?: ConsoleRequest<N>] : [request: ConsoleRequest<N>];
+/** The request as a call's arguments: none where the endpoint takes nothing, optional where all is optional. */
+export type ConsoleRequestArgs<N extends ConsoleEndpointName> = [keyof ConsoleRequest<N>] extends [never]
+  ? []
+  : object extends ConsoleRequest<N>
+    ? [request?: ConsoleRequest<N>]
+    : [request: ConsoleRequest<N>];
 
 /** A query as an address's text: the values left out are skipped, numbers written as digits. */
 export function queryText(query: object | undefined): string {
