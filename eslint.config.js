@@ -122,6 +122,25 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The console's screens reach the server through the one typed client, never by a request built by hand.
+    files: ['admin/src/app/**/*.ts'],
+    ignores: ['admin/src/app/api/**', '**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@angular/common/http',
+              importNames: ['HttpClient'],
+              message: "Call the server through ConsoleApi ('../api/console-api'), by the endpoint's name in wire.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },

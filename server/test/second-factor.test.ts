@@ -5,11 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import type {
-  AdminFactorNeededAnswer,
-  SecondFactorConfirmedAnswer,
-  SecondFactorEnrolmentAnswer,
-  StaffRole,
+import {
+  ADMIN_API_PREFIX,
+  type AdminFactorNeededAnswer,
+  CONSOLE_ENDPOINTS,
+  type SecondFactorConfirmedAnswer,
+  type SecondFactorEnrolmentAnswer,
+  type StaffRole,
 } from '@kavo/wire';
 import Fastify, { type RouteOptions } from 'fastify';
 import type { SecondFactorRule } from '../src/config.js';
@@ -22,6 +24,18 @@ import { LoginLimiter } from '../src/services/login-limiter.js';
 import { codeAt, enrolDirectly } from './support/authenticator.js';
 import { type ConsoleReply, call, person, unit } from './support/console.js';
 import { DATABASES, PASSWORD, type TestServer, suiteServer } from './support/harness.js';
+
+/** The console's routes as the plugin declares them. */
+async function consoleRoutes(server: TestServer): Promise<RouteOptions[]> {
+  // With the schema formats the server gives its compiler, so that every route's schema builds.
+  const probe = Fastify({ ajv: { customOptions: { formats: SCHEMA_FORMATS } } });
+  const routes: RouteOptions[] = [];
+  probe.addHook('onRoute', (route) => void routes.push(route));
+  await probe.register(adminPlugin, { prefix: ADMIN_API_PREFIX, ctx: server.ctx, limiter: new LoginLimiter() });
+  await probe.ready();
+  await probe.close();
+  return routes;
+}
 
 const ADMIN = resolve(fileURLToPath(new URL('.', import.meta.url)), '../src/cli/admin.ts');
 
@@ -203,14 +217,7 @@ for (const kind of DATABASES) {
       const admin = await roleHolder('super_admin');
       await enrolDirectly(server, admin);
       const pending = await password(admin.nip);
-      // The console's routes as the plugin declares them.
-      // With the schema formats the server gives its compiler, so that every route's schema builds.
-      const probe = Fastify({ ajv: { customOptions: { formats: SCHEMA_FORMATS } } });
-      const routes: RouteOptions[] = [];
-      probe.addHook('onRoute', (route) => void routes.push(route));
-      await probe.register(adminPlugin, { prefix: '/api/admin', ctx: server.ctx, limiter: new LoginLimiter() });
-      await probe.ready();
-      await probe.close();
+      const routes = await consoleRoutes(server);
       // Signing out is the one way out of the step; it is called last.
       const screened = routes.filter((r) => r.config?.screen !== undefined && r.method !== 'HEAD');
       screened.sort((a, b) => Number(a.url.endsWith('/logout')) - Number(b.url.endsWith('/logout')));
@@ -224,6 +231,14 @@ for (const kind of DATABASES) {
       }
       // Besides the step itself and signing out, only the step's own question: which step, with the CSRF token.
       assert.deepEqual(allowed.sort(), ['GET /login/step 200', 'POST /login/code 400', 'POST /logout 200']);
+    });
+
+    test('the console serves exactly the endpoints of the wire table', async () => {
+      const served = (await consoleRoutes(server))
+        .filter((r) => r.method !== 'HEAD')
+        .map((r) => `${String(r.method)} ${r.url}`);
+      const listed = Object.values(CONSOLE_ENDPOINTS).map((e) => `${e.method} ${ADMIN_API_PREFIX}${e.path}`);
+      assert.deepEqual(served.sort(), listed.sort());
     });
 
     test("a super admin resets a staff member's authenticator: audited, sessions ended, enrolment again", async () => {

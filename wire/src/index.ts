@@ -8,6 +8,7 @@
 
 export { INDO_DAYS, INDO_MONTHS_LONG, INDO_MONTHS_SHORT } from './indo-names.js';
 export * from './admin.js';
+export * from './admin-endpoints.js';
 export * from './admin-review.js';
 export * from './admin-month.js';
 export * from './admin-board.js';

@@ -89,7 +89,9 @@ export class ActivitiesPage {
   private async load(filter: QueueFilter, after: string | null): Promise<void> {
     this.loading.set(true);
     try {
-      const answer = await this.api.reviewQueue({ status: filter, ...(after ? { after } : {}) });
+      const answer = await this.api.call('activities.queue', {
+        query: { status: filter, ...(after ? { after } : {}) },
+      });
       if (filter !== this.filter()) return;
       const days = after ? appendPage(this.days(), answer.days) : answer.days;
       this.days.set(days);
@@ -149,10 +151,12 @@ export class ActivitiesPage {
     }
     this.busy.set(true);
     try {
-      const answer = await this.api.decideActivities({
-        ids: activities.map((a) => a.id),
-        status,
-        ...(reason === undefined ? {} : { reason }),
+      const answer = await this.api.call('activities.decide', {
+        body: {
+          ids: activities.map((a) => a.id),
+          status,
+          ...(reason === undefined ? {} : { reason }),
+        },
       });
       this.feedback.done(answer.msg);
       this.reload.update((n) => n + 1);

@@ -1,147 +1,95 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpParams, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
-  ADMIN_API_PREFIX,
-  type AdminOk,
-  type AuditListAnswer,
-  type CheckinsAnswer,
-  type EmployeeAnswer,
-  type EmployeeCreateRequest,
+  CONSOLE_ENDPOINTS,
+  type ConsoleAnswerOf,
+  type ConsoleEndpointName,
+  type ConsoleFileEndpoint,
+  type ConsoleRequest,
+  type ConsoleRequestArgs,
   type EmployeeListAnswer,
-  type EmployeePasswordAnswer,
-  type EmployeeUpdateRequest,
-  type ImportAnswer,
-  type ImportJobAnswer,
-  type ImportJobRequest,
-  type ImportJobStartAnswer,
-  type ImportRequest,
-  type NoticeAnswer,
-  type NoticeCreateRequest,
-  type NoticeListAnswer,
-  type ReviewDecisionAnswer,
-  type ReviewDecisionRequest,
-  type ReviewQueueAnswer,
-  type RoleGrantRequest,
-  type RoleListAnswer,
-  type RoleRevokeRequest,
-  type VersionAnswer,
-  type VersionRequest,
-  type WorkUnitAnswer,
-  type WorkUnitFields,
-  type WorkUnitListAnswer,
-  type WorkUnitUpdateRequest,
+  consolePath,
 } from '@kavo/wire';
 import { type Observable, firstValueFrom } from 'rxjs';
 
-/** The console API as promises; the CSRF header is added by the interceptor. */
+/** The endpoints that answer JSON. */
+export type JsonEndpoint = Exclude<ConsoleEndpointName, ConsoleFileEndpoint>;
+
+/** A response read whole, or null when the server said the one held is still current (304). */
+export interface FreshResponse<T> {
+  answer: T | null;
+  headers: HttpResponse<unknown>['headers'] | null;
+}
+
+/**
+ * The console's one way to the server: an endpoint is called by its name in the wire's table, with its
+ * path parameters, query and body, and answers the table's answer type. The CSRF header is added by
+ * the interceptor.
+ */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
+
+  /** Calls endpoint `name` (`api.call('recap.month', { query: { unit, month } })`). */
+  call<N extends JsonEndpoint>(name: N, ...[request]: ConsoleRequestArgs<N>): Promise<ConsoleAnswerOf<N>> {
+    const { method, url, options } = this.parts(name, request);
+    return this.run(this.http.request<ConsoleAnswerOf<N>>(method, url, options));
+  }
+
+  /**
+   * The call with its headers: `headers` go with the request, the answer comes with the response's
+   * headers; a 304 (the `If-None-Match` sent is still current) answers null.
+   */
+  async fresh<N extends JsonEndpoint>(
+    name: N,
+    request: ConsoleRequest<N>,
+    headers: Record<string, string>,
+  ): Promise<FreshResponse<ConsoleAnswerOf<N>>> {
+    const { method, url, options } = this.parts(name, request);
+    try {
+      const response = await this.run(
+        this.http.request<ConsoleAnswerOf<N>>(method, url, { ...options, headers, observe: 'response' }),
+      );
+      return { answer: response.body, headers: response.headers };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 304) return { answer: null, headers: null };
+      throw error;
+    }
+  }
+
+  /** A file endpoint's answer as it came: the file and the headers that name it. */
+  file<N extends ConsoleFileEndpoint>(name: N, request: ConsoleRequest<N>): Promise<HttpResponse<Blob>> {
+    const { method, url, options } = this.parts(name, request);
+    return this.run(this.http.request(method, url, { ...options, observe: 'response', responseType: 'blob' }));
+  }
+
+  /** The one employee whose NIP this is, in the caller's scope; undefined when none. */
+  async employeeByNip(nip: string): Promise<EmployeeListAnswer['rows'][number] | undefined> {
+    const answer = await this.call('employees.list', { query: { q: nip.trim(), size: 5 } });
+    return answer.rows.find((e) => e.nip === nip.trim());
+  }
 
   private run<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request);
   }
 
-  private get<T>(path: string, params: Record<string, string> = {}): Promise<T> {
-    return this.run(this.http.get<T>(ADMIN_API_PREFIX + path, { params: new HttpParams({ fromObject: params }) }));
+  private parts(name: ConsoleEndpointName, request: object | undefined) {
+    const { method } = CONSOLE_ENDPOINTS[name];
+    const given = (request ?? {}) as { query?: object; body?: unknown };
+    // A change always carries a JSON body, `{}` where the endpoint takes none.
+    const sends = method === 'POST' || method === 'PUT' || method === 'PATCH';
+    return {
+      method,
+      url: consolePath(name, given),
+      options: { params: queryParams(given.query), ...(sends ? { body: given.body ?? {} } : {}) },
+    };
   }
+}
 
-  employees(params: Record<string, string>): Promise<EmployeeListAnswer> {
-    return this.get('/employees', params);
-  }
-  employee(id: number): Promise<EmployeeAnswer> {
-    return this.get(`/employees/${id}`);
-  }
-  addEmployee(body: EmployeeCreateRequest): Promise<EmployeeAnswer> {
-    return this.run(this.http.post<EmployeeAnswer>(`${ADMIN_API_PREFIX}/employees`, body));
-  }
-  editEmployee(id: number, body: EmployeeUpdateRequest): Promise<EmployeeAnswer> {
-    return this.run(this.http.patch<EmployeeAnswer>(`${ADMIN_API_PREFIX}/employees/${id}`, body));
-  }
-  setActive(id: number, active: boolean): Promise<EmployeeAnswer> {
-    return this.run(this.http.post<EmployeeAnswer>(`${ADMIN_API_PREFIX}/employees/${id}/active`, { active }));
-  }
-  /** An empty password lets the server choose one, answered once. */
-  setPassword(id: number, password: string): Promise<EmployeePasswordAnswer> {
-    return this.run(
-      this.http.post<EmployeePasswordAnswer>(`${ADMIN_API_PREFIX}/employees/${id}/password`, { password }),
-    );
-  }
-  endSessions(id: number): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/employees/${id}/end-sessions`, {}));
-  }
-  forgetDevices(id: number): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/employees/${id}/forget-devices`, {}));
-  }
-  importEmployees(body: ImportRequest): Promise<ImportAnswer> {
-    return this.run(this.http.post<ImportAnswer>(`${ADMIN_API_PREFIX}/employees/import`, body));
-  }
-  /** The import stored after the request: answered at once with the job to follow. */
-  startImport(body: ImportJobRequest): Promise<ImportJobStartAnswer> {
-    return this.run(this.http.post<ImportJobStartAnswer>(`${ADMIN_API_PREFIX}/employees/import/jobs`, body));
-  }
-  importJob(id: string): Promise<ImportJobAnswer> {
-    return this.get(`/employees/import/jobs/${encodeURIComponent(id)}`);
-  }
-
-  units(): Promise<WorkUnitListAnswer> {
-    return this.get('/units');
-  }
-  addUnit(body: WorkUnitFields): Promise<WorkUnitAnswer> {
-    return this.run(this.http.post<WorkUnitAnswer>(`${ADMIN_API_PREFIX}/units`, body));
-  }
-  editUnit(id: number, body: WorkUnitUpdateRequest): Promise<WorkUnitAnswer> {
-    return this.run(this.http.patch<WorkUnitAnswer>(`${ADMIN_API_PREFIX}/units/${id}`, body));
-  }
-  checkins(id: number): Promise<CheckinsAnswer> {
-    return this.get(`/units/${id}/checkins`);
-  }
-
-  notices(): Promise<NoticeListAnswer> {
-    return this.get('/notices');
-  }
-  addNotice(body: NoticeCreateRequest): Promise<NoticeAnswer> {
-    return this.run(this.http.post<NoticeAnswer>(`${ADMIN_API_PREFIX}/notices`, body));
-  }
-  withdrawNotice(id: number): Promise<AdminOk> {
-    return this.run(this.http.delete<AdminOk>(`${ADMIN_API_PREFIX}/notices/${id}`));
-  }
-
-  version(): Promise<VersionAnswer> {
-    return this.get('/version');
-  }
-  setVersion(body: VersionRequest): Promise<AdminOk> {
-    return this.run(this.http.put<AdminOk>(`${ADMIN_API_PREFIX}/version`, body));
-  }
-
-  roles(): Promise<RoleListAnswer> {
-    return this.get('/roles');
-  }
-  grantRole(body: RoleGrantRequest): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/roles/grant`, body));
-  }
-  resetSecondFactor(pegawaiId: number): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/employees/${pegawaiId}/second-factor/reset`, {}));
-  }
-
-  revokeRole(body: RoleRevokeRequest): Promise<AdminOk> {
-    return this.run(this.http.post<AdminOk>(`${ADMIN_API_PREFIX}/roles/revoke`, body));
-  }
-
-  audit(params: Record<string, string>): Promise<AuditListAnswer> {
-    return this.get('/audit', params);
-  }
-
-  reviewQueue(params: Record<string, string>): Promise<ReviewQueueAnswer> {
-    return this.get('/activities', params);
-  }
-  decideActivities(body: ReviewDecisionRequest): Promise<ReviewDecisionAnswer> {
-    return this.run(this.http.post<ReviewDecisionAnswer>(`${ADMIN_API_PREFIX}/activities/review`, body));
-  }
-
-  /** The one employee whose NIP this is, in the caller's scope; undefined when none. */
-  async employeeByNip(nip: string): Promise<EmployeeListAnswer['rows'][number] | undefined> {
-    const answer = await this.employees({ q: nip.trim(), size: '5' });
-    return answer.rows.find((e) => e.nip === nip.trim());
-  }
+/** A query as the address carries it: the values left out are skipped, numbers written as digits. */
+export function queryParams(query: object | undefined): HttpParams {
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query ?? {}) as Array<[string, unknown]>)
+    if (value !== undefined && value !== null) values[key] = String(value);
+  return new HttpParams({ fromObject: values });
 }

@@ -6,7 +6,7 @@ import { RouterLink } from '@angular/router';
 import { APPROVAL_KIND_TITLES, APPROVAL_REASON_MAX, type ApprovalEmployee, type ApprovalItem } from '@kavo/wire';
 import { firstValueFrom } from 'rxjs';
 import { Feedback } from '../shared/feedback';
-import { ApprovalsApi } from './approvals-api';
+import { ConsoleApi } from '../api/console-api';
 import { ApprovalCount } from './approval-count';
 import { itemsOf, keepShown, keyOf, monthOf, periodText, selectionOf, stepText, toggleAll } from './approvals-view';
 import { ReasonDialog, type ReasonDialogData } from '../shared/reason.dialog';
@@ -20,7 +20,7 @@ import { ReasonDialog, type ReasonDialogData } from '../shared/reason.dialog';
   styleUrl: './approvals.page.scss',
 })
 export class ApprovalsPage {
-  private readonly api = inject(ApprovalsApi);
+  private readonly api = inject(ConsoleApi);
   private readonly badge = inject(ApprovalCount);
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
@@ -50,7 +50,7 @@ export class ApprovalsPage {
   private async load(): Promise<void> {
     this.loading.set(true);
     try {
-      const answer = await this.api.queue();
+      const answer = await this.api.call('approvals.queue');
       this.employees.set(answer.employees);
       this.total.set(answer.total);
       this.selected.set(keepShown(this.selected(), answer.employees));
@@ -90,10 +90,12 @@ export class ApprovalsPage {
     }
     this.busy.set(true);
     try {
-      const answer = await this.api.decide({
-        items: items.map((i) => ({ source: i.source, id: i.id })),
-        decision,
-        ...(reason === undefined ? {} : { reason }),
+      const answer = await this.api.call('approvals.decide', {
+        body: {
+          items: items.map((i) => ({ source: i.source, id: i.id })),
+          decision,
+          ...(reason === undefined ? {} : { reason }),
+        },
       });
       this.feedback.done(answer.msg);
     } catch (error) {

@@ -1,3 +1,5 @@
+import type { AuditQuery, QueryText } from '@kavo/wire';
+
 /** The kinds of data a change is logged under, in the words staff use. */
 export const AUDIT_ENTITY_TITLES: Readonly<Record<string, string>> = {
   employee: 'Pegawai',
@@ -61,8 +63,8 @@ export interface AuditFilter {
   size: number;
 }
 
-export function auditParams(f: AuditFilter): Record<string, string> {
-  const params: Record<string, string> = { page: String(f.page), size: String(f.size) };
+export function auditParams(f: AuditFilter): QueryText<AuditQuery> {
+  const params: QueryText<AuditQuery> = { page: String(f.page), size: String(f.size) };
   for (const key of ['entity', 'entity_id', 'actor', 'from', 'to'] as const) {
     const value = f[key].trim();
     if (value !== '') params[key] = value;

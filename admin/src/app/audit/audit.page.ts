@@ -191,7 +191,7 @@ export class AuditPage {
     this.loading.set(true);
     this.answered.set(false);
     try {
-      const answer = await this.api.audit(auditParams(filter));
+      const answer = await this.api.call('audit.list', { query: auditParams(filter) });
       if (asked !== this.asked) return;
       this.rows.set(answer.rows);
       this.total.set(answer.total);

@@ -8,11 +8,18 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { BOARD_STATUSES, BOARD_STATUS_TITLES, type BoardAnswer, type BoardStatus, type UnitRef } from '@kavo/wire';
+import {
+  BOARD_FIRST_ROWS,
+  BOARD_STATUSES,
+  BOARD_STATUS_TITLES,
+  type BoardAnswer,
+  type BoardQuery,
+  type BoardStatus,
+  type UnitRef,
+} from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
-import { BoardApi, type BoardFetch } from './board-api';
-import { EARLY_START, type EarlyBoard, boardUnits, firstUnit } from './early-board';
+import { type BoardFetch, EARLY_START, type EarlyBoard, boardUnits, firstUnit } from './early-board';
 import { CheckinMap } from '../shared/checkin-map';
 import { DecreeNotice } from '../shared/decree-notice';
 import { DayField } from '../shared/date-fields';
@@ -67,8 +74,7 @@ function afterPaint(): Promise<void> {
   styleUrl: './board.page.scss',
 })
 export class BoardPage {
-  private readonly api = inject(BoardApi);
-  private readonly consoleApi = inject(ConsoleApi);
+  private readonly api = inject(ConsoleApi);
   private readonly early = inject(EARLY_START, { optional: true });
   protected readonly session = inject(SessionService);
   protected readonly statusTitles = BOARD_STATUS_TITLES;
@@ -137,7 +143,7 @@ export class BoardPage {
     let all: UnitRef[] | null = null;
     if (this.session.may('units')) {
       try {
-        all = (await this.consoleApi.units()).units;
+        all = (await this.api.call('units.list')).units;
       } catch (error) {
         this.failure.set(failureText(error));
       }
@@ -146,6 +152,12 @@ export class BoardPage {
     this.units.set(units);
     this.unit.set(firstUnit(units, me));
     await this.load(true);
+  }
+
+  /** The board, asked for with the tag of the board held, so that an unchanged board costs a 304. */
+  private async fetch(query: BoardQuery, etag: string): Promise<BoardFetch> {
+    const got = await this.api.fresh('board.day', { query }, etag ? { 'If-None-Match': etag } : {});
+    return got.headers === null ? { answer: null, etag } : { answer: got.answer, etag: got.headers.get('ETag') ?? '' };
   }
 
   private stop(): void {
@@ -175,7 +187,7 @@ export class BoardPage {
     try {
       // Until a day is picked the server's today is asked for, so that a board left open overnight moves on.
       const date = this.datePicked ? this.date() : undefined;
-      const query = { unit: unit || undefined, date };
+      const query: BoardQuery = { unit: unit || undefined, date: date || undefined };
       let got: BoardFetch;
       if (handed) {
         // Asked for before the console booted: the first screen shows, and only then is the whole board read.
@@ -185,10 +197,10 @@ export class BoardPage {
           if (!this.datePicked) this.date.set(sooner.date);
           await afterPaint();
         }
-        got = (await handed.whole()) ?? (await this.api.board(query, ''));
+        got = (await handed.whole()) ?? (await this.fetch(query, ''));
       } else if (fresh) {
-        const asking = this.api.board(query, '');
-        const first = this.api.first(query).catch(() => null);
+        const asking = this.fetch(query, '');
+        const first = this.api.call('board.day', { query: { ...query, first: BOARD_FIRST_ROWS } }).catch(() => null);
         const sooner = await Promise.race([asking.then(() => null), first]);
         if (sooner && asked === this.asked) {
           this.board.set(sooner);
@@ -196,7 +208,7 @@ export class BoardPage {
         }
         got = await asking;
       } else {
-        got = await this.api.board(query, this.etag);
+        got = await this.fetch(query, this.etag);
       }
       if (asked !== this.asked) return;
       this.etag = got.etag;

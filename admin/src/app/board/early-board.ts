@@ -6,16 +6,21 @@
  */
 import { InjectionToken } from '@angular/core';
 import {
-  ADMIN_API_PREFIX,
   type AdminSessionAnswer,
   BOARD_FIRST_ROWS,
   type BoardAnswer,
   type StaffMe,
   type UnitRef,
   type WorkUnitListAnswer,
+  consoleAddress,
   mayOpenScreen,
 } from '@kavo/wire';
-import type { BoardFetch } from './board-api';
+
+/** A board fetched, or null when the server said the one held is still current. */
+export interface BoardFetch {
+  answer: BoardAnswer | null;
+  etag: string;
+}
 
 /** The choice of the unit picker that stands for a supervisor's reports in every unit. */
 export const REPORTS = '';
@@ -70,13 +75,13 @@ export class EarlyStart {
    * one the console opens on, which the answers then confirm (else it is dropped and asked for again).
    */
   constructor(pathname: string, get: Get) {
-    const session = json<AdminSessionAnswer>(get, `${ADMIN_API_PREFIX}/session`);
+    const session = json<AdminSessionAnswer>(get, consoleAddress('session.read'));
     this.session = session;
     if (!opensOnBoard(pathname)) return;
     // A 403 for those who may not see the unit list, who do not need it.
-    const units = json<WorkUnitListAnswer>(get, `${ADMIN_API_PREFIX}/units`);
-    const first = json<BoardAnswer>(get, `${ADMIN_API_PREFIX}/board?first=${BOARD_FIRST_ROWS}`);
-    const arriving = get(`${ADMIN_API_PREFIX}/board`).catch(() => null);
+    const units = json<WorkUnitListAnswer>(get, consoleAddress('units.list'));
+    const first = json<BoardAnswer>(get, consoleAddress('board.day', { query: { first: BOARD_FIRST_ROWS } }));
+    const arriving = get(consoleAddress('board.day')).catch(() => null);
     this.board = session.then((s) => (s ? settle(s.me, units, first, arriving) : null));
   }
 

@@ -12,7 +12,7 @@ import { DayField } from '../shared/date-fields';
 import { DecreeNotice } from '../shared/decree-notice';
 import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
-import { CalendarApi } from './calendar-api';
+import { ConsoleApi } from '../api/console-api';
 import { type HolidayRow, holidayRows, isYear, longDay } from './calendar-form';
 
 /** The year's holidays, which hold for every unit: the fixed-date ones, the imported decree list and those added by hand. */
@@ -34,7 +34,7 @@ import { type HolidayRow, holidayRows, isYear, longDay } from './calendar-form';
   styleUrl: './holiday-list.scss',
 })
 export class HolidayList {
-  private readonly api = inject(CalendarApi);
+  private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
 
   protected readonly kinds = CALENDAR_HOLIDAY_KINDS;
@@ -69,7 +69,7 @@ export class HolidayList {
   protected async loadHolidays(year?: string): Promise<void> {
     this.loadingHolidays.set(true);
     try {
-      const answer = await this.api.holidays(year);
+      const answer = await this.api.call('holidays.list', { query: year ? { year } : {} });
       this.year.set(String(answer.year));
       this.yearText = String(answer.year);
       this.holidays.set(holidayRows(answer.holidays, answer.fixed));
@@ -106,7 +106,9 @@ export class HolidayList {
     this.busy.set(true);
     this.holidayProblem.set('');
     try {
-      const answer = await this.api.addHoliday({ tgl: this.newDate, name: this.newName.trim(), kind: this.newKind });
+      const answer = await this.api.call('holidays.add', {
+        body: { tgl: this.newDate, name: this.newName.trim(), kind: this.newKind },
+      });
       this.feedback.done(answer.msg);
       this.newName = '';
       await this.loadHolidays(answer.holiday.tgl.slice(0, 4));
@@ -136,7 +138,7 @@ export class HolidayList {
     this.holidayProblem.set('');
     try {
       const { content } = importRequest(format, new Uint8Array(await chosen.arrayBuffer()), true);
-      const answer = await this.api.importDecree({ format, content });
+      const answer = await this.api.call('holidays.importDecree', { body: { format, content } });
       this.feedback.done(answer.msg);
       await this.loadHolidays(String(answer.year));
     } catch (error) {
@@ -151,7 +153,7 @@ export class HolidayList {
     this.busy.set(true);
     this.holidayProblem.set('');
     try {
-      await this.api.removeHoliday(holiday.id);
+      await this.api.call('holidays.remove', { id: holiday.id });
       this.feedback.done(`Hari libur ${holiday.name} dihapus`);
       await this.loadHolidays(this.year());
     } catch (error) {

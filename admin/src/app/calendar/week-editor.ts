@@ -20,7 +20,7 @@ import { Feedback } from '../shared/feedback';
 import { typedTime } from '../shared/indonesian';
 import { LoadStatus } from '../shared/load-status';
 import { UnitPicker } from '../shared/unit-picker';
-import { CalendarApi } from './calendar-api';
+import { ConsoleApi } from '../api/console-api';
 import {
   type ShiftRow,
   type WeekRow,
@@ -50,7 +50,7 @@ import {
   styleUrl: './week-editor.scss',
 })
 export class WeekEditor {
-  private readonly api = inject(CalendarApi);
+  private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
 
@@ -107,7 +107,7 @@ export class WeekEditor {
     this.problem.set('');
     this.loadingSchedule.set(true);
     try {
-      const answer = await this.api.schedule(code);
+      const answer = await this.api.call('schedule.read', { query: { unit: code } });
       if (this.unit() !== code) return;
       this.scheduleFailure.set('');
       const s = answer.schedule;
@@ -155,7 +155,7 @@ export class WeekEditor {
     this.busy.set(true);
     this.problem.set('');
     try {
-      const answer = await this.api.setSchedule(checked.request);
+      const answer = await this.api.call('schedule.save', { body: checked.request });
       this.fresh.set(false);
       this.tolerance.set(answer.schedule?.tolerance_minutes ?? checked.request.tolerance_minutes);
       this.rows.set(weekRows(answer.schedule));

@@ -15,7 +15,7 @@ import {
 import { failureText } from '../session/session.service';
 import { Feedback } from '../shared/feedback';
 import { localDay } from '../recap/recap-view';
-import { DeductionsApi } from './deductions-api';
+import { ConsoleApi } from '../api/console-api';
 import {
   type DeductionForm,
   REASON_CHOICES,
@@ -219,7 +219,7 @@ import {
   `,
 })
 export class DeductionsPage {
-  private readonly api = inject(DeductionsApi);
+  private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
   protected readonly bands = BANDS;
   protected readonly bandTitles = BAND_TITLES;
@@ -239,7 +239,10 @@ export class DeductionsPage {
   private async load(): Promise<void> {
     this.loading.set(true);
     try {
-      const [sets, discipline] = await Promise.all([this.api.ruleSets(), this.api.disciplineRules()]);
+      const [sets, discipline] = await Promise.all([
+        this.api.call('deductions.ruleSets'),
+        this.api.call('discipline.rules'),
+      ]);
       this.ruleSets.set(sets.rule_sets);
       // A new set starts from the latest one saved, or from the defaults.
       this.form = formFromRules(sets.rule_sets[0]?.rules ?? sets.defaults, this.form.effectiveMonth);
@@ -260,7 +263,7 @@ export class DeductionsPage {
     this.problems.set([]);
     this.busy.set(true);
     try {
-      await this.api.saveRuleSet({ effective_month: result.month, rules: result.rules });
+      await this.api.call('deductions.save', { body: { effective_month: result.month, rules: result.rules } });
       this.feedback.done(`Aturan potongan TPP berlaku mulai ${result.month} disimpan`);
       await this.load();
     } catch (error) {
@@ -281,7 +284,7 @@ export class DeductionsPage {
     if (issues.length > 0) return;
     this.busy.set(true);
     try {
-      await this.api.saveDisciplineRules(rules);
+      await this.api.call('discipline.saveRules', { body: rules });
       this.feedback.done('Tabel tingkat disiplin disimpan');
       await this.load();
     } catch (error) {

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { DISCIPLINE_NOTICE, type DisciplineAnswer } from '@kavo/wire';
-import { DeductionsApi } from '../deductions/deductions-api';
+import { ConsoleApi } from '../api/console-api';
 import { localDay } from '../recap/recap-view';
 import { Feedback } from '../shared/feedback';
 import { dateText, disciplineLines } from './discipline-view';
@@ -83,7 +83,7 @@ import { dateText, disciplineLines } from './discipline-view';
   `,
 })
 export class DisciplinePage {
-  private readonly api = inject(DeductionsApi);
+  private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
   protected readonly notice = DISCIPLINE_NOTICE;
   protected year = Number(localDay(new Date()).slice(0, 4));
@@ -102,7 +102,7 @@ export class DisciplinePage {
   protected async show(): Promise<void> {
     this.loading.set(true);
     try {
-      this.answer.set(await this.api.discipline(Number(this.year)));
+      this.answer.set(await this.api.call('discipline.year', { query: { year: String(Number(this.year)) } }));
     } catch (error) {
       this.feedback.failed(error);
     } finally {

@@ -8,7 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import type { CorrectionKind, MonthRecord } from '@kavo/wire';
 import { failureText } from '../session/session.service';
 import { typedTime } from '../shared/indonesian';
-import { MonthApi } from './month-api';
+import { ConsoleApi } from '../api/console-api';
 import { KIND_OPTIONS, additionProblem, voidProblem } from './month-view';
 
 export type CorrectionDialogData =
@@ -94,7 +94,7 @@ export type CorrectionDialogData =
 export class CorrectionDialog {
   protected readonly data = inject<CorrectionDialogData>(MAT_DIALOG_DATA);
   private readonly ref = inject<MatDialogRef<CorrectionDialog, boolean>>(MatDialogRef);
-  private readonly api = inject(MonthApi);
+  private readonly api = inject(ConsoleApi);
   protected readonly kinds = KIND_OPTIONS;
   protected kind: CorrectionKind | null = this.data.mode === 'add' ? this.data.kind : null;
   protected time = '';
@@ -116,13 +116,16 @@ export class CorrectionDialog {
     this.busy.set(true);
     try {
       if (data.mode === 'add')
-        await this.api.addRecord(data.employeeId, {
-          kind: this.kind as CorrectionKind,
-          date: data.date,
-          time: this.time,
-          reason: this.reason,
+        await this.api.call('month.addRecord', {
+          id: data.employeeId,
+          body: {
+            kind: this.kind as CorrectionKind,
+            date: data.date,
+            time: this.time,
+            reason: this.reason,
+          },
         });
-      else await this.api.voidRecord(data.record.id, { reason: this.reason });
+      else await this.api.call('month.voidRecord', { id: data.record.id, body: { reason: this.reason } });
       this.ref.close(true);
     } catch (error) {
       this.problem.set(failureText(error));

@@ -10,7 +10,7 @@ import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
 import { CorrectionDialog, type CorrectionDialogData } from './correction.dialog';
 import { EvidenceLooks } from './evidence-looks';
-import { MonthApi } from './month-api';
+import { ConsoleApi } from '../api/console-api';
 import { MonthCalendar } from './month-calendar';
 import { CheckinMap, type MapCircle } from '../shared/checkin-map';
 import { MonthRequests } from './month-requests';
@@ -108,7 +108,7 @@ export class EmployeeMonthPage {
   readonly id = input.required<string>();
   readonly bulan = input<string | undefined>();
 
-  private readonly api = inject(MonthApi);
+  private readonly api = inject(ConsoleApi);
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
   private readonly router = inject(Router);
@@ -150,7 +150,7 @@ export class EmployeeMonthPage {
     const asked = ++this.asked;
     this.loading.set(true);
     try {
-      const answer = await this.api.month(id, month);
+      const answer = await this.api.call('month.read', { id, query: { month } });
       if (asked !== this.asked) return;
       this.answer.set(answer);
       this.failure.set('');

@@ -1,7 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { ADMIN_API_PREFIX, EVIDENCE_KIND_TITLES, type EvidenceAccessAnswer, type EvidenceAccessRow } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
+import { EVIDENCE_KIND_TITLES, type EvidenceAccessRow } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
 import { failureText } from '../session/session.service';
 
 const SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -31,9 +30,68 @@ export function lookTime(at: string): string {
   }).format(new Date(at));
 }
 
+/** Looks at evidence, newest first: when, who, at what, from which screen, how often; `withEmployee`: and whose. */
+@Component({
+  selector: 'kavo-looks-table',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <table [attr.aria-labelledby]="labelledBy()" [attr.data-testid]="testId()">
+      <thead>
+        <tr>
+          <th scope="col">Waktu</th>
+          <th scope="col">Staf</th>
+          @if (withEmployee()) {
+            <th scope="col">Pegawai</th>
+          }
+          <th scope="col">Yang dilihat</th>
+          <th scope="col">Dari halaman</th>
+          <th scope="col">Kali</th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (r of rows(); track $index) {
+          <tr>
+            <td>{{ lookTime(r.at) }}</td>
+            <td>{{ r.staff_name }} ({{ r.staff_nip }})</td>
+            @if (withEmployee()) {
+              <td>{{ r.pegawai_name }} ({{ r.pegawai_nip }})</td>
+            }
+            <td>{{ lookSubject(r) }}</td>
+            <td>{{ screenTitle(r.screen) }}</td>
+            <td>{{ r.looks }}</td>
+          </tr>
+        }
+      </tbody>
+    </table>
+  `,
+  styles: `
+    table {
+      width: 100%;
+      border-collapse: collapse;
+    }
+    th,
+    td {
+      text-align: left;
+      padding: 6px 8px;
+      border-bottom: 1px solid #d0d4dc;
+    }
+  `,
+})
+export class LooksTable {
+  readonly rows = input.required<readonly EvidenceAccessRow[]>();
+  /** The id of the heading that names the table. */
+  readonly labelledBy = input.required<string>();
+  readonly testId = input('');
+  readonly withEmployee = input(false);
+  protected readonly lookSubject = lookSubject;
+  protected readonly screenTitle = screenTitle;
+  protected readonly lookTime = lookTime;
+}
+
 /** Who looked at the employee's photos, documents and positions in the month. */
 @Component({
   selector: 'kavo-evidence-looks',
+  imports: [LooksTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section aria-labelledby="looks-title">
@@ -45,28 +103,7 @@ export function lookTime(at: string): string {
       } @else if (rows().length === 0) {
         <p>Belum ada staf yang melihat foto, dokumen atau lokasi pegawai ini bulan ini.</p>
       } @else {
-        <table aria-labelledby="looks-title" data-testid="evidence-looks">
-          <thead>
-            <tr>
-              <th scope="col">Waktu</th>
-              <th scope="col">Staf</th>
-              <th scope="col">Yang dilihat</th>
-              <th scope="col">Dari halaman</th>
-              <th scope="col">Kali</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (r of rows(); track $index) {
-              <tr>
-                <td>{{ lookTime(r.at) }}</td>
-                <td>{{ r.staff_name }} ({{ r.staff_nip }})</td>
-                <td>{{ lookSubject(r) }}</td>
-                <td>{{ screenTitle(r.screen) }}</td>
-                <td>{{ r.looks }}</td>
-              </tr>
-            }
-          </tbody>
-        </table>
+        <kavo-looks-table [rows]="rows()" labelledBy="looks-title" testId="evidence-looks" />
         @if (truncated()) {
           <p>Hanya {{ rows().length }} baris terbaru yang ditampilkan.</p>
         }
@@ -76,16 +113,6 @@ export function lookTime(at: string): string {
   styles: `
     section {
       margin-top: 24px;
-    }
-    table {
-      width: 100%;
-      border-collapse: collapse;
-    }
-    th,
-    td {
-      text-align: left;
-      padding: 6px 8px;
-      border-bottom: 1px solid #d0d4dc;
     }
     .failure {
       color: #b3261e;
@@ -98,14 +125,11 @@ export class EvidenceLooks {
   /** Changes whenever the month was read again (a read is itself a look at the positions). */
   readonly version = input<unknown>(null);
 
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ConsoleApi);
   protected readonly rows = signal<EvidenceAccessRow[]>([]);
   protected readonly truncated = signal(false);
   protected readonly loading = signal(true);
   protected readonly failure = signal('');
-  protected readonly lookSubject = lookSubject;
-  protected readonly screenTitle = screenTitle;
-  protected readonly lookTime = lookTime;
 
   constructor() {
     effect(() => {
@@ -117,11 +141,7 @@ export class EvidenceLooks {
   private async load(id: number, month: string): Promise<void> {
     this.loading.set(true);
     try {
-      const answer = await firstValueFrom(
-        this.http.get<EvidenceAccessAnswer>(`${ADMIN_API_PREFIX}/employees/${id}/evidence-access`, {
-          params: { month },
-        }),
-      );
+      const answer = await this.api.call('evidence.ofEmployee', { id, query: { month } });
       this.rows.set(answer.rows);
       this.truncated.set(answer.truncated);
       this.failure.set('');

@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { LeaveBalanceAnswer, MonthCorrectionRequest } from '@kavo/wire';
 import { Feedback } from '../shared/feedback';
-import { MonthApi } from './month-api';
+import { ConsoleApi } from '../api/console-api';
 import { requestText } from './month-view';
 
 /** Beside an employee's month: the corrections asked and their decisions, and the annual leave balance. */
@@ -83,7 +83,7 @@ export class MonthRequests {
   readonly mayAdjust = input(false);
   readonly requests = input<MonthCorrectionRequest[]>([]);
 
-  private readonly api = inject(MonthApi);
+  private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
   protected readonly requestText = (r: MonthCorrectionRequest) => requestText(r);
   protected readonly balance = signal<LeaveBalanceAnswer | null>(null);
@@ -101,7 +101,7 @@ export class MonthRequests {
     this.balance.set(null);
     this.loadFailed.set(false);
     try {
-      this.balance.set(await this.api.leaveBalance(id, year));
+      this.balance.set(await this.api.call('leave.balance', { id, query: { year } }));
     } catch {
       this.loadFailed.set(true);
     }
@@ -115,7 +115,10 @@ export class MonthRequests {
     this.busy.set(true);
     try {
       this.balance.set(
-        await this.api.adjustLeave(this.employeeId(), { year: this.year(), days, reason: this.reason().trim() }),
+        await this.api.call('leave.adjust', {
+          id: this.employeeId(),
+          body: { year: this.year(), days, reason: this.reason().trim() },
+        }),
       );
       this.days.set(null);
       this.reason.set('');

@@ -103,11 +103,11 @@ export class EmployeeEditorDialog {
 
   private async load(id: number): Promise<void> {
     try {
-      const answer = await this.api.employee(id);
+      const answer = await this.api.call('employees.read', { id });
       let atasanNip = '';
       if (answer.employee.atasan_id !== null)
         atasanNip = await this.api
-          .employee(answer.employee.atasan_id)
+          .call('employees.read', { id: answer.employee.atasan_id })
           .then((a) => a.employee.nip)
           .catch(() => '');
       this.initialAtasanNip = atasanNip;
@@ -142,7 +142,7 @@ export class EmployeeEditorDialog {
       }
       const before = this.stored();
       if (before === null) {
-        const answer = await this.api.addEmployee(createRequest(this.form, atasan));
+        const answer = await this.api.call('employees.add', { body: createRequest(this.form, atasan) });
         this.stored.set(answer.employee);
         this.initialAtasanNip = this.form.atasan_nip.trim();
         this.changed = true;
@@ -151,7 +151,10 @@ export class EmployeeEditorDialog {
         if (answer.password) this.shownPassword.set(answer.password);
         else this.ref.close(true);
       } else {
-        const answer = await this.api.editEmployee(before.pegawai_id, updateRequest(before, this.form, atasan));
+        const answer = await this.api.call('employees.edit', {
+          id: before.pegawai_id,
+          body: updateRequest(before, this.form, atasan),
+        });
         this.stored.set(answer.employee);
         this.changed = true;
         this.feedback.done('Perubahan disimpan');
@@ -168,7 +171,7 @@ export class EmployeeEditorDialog {
     const e = this.stored();
     if (!e) return;
     await this.act(async () => {
-      const answer = await this.api.setActive(e.pegawai_id, active);
+      const answer = await this.api.call('employees.active', { id: e.pegawai_id, body: { active } });
       this.stored.set(answer.employee);
       this.feedback.done(active ? 'Pegawai diaktifkan kembali' : 'Pegawai dinonaktifkan');
     });
@@ -182,7 +185,10 @@ export class EmployeeEditorDialog {
       return;
     }
     await this.act(async () => {
-      const answer = await this.api.setPassword(e.pegawai_id, this.newPassword);
+      const answer = await this.api.call('employees.password', {
+        id: e.pegawai_id,
+        body: { password: this.newPassword },
+      });
       this.shownPassword.set(answer.password ?? '');
       this.newPassword = '';
       this.feedback.done('Kata sandi baru disimpan; semua sesi pegawai ini berakhir');
@@ -192,14 +198,16 @@ export class EmployeeEditorDialog {
   protected async endSessions(): Promise<void> {
     const e = this.stored();
     if (!e) return;
-    await this.act(async () => this.feedback.done((await this.api.endSessions(e.pegawai_id)).msg ?? 'Selesai'));
+    await this.act(async () =>
+      this.feedback.done((await this.api.call('employees.endSessions', { id: e.pegawai_id })).msg ?? 'Selesai'),
+    );
   }
 
   protected async forgetDevices(): Promise<void> {
     const e = this.stored();
     if (!e) return;
     await this.act(async () => {
-      this.feedback.done((await this.api.forgetDevices(e.pegawai_id)).msg ?? 'Selesai');
+      this.feedback.done((await this.api.call('employees.forgetDevices', { id: e.pegawai_id })).msg ?? 'Selesai');
       this.devices.set([]);
     });
   }

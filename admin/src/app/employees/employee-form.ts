@@ -2,7 +2,10 @@ import type {
   AdminEmployee,
   EmployeeCreateRequest,
   EmployeeFields,
+  EmployeeListQuery,
+  EmployeeSort,
   EmployeeUpdateRequest,
+  QueryText,
   StaffRole,
 } from '@kavo/wire';
 
@@ -145,23 +148,23 @@ export interface EmployeeFilter {
   role: StaffRole | null;
   /** null: both. */
   active: boolean | null;
-  sort: string;
+  sort: EmployeeSort;
   dir: 'asc' | 'desc';
   page: number;
   size: number;
 }
 
 /** The list request's query, leaving out what is not filtered. */
-export function listParams(f: EmployeeFilter): Record<string, string> {
-  const params: Record<string, string> = {
+export function listParams(f: EmployeeFilter): QueryText<EmployeeListQuery> {
+  const params: QueryText<EmployeeListQuery> = {
     sort: f.sort,
     dir: f.dir,
     page: String(f.page),
     size: String(f.size),
   };
-  if (f.q.trim() !== '') params['q'] = f.q.trim();
-  if (f.unit !== null) params['unit'] = String(f.unit);
-  if (f.role !== null) params['role'] = f.role;
-  if (f.active !== null) params['active'] = f.active ? '1' : '0';
+  if (f.q.trim() !== '') params.q = f.q.trim();
+  if (f.unit !== null) params.unit = String(f.unit);
+  if (f.role !== null) params.role = f.role;
+  if (f.active !== null) params.active = f.active ? '1' : '0';
   return params;
 }

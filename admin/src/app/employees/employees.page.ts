@@ -10,7 +10,14 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { type AdminEmployee, STAFF_ROLES, STAFF_ROLE_TITLES, type StaffRole, type UnitRef } from '@kavo/wire';
+import {
+  type AdminEmployee,
+  type EmployeeSort,
+  STAFF_ROLES,
+  STAFF_ROLE_TITLES,
+  type StaffRole,
+  type UnitRef,
+} from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { SessionService, failureText } from '../session/session.service';
 import { emptyListText } from '../shared/empty-text';
@@ -108,7 +115,7 @@ export class EmployeesPage {
     });
     if (this.session.may('units'))
       void this.api
-        .units()
+        .call('units.list')
         .then((a) => this.units.set(a.units))
         .catch(() => undefined);
   }
@@ -137,7 +144,8 @@ export class EmployeesPage {
   }
 
   protected sortBy(sort: Sort): void {
-    this.update({ sort: sort.direction === '' ? 'name' : sort.active, dir: sort.direction || 'asc' });
+    // The sortable columns are named by the sort the server knows.
+    this.update({ sort: sort.direction === '' ? 'name' : (sort.active as EmployeeSort), dir: sort.direction || 'asc' });
   }
 
   protected turn(event: PageEvent): void {
@@ -162,7 +170,7 @@ export class EmployeesPage {
     const asked = ++this.asked;
     this.loading.set(true);
     try {
-      const answer = await this.api.employees(listParams(filter));
+      const answer = await this.api.call('employees.list', { query: listParams(filter) });
       if (asked !== this.asked) return;
       this.rows.set(answer.rows);
       this.total.set(answer.total);

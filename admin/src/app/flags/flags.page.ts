@@ -9,10 +9,9 @@ import { ActivatedRoute } from '@angular/router';
 import type { FlagListAnswer, TrustFlagKind } from '@kavo/wire';
 import { ConsoleApi } from '../api/console-api';
 import { FLAG_TITLES } from '../board/board-view';
-import { UnitPicker, pickableUnits } from '../shared/unit-picker';
+import { UnitPicker } from '../shared/unit-picker';
 import { Feedback } from '../shared/feedback';
 import { SessionService } from '../session/session.service';
-import { FlagsApi } from './flags-api';
 import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
 
 /** The doubts raised about records and refused attempts, by unit, kind and days: records saved without signal among them. */
@@ -77,10 +76,7 @@ import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
                 </div>
               </td>
             </ng-container>
-            <ng-container matColumnDef="detail">
-              <th mat-header-cell *matHeaderCellDef>Keterangan</th>
-              <td mat-cell *matCellDef="let f">{{ f.detail }}</td>
-            </ng-container>
+            <mat-text-column name="detail" headerText="Keterangan" />
             <tr mat-header-row *matHeaderRowDef="columns; sticky: true"></tr>
             <tr mat-row *matRowDef="let row; columns: columns"></tr>
           </table>
@@ -115,15 +111,14 @@ import { FLAG_FILTERS, flagQuery, flagSummary } from './flags-view';
   `,
 })
 export class FlagsPage {
-  private readonly api = inject(FlagsApi);
-  private readonly consoleApi = inject(ConsoleApi);
+  private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
   protected readonly columns = ['employee', 'day', 'kind', 'detail'];
   protected readonly filters = FLAG_FILTERS;
-  protected readonly units = signal(pickableUnits(false, this.session.me()?.units ?? [], []));
+  protected readonly units = signal(this.session.ownUnits());
   protected readonly unit = signal(this.query.get('unit') ?? this.units()[0]?.code ?? '');
   protected kind: TrustFlagKind | '' = (FLAG_FILTERS.find((f) => f.kind === this.query.get('jenis'))?.kind ?? '') as
     TrustFlagKind | '';
@@ -141,13 +136,10 @@ export class FlagsPage {
   }
 
   private async start(): Promise<void> {
-    if (this.session.isSuper()) {
-      try {
-        this.units.set(pickableUnits(true, [], (await this.consoleApi.units()).units));
-        if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
-      } catch (error) {
-        this.feedback.failed(error);
-      }
+    try {
+      await this.session.offerUnits(this.units, this.unit);
+    } catch (error) {
+      this.feedback.failed(error);
     }
     await this.show();
   }
@@ -161,7 +153,7 @@ export class FlagsPage {
     this.answer.set(null);
     try {
       const query = flagQuery({ unit: this.unit(), kind: this.kind, from: this.from, to: this.to });
-      this.answer.set(await this.api.flags(query));
+      this.answer.set(await this.api.call('flags.list', { query }));
     } catch (error) {
       this.feedback.failed(error);
     } finally {

@@ -59,26 +59,11 @@ const RUNNING_JOB_KEY = 'kavo-import-job';
     }
     @if (rows().length > 0) {
       <table mat-table [dataSource]="rows()" aria-label="Pratinjau impor">
-        <ng-container matColumnDef="line">
-          <th mat-header-cell *matHeaderCellDef>Baris</th>
-          <td mat-cell *matCellDef="let r">{{ r.line }}</td>
-        </ng-container>
-        <ng-container matColumnDef="nip">
-          <th mat-header-cell *matHeaderCellDef>NIP</th>
-          <td mat-cell *matCellDef="let r">{{ r.nip }}</td>
-        </ng-container>
-        <ng-container matColumnDef="name">
-          <th mat-header-cell *matHeaderCellDef>Nama</th>
-          <td mat-cell *matCellDef="let r">{{ r.name }}</td>
-        </ng-container>
-        <ng-container matColumnDef="email">
-          <th mat-header-cell *matHeaderCellDef>E-mail</th>
-          <td mat-cell *matCellDef="let r">{{ r.email }}</td>
-        </ng-container>
-        <ng-container matColumnDef="unit">
-          <th mat-header-cell *matHeaderCellDef>Unit</th>
-          <td mat-cell *matCellDef="let r">{{ r.unit }}</td>
-        </ng-container>
+        <mat-text-column name="line" headerText="Baris" />
+        <mat-text-column name="nip" headerText="NIP" />
+        <mat-text-column name="name" headerText="Nama" />
+        <mat-text-column name="email" headerText="E-mail" />
+        <mat-text-column name="unit" headerText="Unit" />
         <ng-container matColumnDef="errors">
           <th mat-header-cell *matHeaderCellDef>Masalah</th>
           <td mat-cell *matCellDef="let r" [class.failure]="r.errors.length > 0">
@@ -148,7 +133,7 @@ export class ImportPage {
   private async resume(id: string): Promise<void> {
     this.busy.set(true);
     try {
-      await this.finish((await this.api.importJob(id)).job);
+      await this.finish((await this.api.call('import.job', { id })).job);
     } catch {
       // Gone (kept a day) or unreadable: the employee list tells what was stored.
       sessionStorage.removeItem(RUNNING_JOB_KEY);
@@ -194,7 +179,7 @@ export class ImportPage {
     this.busy.set(true);
     try {
       const { format, content } = importRequest(this.file.format, this.file.bytes, true);
-      const answer = await this.api.startImport({ format, content });
+      const answer = await this.api.call('import.start', { body: { format, content } });
       this.rows.set(answer.rows);
       if (!answer.job) {
         this.show(false, answer.msg);
@@ -219,7 +204,7 @@ export class ImportPage {
       await new Promise((done) => setTimeout(done, POLL_MS));
       if (this.gone) return null;
       try {
-        job = (await this.api.importJob(job.id)).job;
+        job = (await this.api.call('import.job', { id: job.id })).job;
         failures = 0;
         this.job.set(job);
       } catch (error) {
@@ -234,7 +219,9 @@ export class ImportPage {
     if (!this.file) return;
     this.busy.set(true);
     try {
-      const answer = await this.api.importEmployees(importRequest(this.file.format, this.file.bytes, false));
+      const answer = await this.api.call('import.check', {
+        body: importRequest(this.file.format, this.file.bytes, false),
+      });
       this.rows.set(answer.rows);
       this.show(answer.status === 'success', answer.msg);
     } catch (error) {

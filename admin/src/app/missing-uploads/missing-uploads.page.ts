@@ -6,7 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute } from '@angular/router';
 import type { MissingUpload, MissingUploadsAnswer } from '@kavo/wire';
-import { RecapApi } from '../recap/recap-api';
+import { ConsoleApi } from '../api/console-api';
 import { isDay, localDay, longDate } from '../recap/recap-view';
 import { UnitPicker } from '../shared/unit-picker';
 import { SessionService, failureText } from '../session/session.service';
@@ -110,7 +110,7 @@ import { byEmployee, recordTitle, uploadTitle } from './missing-uploads-view';
   `,
 })
 export class MissingUploadsPage {
-  private readonly api = inject(RecapApi);
+  private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -137,13 +137,10 @@ export class MissingUploadsPage {
   }
 
   private async start(): Promise<void> {
-    if (this.session.isSuper()) {
-      try {
-        this.units.set(await this.session.pickableUnits());
-        if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
-      } catch (error) {
-        this.failure.set(failureText(error));
-      }
+    try {
+      await this.session.offerUnits(this.units, this.unit);
+    } catch (error) {
+      this.failure.set(failureText(error));
     }
     if (this.unit()) await this.show();
     else this.loading.set(false);
@@ -165,7 +162,7 @@ export class MissingUploadsPage {
     this.loading.set(true);
     this.answer.set(null);
     try {
-      this.answer.set(await this.api.missingUploads({ unit: this.unit(), date: this.date }));
+      this.answer.set(await this.api.call('recap.missingUploads', { query: { unit: this.unit(), date: this.date } }));
       this.failure.set('');
     } catch (error) {
       this.failure.set(failureText(error));

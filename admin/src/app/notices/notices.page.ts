@@ -101,7 +101,7 @@ export class NoticesPage {
   constructor() {
     void this.load();
     void this.api
-      .units()
+      .call('units.list')
       .then((a) => this.units.set(a.units))
       .catch(() => undefined);
   }
@@ -109,7 +109,7 @@ export class NoticesPage {
   protected async load(): Promise<void> {
     this.loading.set(true);
     try {
-      this.notices.set((await this.api.notices()).notices);
+      this.notices.set((await this.api.call('notices.list')).notices);
       this.answered.set(true);
       this.failure.set('');
     } catch (error) {
@@ -134,7 +134,7 @@ export class NoticesPage {
         }
         pegawaiId = found.pegawai_id;
       }
-      await this.api.addNotice(noticeRequest(this.form, pegawaiId));
+      await this.api.call('notices.add', { body: noticeRequest(this.form, pegawaiId) });
       this.feedback.done('Pengumuman dikirim');
       this.form = freshForm(this.session.isSuper());
       await this.load();
@@ -147,7 +147,7 @@ export class NoticesPage {
 
   protected async withdraw(n: AdminNotice): Promise<void> {
     try {
-      await this.api.withdrawNotice(n.id);
+      await this.api.call('notices.withdraw', { id: n.id });
       this.feedback.done('Pengumuman ditarik');
       await this.load();
     } catch (error) {

@@ -9,7 +9,7 @@ import { ChartCanvas } from '../charts/chart-canvas';
 import { percentText, trendChart, unitsChart } from '../charts/chart-spec';
 import { failureText } from '../session/session.service';
 import { UnitPicker } from '../shared/unit-picker';
-import { RecapApi } from './recap-api';
+import { ConsoleApi } from '../api/console-api';
 import { isMonth, localDay } from './recap-view';
 
 /**
@@ -161,7 +161,7 @@ import { isMonth, localDay } from './recap-view';
   `,
 })
 export class RecapChartsPage {
-  private readonly api = inject(RecapApi);
+  private readonly api = inject(ConsoleApi);
   /** The month and unit from the address (`?bulan=YYYY-MM&unit=CODE`), as the recap screen links here. */
   readonly bulan = input<string | undefined>();
   readonly unit = input<string | undefined>();
@@ -209,7 +209,7 @@ export class RecapChartsPage {
     this.loading.set(true);
     this.failure.set('');
     try {
-      const answer = await this.api.trend({ month: this.month });
+      const answer = await this.api.call('recap.trend', { query: { month: this.month } });
       if (asked !== this.asked) return;
       this.trend.set(answer);
       if (!answer.units.some((u) => u.unit.code === this.picked())) this.picked.set(answer.units[0]?.unit.code ?? '');

@@ -1,14 +1,15 @@
 import {
-  ADMIN_API_PREFIX,
   RECAP_EXPORT_TITLES,
   RECAP_FIGURES,
   RECAP_FIGURE_TITLES,
   RECAP_OFFLINE_COUNTS,
   RECAP_OFFLINE_TITLES,
+  type PayrollExportQuery,
   type RecapExportQuery,
   type RecapFigures,
   type RecapOffline,
   type RecapRow,
+  consoleAddress,
   isRecapMonth,
   parseRecapMonth,
   recapFileName,
@@ -54,14 +55,12 @@ export function isDay(text: string): boolean {
 
 /** The address of an export file, as the server streams it. */
 export function exportAddress(query: RecapExportQuery): string {
-  const params = new URLSearchParams({ unit: query.unit, month: query.month, format: query.format });
-  return `${ADMIN_API_PREFIX}/recap/export?${params.toString()}`;
+  return consoleAddress('recap.export', { query: { unit: query.unit, month: query.month, format: query.format } });
 }
 
 /** The address of a unit's payroll list of a month. */
-export function payrollAddress(unit: string, month: string, format: 'xlsx' | 'csv'): string {
-  const params = new URLSearchParams({ unit, month, format });
-  return `${ADMIN_API_PREFIX}/recap/payroll?${params.toString()}`;
+export function payrollAddress(unit: string, month: string, format: PayrollExportQuery['format']): string {
+  return consoleAddress('recap.payroll', { query: { unit, month, format } });
 }
 
 /** The file name the server gives in Content-Disposition, else one of the same form. */

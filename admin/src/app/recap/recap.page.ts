@@ -23,7 +23,8 @@ import { MonthField } from '../shared/date-fields';
 import { emptyListText } from '../shared/empty-text';
 import { Feedback } from '../shared/feedback';
 import { LoadStatus } from '../shared/load-status';
-import { RecapApi } from './recap-api';
+import { ConsoleApi } from '../api/console-api';
+import { downloadExport } from './recap-download';
 import { UnitPicker } from '../shared/unit-picker';
 import {
   EXPORT_TITLES,
@@ -253,7 +254,7 @@ import {
   `,
 })
 export class RecapPage {
-  private readonly api = inject(RecapApi);
+  private readonly api = inject(ConsoleApi);
   private readonly session = inject(SessionService);
   private readonly feedback = inject(Feedback);
 
@@ -310,13 +311,10 @@ export class RecapPage {
   }
 
   private async start(): Promise<void> {
-    if (this.session.isSuper()) {
-      try {
-        this.units.set(await this.session.pickableUnits());
-        if (!this.unit()) this.unit.set(this.units()[0]?.code ?? '');
-      } catch (error) {
-        this.failure.set(failureText(error));
-      }
+    try {
+      await this.session.offerUnits(this.units, this.unit);
+    } catch (error) {
+      this.failure.set(failureText(error));
     }
     if (this.unit()) await this.show();
     else this.loading.set(false);
@@ -353,7 +351,7 @@ export class RecapPage {
     this.loading.set(true);
     this.recap.set(null);
     try {
-      this.recap.set(await this.api.recap({ unit: this.unit(), month: this.month }));
+      this.recap.set(await this.api.call('recap.month', { query: { unit: this.unit(), month: this.month } }));
       this.failure.set('');
       this.page.set(0);
       this.downloadStatus.set('');
@@ -382,7 +380,7 @@ export class RecapPage {
     this.busy.set(format);
     this.downloadStatus.set(`Menyiapkan berkas ${EXPORT_TITLES[format]}…`);
     try {
-      const result = await this.api.download({ unit: r.unit.code, month: r.month, format });
+      const result = await downloadExport(this.api, { unit: r.unit.code, month: r.month, format });
       if (!result.ok) {
         this.downloadStatus.set(result.text);
         this.feedback.done(result.text);

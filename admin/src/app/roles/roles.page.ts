@@ -29,14 +29,8 @@ import { LoadStatus } from '../shared/load-status';
     <kavo-load-status [loading]="loading()" [failure]="failure()" what="Memuat pemegang peran…" (retry)="load()" />
     <div class="table-frame" tabindex="0" role="region" aria-label="Tabel pemegang peran, dapat digulir">
       <table mat-table [dataSource]="holders()" aria-label="Pemegang peran">
-        <ng-container matColumnDef="nip">
-          <th mat-header-cell *matHeaderCellDef>NIP</th>
-          <td mat-cell *matCellDef="let h">{{ h.nip }}</td>
-        </ng-container>
-        <ng-container matColumnDef="name">
-          <th mat-header-cell *matHeaderCellDef>Nama</th>
-          <td mat-cell *matCellDef="let h">{{ h.name }}</td>
-        </ng-container>
+        <mat-text-column name="nip" headerText="NIP" />
+        <mat-text-column name="name" headerText="Nama" />
         <ng-container matColumnDef="roles">
           <th mat-header-cell *matHeaderCellDef>Peran</th>
           <td mat-cell *matCellDef="let h">
@@ -155,7 +149,7 @@ export class RolesPage {
   constructor() {
     void this.load();
     void this.api
-      .units()
+      .call('units.list')
       .then((a) => this.units.set(a.units))
       .catch(() => undefined);
   }
@@ -171,7 +165,7 @@ export class RolesPage {
   protected async load(): Promise<void> {
     this.loading.set(true);
     try {
-      this.holders.set((await this.api.roles()).holders);
+      this.holders.set((await this.api.call('roles.list')).holders);
       this.answered.set(true);
       this.failure.set('');
     } catch (error) {
@@ -198,10 +192,12 @@ export class RolesPage {
         this.problem.set(`Pegawai dengan NIP ${this.nip.trim()} tidak ditemukan`);
         return;
       }
-      await this.api.grantRole({
-        pegawai_id: who.pegawai_id,
-        role: this.role,
-        ...(this.role === 'unit_admin' ? { units: this.unitIds } : {}),
+      await this.api.call('roles.grant', {
+        body: {
+          pegawai_id: who.pegawai_id,
+          role: this.role,
+          ...(this.role === 'unit_admin' ? { units: this.unitIds } : {}),
+        },
       });
       this.feedback.done('Peran diberikan');
       this.nip = '';
@@ -216,7 +212,7 @@ export class RolesPage {
 
   protected async revoke(h: RoleHolder, role: StaffRole): Promise<void> {
     try {
-      await this.api.revokeRole({ pegawai_id: h.pegawai_id, role });
+      await this.api.call('roles.revoke', { body: { pegawai_id: h.pegawai_id, role } });
       this.feedback.done('Peran dicabut');
       await this.load();
     } catch (error) {
@@ -227,7 +223,9 @@ export class RolesPage {
   /** For a lost phone: the authenticator is removed and set up again at the next sign-in. */
   protected async resetFactor(h: RoleHolder): Promise<void> {
     try {
-      this.feedback.done((await this.api.resetSecondFactor(h.pegawai_id)).msg ?? 'Autentikator diatur ulang');
+      this.feedback.done(
+        (await this.api.call('factor.reset', { id: h.pegawai_id })).msg ?? 'Autentikator diatur ulang',
+      );
     } catch (error) {
       this.feedback.failed(error);
     }

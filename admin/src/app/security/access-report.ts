@@ -1,16 +1,15 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { ADMIN_API_PREFIX, type EvidenceAccessAnswer, type EvidenceAccessRow } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
-import { lookSubject, lookTime, screenTitle } from '../employee-month/evidence-looks';
+import type { EvidenceAccessQuery, EvidenceAccessRow } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
+import { LooksTable } from '../employee-month/evidence-looks';
 import { failureText } from '../session/session.service';
 
 /** The query of a report, or why the fields do not make one. */
-export function reportQuery(staff: string, from: string, to: string): Record<string, string> | string {
+export function reportQuery(staff: string, from: string, to: string): EvidenceAccessQuery | string {
   const nip = staff.trim();
   if (nip !== '' && !/^\d{18}$/.test(nip)) return 'NIP staf harus 18 angka, atau kosongkan untuk semua staf';
   if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to)) return 'Isi tanggal awal dan akhir';
@@ -21,7 +20,7 @@ export function reportQuery(staff: string, from: string, to: string): Record<str
 /** A super admin's report: which staff member looked at whose evidence over a period. */
 @Component({
   selector: 'kavo-access-report',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [FormsModule, LooksTable, MatButtonModule, MatFormFieldModule, MatInputModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section aria-labelledby="report-title">
@@ -48,30 +47,7 @@ export function reportQuery(staff: string, from: string, to: string): Record<str
         @if (shown.length === 0) {
           <p role="status">Tidak ada akses pada periode ini.</p>
         } @else {
-          <table aria-labelledby="report-title" data-testid="access-report">
-            <thead>
-              <tr>
-                <th scope="col">Waktu</th>
-                <th scope="col">Staf</th>
-                <th scope="col">Pegawai</th>
-                <th scope="col">Yang dilihat</th>
-                <th scope="col">Dari halaman</th>
-                <th scope="col">Kali</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (r of shown; track $index) {
-                <tr>
-                  <td>{{ lookTime(r.at) }}</td>
-                  <td>{{ r.staff_name }} ({{ r.staff_nip }})</td>
-                  <td>{{ r.pegawai_name }} ({{ r.pegawai_nip }})</td>
-                  <td>{{ lookSubject(r) }}</td>
-                  <td>{{ screenTitle(r.screen) }}</td>
-                  <td>{{ r.looks }}</td>
-                </tr>
-              }
-            </tbody>
-          </table>
+          <kavo-looks-table [rows]="shown" labelledBy="report-title" testId="access-report" [withEmployee]="true" />
           @if (truncated()) {
             <p>Hanya {{ shown.length }} baris terbaru yang ditampilkan; persempit periode atau pilih satu staf.</p>
           }
@@ -89,23 +65,13 @@ export function reportQuery(staff: string, from: string, to: string): Record<str
       gap: 0 12px;
       align-items: baseline;
     }
-    table {
-      width: 100%;
-      border-collapse: collapse;
-    }
-    th,
-    td {
-      text-align: left;
-      padding: 6px 8px;
-      border-bottom: 1px solid #d0d4dc;
-    }
     .failure {
       color: #b3261e;
     }
   `,
 })
 export class AccessReport {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ConsoleApi);
   protected staff = '';
   protected from = '';
   protected to = '';
@@ -113,9 +79,6 @@ export class AccessReport {
   protected readonly truncated = signal(false);
   protected readonly busy = signal(false);
   protected readonly failure = signal('');
-  protected readonly lookSubject = lookSubject;
-  protected readonly screenTitle = screenTitle;
-  protected readonly lookTime = lookTime;
 
   protected async run(): Promise<void> {
     const query = reportQuery(this.staff, this.from, this.to);
@@ -126,9 +89,7 @@ export class AccessReport {
     this.busy.set(true);
     this.failure.set('');
     try {
-      const answer = await firstValueFrom(
-        this.http.get<EvidenceAccessAnswer>(`${ADMIN_API_PREFIX}/evidence-access`, { params: query }),
-      );
+      const answer = await this.api.call('evidence.report', { query });
       this.rows.set(answer.rows);
       this.truncated.set(answer.truncated);
     } catch (error) {

@@ -1,29 +1,21 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import {
-  ADMIN_API_PREFIX,
-  type SecondFactorConfirmedAnswer,
-  type SecondFactorEnrolmentAnswer,
-  type SecondFactorStatusAnswer,
-} from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
+import type { SecondFactorConfirmedAnswer, SecondFactorEnrolmentAnswer, SecondFactorStatusAnswer } from '@kavo/wire';
+import { ConsoleApi } from '../api/console-api';
 
 /** The signed-in staff member's own authenticator. */
 @Injectable({ providedIn: 'root' })
 export class SecondFactorService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ConsoleApi);
 
   status(): Promise<SecondFactorStatusAnswer> {
-    return firstValueFrom(this.http.get<SecondFactorStatusAnswer>(`${ADMIN_API_PREFIX}/session/factor`));
+    return this.api.call('factor.status');
   }
 
   start(): Promise<SecondFactorEnrolmentAnswer> {
-    return firstValueFrom(this.http.post<SecondFactorEnrolmentAnswer>(`${ADMIN_API_PREFIX}/session/factor/start`, {}));
+    return this.api.call('factor.start');
   }
 
   confirm(code: string): Promise<SecondFactorConfirmedAnswer> {
-    return firstValueFrom(
-      this.http.post<SecondFactorConfirmedAnswer>(`${ADMIN_API_PREFIX}/session/factor/confirm`, { code }),
-    );
+    return this.api.call('factor.confirm', { body: { code } });
   }
 }

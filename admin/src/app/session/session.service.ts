@@ -1,12 +1,7 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, type WritableSignal, computed, inject, signal } from '@angular/core';
 import {
-  ADMIN_API_PREFIX,
-  type AdminFactorNeededAnswer,
-  type AdminLoginAnswer,
-  type AdminLogoutAnswer,
   type AdminSessionAnswer,
-  type AdminSignInWaysAnswer,
   type SecondFactorStep,
   type ConsoleScreen,
   STAFF_ROLE_TITLES,
@@ -14,7 +9,6 @@ import {
   type UnitRef,
   mayOpenScreen,
 } from '@kavo/wire';
-import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../api/console-api';
 import { pickableUnits } from '../shared/unit-picker';
 import { EARLY_START } from '../board/early-board';
@@ -32,7 +26,6 @@ export function failureText(error: unknown): string {
 /** The signed-in staff member and the CSRF token of the session (in memory only). */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  private readonly http = inject(HttpClient);
   private readonly early = inject(EARLY_START, { optional: true });
   readonly me = signal<StaffMe | null>(null);
   readonly csrf = signal('');
@@ -58,7 +51,17 @@ export class SessionService {
    */
   async pickableUnits(): Promise<UnitRef[]> {
     if (!this.isSuper()) return this.ownUnits();
-    return pickableUnits(true, [], (await this.api.units()).units);
+    return pickableUnits(true, [], (await this.api.call('units.list')).units);
+  }
+
+  /**
+   * Fills a unit screen's picker: a super admin's list comes from the server, and its first unit is
+   * taken when the screen was not opened on one; everyone else's units are known at once (`ownUnits`).
+   */
+  async offerUnits(units: WritableSignal<UnitRef[]>, unit: WritableSignal<string>): Promise<void> {
+    if (!this.isSuper()) return;
+    units.set(await this.pickableUnits());
+    if (!unit()) unit.set(units()[0]?.code ?? '');
   }
 
   may(screen: ConsoleScreen): boolean {
@@ -82,7 +85,7 @@ export class SessionService {
       return true;
     }
     try {
-      this.take(await firstValueFrom(this.http.get<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/session`)));
+      this.take(await this.api.call('session.read'));
       return true;
     } catch {
       return false;
@@ -92,7 +95,7 @@ export class SessionService {
   /** Whether the server offers the sign-in through the organisation's provider; false when it cannot be asked. */
   async providerOffered(): Promise<boolean> {
     try {
-      return (await firstValueFrom(this.http.get<AdminSignInWaysAnswer>(`${ADMIN_API_PREFIX}/login/ways`))).provider;
+      return (await this.api.call('session.ways')).provider;
     } catch {
       return false;
     }
@@ -100,7 +103,7 @@ export class SessionService {
 
   /** After the provider's return: the step the new session still owes, with its CSRF token. */
   async resumeStep(): Promise<SecondFactorStep> {
-    const answer = await firstValueFrom(this.http.get<AdminFactorNeededAnswer>(`${ADMIN_API_PREFIX}/login/step`));
+    const answer = await this.api.call('session.step');
     this.me.set(null);
     this.csrf.set(answer.csrf);
     this.step.set(answer.step);
@@ -109,9 +112,7 @@ export class SessionService {
 
   /** Signs in with the password; the answer is the step still owed, or null when the session is open. */
   async signIn(login: string, password: string): Promise<SecondFactorStep | null> {
-    const answer = await firstValueFrom(
-      this.http.post<AdminLoginAnswer>(`${ADMIN_API_PREFIX}/login`, { login, password }),
-    );
+    const answer = await this.api.call('session.login', { body: { login, password } });
     if (answer.status === 'factor') {
       this.me.set(null);
       this.csrf.set(answer.csrf);
@@ -124,7 +125,7 @@ export class SessionService {
 
   /** The sign-in's second step: an authenticator code or a recovery code. */
   async sendCode(code: string): Promise<void> {
-    this.take(await firstValueFrom(this.http.post<AdminSessionAnswer>(`${ADMIN_API_PREFIX}/login/code`, { code })));
+    this.take(await this.api.call('session.code', { body: { code } }));
   }
 
   /**
@@ -133,7 +134,7 @@ export class SessionService {
    */
   async signOut(): Promise<boolean> {
     try {
-      const answer = await firstValueFrom(this.http.post<AdminLogoutAnswer>(`${ADMIN_API_PREFIX}/logout`, {}));
+      const answer = await this.api.call('session.logout');
       if (!answer.end_session_url) return false;
       window.location.assign(answer.end_session_url);
       return true;

@@ -105,7 +105,7 @@ export class UnitsPage {
   protected async load(): Promise<void> {
     this.loading.set(true);
     try {
-      this.units.set((await this.api.units()).units);
+      this.units.set((await this.api.call('units.list')).units);
       this.answered.set(true);
       this.failure.set('');
     } catch (error) {
@@ -123,7 +123,7 @@ export class UnitsPage {
     this.points.set([]);
     this.checkinsFor.set(null);
     void this.api
-      .checkins(u.id)
+      .call('units.checkins', { id: u.id })
       .then((a) => {
         // A unit opened meanwhile has its own check-ins.
         if (this.draft()?.id !== u.id) return;
@@ -180,7 +180,7 @@ export class UnitsPage {
           lon: d.lon,
           radius_m: radius,
         };
-        const answer = await this.api.addUnit(body);
+        const answer = await this.api.call('units.add', { body });
         this.feedback.done('Unit kerja ditambahkan');
         this.edit(answer.unit);
       } else {
@@ -188,7 +188,7 @@ export class UnitsPage {
         const body: Partial<WorkUnitFields> = { lat: d.lat, lon: d.lon, radius_m: radius };
         if (this.session.isSuper() && stored && (stored.code !== d.code.trim() || stored.name !== d.name.trim()))
           Object.assign(body, { code: d.code.trim(), name: d.name.trim() });
-        await this.api.editUnit(d.id, body);
+        await this.api.call('units.edit', { id: d.id, body });
         this.feedback.done('Unit kerja disimpan');
       }
       await this.load();

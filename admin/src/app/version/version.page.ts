@@ -94,7 +94,7 @@ export class VersionPage {
   protected async load(): Promise<void> {
     this.loading.set(true);
     try {
-      const answer = await this.api.version();
+      const answer = await this.api.call('version.read');
       this.required = answer.required;
       this.apkUrl = answer.apk_url;
       this.installed.set(answer.installed);
@@ -115,7 +115,7 @@ export class VersionPage {
     this.busy.set(true);
     this.problem.set('');
     try {
-      await this.api.setVersion({ required: this.required.trim(), apk_url: this.apkUrl.trim() });
+      await this.api.call('version.save', { body: { required: this.required.trim(), apk_url: this.apkUrl.trim() } });
       this.feedback.done('Versi aplikasi disimpan');
       await this.load();
     } catch (error) {

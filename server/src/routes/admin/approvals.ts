@@ -2,7 +2,7 @@ import type { ApprovalCountAnswer, ApprovalDecisionAnswer, ApprovalsAnswer } fro
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { originOf } from '../../http/urls.js';
 import { ApprovalRefusal, approvalCount, approvalQueue, decideRequests } from '../../services/admin/approvals.js';
 import { staffOf } from './context.js';
@@ -12,7 +12,7 @@ import { approvalDecisionBody } from './schemas.js';
 export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const screen = { screen: 'approvals' } as const;
 
-  app.get('/approvals', { config: screen }, async (request): Promise<ApprovalsAnswer> => {
+  consoleRoute(app, 'approvals.queue', { config: screen }, async (request): Promise<ApprovalsAnswer> => {
     const staff = staffOf(request);
     return approvalQueue(ctx, staff, {
       origin: originOf(request, ctx.config.publicUrl),
@@ -23,14 +23,13 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get('/approvals/count', { config: screen }, async (request): Promise<ApprovalCountAnswer> => {
+  consoleRoute(app, 'approvals.count', { config: screen }, async (request): Promise<ApprovalCountAnswer> => {
     return { status: 'success', count: await approvalCount(ctx, staffOf(request)) };
   });
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/approvals/decide',
+    'approvals.decide',
     { config: screen, schema: { body: approvalDecisionBody } },
     async (request): Promise<ApprovalDecisionAnswer> => {
       try {

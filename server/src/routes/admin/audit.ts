@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { auditDayBounds } from '../../domain/audit-days.js';
 import { HttpError } from '../../http/errors.js';
+import { consoleRoute } from '../../http/route.js';
 import { auditPage } from '../../services/admin/audit.js';
 import { auditQuery } from './schemas.js';
 
 /** The audit log screen. */
 export function auditRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    '/audit',
+  consoleRoute(
+    app,
+    'audit.list',
     { config: { screen: 'audit' }, schema: { querystring: auditQuery } },
     async (request): Promise<AuditListAnswer> => {
       const q = request.query;

@@ -7,6 +7,7 @@ import { DENIED, isSuper, isSupervisor, managesUnit } from '../../services/admin
 import { type BoardTarget, boardTag, dayBoard } from '../../services/admin/board.js';
 import { today } from '../../services/attendance.js';
 import { listUnits, unitByCode } from '../../services/admin/units.js';
+import { consoleRoute } from '../../http/route.js';
 import { forbid, notFound, staffOf } from './context.js';
 import { boardQuery } from './schemas.js';
 
@@ -24,8 +25,9 @@ function tagMatches(header: string | undefined, tag: string): boolean {
  * answer is a 304 made from one small query, on whichever server process takes it.
  */
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { unit?: string; date?: string; first?: string } }>(
-    '/board',
+  consoleRoute(
+    app,
+    'board.day',
     { config: { screen: 'board' }, schema: { querystring: boardQuery } },
     async (request, reply) => {
       const staff = staffOf(request);

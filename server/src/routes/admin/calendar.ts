@@ -26,7 +26,7 @@ import {
   removeHoliday,
   setSchedule,
 } from '../../services/calendar.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
 import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
 import {
@@ -72,8 +72,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     return unit;
   }
 
-  app.get<{ Querystring: { unit: string } }>(
-    '/schedule',
+  consoleRoute(
+    app,
+    'schedule.read',
     { config: screen, schema: { querystring: scheduleQuery } },
     async (request): Promise<ScheduleAnswer> => {
       const unit = await managedUnit(request, request.query.unit);
@@ -82,7 +83,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(app, 'PUT', '/schedule', { config: screen, schema: { body: scheduleBody } }, async (request) => {
+  consoleRoute(app, 'schedule.save', { config: screen, schema: { body: scheduleBody } }, async (request) => {
     const unit = await managedUnit(request, request.body.unit);
     const saved = await setSchedule(ctx, unit.code, workSchedule(request.body), staffActor(staffOf(request)));
     return {
@@ -93,8 +94,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     } satisfies ScheduleAnswer;
   });
 
-  app.get<{ Querystring: { year?: string } }>(
-    '/holidays',
+  consoleRoute(
+    app,
+    'holidays.list',
     { config: screen, schema: { querystring: holidayListQuery } },
     async (request): Promise<HolidayListAnswer> => {
       const year = request.query.year === undefined ? Number(today(ctx).date.slice(0, 4)) : Number(request.query.year);
@@ -115,10 +117,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // A year's decree list, as a super admin imports it from a spreadsheet.
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/holidays/import',
+    'holidays.importDecree',
     { config: screen, bodyLimit: HOLIDAY_DECREE_BODY_LIMIT, schema: { body: holidayDecreeBody } },
     async (request): Promise<HolidayDecreeAnswer> => {
       const staff = staffOf(request);
@@ -140,7 +141,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(app, 'POST', '/holidays', { config: screen, schema: { body: holidayBody } }, async (request) => {
+  consoleRoute(app, 'holidays.add', { config: screen, schema: { body: holidayBody } }, async (request) => {
     const staff = staffOf(request);
     if (!isSuper(staff)) forbid(DENIED.superOnly);
     const body: HolidayRequest = request.body;
@@ -150,7 +151,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', msg: 'Hari libur ditambahkan', holiday } satisfies HolidayAnswer;
   });
 
-  app.delete('/holidays/:id', { config: screen, schema: { params: idParams } }, async (request) => {
+  consoleRoute(app, 'holidays.remove', { config: screen, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
     if (!isSuper(staff)) forbid(DENIED.superOnly);
     const id = numericId(request.params);

@@ -78,6 +78,7 @@ export function clearCookie(request: FastifyRequest, reply: FastifyReply): void 
   reply.header('Set-Cookie', clearedCookie(isHttps(request)));
 }
 
-export function numericId(params: unknown): number {
-  return Number((params as { id: string }).id);
+/** The `:id` of a route's path, which its schema checked to be digits. */
+export function numericId(params: { id: string }): number {
+  return Number(params.id);
 }

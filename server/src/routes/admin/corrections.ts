@@ -1,11 +1,11 @@
-import type { CorrectionAnswer, EmployeeMonthAnswer, LeaveAdjustRequest, LeaveBalanceAnswer } from '@kavo/wire';
+import type { CorrectionAnswer, EmployeeMonthAnswer, LeaveBalanceAnswer } from '@kavo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { CORRECTION_TEXTS } from '../../domain/corrections.js';
 import { monthBounds, monthKey, monthTitle, parseRecapMonth } from '../../domain/recap.js';
 import { localMoment } from '../../domain/clock.js';
 import { HttpError } from '../../http/errors.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { originOf } from '../../http/urls.js';
 import { DENIED, type Staff, managesUnit, maySeeEmployee } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
@@ -60,8 +60,9 @@ async function refusals<T>(work: () => Promise<T>): Promise<T> {
 export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const screen = { screen: 'month' } as const;
 
-  app.get<{ Querystring: { month: string } }>(
-    '/employees/:id/month',
+  consoleRoute(
+    app,
+    'month.read',
     { config: screen, schema: { params: idParams, querystring: employeeMonthQuery } },
     async (request): Promise<EmployeeMonthAnswer> => {
       const month = parseRecapMonth(request.query.month);
@@ -107,10 +108,9 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/:id/records',
+    'month.addRecord',
     { config: screen, schema: { params: idParams, body: recordAddBody } },
     async (request): Promise<CorrectionAnswer> => {
       const staff = staffOf(request);
@@ -122,10 +122,9 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/records/:id/void',
+    'month.voidRecord',
     { config: screen, schema: { params: idParams, body: recordVoidBody } },
     async (request): Promise<CorrectionAnswer> => {
       const staff = staffOf(request);
@@ -139,8 +138,9 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // The employee's annual leave balance: seen by whoever sees the month, changed by who corrects it.
-  app.get<{ Querystring: { year?: string } }>(
-    '/employees/:id/leave',
+  consoleRoute(
+    app,
+    'leave.balance',
     { config: screen, schema: { params: idParams, querystring: leaveYearQuery } },
     async (request): Promise<LeaveBalanceAnswer> => {
       const employee = await visibleEmployee(ctx, request, numericId(request.params));
@@ -149,10 +149,9 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody<LeaveAdjustRequest>(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/:id/leave',
+    'leave.adjust',
     { config: screen, schema: { params: idParams, body: leaveAdjustBody } },
     async (request): Promise<LeaveBalanceAnswer> => {
       const staff = staffOf(request);

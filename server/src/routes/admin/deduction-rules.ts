@@ -1,7 +1,7 @@
 import type { DeductionRuleSetsAnswer, DisciplineAnswer, DisciplineRulesAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { staffActor } from '../../services/admin/audit.js';
 import {
   deductionRuleSets,
@@ -17,9 +17,11 @@ import { deductionRulesBody, disciplineQuery, disciplineRulesBody } from './sche
 /** The allowance deduction's rule sets and the discipline table: super admin only. */
 export function deductionRuleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const config = { screen: 'deductions' } as const;
-  app.get('/deduction-rules', { config }, async (): Promise<DeductionRuleSetsAnswer> => deductionRuleSets(ctx));
+  consoleRoute(app, 'deductions.ruleSets', { config }, async (): Promise<DeductionRuleSetsAnswer> =>
+    deductionRuleSets(ctx),
+  );
 
-  routeWithBody(app, 'PUT', '/deduction-rules', { config, schema: { body: deductionRulesBody } }, async (request) => {
+  consoleRoute(app, 'deductions.save', { config, schema: { body: deductionRulesBody } }, async (request) => {
     const saved = await saveDeductionRules(
       ctx,
       staffActor(staffOf(request)),
@@ -29,16 +31,17 @@ export function deductionRuleRoutes(app: FastifyInstance, ctx: AppContext): void
     return { status: 'success', msg: 'Aturan potongan TPP disimpan', rule_set: saved };
   });
 
-  app.get('/discipline-rules', { config }, async (): Promise<DisciplineRulesAnswer> => disciplineRules(ctx));
+  consoleRoute(app, 'discipline.rules', { config }, async (): Promise<DisciplineRulesAnswer> => disciplineRules(ctx));
 
-  routeWithBody(app, 'PUT', '/discipline-rules', { config, schema: { body: disciplineRulesBody } }, async (request) => {
+  consoleRoute(app, 'discipline.saveRules', { config, schema: { body: disciplineRulesBody } }, async (request) => {
     await saveDisciplineRules(ctx, staffActor(staffOf(request)), request.body);
     return { status: 'success', msg: 'Tabel tingkat disiplin disimpan' };
   });
 
   // The year's list: a super admin sees everyone, a unit admin their units, a supervisor their reports.
-  app.get<{ Querystring: { year: string } }>(
-    '/discipline',
+  consoleRoute(
+    app,
+    'discipline.year',
     { config: { screen: 'discipline' }, schema: { querystring: disciplineQuery } },
     async (request): Promise<DisciplineAnswer> => {
       const scope = employeeScope(staffOf(request));

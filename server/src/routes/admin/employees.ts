@@ -7,7 +7,7 @@ import type {
   ImportFormat,
   ImportJobAnswer,
   ImportJobStartAnswer,
-  StaffRole,
+  QueryText,
 } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
@@ -37,7 +37,7 @@ import { commitImport, planImport } from '../../services/admin/import.js';
 import { importJob, startImportJob } from '../../services/admin/import-jobs.js';
 import { SpreadsheetError, csvRows, isBinaryText, readXlsx, xlsxLimits } from '../../services/admin/spreadsheet.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import {
   IMPORT_BODY_LIMIT,
   activeBody,
@@ -64,16 +64,14 @@ function binaryCsv(body: unknown): boolean {
   return format === 'csv' && typeof content === 'string' && isBinaryText(content);
 }
 
-type ListQuery = Record<'q' | 'unit' | 'role' | 'active' | 'sort' | 'dir' | 'page' | 'size', string | undefined>;
-
-function listQuery(q: ListQuery): EmployeeListQuery {
+function listQuery(q: QueryText<EmployeeListQuery>): EmployeeListQuery {
   return {
     q: q.q,
     unit: q.unit === undefined ? undefined : Number(q.unit),
-    role: q.role as StaffRole | undefined,
+    role: q.role,
     active: q.active === undefined ? undefined : (Number(q.active) as 0 | 1),
-    sort: q.sort as EmployeeListQuery['sort'],
-    dir: q.dir as EmployeeListQuery['dir'],
+    sort: q.sort,
+    dir: q.dir,
     page: q.page === undefined ? undefined : Number(q.page),
     size: q.size === undefined ? undefined : Number(q.size),
   };
@@ -97,8 +95,9 @@ async function answer(ctx: AppContext, id: number, password?: string): Promise<E
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const screen = { screen: 'employees' } as const;
 
-  app.get<{ Querystring: ListQuery }>(
-    '/employees',
+  consoleRoute(
+    app,
+    'employees.list',
     { config: screen, schema: { querystring: employeeListQuery } },
     async (request): Promise<EmployeeListAnswer> => {
       const staff = staffOf(request);
@@ -110,7 +109,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/employees/:id', { config: screen, schema: { params: idParams } }, async (request) => {
+  consoleRoute(app, 'employees.read', { config: screen, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
     const id = numericId(request.params);
     const facts = await employeeFacts(ctx, id);
@@ -119,26 +118,19 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return answer(ctx, id);
   });
 
-  routeWithBody(
-    app,
-    'POST',
-    '/employees',
-    { config: screen, schema: { body: employeeCreateBody } },
-    async (request) => {
-      const staff = staffOf(request);
-      const { password, ...fields } = request.body;
-      const values = { ...EMPTY_EMPLOYEE, ...fields };
-      if (!managesUnit(staff, values.work_unit_id)) forbid(DENIED.unit);
-      const chosen = password === '' ? generatePassword() : password;
-      const id = await createEmployee(ctx, staffActor(staff), values, chosen);
-      return answer(ctx, id, password === '' ? chosen : undefined);
-    },
-  );
+  consoleRoute(app, 'employees.add', { config: screen, schema: { body: employeeCreateBody } }, async (request) => {
+    const staff = staffOf(request);
+    const { password, ...fields } = request.body;
+    const values = { ...EMPTY_EMPLOYEE, ...fields };
+    if (!managesUnit(staff, values.work_unit_id)) forbid(DENIED.unit);
+    const chosen = password === '' ? generatePassword() : password;
+    const id = await createEmployee(ctx, staffActor(staff), values, chosen);
+    return answer(ctx, id, password === '' ? chosen : undefined);
+  });
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'PATCH',
-    '/employees/:id',
+    'employees.edit',
     { config: screen, schema: { params: idParams, body: employeeUpdateBody } },
     async (request) => {
       const staff = staffOf(request);
@@ -155,10 +147,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/:id/active',
+    'employees.active',
     { config: screen, schema: { params: idParams, body: activeBody } },
     async (request) => {
       const staff = staffOf(request);
@@ -171,10 +162,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/:id/password',
+    'employees.password',
     { config: screen, schema: { params: idParams, body: setPasswordBody } },
     async (request): Promise<EmployeePasswordAnswer> => {
       const staff = staffOf(request);
@@ -186,8 +176,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(
-    '/employees/:id/end-sessions',
+  consoleRoute(
+    app,
+    'employees.endSessions',
     { config: screen, schema: { params: idParams, body: noBody } },
     async (request) => {
       const staff = staffOf(request);
@@ -198,8 +189,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(
-    '/employees/:id/forget-devices',
+  consoleRoute(
+    app,
+    'employees.forgetDevices',
     { config: screen, schema: { params: idParams, body: noBody } },
     async (request) => {
       const staff = staffOf(request);
@@ -251,10 +243,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw error;
   };
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/import',
+    'import.check',
     {
       config: { screen: 'import' },
       bodyLimit: IMPORT_BODY_LIMIT,
@@ -276,10 +267,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // The same import after its request: the console shows its progress and comes back for the result.
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/employees/import/jobs',
+    'import.start',
     {
       config: { screen: 'import' },
       bodyLimit: IMPORT_BODY_LIMIT,
@@ -300,11 +290,12 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get(
-    '/employees/import/jobs/:id',
+  consoleRoute(
+    app,
+    'import.job',
     { config: { screen: 'import' }, schema: { params: importJobParams } },
     async (request): Promise<ImportJobAnswer> => {
-      const job = await importJob(ctx, staffOf(request).id, (request.params as { id: string }).id);
+      const job = await importJob(ctx, staffOf(request).id, request.params.id);
       if (!job) notFound('Impor tidak ditemukan');
       return { status: 'success', job };
     },

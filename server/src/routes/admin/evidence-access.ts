@@ -1,5 +1,6 @@
 import type { EvidenceAccessAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
+import { consoleRoute } from '../../http/route.js';
 import type { AppContext } from '../../context.js';
 import { monthBounds, parseRecapMonth } from '../../domain/recap.js';
 import { HttpError } from '../../http/errors.js';
@@ -13,8 +14,9 @@ const REPORT_DAYS_MAX = 366;
 
 /** Who looked at an employee's evidence (the month screen), and the super admin's report of looks by staff member. */
 export function evidenceAccessRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { month: string } }>(
-    '/employees/:id/evidence-access',
+  consoleRoute(
+    app,
+    'evidence.ofEmployee',
     { config: { screen: 'month' }, schema: { params: idParams, querystring: employeeMonthQuery } },
     async (request): Promise<EvidenceAccessAnswer> => {
       const month = parseRecapMonth(request.query.month);
@@ -24,8 +26,9 @@ export function evidenceAccessRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.get<{ Querystring: { staff?: string; from: string; to: string } }>(
-    '/evidence-access',
+  consoleRoute(
+    app,
+    'evidence.report',
     { config: { screen: 'audit' }, schema: { querystring: evidenceAccessQuery } },
     async (request): Promise<EvidenceAccessAnswer> => {
       const { staff, from, to } = request.query;

@@ -1,7 +1,7 @@
 import type { NoticeAnswer, NoticeListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -18,12 +18,12 @@ import { idParams, noticeBody } from './schemas.js';
 /** The notices screen: notices for everyone, a unit or one employee, and their withdrawal. */
 export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const notices = { screen: 'notices' } as const;
-  app.get('/notices', { config: notices }, async (request): Promise<NoticeListAnswer> => {
+  consoleRoute(app, 'notices.list', { config: notices }, async (request): Promise<NoticeListAnswer> => {
     const staff = staffOf(request);
     return { status: 'success', notices: await listNotices(ctx, isSuper(staff) ? null : staff.unitIds) };
   });
 
-  routeWithBody(app, 'POST', '/notices', { config: notices, schema: { body: noticeBody } }, async (request) => {
+  consoleRoute(app, 'notices.add', { config: notices, schema: { body: noticeBody } }, async (request) => {
     const staff = staffOf(request);
     const b = request.body;
     let pegawaiId: number | null = null;
@@ -54,7 +54,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success', notice } satisfies NoticeAnswer;
   });
 
-  app.delete('/notices/:id', { config: notices, schema: { params: idParams } }, async (request) => {
+  consoleRoute(app, 'notices.withdraw', { config: notices, schema: { params: idParams } }, async (request) => {
     const staff = staffOf(request);
     const id = numericId(request.params);
     const notice = await findNotice(ctx, id);

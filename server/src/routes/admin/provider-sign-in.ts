@@ -1,12 +1,8 @@
-import {
-  type AdminFactorNeededAnswer,
-  type AdminSignInWaysAnswer,
-  PROVIDER_OUTCOME_PARAM,
-  type ProviderSignInOutcome,
-} from '@kavo/wire';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PROVIDER_OUTCOME_PARAM, type ProviderSignInOutcome } from '@kavo/wire';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
+import { consoleRoute } from '../../http/route.js';
 import { PENDING_LIFETIME_SECONDS, sessionTokenHash } from '../../services/admin/console-sessions.js';
 import {
   FLOW_COOKIE,
@@ -53,9 +49,9 @@ export function providerSignInRoutes(app: FastifyInstance, ctx: AppContext, prov
     return reply.redirect(`${page}?${PROVIDER_OUTCOME_PARAM}=${outcome}`, 303);
   };
 
-  app.get('/login/ways', async (): Promise<AdminSignInWaysAnswer> => ({ status: 'success', provider: !!provider }));
+  consoleRoute(app, 'session.ways', {}, async () => ({ status: 'success', provider: !!provider }));
 
-  app.get('/login/provider', async (request, reply) => {
+  consoleRoute(app, 'session.provider', {}, async (request, reply) => {
     if (!provider) return toSignInPage(reply, 'off');
     let started: Awaited<ReturnType<IdentityProvider['start']>>;
     try {
@@ -72,8 +68,9 @@ export function providerSignInRoutes(app: FastifyInstance, ctx: AppContext, prov
     return reply.redirect(started.url, 303);
   });
 
-  app.get(
-    '/login/provider/callback',
+  consoleRoute(
+    app,
+    'session.providerReturn',
     {
       schema: { querystring: providerCallbackQuery },
       // A malformed return is a failed sign-in, shown on the sign-in page rather than as JSON.
@@ -93,9 +90,12 @@ export function providerSignInRoutes(app: FastifyInstance, ctx: AppContext, prov
       const sealed = cookieValue(request, FLOW_COOKIE);
       const flow = sealed ? openFlow(ctx.config.signingKey, sealed, ctx.now().getTime()) : null;
       if (!flow) return refuse('failed', 'no started sign-in in this browser, or it has ended');
-      const query = request.query as Record<string, unknown>;
+      const query = request.query;
       const answer = new URLSearchParams();
-      for (const name of ANSWER_PARAMS) if (typeof query[name] === 'string') answer.set(name, query[name]);
+      for (const name of ANSWER_PARAMS) {
+        const value = query[name];
+        if (typeof value === 'string') answer.set(name, value);
+      }
       let claims;
       try {
         claims = await provider.finish(answer, flow);
@@ -116,13 +116,9 @@ export function providerSignInRoutes(app: FastifyInstance, ctx: AppContext, prov
   );
 
   // After the provider's return the console holds no CSRF token yet: a session that owes its step asks here.
-  app.get(
-    '/login/step',
-    { config: { screen: 'session', steps: ['code', 'enrol'] } },
-    async (request: FastifyRequest): Promise<AdminFactorNeededAnswer> => {
-      const session = consoleSession(request);
-      if (session.pending === null) throw new HttpError(409, NOT_WAITING);
-      return { status: 'factor', step: session.pending, csrf: session.csrf };
-    },
-  );
+  consoleRoute(app, 'session.step', { config: { screen: 'session', steps: ['code', 'enrol'] } }, async (request) => {
+    const session = consoleSession(request);
+    if (session.pending === null) throw new HttpError(409, NOT_WAITING);
+    return { status: 'factor', step: session.pending, csrf: session.csrf };
+  });
 }

@@ -3,17 +3,17 @@ import type {
   MissingUploadsAnswer,
   MissingUpload,
   RecapAnswer,
-  RecapExportFormat,
   RecapTrendAnswer,
   TrustFlagKind,
   UnitRef,
 } from '@kavo/wire';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { consoleRoute } from '../../http/route.js';
 import type { AppContext } from '../../context.js';
 import { monthKey } from '../../domain/recap.js';
 import { openRecapExport, writeRecapExport } from '../../exports/recap-export.js';
-import { type PayrollFormat, payrollFileName, writePayrollCsv, writePayrollXlsx } from '../../exports/payroll.js';
+import { payrollFileName, writePayrollCsv, writePayrollXlsx } from '../../exports/payroll.js';
 import { CONTENT_TYPES, recapFileName } from '../../exports/recap-table.js';
 import { DENIED, employeeScope, isSuper, managesUnit } from '../../services/admin/access.js';
 import { AdminError } from '../../services/admin/errors.js';
@@ -30,8 +30,6 @@ import {
   recapQuery,
   recapTrendQuery,
 } from './schemas.js';
-
-type Query = Record<string, string | undefined>;
 
 const UNKNOWN_UNIT = 'Unit kerja tidak ditemukan';
 
@@ -55,8 +53,9 @@ async function recapRefusals<T>(work: () => Promise<T>): Promise<T> {
 
 /** Trust flags, the monthly recap and its files, and the uploads still awaited. */
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Query }>(
-    '/flags',
+  consoleRoute(
+    app,
+    'flags.list',
     { config: { screen: 'flags' }, schema: { querystring: flagListQuery } },
     async (request): Promise<FlagListAnswer> => {
       const staff = staffOf(request);
@@ -84,8 +83,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   const recap = { screen: 'recap' } as const;
-  app.get<{ Querystring: { unit: string; month: string } }>(
-    '/recap',
+  consoleRoute(
+    app,
+    'recap.month',
     { config: recap, schema: { querystring: recapQuery } },
     async (request): Promise<RecapAnswer> => {
       const unit = await unitFor(ctx, request, request.query.unit);
@@ -107,8 +107,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { month: string } }>(
-    '/recap/trend',
+  consoleRoute(
+    app,
+    'recap.trend',
     { config: recap, schema: { querystring: recapTrendQuery } },
     async (request): Promise<RecapTrendAnswer> => {
       const staff = staffOf(request);
@@ -136,8 +137,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { unit: string; month: string; format: RecapExportFormat } }>(
-    '/recap/export',
+  consoleRoute(
+    app,
+    'recap.export',
     { config: recap, schema: { querystring: recapExportQuery } },
     async (request, reply) => {
       const { month, format } = request.query;
@@ -160,8 +162,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { unit: string; month: string; format: PayrollFormat } }>(
-    '/recap/payroll',
+  consoleRoute(
+    app,
+    'recap.payroll',
     { config: recap, schema: { querystring: payrollExportQuery } },
     async (request, reply) => {
       const { month, format } = request.query;
@@ -181,8 +184,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { unit: string; date: string } }>(
-    '/missing-uploads',
+  consoleRoute(
+    app,
+    'recap.missingUploads',
     { config: recap, schema: { querystring: missingUploadsQuery } },
     async (request): Promise<MissingUploadsAnswer> => {
       const unit = await unitFor(ctx, request, request.query.unit);

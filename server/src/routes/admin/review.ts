@@ -1,7 +1,7 @@
-import type { ReviewDecisionAnswer, ReviewQueueAnswer, ReviewQueueQuery } from '@kavo/wire';
+import type { ReviewDecisionAnswer, ReviewQueueAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { ReviewRefusal, decideActivities, reviewQueue } from '../../services/admin/review.js';
 import { HttpError } from '../../http/errors.js';
 import { staffOf } from './context.js';
@@ -11,8 +11,9 @@ import { reviewDecisionBody, reviewQueueQuery } from './schemas.js';
 export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
   const activities = { screen: 'activities' } as const;
 
-  app.get<{ Querystring: { [K in keyof ReviewQueueQuery]?: string } }>(
-    '/activities',
+  consoleRoute(
+    app,
+    'activities.queue',
     { config: activities, schema: { querystring: reviewQueueQuery } },
     async (request): Promise<ReviewQueueAnswer> => {
       const q = request.query;
@@ -25,10 +26,9 @@ export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/activities/review',
+    'activities.decide',
     { config: activities, schema: { body: reviewDecisionBody } },
     async (request): Promise<ReviewDecisionAnswer> => {
       try {

@@ -1,7 +1,7 @@
 import type { RoleListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { grantRole, listRoleHolders, revokeRole } from '../../services/admin/roles.js';
 import { staffOf } from './context.js';
@@ -10,18 +10,18 @@ import { roleGrantBody, roleRevokeBody } from './schemas.js';
 /** The roles screen: who holds which role for which units; grant and revoke. */
 export function roleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const roles = { screen: 'roles' } as const;
-  app.get('/roles', { config: roles }, async (): Promise<RoleListAnswer> => ({
+  consoleRoute(app, 'roles.list', { config: roles }, async (): Promise<RoleListAnswer> => ({
     status: 'success',
     holders: await listRoleHolders(ctx),
   }));
 
-  routeWithBody(app, 'POST', '/roles/grant', { config: roles, schema: { body: roleGrantBody } }, async (request) => {
+  consoleRoute(app, 'roles.grant', { config: roles, schema: { body: roleGrantBody } }, async (request) => {
     const b = request.body;
     await grantRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role, b.units ?? []);
     return { status: 'success', msg: 'Peran diberikan' };
   });
 
-  routeWithBody(app, 'POST', '/roles/revoke', { config: roles, schema: { body: roleRevokeBody } }, async (request) => {
+  consoleRoute(app, 'roles.revoke', { config: roles, schema: { body: roleRevokeBody } }, async (request) => {
     const b = request.body;
     await revokeRole(ctx, staffActor(staffOf(request)), b.pegawai_id, b.role);
     return { status: 'success', msg: 'Peran dicabut' };

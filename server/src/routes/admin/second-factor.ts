@@ -2,7 +2,7 @@ import type { AdminSessionAnswer, SecondFactorConfirmedAnswer } from '@kavo/wire
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { staffActor } from '../../services/admin/audit.js';
 import {
   type LiveConsoleSession,
@@ -46,10 +46,9 @@ async function openFull(
 }
 
 export function secondFactorRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/login/code',
+    'session.code',
     { config: { screen: 'session', steps: ['code'] }, schema: { body: factorCodeBody } },
     async (request, reply) => {
       const session = consoleSession(request);
@@ -66,16 +65,15 @@ export function secondFactorRoutes(app: FastifyInstance, ctx: AppContext, limite
 
   const enrol = { screen: 'session', steps: ['enrol'] } as const;
 
-  app.get('/session/factor', { config: enrol }, async (request) => factorStatus(ctx, staffOf(request).id));
+  consoleRoute(app, 'factor.status', { config: enrol }, async (request) => factorStatus(ctx, staffOf(request).id));
 
-  app.post('/session/factor/start', { config: enrol, schema: { body: noBody } }, async (request) =>
+  consoleRoute(app, 'factor.start', { config: enrol, schema: { body: noBody } }, async (request) =>
     startEnrolment(ctx, staffOf(request)),
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/session/factor/confirm',
+    'factor.confirm',
     { config: enrol, schema: { body: factorCodeBody } },
     async (request, reply): Promise<SecondFactorConfirmedAnswer> => {
       const session = consoleSession(request);
@@ -88,8 +86,9 @@ export function secondFactorRoutes(app: FastifyInstance, ctx: AppContext, limite
     },
   );
 
-  app.post(
-    '/employees/:id/second-factor/reset',
+  consoleRoute(
+    app,
+    'factor.reset',
     { config: { screen: 'roles' }, schema: { params: idParams, body: noBody } },
     async (request) => {
       const outcome = await resetFactor(ctx, staffActor(staffOf(request)), numericId(request.params));

@@ -1,4 +1,4 @@
-import type { AdminLoginAnswer, AdminLogoutAnswer, AdminSessionAnswer } from '@kavo/wire';
+import type { AdminLoginAnswer, AdminSessionAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
@@ -15,7 +15,7 @@ import type { IdentityProvider } from '../../services/admin/provider-sign-in.js'
 import { checkCredentials, isCurrentPassword } from '../../services/sessions.js';
 import { updateEmployee } from '../../services/admin/employees.js';
 import { clearCookie, consoleSession, isHttps, sessionCookie } from './context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { loginBody, passwordChangeBody } from './schemas.js';
 
 export const LOGIN_REFUSED = 'NIP/e-mail atau kata sandi salah';
@@ -29,7 +29,7 @@ export function sessionRoutes(
   limiter: LoginLimiter,
   provider: IdentityProvider | null,
 ): void {
-  routeWithBody(app, 'POST', '/login', { schema: { body: loginBody } }, async (request, reply) => {
+  consoleRoute(app, 'session.login', { schema: { body: loginBody } }, async (request, reply) => {
     const { login, password } = request.body;
     // The same counts as the app's sign-in: an account or address past its limit waits in either.
     const check = await checkCredentials(ctx, limiter, login, password, request.ip);
@@ -59,7 +59,7 @@ export function sessionRoutes(
     } satisfies AdminSessionAnswer;
   });
 
-  app.get('/session', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
+  consoleRoute(app, 'session.read', { config: { screen: 'session' } }, async (request): Promise<AdminSessionAnswer> => {
     const session = consoleSession(request);
     return {
       status: 'success',
@@ -70,10 +70,11 @@ export function sessionRoutes(
     };
   });
 
-  app.post(
-    '/logout',
+  consoleRoute(
+    app,
+    'session.logout',
     { config: { screen: 'session', steps: ['code', 'enrol'] } },
-    async (request, reply): Promise<AdminLogoutAnswer> => {
+    async (request, reply) => {
       const session = consoleSession(request);
       await closeConsoleSession(ctx, session.tokenHash);
       clearCookie(request, reply);
@@ -92,10 +93,9 @@ export function sessionRoutes(
     },
   );
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'POST',
-    '/session/password',
+    'session.password',
     { config: { screen: 'session' }, schema: { body: passwordChangeBody } },
     async (request, reply) => {
       const staff = consoleSession(request).staff;

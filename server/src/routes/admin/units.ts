@@ -1,7 +1,7 @@
 import type { CheckinsAnswer, WorkUnitAnswer, WorkUnitListAnswer } from '@kavo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { routeWithBody } from '../../http/route.js';
+import { consoleRoute } from '../../http/route.js';
 import { DENIED, isSuper, managesUnit } from '../../services/admin/access.js';
 import { staffActor } from '../../services/admin/audit.js';
 import { createUnit, findUnit, listUnits, recentCheckins, updateUnit } from '../../services/admin/units.js';
@@ -17,21 +17,20 @@ async function unitAnswer(ctx: AppContext, id: number): Promise<WorkUnitAnswer> 
 /** The work units screen: the units, their circles and the recent check-ins. */
 export function unitRoutes(app: FastifyInstance, ctx: AppContext): void {
   const units = { screen: 'units' } as const;
-  app.get('/units', { config: units }, async (request): Promise<WorkUnitListAnswer> => {
+  consoleRoute(app, 'units.list', { config: units }, async (request): Promise<WorkUnitListAnswer> => {
     const staff = staffOf(request);
     return { status: 'success', units: await listUnits(ctx, isSuper(staff) ? null : staff.unitIds) };
   });
 
-  routeWithBody(app, 'POST', '/units', { config: units, schema: { body: unitCreateBody } }, async (request) => {
+  consoleRoute(app, 'units.add', { config: units, schema: { body: unitCreateBody } }, async (request) => {
     const staff = staffOf(request);
     if (!isSuper(staff)) forbid(DENIED.superOnly);
     return unitAnswer(ctx, await createUnit(ctx, staffActor(staff), request.body));
   });
 
-  routeWithBody(
+  consoleRoute(
     app,
-    'PATCH',
-    '/units/:id',
+    'units.edit',
     { config: units, schema: { params: idParams, body: unitUpdateBody } },
     async (request) => {
       const staff = staffOf(request);
@@ -45,8 +44,9 @@ export function unitRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { days?: string } }>(
-    '/units/:id/checkins',
+  consoleRoute(
+    app,
+    'units.checkins',
     { config: units, schema: { params: idParams, querystring: checkinsQuery } },
     async (request): Promise<CheckinsAnswer> => {
       const staff = staffOf(request);
