@@ -33,28 +33,6 @@ export function apiPost<P extends ApiPath>(
   app.post<{ Body: BodyOf<P> }>(`/api/${path}`, body === null ? {} : { schema: { body } }, handler);
 }
 
-export interface BodyRouteOptions<B> {
-  config?: FastifyContextConfig;
-  bodyLimit?: number;
-  schema: { body: BodySchema<B>; params?: Record<string, unknown> };
-  /** Errors of this route first, its hooks' included; what it throws goes on to the usual handlers. */
-  errorHandler?: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => unknown;
-}
-
-/**
- * A route that takes a body, with the body type its schema was made for: a schema of
- * another wire request in its place fails to compile, as with `apiPost`.
- */
-export function routeWithBody<B>(
-  app: FastifyInstance,
-  method: 'POST' | 'PATCH' | 'PUT',
-  url: string,
-  options: BodyRouteOptions<B>,
-  handler: (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => Promise<unknown>,
-): void {
-  app.route<{ Body: B }>({ method, url, ...options, handler });
-}
-
 type IsNever<T> = [T] extends [never] ? true : false;
 
 /** What a console route's request holds: its body, its query as texts, its path parameters as texts. */
