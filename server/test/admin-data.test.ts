@@ -6,7 +6,7 @@ import { CompiledQuery } from 'kysely';
 import { employeePageQuery } from '../src/db/admin-employees.js';
 import { changeEmployee } from '../src/services/command-line.js';
 import { audited, staffActor } from '../src/services/admin/audit.js';
-import { xlsxRows } from '../src/services/admin/spreadsheet.js';
+import { xlsxRows } from '../src/services/admin/xlsx-sheet.js';
 import {
   DATABASES,
   PASSWORD,

@@ -5,7 +5,8 @@ import type { ImportAnswer } from '@kavo/wire';
 import ExcelJS from 'exceljs';
 import { strToU8, zipSync } from 'fflate';
 import { PassThrough } from 'node:stream';
-import { SpreadsheetError, readXlsx, xlsxLimits, xlsxRows } from '../src/services/admin/spreadsheet.js';
+import { SpreadsheetError, readXlsx, xlsxLimits } from '../src/services/admin/spreadsheet.js';
+import { xlsxRows } from '../src/services/admin/xlsx-sheet.js';
 import { DATABASES, type TestServer, newNip, startServer } from './support/harness.js';
 import { type ConsoleUser, as, staff, unit } from './support/console.js';
 

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import type { AttendanceRecord, DetailAnswer, HistoryAnswer } from '@kavo/wire';
 import { encodePng } from '../src/domain/png.js';
@@ -19,6 +22,21 @@ const PNG = encodePng(4, 4, () => [200, 10, 10]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
 const PDF = Buffer.from('%PDF-1.4\n%bukti\n');
 const HALF_PAST_SEVEN = new Date('2024-03-04T00:31:00Z'); // 07:31 in Jakarta
+
+/** Sends the head of a photo upload and the first `sent` bytes of its file, then drops the connection. */
+async function droppedUpload(base: string, token: string, name: string, file: Buffer, sent: number): Promise<void> {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  await new Promise<void>((done, fail) => socket.once('connect', done).once('error', fail));
+  const part = `--x\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
+  socket.write(
+    `POST /uploadImage.php HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${part.length + file.length + 8}\r\n\r\n${part}`,
+  );
+  socket.write(file.subarray(0, sent));
+  await sleep(100);
+  socket.destroy();
+}
 
 for (const kind of DATABASES) {
   describe(`uploads and the photo addresses (${kind})`, () => {
@@ -129,6 +147,52 @@ for (const kind of DATABASES) {
       const dataUrl = Buffer.from(`data:image/png;base64,${PNG.toString('base64')}`);
       assert.equal((await upload(server, 'uploadImage.php', mine.photo_pulang, dataUrl, e.token)).status, 200);
       assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), mine.photo_pulang)), PNG);
+    });
+
+    test('a photo of several megabytes is stored whole, with the hash of its bytes; what is refused or cut off leaves no file behind', async () => {
+      const e = await employee(server);
+      const incoming = join(server.ctx.config.uploadDir, '.incoming');
+      const staged = async () => (await readdir(incoming)).filter((f) => f.endsWith('.part'));
+      const names = (await send(e, { jenisabsen: 3, fileext: 'pdf' })).data;
+      assert.ok(names);
+      const large = Buffer.concat([PNG, randomBytes(3 * 1024 * 1024 + 17)]);
+
+      await droppedUpload(server.base, e.token, names.photo_masuk, large, 600 * 1024);
+      for (let i = 0; i < 50 && (await staged()).length > 0; i++) await sleep(20);
+      assert.deepEqual(await staged(), [], 'a connection dropped in the middle of the file');
+      const refused: Array<[string, string, string, Buffer, number]> = [
+        [
+          'over the limit',
+          'uploadImage.php',
+          names.photo_masuk,
+          Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]),
+          413,
+        ],
+        ['of the wrong type', 'uploadFile.php', names.dokumen, Buffer.alloc(300 * 1024, 7), 415],
+        ['empty', 'uploadImage.php', names.photo_masuk, Buffer.alloc(0), 400],
+        [
+          'a data URL of text',
+          'uploadImage.php',
+          names.photo_masuk,
+          Buffer.from('data:image/png;base64,aGFsbw=='),
+          415,
+        ],
+      ];
+      for (const [why, path, name, bytes, status] of refused) {
+        assert.equal((await upload(server, path, name, bytes, e.token)).status, status, why);
+        assert.deepEqual(await staged(), [], why);
+      }
+
+      assert.equal((await upload(server, 'uploadImage.php', names.photo_masuk, large, e.token)).status, 200);
+      assert.deepEqual(await readFile(join(server.ctx.config.uploadDir, String(e.id), names.photo_masuk)), large);
+      const mark = await server.ctx.db
+        .selectFrom('upload')
+        .select(['sha256', 'size_bytes'])
+        .where('name', '=', names.photo_masuk)
+        .executeTakeFirstOrThrow();
+      assert.equal(mark.sha256, createHash('sha256').update(large).digest('hex'));
+      assert.equal(mark.size_bytes, large.length);
+      assert.deepEqual(await staged(), []);
     });
   });
 }

@@ -4,7 +4,6 @@
  */
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { type RecapAllowance, type RecapRow, addAllowance, emptyAllowance } from '@kavo/wire';
 import type { RecapSource } from '../services/recap.js';
 import { csvLine } from './recap-csv.js';
@@ -74,6 +73,8 @@ export async function writePayrollCsv(source: RecapSource, out: Writable): Promi
 
 /** One sheet: the recap's header block with the payroll's title, the table and its totals; ends `out`. */
 export async function writePayrollXlsx(source: RecapSource, out: Writable): Promise<void> {
+  // The workbook library is loaded with the first such export, not with every process.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   const sheet = workbook.addWorksheet('TPP', {
     pageSetup: { orientation: 'landscape', paperSize: 9, fitToPage: true, fitToWidth: 1, fitToHeight: 0 },

@@ -18,6 +18,7 @@ import { photoUploadQuery } from '../http/schemas.js';
 import type { SignedInEmployee } from '../services/sessions.js';
 import {
   type Content,
+  HEAD_BYTES,
   type Upload,
   type UploadSteps,
   assignedRefusal,
@@ -122,19 +123,33 @@ async function assignedUpload(
 }
 
 /**
- * Reads the file and checks its content. The file is gathered in memory (at most the size limit,
- * and only for a name this employee was given) and later written with one call: far fewer file
- * system calls than a stream.
+ * Reads the file into the store's staging, as it arrives (at most the size limit, and only for
+ * a name this employee was given), keeping only its first bytes in memory, and checks its content.
  */
-async function readContent(part: MultipartFile, category: Category): Promise<Content> {
-  const chunks: Buffer[] = [];
-  try {
-    for await (const chunk of part.file) chunks.push(chunk as Buffer);
-  } catch (error) {
-    throw malformed(error);
+async function readContent(ctx: AppContext, part: MultipartFile, category: Category): Promise<Content> {
+  const head: Buffer[] = [];
+  let headSize = 0;
+  async function* pieces(): AsyncGenerator<Buffer> {
+    try {
+      for await (const piece of part.file as AsyncIterable<Buffer>) {
+        if (headSize < HEAD_BYTES) {
+          // A copy: a piece may be a view of a far larger buffer of the connection.
+          const kept = Buffer.from(piece.subarray(0, HEAD_BYTES - headSize));
+          head.push(kept);
+          headSize += kept.length;
+        }
+        yield piece;
+      }
+    } catch (error) {
+      throw malformed(error);
+    }
   }
-  if (part.file.truncated) throw new HttpError(413, 'File terlalu besar');
-  return checkedContent(chunks, category);
+  const staged = await ctx.store.stage(pieces());
+  if (part.file.truncated) {
+    await ctx.store.discard(staged);
+    throw new HttpError(413, 'File terlalu besar');
+  }
+  return checkedContent(ctx.store, staged, Buffer.concat(head), category);
 }
 
 async function receive(
@@ -147,7 +162,7 @@ async function receive(
   const category = UPLOAD_CATEGORY[endpoint];
   const { employee, part, found } = await signedInPart(ctx, request, query, category);
   const assigned = await assignedUpload(ctx, employee, part, found, category);
-  const content = await readContent(part, category);
+  const content = await readContent(ctx, part, category);
   await receiveUpload(ctx, assigned, content, { endpoint, query_json: query ? JSON.stringify(query) : null }, steps);
   return { status: 'success', msg: 'File berhasil diunggah' };
 }

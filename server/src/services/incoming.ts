@@ -7,8 +7,8 @@ import { join } from 'node:path';
 export const INCOMING_DIR = '.incoming';
 
 /**
- * How long an upload's file can lie in the folder: it is written from memory,
- * synced and renamed, which takes seconds even on a slow disk. A file older
+ * How long an upload's file can lie in the folder: it is written as it arrives,
+ * synced, hashed and renamed, which takes seconds even on a slow disk. A file older
  * than this belongs to no upload in flight, wherever its process ran.
  */
 export const INCOMING_MAX_AGE_MS = 60 * 60 * 1000;

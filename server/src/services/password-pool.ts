@@ -1,7 +1,7 @@
 import { availableParallelism, freemem } from 'node:os';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Piscina } from 'piscina';
+import type { Piscina } from 'piscina';
 
 /** scrypt's memory per hash at cost n (r = 8), with room for its bookkeeping. */
 const bytesPerHash = (n: number): number => 256 * n * 8;
@@ -17,7 +17,10 @@ export function hashingThreads(n: number, cores = availableParallelism(), free =
   return Math.max(1, Math.min(cores, Math.floor(free / 2 / bytesPerHash(n))));
 }
 
-function hashingPool(n: number): Piscina {
+async function hashingPool(n: number): Promise<Piscina> {
+  if (pool && poolCost === n) return pool;
+  // The thread pool's library is loaded with the first import that hashes, not with every process.
+  const { Piscina } = await import('piscina');
   if (pool && poolCost === n) return pool;
   void pool?.destroy();
   const threads = hashingThreads(n);
@@ -44,7 +47,7 @@ export async function hashPasswordsInPool(
   onHashed: (done: number) => void = () => undefined,
 ): Promise<string[]> {
   if (passwords.length === 0) return [];
-  const workers = hashingPool(n);
+  const workers = await hashingPool(n);
   let done = 0;
   return Promise.all(
     passwords.map(async (password) => {

@@ -1,9 +1,9 @@
-import { webcrypto } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
 import { insertFlags, recordFlagKinds } from '../db/flags.js';
 import { otherPhotoHashes } from '../db/photo-hashes.js';
 import { differenceHash, hammingDistance } from '../domain/trust.js';
+import { fileSha256 } from './file-digest.js';
 import { loadSharp } from './image-library.js';
 
 export interface PhotoHashes {
@@ -13,17 +13,17 @@ export interface PhotoHashes {
 }
 
 /**
- * The exact and the perceptual hash of a PNG or JPEG photo, both made off the main thread
- * (WebCrypto's digest runs on libuv's pool, sharp on its own): a megabyte's SHA-256 took a
- * sixth of the busy main thread in the morning rush.
+ * The exact and the perceptual hash of a PNG or JPEG photo in a file, both made off the main
+ * thread and without reading the file into memory here: the image library and the hashing
+ * thread each read it themselves.
  */
-export async function photoHashes(bytes: Buffer): Promise<PhotoHashes> {
+export async function photoHashes(path: string): Promise<PhotoHashes> {
   const sharp = await loadSharp();
-  const [grey, digest] = await Promise.all([
-    sharp(bytes).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer(),
-    webcrypto.subtle.digest('SHA-256', bytes),
+  const [grey, sha256] = await Promise.all([
+    sharp(path).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer(),
+    fileSha256(path),
   ]);
-  return { sha256: Buffer.from(digest).toString('hex'), dhash: differenceHash(grey) };
+  return { sha256, dhash: differenceHash(grey) };
 }
 
 /** The earlier photo that `hashes` repeats, exactly or nearly; undefined when none. */
@@ -43,9 +43,9 @@ export function earlierMatch<T extends { sha256: string | null; dhash: string | 
 }
 
 /** The hashes of a photo, or null when the picture cannot be decoded (it is kept unhashed). */
-export async function photoHashesOrNone(bytes: Buffer): Promise<PhotoHashes | null> {
+export async function photoHashesOrNone(path: string): Promise<PhotoHashes | null> {
   try {
-    return await photoHashes(bytes);
+    return await photoHashes(path);
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
  * claimed, placed in the store, and only then marked received, so that a stored file is always
  * the one its mark describes and a crash leaves either no mark or a mark with its whole file.
  */
+import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { UploadCategory } from '@kavo/wire';
 import type { AppContext } from '../context.js';
@@ -18,6 +19,7 @@ import {
 } from '../db/uploads.js';
 import { writeStatement } from '../db/write.js';
 import { HttpError, NOT_YOURS } from '../http/errors.js';
+import type { StagedFile, UploadStore } from '../storage/store.js';
 import { claimToken, claimantGone } from './incoming.js';
 import { type PhotoHashes, notePhoto, photoHashesOrNone } from './photo-hash.js';
 import { hashToken, liveEmployee } from './sessions.js';
@@ -61,6 +63,9 @@ function decodeDataUrl(data: Buffer): Buffer | null {
   return m ? Buffer.from(m[2] ?? '', 'base64') : null;
 }
 
+/** The bytes of a file's start that tell its type. */
+export const HEAD_BYTES = 64;
+
 /**
  * Why the upload a file is sent under (looked up by its name) may not take it, or null when it
  * may: checked against the names handed out, their owner, kind and state. A name marked received
@@ -84,35 +89,49 @@ export async function assignedRefusal(
   return null;
 }
 
-/** A received file: its bytes (a data URL photo decoded), their size and the sniffed content type. */
+/** A received file: staged in the store (a data URL photo decoded), its size and the sniffed content type. */
 export interface Content {
-  bytes: Buffer[];
+  file: StagedFile;
   size: number;
   contentType: string;
 }
 
-/** Checks a received file's content: not empty, and of a type its kind accepts (by its first bytes). */
-export function checkedContent(chunks: Buffer[], category: UploadCategory): Content {
-  let bytes: Buffer[] = chunks;
-  let size = chunks.reduce((n, c) => n + c.length, 0);
-  const head = Buffer.concat(chunks.slice(0, 2)).subarray(0, 64);
-  let contentType = sniffContent(head);
-  if (contentType === null && category === 'photo' && head.subarray(0, 5).toString('latin1') === 'data:') {
-    const decoded = decodeDataUrl(Buffer.concat(chunks));
-    contentType = decoded ? sniffContent(decoded.subarray(0, 64)) : null;
-    if (decoded && contentType) {
-      bytes = [decoded];
-      size = decoded.length;
+/**
+ * Checks a received file's content: not empty, and of a type its kind accepts (by its first
+ * bytes, `head`). A photo sent as a data URL is staged again as its decoded bytes. A refused
+ * file is discarded.
+ */
+export async function checkedContent(
+  store: UploadStore,
+  staged: StagedFile,
+  head: Buffer,
+  category: UploadCategory,
+): Promise<Content> {
+  let file = staged;
+  try {
+    let contentType = sniffContent(head);
+    if (contentType === null && category === 'photo' && head.subarray(0, 5).toString('latin1') === 'data:') {
+      // Within the upload's size limit, and read only for this rare kind of photo.
+      const decoded = decodeDataUrl(await readFile(staged.path));
+      contentType = decoded ? sniffContent(decoded.subarray(0, HEAD_BYTES)) : null;
+      if (decoded && contentType) {
+        file = await store.stage([decoded]);
+        await store.discard(staged);
+      }
     }
+    if (file.size === 0) throw new HttpError(400, 'File kosong');
+    if (contentType === null || !ACCEPTED[category].includes(contentType)) {
+      throw new HttpError(
+        415,
+        category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG',
+      );
+    }
+    return { file, size: file.size, contentType };
+  } catch (error) {
+    await store.discard(file);
+    if (file !== staged) await store.discard(staged);
+    throw error;
   }
-  if (size === 0) throw new HttpError(400, 'File kosong');
-  if (contentType === null || !ACCEPTED[category].includes(contentType)) {
-    throw new HttpError(
-      415,
-      category === 'photo' ? 'Foto harus berupa PNG atau JPEG' : 'Dokumen harus berupa PDF atau gambar PNG/JPEG',
-    );
-  }
-  return { bytes, size, contentType };
 }
 
 /**
@@ -125,7 +144,7 @@ export interface UploadSteps {
 
 /**
  * How long a claim on a name holds against other requests: far longer than placing a
- * file from memory takes. A claim older than this belongs to a request that stopped
+ * staged file takes. A claim older than this belongs to a request that stopped
  * (its process killed, on whichever machine), and a re-send may take it over.
  */
 export const CLAIM_LEASE_MS = 2 * 60 * 1000;
@@ -193,11 +212,18 @@ async function storeUpload(
   steps: UploadSteps | undefined,
 ): Promise<void> {
   const key = { pegawaiId: assigned.pegawai_id, name: assigned.name };
-  const token = await claimName(ctx, assigned);
+  let token: string | null = null;
+  try {
+    token = await claimName(ctx, assigned);
+    // Whatever lies under the name is a stopped upload's: it was never marked.
+    await ctx.store.place(key, content.file, content.contentType, { replace: true });
+  } catch (error) {
+    await ctx.store.discard(content.file);
+    if (token) await releaseUploadClaim(ctx.db, assigned.name, token).catch(() => undefined);
+    throw error;
+  }
   let claimed: boolean;
   try {
-    // Whatever lies under the name is a stopped upload's: it was never marked.
-    await ctx.store.put(key, content.bytes, content.contentType, { replace: true });
     await steps?.after('file-placed');
     claimed = await writeStatement(ctx.db, ctx.dialect, (trx) =>
       claimUpload(
@@ -225,7 +251,8 @@ async function storeUpload(
 
 /**
  * Receives a checked file under its assigned name: stores it durably, marks it, and notes a
- * photo's hashes (stored with its receipt, in the one write of the mark).
+ * photo's hashes (stored with its receipt, in the one write of the mark). The staged file is
+ * discarded unless it was placed (a rename: nothing is left to remove).
  */
 export async function receiveUpload(
   ctx: AppContext,
@@ -234,7 +261,7 @@ export async function receiveUpload(
   receipt: Pick<Receipt, 'endpoint' | 'query_json'>,
   steps: UploadSteps | undefined,
 ): Promise<void> {
-  const hashes = assigned.category === 'photo' ? await photoHashesOrNone(Buffer.concat(content.bytes)) : null;
+  const hashes = assigned.category === 'photo' ? await photoHashesOrNone(content.file.path) : null;
   await storeUpload(ctx, assigned, content, receipt, hashes, steps);
   if (hashes) await notePhoto(ctx, assigned, hashes);
 }

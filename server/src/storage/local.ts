@@ -1,28 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { link, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { writeNewFile } from './write-file.js';
 import { INCOMING_DIR, clearIncomingLeftovers, incomingName } from '../services/incoming.js';
-import type { StoredFile, UploadKey, UploadStore } from './store.js';
+import {
+  type ByteSource,
+  type StagedFile,
+  type StoredFile,
+  type UploadKey,
+  type UploadStore,
+  putByStaging,
+} from './store.js';
 
 export { INCOMING_DIR };
-
-function size(bytes: Buffer[]): number {
-  return bytes.reduce((n, b) => n + b.length, 0);
-}
-
-/** Writes a new file and syncs it to the disk before it is closed. */
-async function writeDurably(path: string, bytes: Buffer[]): Promise<void> {
-  const total = size(bytes);
-  const file = await open(path, 'wx');
-  try {
-    const { bytesWritten } = await file.writev(bytes);
-    if (bytesWritten < total)
-      await file.write(Buffer.concat(bytes).subarray(bytesWritten), 0, total - bytesWritten, bytesWritten);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-}
 
 /** Syncs a folder, so that a file renamed into it (or a folder made in it) survives a crash. */
 async function syncDir(dir: string): Promise<void> {
@@ -70,30 +60,39 @@ export class LocalStore implements UploadStore {
     }
   }
 
-  /** Written and synced under `.incoming`, placed in the employee's folder, and the folder synced. */
-  async put(key: UploadKey, bytes: Buffer[], _contentType: string, options: { replace: boolean }): Promise<boolean> {
+  /** Written and synced under `.incoming`, beside the employees' folders, so that placing it is a rename. */
+  async stage(source: ByteSource): Promise<StagedFile> {
     const tmpDir = join(this.dir, INCOMING_DIR);
-    const final = this.path(key);
     await this.ensureDir(tmpDir);
+    const path = join(tmpDir, incomingName());
+    return { path, size: await writeNewFile(path, source, { sync: true }) };
+  }
+
+  /** Renamed (or linked, not to replace a file) into the employee's folder, and the folder synced. */
+  async place(key: UploadKey, file: StagedFile, _contentType: string, options: { replace: boolean }): Promise<boolean> {
+    const final = this.path(key);
     await this.ensureDir(dirname(final));
-    const tmp = join(tmpDir, incomingName());
-    try {
-      await writeDurably(tmp, bytes);
-      if (options.replace) await rename(tmp, final);
-      else {
-        try {
-          // Placed only where no file is yet, so that a received file is never replaced.
-          await link(tmp, final);
-        } catch (error) {
-          if ((error as { code?: string }).code === 'EEXIST') return false;
-          throw error;
-        }
+    if (options.replace) await rename(file.path, final);
+    else {
+      try {
+        // Placed only where no file is yet, so that a received file is never replaced.
+        await link(file.path, final);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'EEXIST') return false;
+        throw error;
       }
-      await syncDir(dirname(final));
-      return true;
-    } finally {
-      await rm(tmp, { force: true });
     }
+    await syncDir(dirname(final));
+    if (!options.replace) await rm(file.path, { force: true });
+    return true;
+  }
+
+  async discard(file: StagedFile): Promise<void> {
+    await rm(file.path, { force: true });
+  }
+
+  put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean> {
+    return putByStaging(this, key, bytes, contentType, options);
   }
 
   async get(key: UploadKey): Promise<StoredFile | null> {
@@ -117,7 +116,7 @@ export class LocalStore implements UploadStore {
     await this.ensureDir(dir);
     const probe = join(dir, `${process.pid}-${randomBytes(6).toString('hex')}.ready`);
     try {
-      await writeDurably(probe, [Buffer.from('ready')]);
+      await writeNewFile(probe, [Buffer.from('ready')], { sync: true });
     } finally {
       await rm(probe, { force: true });
     }

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import { LocalStore } from './local.js';
-import type { StoredFile, UploadKey, UploadStore } from './store.js';
+import type { ByteSource, StagedFile, StoredFile, UploadKey, UploadStore } from './store.js';
 
 /**
  * The object store, its SDK loaded at first use: a server on the local folder never loads it, and one on
@@ -21,6 +21,15 @@ class ObjectStoreOnDemand implements UploadStore {
   }
   async has(key: UploadKey): Promise<boolean> {
     return (await this.store()).has(key);
+  }
+  async stage(source: ByteSource): Promise<StagedFile> {
+    return (await this.store()).stage(source);
+  }
+  async place(key: UploadKey, file: StagedFile, contentType: string, options: { replace: boolean }): Promise<boolean> {
+    return (await this.store()).place(key, file, contentType, options);
+  }
+  async discard(file: StagedFile): Promise<void> {
+    await (await this.store()).discard(file);
   }
   async put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean> {
     return (await this.store()).put(key, bytes, contentType, options);

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
@@ -9,7 +12,16 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { StorageConfig } from '../config.js';
-import type { StoredFile, UploadKey, UploadStore } from './store.js';
+import { INCOMING_DIR, clearIncomingLeftovers, incomingName } from '../services/incoming.js';
+import {
+  type ByteSource,
+  type StagedFile,
+  type StoredFile,
+  type UploadKey,
+  type UploadStore,
+  putByStaging,
+} from './store.js';
+import { writeNewFile } from './write-file.js';
 
 type S3Config = Extract<StorageConfig, { kind: 's3' }>;
 
@@ -27,6 +39,12 @@ function notFound(error: unknown): boolean {
  */
 export class S3Store implements UploadStore {
   private readonly client: S3Client;
+  /**
+   * Files in transit wait on this machine's disk until their name is claimed: not synced, since
+   * only the store's acknowledgement makes a file durable.
+   */
+  private readonly staging = join(tmpdir(), 'kavo-object-store');
+  private stagingMade: Promise<unknown> | null = null;
 
   constructor(private readonly config: S3Config) {
     this.client = new S3Client({
@@ -41,7 +59,11 @@ export class S3Store implements UploadStore {
     return `${this.config.prefix}${key.pegawaiId}/${key.name}`;
   }
 
-  async start(): Promise<void> {}
+  /** Makes the staging folder and clears what uploads cut short left in it. */
+  async start(): Promise<void> {
+    await mkdir(join(this.staging, INCOMING_DIR), { recursive: true });
+    await clearIncomingLeftovers(this.staging).catch(() => 0);
+  }
 
   async has(key: UploadKey): Promise<boolean> {
     try {
@@ -53,14 +75,26 @@ export class S3Store implements UploadStore {
     }
   }
 
+  async stage(source: ByteSource): Promise<StagedFile> {
+    const dir = join(this.staging, INCOMING_DIR);
+    this.stagingMade ??= mkdir(dir, { recursive: true }).catch((error: unknown) => {
+      this.stagingMade = null;
+      throw error;
+    });
+    await this.stagingMade;
+    const path = join(dir, incomingName());
+    return { path, size: await writeNewFile(path, source, { sync: false }) };
+  }
+
   /**
    * Without `replace`, an object already under the key stays. The look first is
    * not atomic with the PUT; the upload's mark in the database, taken once only,
-   * decides which of two racing sends of one name is acknowledged.
+   * decides which of two racing sends of one name is acknowledged. The file is sent
+   * as one body of known length, read only now that its name is claimed.
    */
-  async put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean> {
+  async place(key: UploadKey, file: StagedFile, contentType: string, options: { replace: boolean }): Promise<boolean> {
     if (!options.replace && (await this.has(key))) return false;
-    const body = bytes.length === 1 ? (bytes[0] as Buffer) : Buffer.concat(bytes);
+    const body = await readFile(file.path);
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.config.bucket,
@@ -70,7 +104,16 @@ export class S3Store implements UploadStore {
         ContentType: contentType,
       }),
     );
+    await rm(file.path, { force: true });
     return true;
+  }
+
+  async discard(file: StagedFile): Promise<void> {
+    await rm(file.path, { force: true });
+  }
+
+  put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean> {
+    return putByStaging(this, key, bytes, contentType, options);
   }
 
   async get(key: UploadKey): Promise<StoredFile | null> {

@@ -6,6 +6,18 @@ export interface UploadKey {
   name: string;
 }
 
+/**
+ * A received file written to a file of its own (on a local store synced to the disk), under no
+ * name yet: `place` puts it under its name once the name's claim is held.
+ */
+export interface StagedFile {
+  path: string;
+  size: number;
+}
+
+/** Bytes as they arrive (a request's file part), or already at hand. */
+export type ByteSource = AsyncIterable<Buffer> | Iterable<Buffer>;
+
 /** A received file opened for reading. */
 export interface StoredFile {
   body: Readable;
@@ -22,9 +34,19 @@ export interface UploadStore {
   /** True when a file lies under the key. */
   has(key: UploadKey): Promise<boolean>;
   /**
-   * Stores the bytes under the key. Unless `replace` is set, a key that already
-   * holds a file keeps it and the answer is false.
+   * Writes the bytes, as they arrive, to a staged file, without holding them in memory; a
+   * failed read or write leaves no file.
    */
+  stage(source: ByteSource): Promise<StagedFile>;
+  /**
+   * Puts a staged file under the key. Unless `replace` is set, a key that already holds a
+   * file keeps it and the answer is false. Once it answers true the file is no longer staged
+   * (moved, or removed once copied); otherwise it is left to `discard`.
+   */
+  place(key: UploadKey, file: StagedFile, contentType: string, options: { replace: boolean }): Promise<boolean>;
+  /** Removes a staged file; nothing when it has been placed or removed already. */
+  discard(file: StagedFile): Promise<void>;
+  /** Stores the bytes under the key (staged, placed and discarded), as `place` does. */
   put(key: UploadKey, bytes: Buffer[], contentType: string, options: { replace: boolean }): Promise<boolean>;
   /** The file under the key, or null when there is none. */
   get(key: UploadKey): Promise<StoredFile | null>;
@@ -33,4 +55,20 @@ export interface UploadStore {
   /** Throws unless the store takes new files now (the readiness check). */
   check(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** `put` made of the other steps, for a store that has nothing quicker. */
+export async function putByStaging(
+  store: UploadStore,
+  key: UploadKey,
+  bytes: Buffer[],
+  contentType: string,
+  options: { replace: boolean },
+): Promise<boolean> {
+  const file = await store.stage(bytes);
+  try {
+    return await store.place(key, file, contentType, options);
+  } finally {
+    await store.discard(file);
+  }
 }

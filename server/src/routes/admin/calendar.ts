@@ -28,7 +28,7 @@ import {
 } from '../../services/calendar.js';
 import { consoleRoute } from '../../http/route.js';
 import { forbid, notFound, numericId, staffOf } from './context.js';
-import { SpreadsheetError, csvRows, xlsxRows } from '../../services/admin/spreadsheet.js';
+import { SpreadsheetError, csvRows } from '../../services/admin/spreadsheet.js';
 import {
   HOLIDAY_DECREE_BODY_LIMIT,
   holidayBody,
@@ -127,7 +127,11 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { format, content } = request.body;
       let table: string[][];
       try {
-        table = format === 'csv' ? csvRows(content) : xlsxRows(Buffer.from(content, 'base64'));
+        // The workbook reader is loaded with the first workbook, not with every process.
+        table =
+          format === 'csv'
+            ? csvRows(content)
+            : (await import('../../services/admin/xlsx-sheet.js')).xlsxRows(Buffer.from(content, 'base64'));
       } catch (error) {
         if (error instanceof SpreadsheetError || error instanceof Error)
           throw new AdminError(

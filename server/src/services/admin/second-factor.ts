@@ -1,7 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomInt } from 'node:crypto';
+import type * as OneTimePasswords from 'otplib';
 import type { SecondFactorEnrolmentAnswer, SecondFactorStatusAnswer, StaffRole } from '@kavo/wire';
-import { generateSecret, generateURI, verify } from 'otplib';
-import QRCode from 'qrcode';
 import type { SecondFactorRule } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import { writeTransaction } from '../../db/write.js';
@@ -100,9 +99,15 @@ export function recoveryCodeHash(code: string): string {
 
 // ---------------------------------------------------------------- checks
 
+/** The one-time-password library, loaded with the first code or enrolment rather than at start. */
+function oneTimePasswords(): Promise<typeof OneTimePasswords> {
+  return import('otplib');
+}
+
 /** The time step a six-digit code belongs to, when it is valid now for the secret; null otherwise. */
 async function stepOf(ctx: AppContext, secret: string, code: string): Promise<number | null> {
   if (!/^\d{6}$/.test(code)) return null;
+  const { verify } = await oneTimePasswords();
   const result = await verify({
     secret,
     token: code,
@@ -175,6 +180,10 @@ export async function startEnrolment(
   staff: { id: number; nip: string },
 ): Promise<SecondFactorEnrolmentAnswer> {
   if (await hasConfirmedFactor(ctx, staff.id)) throw new HttpError(409, FACTOR_TEXT.alreadyOn);
+  const [{ generateSecret, generateURI }, { default: QRCode }] = await Promise.all([
+    oneTimePasswords(),
+    import('qrcode'),
+  ]);
   const secret = generateSecret();
   await writeTransaction(ctx.db, ctx.dialect, (trx) =>
     putUnconfirmedFactor(

@@ -20,5 +20,7 @@ export function isBinaryText(text: string): boolean {
   return text.includes('\u0000');
 }
 
-export { SpreadsheetError, xlsxLimits, xlsxRows } from './xlsx-sheet.js';
+// The workbook reader itself (its archive and XML libraries) stays out: the server loads it with the
+// first workbook, in the reading worker or through xlsx-sheet.js.
+export { SpreadsheetError, xlsxLimits } from './xlsx-limits.js';
 export { readXlsx } from './xlsx-reader.js';

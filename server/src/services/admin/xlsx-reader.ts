@@ -1,7 +1,7 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DEFAULT_XLSX_LIMITS, SpreadsheetError, type XlsxLimits } from './xlsx-sheet.js';
+import { DEFAULT_XLSX_LIMITS, SpreadsheetError, type XlsxLimits } from './xlsx-limits.js';
 
 export interface XlsxReadOptions {
   limits?: XlsxLimits;
