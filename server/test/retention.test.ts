@@ -4,7 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
-import type { DetailAnswer, EmployeeMonthAnswer } from '@kavo/wire';
+import type { BoardAnswer, DetailAnswer, EmployeeMonthAnswer } from '@kavo/wire';
 import { takeLease } from '../src/db/retention.js';
 import { encodePng } from '../src/domain/png.js';
 import { retentionCutoff } from '../src/domain/retention.js';
@@ -257,6 +257,15 @@ for (const kind of DATABASES) {
       assert.equal(kept.photo, true);
       assert.notEqual(kept.lat, null);
       assert.deepEqual(kept.removed, [undefined, undefined]);
+      // The board of an old day marks the same on its records.
+      const board = async (date: string) => {
+        const answer = (await as(server, admin)('GET', `/board?unit=SIMPAN&date=${date}`))
+          .json as unknown as BoardAnswer;
+        const r = answer.rows.flatMap((row) => row.records)[0];
+        return [r?.photo !== '', r?.evidence_removed, r?.position_removed];
+      };
+      assert.deepEqual(await board('2022-01-10'), [false, true, true]);
+      assert.deepEqual(await board('2023-12-04'), [true, undefined, undefined]);
       // A photo that never arrived is still one waiting, not one removed.
       assert.deepEqual(await shown('2022-01', unreceived.id), {
         photo: false,

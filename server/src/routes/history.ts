@@ -81,7 +81,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       { date: day.date, records: day.records },
     ]);
     const shown = [summary.opening, summary.closing].filter((r): r is DayRecord => r !== null);
-    const removed = await removedTraces(ctx, shown.map((r) => r.id));
+    const removed = await removedTraces(
+      ctx,
+      shown.map((r) => r.id),
+    );
     return {
       status: 'success',
       data: {

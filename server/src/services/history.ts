@@ -56,6 +56,9 @@ export function receivedFile(ctx: AppContext, pegawaiId: number, name: string): 
 }
 
 /** Whether the retention job removed the photos or documents, or the positions, of the records `ids`. */
-export function removedTraces(ctx: AppContext, ids: readonly number[]): Promise<{ evidence: boolean; position: boolean }> {
+export function removedTraces(
+  ctx: AppContext,
+  ids: readonly number[],
+): Promise<{ evidence: boolean; position: boolean }> {
   return removedTracesOf(ctx.db, ids);
 }
