@@ -74,5 +74,6 @@ test("the phone's detail of such a day says so instead of an empty photo, and it
   const map = phone.locator('app-modal-popup');
   await expect(map.locator('.position-removed')).toHaveText(REMOVED_POSITION);
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+  expect(await seriousViolations(phone)).toEqual([]);
   await phone.context().close();
 });
