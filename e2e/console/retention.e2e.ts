@@ -13,8 +13,8 @@ test.use({ viewport: DESKTOP, serverEnv: { KAVO_CLOCK_START: CLOCK } });
 
 /**
  * Runs the retention job once as if in mid-January with a region keeping one month: the demo's
- * records before 15 December lose their evidence. An arrival day of December that lost it, and
- * one after the limit that kept it.
+ * records before 15 December lose their evidence. A December day of an arrival alone that lost
+ * it, and an arrival after the limit that kept it.
  */
 async function removeOldEvidence(server: KavoServer): Promise<{ removedDay: string; keptDay: string }> {
   await server.adminWith({ KAVO_CLOCK_START: '2027-01-15T08:00:00+07:00', KAVO_RETENTION_MONTHS: '1' }, 'retention');
@@ -23,7 +23,9 @@ async function removeOldEvidence(server: KavoServer): Promise<{ removedDay: stri
      JOIN employee e ON e.id = a.pegawai_id WHERE e.nip = ? AND a.tgl >= '2026-12-01' ORDER BY a.tgl`,
     DEMO_NIP,
   );
-  const removedDay = days.find((d) => d.removed !== null && d.kind === 1)?.tgl ?? '';
+  // An arrival without its departure: the phone would once have offered a correction of it.
+  const departed = new Set(days.filter((d) => d.kind === 2).map((d) => d.tgl));
+  const removedDay = days.find((d) => d.removed !== null && d.kind === 1 && !departed.has(d.tgl))?.tgl ?? '';
   const keptDay = days.find((d) => d.removed === null && d.kind === 1 && d.tgl >= '2026-12-15')?.tgl ?? '';
   expect(removedDay < '2026-12-15').toBe(true);
   expect(keptDay).not.toBe('');
@@ -69,6 +71,9 @@ test("the phone's detail of such a day says so instead of an empty photo, and it
   await expect(detail.locator('.card-masuk')).toContainText(REMOVED_EVIDENCE);
   await expect(detail.locator('.card-masuk img')).toHaveCount(0);
   await expect(detail.locator('.position-line')).toHaveText(REMOVED_POSITION);
+  // The departure is missing, but the day is long past the working days a request is allowed in.
+  await expect(detail.locator('.time-line .pulang')).toHaveText('-');
+  await expect(detail.locator('.correction-button')).toHaveCount(0);
   expect(await seriousViolations(phone)).toEqual([]);
   await detail.getByRole('button', { name: 'Peta' }).click();
   const map = phone.locator('app-modal-popup');
