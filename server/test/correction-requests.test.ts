@@ -6,6 +6,7 @@ import {
   type AttendanceAnswer,
   CORRECTED_MARK,
   type CorrectionRequestAnswer,
+  type DetailAnswer,
   type EmployeeMonthAnswer,
   type HistoryAnswer,
   type NotificationsAnswer,
@@ -297,6 +298,11 @@ for (const kind of DATABASES) {
         server.setNow(at(moment));
         const history = (await post(server, 'dataAbsen', { pegawai_id: e.id, bulan: '03', tahun: 2027 }, e.token))
           .json as HistoryAnswer;
+        // The day's detail offers the same as its row, and says 0 where the row offers nothing.
+        for (const row of history.data) {
+          const detail = (await post(server, 'detailAbsen', { id: row.id }, e.token)).json as DetailAnswer;
+          assert.equal(detail.data.jenis_koreksi, row.jenis_koreksi ?? 0, `${moment} ${row.tgl}`);
+        }
         return history.data.filter((r) => r.jenis_koreksi !== undefined).map((r) => [r.tgl, r.jenis_koreksi]);
       };
       // Thursday: the 1st is three working days back; the 4th is complete; the 5th has not come.

@@ -4,7 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
-import type { DetailAnswer, EmployeeMonthAnswer } from '@kavo/wire';
+import type { BoardAnswer, DetailAnswer, EmployeeMonthAnswer } from '@kavo/wire';
 import { takeLease } from '../src/db/retention.js';
 import { encodePng } from '../src/domain/png.js';
 import { retentionCutoff } from '../src/domain/retention.js';
@@ -223,18 +223,57 @@ for (const kind of DATABASES) {
       assert.equal(detail.data.photo_masuk_waiting, false);
       // Nor a pin where the position was.
       assert.deepEqual([detail.data.lat_masuk, detail.data.lng_masuk], ['', '']);
+      // Both marked removed by the retention job, so the phone says so rather than showing them missing.
+      assert.deepEqual([detail.data.bukti_dihapus, detail.data.lokasi_dihapus], [true, true]);
+      const marks = async (id: number) => {
+        const { data } = (await post(server, 'detailAbsen', { id }, e.token)).json as DetailAnswer;
+        return [data.bukti_dihapus, data.lokasi_dihapus];
+      };
+      for (const whole of [asked, recent]) assert.deepEqual(await marks(whole.id), [undefined, undefined], whole.name);
+      // The photo that never arrived is still waiting, not removed; its old position is gone.
+      assert.deepEqual(await marks(unreceived.id), [undefined, true]);
 
       // The console's month shows the record without photo or position; the recent one keeps both.
       const shown = async (month: string, id: number) => {
         const answer = (await as(server, admin)('GET', `/employees/${e.id}/month?month=${month}`))
           .json as unknown as EmployeeMonthAnswer;
         const r = answer.days.flatMap((d) => d.records).find((x) => x.id === id);
-        return { photo: r?.photo !== '', lat: r?.lat ?? null, jam: r?.jam };
+        return {
+          photo: r?.photo !== '',
+          lat: r?.lat ?? null,
+          jam: r?.jam,
+          removed: [r?.evidence_removed, r?.position_removed],
+          waiting: r?.photo_waiting,
+        };
       };
-      assert.deepEqual(await shown('2022-01', old.id), { photo: false, lat: null, jam: '08:00:00' });
+      assert.deepEqual(await shown('2022-01', old.id), {
+        photo: false,
+        lat: null,
+        jam: '08:00:00',
+        removed: [true, true],
+        waiting: false,
+      });
       const kept = await shown('2023-12', recent.id);
       assert.equal(kept.photo, true);
       assert.notEqual(kept.lat, null);
+      assert.deepEqual(kept.removed, [undefined, undefined]);
+      // The board of an old day marks the same on its records.
+      const board = async (date: string) => {
+        const answer = (await as(server, admin)('GET', `/board?unit=SIMPAN&date=${date}`))
+          .json as unknown as BoardAnswer;
+        const r = answer.rows.flatMap((row) => row.records)[0];
+        return [r?.photo !== '', r?.evidence_removed, r?.position_removed];
+      };
+      assert.deepEqual(await board('2022-01-10'), [false, true, true]);
+      assert.deepEqual(await board('2023-12-04'), [true, undefined, undefined]);
+      // A photo that never arrived is still one waiting, not one removed.
+      assert.deepEqual(await shown('2022-01', unreceived.id), {
+        photo: false,
+        lat: null,
+        jam: '08:00:00',
+        removed: [undefined, true],
+        waiting: true,
+      });
     });
 
     test('what is under a request, not received or recent is kept whole', async () => {

@@ -81,6 +81,10 @@ export interface BoardRecord {
   corrected: boolean;
   /** Only on a record saved on the phone without signal: its time evidence and the verdict. */
   offline?: OfflineMark;
+  /** True once the retention job removed the record's photo and document; absent otherwise. */
+  evidence_removed?: boolean;
+  /** True once the retention job removed the record's position (then 0,0); absent otherwise. */
+  position_removed?: boolean;
 }
 
 export interface BoardRow {

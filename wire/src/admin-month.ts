@@ -63,6 +63,10 @@ export interface MonthRecord {
   offline?: OfflineMark;
   /** A leave or duty the employee asked for: where the supervisor's decision stands; absent when none is needed. */
   approval?: MonthApproval;
+  /** True once the retention job removed the record's photo and document; absent otherwise. */
+  evidence_removed?: boolean;
+  /** True once the retention job removed the record's position; absent otherwise. */
+  position_removed?: boolean;
 }
 
 export interface MonthApproval {

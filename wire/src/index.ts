@@ -535,6 +535,15 @@ export interface AttendanceDetail {
   koreksi?: string;
   /** The day's date (YYYY-MM-DD), for a correction request from the detail; absent from older servers. */
   tgl?: string;
+  /**
+   * The missing arrival (1) or departure (2) that may still be asked for from the detail, by the
+   * same rules as the history row; 0 when nothing may be asked. Absent from older servers.
+   */
+  jenis_koreksi?: 0 | 1 | 2;
+  /** True once the retention job removed the day's photos or documents; absent otherwise. */
+  bukti_dihapus?: boolean;
+  /** True once the retention job removed the day's positions; absent otherwise. */
+  lokasi_dihapus?: boolean;
 }
 
 export interface DetailAnswer {

@@ -45,6 +45,8 @@ export interface BoardDbRow {
   fix_time: number | null;
   offline_evidence: string | null;
   offline_verdict: string | null;
+  evidence_removed_at: string | null;
+  position_removed_at: string | null;
   upload_name: string | null;
   upload_slot: string | null;
 }
@@ -110,6 +112,8 @@ const ROW_COLUMNS = [
   'attendance.fix_time',
   'attendance.offline_evidence',
   'attendance.offline_verdict',
+  'attendance.evidence_removed_at',
+  'attendance.position_removed_at',
   'upload.name as upload_name',
   'upload.slot as upload_slot',
 ] as const;

@@ -44,6 +44,8 @@ function staffView(db: Db) {
       'a.decided_at',
       'dec.name as decided_by_name',
       'a.decision_reason',
+      'a.evidence_removed_at',
+      'a.position_removed_at',
     ]);
 }
 

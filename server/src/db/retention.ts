@@ -274,3 +274,20 @@ export async function lastFinished(db: Db, job: string): Promise<number | null> 
   const row = await db.selectFrom('job_lease').select('finished_at').where('name', '=', job).executeTakeFirst();
   return row?.finished_at === null || row?.finished_at === undefined ? null : Number(row.finished_at);
 }
+
+/** Whether the retention job removed the evidence or the position of any of the records `ids`. */
+export async function removedTracesOf(
+  db: Db,
+  ids: readonly number[],
+): Promise<{ evidence: boolean; position: boolean }> {
+  if (ids.length === 0) return { evidence: false, position: false };
+  const rows = await db
+    .selectFrom('attendance')
+    .select(['evidence_removed_at', 'position_removed_at'])
+    .where('id', 'in', [...ids])
+    .execute();
+  return {
+    evidence: rows.some((r) => r.evidence_removed_at !== null),
+    position: rows.some((r) => r.position_removed_at !== null),
+  };
+}

@@ -18,8 +18,8 @@ import {
 } from '../http/urls.js';
 import { monthBounds } from '../domain/recap.js';
 import { hasPosition } from '../domain/retention.js';
-import { awaitsApproval, receivedFile, recordDayOf } from '../services/history.js';
-import { historyCorrections, pendingCorrectionTexts } from '../services/correction-requests.js';
+import { awaitsApproval, receivedFile, recordDayOf, removedTraces } from '../services/history.js';
+import { historyCorrections } from '../services/correction-requests.js';
 import { today } from '../services/attendance.js';
 import { daysWithRecords } from '../domain/workday.js';
 import { thumbnailOf } from '../services/thumbnails.js';
@@ -77,7 +77,14 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (day.found === 'none') throw new HttpError(404, 'Data absen tidak ditemukan');
     const { summary } = day;
     const kind = mainKind(summary);
-    const asked = await pendingCorrectionTexts(ctx, employee.id, day.date, day.date);
+    const asked = await historyCorrections(ctx, employee, day.date, day.date, [
+      { date: day.date, records: day.records },
+    ]);
+    const shown = [summary.opening, summary.closing].filter((r): r is DayRecord => r !== null);
+    const removed = await removedTraces(
+      ctx,
+      shown.map((r) => r.id),
+    );
     return {
       status: 'success',
       data: {
@@ -90,8 +97,12 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         jenis_absen: dayTitle(kind, day.corrected),
         ...(await photoFields(request, ctx, employee.id, summary.opening, summary.closing)),
         ...(day.pending ? { status_persetujuan: APPROVAL_STATUS_TITLES.pending } : {}),
-        ...(asked.has(day.date) ? { koreksi: asked.get(day.date) } : {}),
+        ...(asked.texts.has(day.date) ? { koreksi: asked.texts.get(day.date) } : {}),
         tgl: day.date,
+        // Always sent, 0 when nothing may be asked: an app then tells this server from an older one.
+        jenis_koreksi: asked.askable.get(day.date) ?? 0,
+        ...(removed.evidence ? { bukti_dihapus: true } : {}),
+        ...(removed.position ? { lokasi_dihapus: true } : {}),
       },
     };
   });

@@ -2,6 +2,7 @@
 import type { AppContext } from '../context.js';
 import { recordOwner } from '../db/attendance.js';
 import { correctedDays } from '../db/corrections.js';
+import { removedTracesOf } from '../db/retention.js';
 import { type ReceivedUpload, receivedUpload } from '../db/uploads.js';
 import { type DaySummary, isDocumentKind, mainKind, summarizeDay } from '../domain/day.js';
 import type { CalendarDayRecord } from '../domain/workday.js';
@@ -11,7 +12,14 @@ import { calendarDay } from './workday.js';
 export type RecordDayLookup =
   | { found: 'none' }
   | { found: 'other' }
-  | { found: 'day'; date: string; summary: DaySummary; corrected: boolean; pending: boolean };
+  | {
+      found: 'day';
+      date: string;
+      summary: DaySummary;
+      records: CalendarDayRecord[];
+      corrected: boolean;
+      pending: boolean;
+    };
 
 /**
  * The day of the employee's record `recordId` as the calendar sees it, and whether the staff
@@ -30,6 +38,7 @@ export async function recordDayOf(ctx: AppContext, pegawaiId: number, recordId: 
     found: 'day',
     date: owner.work_date,
     summary,
+    records,
     corrected: corrected.has(owner.work_date),
     pending: awaitsApproval(records),
   };
@@ -44,4 +53,12 @@ export function awaitsApproval(records: readonly CalendarDayRecord[]): boolean {
 /** The upload `name` of the employee once its file has arrived (with its type), else undefined. */
 export function receivedFile(ctx: AppContext, pegawaiId: number, name: string): Promise<ReceivedUpload | undefined> {
   return receivedUpload(ctx.db, pegawaiId, name);
+}
+
+/** Whether the retention job removed the photos or documents, or the positions, of the records `ids`. */
+export function removedTraces(
+  ctx: AppContext,
+  ids: readonly number[],
+): Promise<{ evidence: boolean; position: boolean }> {
+  return removedTracesOf(ctx.db, ids);
 }

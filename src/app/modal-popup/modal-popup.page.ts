@@ -5,6 +5,7 @@ import {
   type OnDestroy,
   ViewEncapsulation,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import {
@@ -22,6 +23,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { GlobalService } from '../providers/global.service';
 import { KAVO_SETTINGS } from '../providers/settings';
+import { POSITION_REMOVED, positionRemoved } from '../preview/detail-view';
 import { MAP_ZOOM, MARKER_ICON, RESIZE_DELAY_MS, checkInPoint, popupContent } from './map-view';
 
 /** The check-in position of the record on a street map; a new map each time the modal opens. */
@@ -44,6 +46,8 @@ export class ModalPopupPage implements OnDestroy {
 
   centerLat = 0;
   centerLng = 0;
+  /** Said above the map when the record's position was removed by the retention job. */
+  protected readonly removedNote = signal<string | null>(null);
   private map: L.Map | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -54,7 +58,9 @@ export class ModalPopupPage implements OnDestroy {
   ionViewDidEnter(): void {
     const fromRecord = this.g.sumberPeta() === 0;
     const record = this.g.detailAbsensi();
-    const point = fromRecord ? checkInPoint(record) : null;
+    const removed = fromRecord && positionRemoved(record);
+    const point = fromRecord && !removed ? checkInPoint(record) : null;
+    this.removedNote.set(removed ? POSITION_REMOVED : null);
     if (fromRecord) {
       // Ask for the record anew; the map uses the one held now and does not wait.
       this.g.detailAbsenASN();

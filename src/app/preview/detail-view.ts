@@ -41,3 +41,33 @@ export function missingKind(record: Partial<AttendanceDetail>): 1 | 2 | null {
   if (timeOrHyphen(record, 'indopulang') === '-') return 2;
   return null;
 }
+
+/**
+ * The correction the detail offers: what the server says may still be asked (0: nothing, as
+ * outside the allowed working days or once asked), or, from an older server that does not say,
+ * whatever time is missing.
+ */
+export function offeredCorrection(record: Partial<AttendanceDetail>): 1 | 2 | null {
+  const said: unknown = record.jenis_koreksi;
+  if (said === undefined || said === null) return missingKind(record);
+  return said === 1 || said === 2 ? said : null;
+}
+
+/** Said in place of a photo or document the retention job removed. */
+export const EVIDENCE_REMOVED = 'Bukti telah dihapus sesuai masa simpan data';
+/** Said in place of a position the retention job removed. */
+export const POSITION_REMOVED = 'Lokasi telah dihapus sesuai masa simpan data';
+
+export type PhotoState = 'shown' | 'waiting' | 'removed' | 'none';
+
+/** What a photo card shows: the photo, that it is still to arrive, that it was removed, or nothing. */
+export function photoState(record: Partial<AttendanceDetail>, side: 'masuk' | 'pulang'): PhotoState {
+  if (side === 'masuk' ? record.photo_masuk : record.photo_pulang) return 'shown';
+  if (side === 'masuk' ? record.photo_masuk_waiting : record.photo_pulang_waiting) return 'waiting';
+  return record.bukti_dihapus === true ? 'removed' : 'none';
+}
+
+/** Whether the day's positions were removed by the retention job, so none is shown or pinned. */
+export function positionRemoved(record: Partial<AttendanceDetail>): boolean {
+  return record.lokasi_dihapus === true;
+}

@@ -25,7 +25,15 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import { GlobalService } from '../providers/global.service';
 import { TabBarComponent } from '../tab-bar/tab-bar.component';
-import { kindGroup, missingKind, timeOrHyphen } from './detail-view';
+import {
+  EVIDENCE_REMOVED,
+  POSITION_REMOVED,
+  kindGroup,
+  offeredCorrection,
+  photoState,
+  positionRemoved,
+  timeOrHyphen,
+} from './detail-view';
 import { askCorrection } from './correction-request';
 
 /** One attendance record: the day, the times and positions, the photos, and the map button. */
@@ -66,8 +74,13 @@ export class PreviewPage {
   protected readonly group = computed(() => kindGroup(this.g.detailAbsensi().jenis_attendance));
   protected readonly masuk = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indomasuk'));
   protected readonly pulang = computed(() => timeOrHyphen(this.g.detailAbsensi(), 'indopulang'));
-  /** The missing arrival or departure the employee may ask the supervisor to add. */
-  protected readonly missing = computed(() => missingKind(this.g.detailAbsensi()));
+  /** The missing arrival or departure the employee may still ask the supervisor to add. */
+  protected readonly missing = computed(() => offeredCorrection(this.g.detailAbsensi()));
+  protected readonly photoMasuk = computed(() => photoState(this.g.detailAbsensi(), 'masuk'));
+  protected readonly photoPulang = computed(() => photoState(this.g.detailAbsensi(), 'pulang'));
+  protected readonly noPosition = computed(() => positionRemoved(this.g.detailAbsensi()));
+  protected readonly evidenceRemoved = EVIDENCE_REMOVED;
+  protected readonly positionRemovedText = POSITION_REMOVED;
 
   constructor() {
     addIcons({ arrowBackOutline, arrowForwardOutline, calendarOutline, mapOutline, timeOutline });

@@ -39,6 +39,7 @@ import {
   timeText,
 } from './board-view';
 import { offlineMarkText } from '../shared/offline-mark';
+import { removedEvidenceNotes } from '../shared/removed-evidence';
 
 const PAGE_SIZE = 50;
 
@@ -119,6 +120,7 @@ export class BoardPage {
   protected readonly distanceText = distanceText;
   protected readonly flagText = flagText;
   protected readonly offlineMarkText = offlineMarkText;
+  protected readonly removedNotes = removedEvidenceNotes;
   protected readonly thumbnailOf = thumbnailOf;
 
   private etag = '';

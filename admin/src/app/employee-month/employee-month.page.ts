@@ -26,6 +26,7 @@ import {
   suggestedKind,
 } from './month-view';
 import { offlineMarkText, offlineSummary } from '../shared/offline-mark';
+import { removedEvidenceNotes } from '../shared/removed-evidence';
 
 /**
  * One employee's month: every day with its records, late and early minutes, photos and documents,
@@ -133,6 +134,7 @@ export class EmployeeMonthPage {
   protected readonly offlineMarkText = offlineMarkText;
   protected readonly offlineSummary = offlineSummary;
   protected readonly approvalText = approvalText;
+  protected readonly removedNotes = removedEvidenceNotes;
   protected readonly yearOfMonth = computed(() => Number(this.month().slice(0, 4)));
 
   constructor() {

@@ -209,6 +209,8 @@ export async function dayBoard(
           flags: recordFlags.get(r.id ?? 0) ?? [],
           corrected: r.corrected_at !== null,
           ...offlinePart(r),
+          ...(r.evidence_removed_at ? { evidence_removed: true } : {}),
+          ...(r.position_removed_at ? { position_removed: true } : {}),
         };
       }),
       attempt_flags: attemptFlags.get(row.pegawai_id) ?? [],

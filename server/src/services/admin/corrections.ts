@@ -283,6 +283,8 @@ export async function employeeMonthDays(
       voided: mark(r.voided_at, r.voided_by, r.voided_by_name, r.void_reason),
       ...offlinePart(r),
       ...approvalOf(r),
+      ...(r.evidence_removed_at !== null ? { evidence_removed: true } : {}),
+      ...(r.position_removed_at !== null ? { position_removed: true } : {}),
     };
   });
   return assessed.map((a): MonthDay => {
