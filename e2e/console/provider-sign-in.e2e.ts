@@ -62,8 +62,22 @@ function startProvider(redirectBase: string, accounts: Record<string, string>): 
   });
 }
 
-/** The provider with the demo's accounts, and the server that uses it on a port known beforehand. */
+/**
+ * The provider with the demo's accounts, and the server that uses it on a port known beforehand. The port
+ * is free when probed but may be taken by another worker's process before the server binds it: then both
+ * start again on another port.
+ */
 async function startBoth(env: Record<string, string> = {}): Promise<{ provider: RunningProvider; server: KavoServer }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBothOnce(env);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startBothOnce(env: Record<string, string>): Promise<{ provider: RunningProvider; server: KavoServer }> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // The demo's supervisor and unit admin hold console roles; the demo employee holds none.
