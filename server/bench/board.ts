@@ -80,7 +80,8 @@ const percentile = (xs: number[], p: number) => {
 /** A unit of `EMPLOYEES` with the day's records: most arrived (some late), some on leave, duty, at home or on shift, some not yet. */
 async function seed(databaseUrl: string, uploadDir: string): Promise<void> {
   const { db, close } = await openDatabase(databaseUrl);
-  const now = new Date().toISOString();
+  // Made long before the day measured and its history, so that every employee counts on that day.
+  const now = '2025-01-02T00:00:00.000Z';
   const unit = await db
     .insertInto('work_unit')
     .values({ code: 'PAPAN', name: 'Unit Papan', ...PLACE, radius_m: 150 })
@@ -264,7 +265,12 @@ function watchForBoard(total: number): string {
   return `(() => {
     const shown = () => {
       const count = document.querySelector('[data-testid="count-employees"]');
-      return count && count.textContent.includes('${total}') && document.querySelector('tr[data-testid^="row-"]');
+      // The figure is written with the locale's grouping ("2.000"), so its digits are compared.
+      return (
+        count &&
+        count.textContent.replace(/[^0-9]/g, '') === '${total}' &&
+        document.querySelector('tr[data-testid^="row-"]')
+      );
     };
     const frame = () => (shown() ? window.boardShown(performance.now()) : requestAnimationFrame(frame));
     requestAnimationFrame(frame);
@@ -373,6 +379,8 @@ async function main(): Promise<void> {
     KAVO_CONSOLE_DIR: CONSOLE_DIR,
     KAVO_CLOCK_START: CLOCK,
     KAVO_SIGNING_KEY: 'bench-signing-key-0123456789',
+    // The bench's account signs in with its password alone: what is measured is the board, not the sign-in.
+    KAVO_STAFF_SECOND_FACTOR: 'off',
   });
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
   try {
@@ -426,7 +434,16 @@ async function main(): Promise<void> {
         await page.goto(new URL('/admin/hari-ini', base).toString(), { waitUntil: 'commit' });
         const ms = await Promise.race([
           shownAt,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the board did not show')), 60_000)),
+          new Promise<never>((_, reject) =>
+            setTimeout(
+              () =>
+                void page
+                  .evaluate('location.pathname + " | " + document.querySelector("main")?.textContent?.slice(0, 300)')
+                  .catch(() => '')
+                  .then((seen) => reject(new Error(`the board did not show: ${String(seen)}`))),
+              60_000,
+            ),
+          ),
         ]);
         shown.push(ms);
         // Every entry's bytes over the wire (headers and body as sent), the page's own included.
@@ -471,6 +488,7 @@ async function main(): Promise<void> {
             KAVO_CONSOLE_DIR: values['before-console-dir'],
             KAVO_CLOCK_START: CLOCK,
             KAVO_SIGNING_KEY: 'bench-signing-key-0123456789',
+            KAVO_STAFF_SECOND_FACTOR: 'off',
           });
         const targets: Array<[string, string, string, URL | null]> = [
           ['blank Material app', blank.url, WATCH_FOR_BLANK, null],
