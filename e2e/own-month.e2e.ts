@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures/test';
+import { MONTHS } from './history-steps';
 import { closeAnnouncement } from './home-helpers';
 
 const PASSWORD = 'rekap-bulanan-1';
 const NIP = '199505052020121005';
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 test.use({ serverEnv: { KAVO_PASSWORD: PASSWORD } });
 

@@ -86,9 +86,6 @@ export interface AdminSignInWaysAnswer {
   provider: boolean;
 }
 
-/** Where the browser starts a sign-in through the organisation's identity provider. */
-export const PROVIDER_SIGN_IN_PATH = `${ADMIN_API_PREFIX}/login/provider`;
-
 /** The query parameter with which the provider's return lands on the console's sign-in page. */
 export const PROVIDER_OUTCOME_PARAM = 'instansi';
 

@@ -208,8 +208,9 @@ export function scheduleRetention(ctx: AppContext, log: RetentionLog): { stop():
   let running: Promise<unknown> | null = null;
   const tick = () => {
     if (running) return;
+    // A run's own failure is logged inside; this is the check before it (the database out of reach).
     running = retentionWhenDue(ctx, log)
-      .catch(() => undefined)
+      .catch((error: unknown) => log.error({ err: error }, 'retention check failed; the next check tries again'))
       .finally(() => {
         running = null;
       });

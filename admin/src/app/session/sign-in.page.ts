@@ -5,7 +5,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { ActivatedRoute, Router } from '@angular/router';
-import { PROVIDER_OUTCOME_PARAM, PROVIDER_SIGN_IN_PATH } from '@kavo/wire';
+import { PROVIDER_OUTCOME_PARAM, consolePath } from '@kavo/wire';
 import { providerReturn } from './provider-outcome';
 import { SessionService, failureText } from './session.service';
 
@@ -100,7 +100,7 @@ export class SignInPage {
   protected readonly failure = signal('');
   protected readonly busy = signal(false);
   private readonly route = inject(ActivatedRoute);
-  protected readonly providerPath = PROVIDER_SIGN_IN_PATH;
+  protected readonly providerPath = consolePath('session.provider');
   /** Whether "Masuk dengan akun instansi" is offered (the server has a provider). */
   protected readonly providerOffered = signal(false);
   /** Back from the provider, while the step its session owes is asked for. */

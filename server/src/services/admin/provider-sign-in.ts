@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import type { ProviderSignInOutcome } from '@kavo/wire';
+import { type ProviderSignInOutcome, consolePath } from '@kavo/wire';
 import * as oidc from 'openid-client';
 import type { ProviderSettings } from '../../config.js';
 import type { AppContext } from '../../context.js';
@@ -10,10 +10,10 @@ import { staffActor, audited } from './audit.js';
 import { factorRequired, hasConfirmedFactor } from './second-factor.js';
 
 /** The console's own address that the provider sends the browser back to, after the redirect base. */
-export const CALLBACK_PATH = '/api/admin/login/provider/callback';
+export const CALLBACK_PATH = consolePath('session.providerReturn');
 /** The cookie that carries a started sign-in's state, nonce and PKCE verifier, sealed, to the callback. */
 export const FLOW_COOKIE = 'kavo_console_provider';
-export const FLOW_COOKIE_PATH = '/api/admin/login/provider';
+export const FLOW_COOKIE_PATH = consolePath('session.provider');
 /** A sign-in at the provider must come back within this. */
 export const FLOW_SECONDS = 10 * 60;
 /** What the console asks the provider for. */
